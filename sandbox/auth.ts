@@ -1,0 +1,67 @@
+// Members and their bearer tokens. A token names exactly one member.
+import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Db, SchemaModule } from './db';
+
+export interface MemberRow {
+  ID: number;
+  openid: string;
+  unionid: string | null;
+  nickname: string | null;
+  avatar: string | null;
+  gender: number;
+  phone: string | null;
+  /** 1: a clerk who issues hand-over tickets */
+  is_clerk: number;
+  created_at: string;
+}
+
+export const membersSchema: SchemaModule = {
+  name: 'members',
+  schema: `
+    CREATE TABLE IF NOT EXISTS members (
+      ID INTEGER PRIMARY KEY AUTOINCREMENT,
+      openid TEXT NOT NULL UNIQUE,
+      unionid TEXT,
+      nickname TEXT,
+      avatar TEXT,
+      gender INTEGER NOT NULL DEFAULT 0,
+      phone TEXT,
+      is_clerk INTEGER NOT NULL DEFAULT 0,
+      created_at TEXT NOT NULL DEFAULT (datetime('now'))
+    );
+    CREATE TABLE IF NOT EXISTS tokens (
+      token TEXT PRIMARY KEY,
+      member_id INTEGER NOT NULL REFERENCES members(ID),
+      created_at TEXT NOT NULL DEFAULT (datetime('now'))
+    );`,
+};
+
+/** Thrown by member routes without a valid token; answered as code 401 "User has expired.". */
+export class ExpiredError extends Error {}
+
+export function issueToken(db: Db, memberId: number): string {
+  const token = randomBytes(24).toString('base64url');
+  db.prepare('INSERT INTO tokens (token, member_id) VALUES (?, ?)').run(token, memberId);
+  return token;
+}
+
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer (\S+)$/.exec(header) : null;
+  return match?.[1];
+}
+
+export function memberFromRequest(db: Db, request: FastifyRequest): MemberRow | undefined {
+  const token = bearerToken(request);
+  if (!token) return undefined;
+  return db
+    .prepare('SELECT m.* FROM tokens t JOIN members m ON m.ID = t.member_id WHERE t.token = ?')
+    .get(token) as MemberRow | undefined;
+}
+
+export function requireMember(db: Db, request: FastifyRequest): MemberRow {
+  const member = memberFromRequest(db, request);
+  if (!member) throw new ExpiredError();
+  return member;
+}

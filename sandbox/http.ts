@@ -1,0 +1,58 @@
+// Reply helpers shared by every route: the app server's envelope and input checks.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+export interface Envelope {
+  code: number;
+  msg: string;
+  data?: unknown;
+  total?: number;
+}
+
+export const ok = (data?: unknown, extra: Partial<Envelope> = {}): Envelope => ({ code: 200, msg: 'success', data, ...extra });
+export const fail = (msg: string, code = 400): Envelope => ({ code, msg });
+export const expired = (): Envelope => ({ code: 401, msg: 'User has expired.' });
+
+/** A bad input: routes throw it and the server answers it as an envelope on HTTP 200. */
+export class InputError extends Error {
+  constructor(
+    message: string,
+    readonly code = 400,
+  ) {
+    super(message);
+  }
+}
+
+/** Every parameter of a request: the query for GET, the JSON body otherwise. */
+export function params(request: FastifyRequest): Record<string, unknown> {
+  const source = request.method === 'GET' ? request.query : request.body;
+  return source && typeof source === 'object' && !Array.isArray(source) ? (source as Record<string, unknown>) : {};
+}
+
+type Kind = 'text' | 'int' | 'number' | 'id';
+
+/** Reads one field: a missing or malformed required field is an InputError naming it. */
+export function field(input: Record<string, unknown>, name: string, kind: 'text', required?: boolean): string;
+export function field(input: Record<string, unknown>, name: string, kind: 'int' | 'number' | 'id', required?: boolean): number;
+export function field(input: Record<string, unknown>, name: string, kind: Kind, required = true): string | number | undefined {
+  const value = input[name];
+  if (value === undefined || value === null || value === '') {
+    if (required) throw new InputError(`缺少参数 ${name}`);
+    return undefined;
+  }
+  if (kind === 'text') {
+    if (typeof value !== 'string' && typeof value !== 'number') throw new InputError(`参数 ${name} 格式不正确`);
+    const text = String(value);
+    if (text.length > 4000) throw new InputError(`参数 ${name} 过长`);
+    return text;
+  }
+  const number = typeof value === 'number' ? value : Number(String(value).trim());
+  const whole = kind !== 'number';
+  if (!Number.isFinite(number) || (whole && !Number.isInteger(number)) || (kind === 'id' && number < 0)) {
+    throw new InputError(`参数 ${name} 格式不正确`);
+  }
+  return number;
+}
+
+export function sendEnvelope(reply: FastifyReply, envelope: Envelope): FastifyReply {
+  return reply.code(200).header('content-type', 'application/json; charset=utf-8').send(envelope);
+}

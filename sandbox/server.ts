@@ -1,0 +1,102 @@
+// The sandbox: one Fastify server with the built app at / and every outside service beside it.
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { openDatabase, type Db } from './db';
+import { ExpiredError } from './auth';
+import { InputError, expired, fail, sendEnvelope } from './http';
+import { schemaModules, serviceModules } from './modules';
+
+export interface SandboxOptions {
+  /** 0 picks a free port */
+  port?: number;
+  host?: string;
+  /** where the database and generated files live; default .sandbox */
+  dataDir?: string;
+  /** start from the seed again */
+  reset?: boolean;
+  /** the built app; default dist */
+  distDir?: string;
+  /** one log line per request */
+  logRequests?: boolean;
+  /** the day the seed counts from; default today */
+  today?: Date;
+}
+
+export interface SandboxContext {
+  db: Db;
+  dataDir: string;
+  filesDir: string;
+  /** the server's own origin, known once it listens (http://127.0.0.1:PORT) */
+  origin: () => string;
+}
+
+/** A service: registers its routes on the server. */
+export type ServiceModule = (app: FastifyInstance, context: SandboxContext) => void | Promise<void>;
+
+export interface Sandbox {
+  app: FastifyInstance;
+  context: SandboxContext;
+  url: string;
+  close(): Promise<void>;
+}
+
+const root = resolve(import.meta.dirname, '..');
+
+function midnight(day: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate());
+}
+
+export async function createSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const dataDir = resolve(options.dataDir ?? join(root, '.sandbox'));
+  if (options.reset) rmSync(dataDir, { recursive: true, force: true });
+  const filesDir = join(dataDir, 'files');
+  mkdirSync(filesDir, { recursive: true });
+  const db = openDatabase(join(dataDir, 'corvane.db'), schemaModules, {
+    filesDir,
+    today: midnight(options.today ?? new Date()),
+  });
+
+  let origin = '';
+  const context: SandboxContext = { db, dataDir, filesDir, origin: () => origin };
+  const app = Fastify({
+    bodyLimit: 1024 * 1024,
+    logger: options.logRequests
+      ? {
+          level: 'info',
+          // never a token, a session key or a phone number in the clear
+          redact: { paths: ['req.headers.authorization'], censor: '[hidden]' },
+          serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) },
+        }
+      : false,
+  });
+
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof ExpiredError) return sendEnvelope(reply, expired());
+    if (error instanceof InputError) return sendEnvelope(reply, fail(error.message, error.code));
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) return sendEnvelope(reply, fail(error.message || '请求无效', status));
+    app.log.error(error);
+    return sendEnvelope(reply, fail('服务器内部错误', 500));
+  });
+
+  for (const register of serviceModules) await app.register(async (scope) => register(scope, context));
+
+  const distDir = resolve(options.distDir ?? join(root, 'dist'));
+  if (existsSync(distDir)) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, decorateReply: false });
+  }
+
+  const address = await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
+  origin = address.replace('[::1]', '127.0.0.1');
+  return {
+    app,
+    context,
+    url: origin,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

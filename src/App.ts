@@ -1,0 +1,198 @@
+// The app shell: app-wide values, the session, the start sequence and the page-stay guard.
+import { reactive } from 'vue';
+import { settings } from './config';
+import { platform } from './platform';
+import type { LaunchOptions, Result } from './platform/types';
+import { useStore } from './store';
+import { pageStay } from './api/member';
+import type { UserRecord } from './api/user';
+
+export interface AppGlobals {
+  WindowHeight?: number;
+  WindowWidth?: number;
+  CustomBar?: number;
+  longitude: number;
+  latitude: number;
+  address: string;
+  vornURL: string;
+  interfaceUrl: string;
+  globalData: { mapCurrent: number; type?: number | string };
+}
+
+/** What the app knows about the signed-in member; only the token (in storage) survives a restart. */
+export interface Session {
+  openid: string;
+  session_key: string;
+  userID: string | number;
+  phone: string;
+  user: UserRecord | null;
+}
+
+export interface PageStayReport {
+  pageName: string;
+  userID: string;
+  pageUrl: string;
+  timelong: number;
+}
+
+function freshGlobals(): AppGlobals {
+  return {
+    longitude: settings.home.longitude,
+    latitude: settings.home.latitude,
+    address: settings.home.address,
+    vornURL: settings.partnerURL,
+    interfaceUrl: settings.customerServiceURL,
+    globalData: { mapCurrent: 0 },
+  };
+}
+
+function freshSession(): Session {
+  return { openid: '', session_key: '', userID: '', phone: '', user: null };
+}
+
+export const globals: AppGlobals = reactive(freshGlobals());
+export const session: Session = reactive(freshSession());
+
+/** Back to the values of a fresh start (tests, and nothing else). */
+export function resetAppState(): void {
+  Object.assign(globals, freshGlobals());
+  delete globals.WindowHeight;
+  delete globals.WindowWidth;
+  delete globals.CustomBar;
+  Object.assign(session, freshSession());
+  resetPageStayGuard();
+}
+
+export const HOME_CITY = 'Corvane市';
+
+// ---- start sequence
+
+export async function startApp(launch: LaunchOptions = platform().getLaunchOptions()): Promise<void> {
+  const phone = platform();
+  if (launch.query && Object.keys(launch.query).length > 0) {
+    phone.setStorageSync('option.query', launch.query);
+    phone.setStorageSync('cy_option', launch);
+  }
+  const [windowError, windowInfo] = await phone.getWindowInfo();
+  if (!windowError) {
+    globals.WindowHeight = windowInfo.windowHeight;
+    globals.WindowWidth = windowInfo.windowWidth;
+    globals.CustomBar = windowInfo.statusBarHeight;
+  }
+  globals.longitude = settings.home.longitude;
+  globals.latitude = settings.home.latitude;
+  globals.address = settings.home.address;
+
+  const consent = phone.getStorageSync('istongyilat');
+  if (consent === 1) {
+    await adoptDevicePosition();
+  } else if (consent === 2) {
+    phone.log('被拒绝了 不再询问！！', 'at App.vue:43');
+  } else {
+    const answer = await phone.showModal({
+      title: '温馨提示',
+      content: '系统将获取您的位置信息,以便获取您对应位置来计算与景区/商家的距离',
+      showCancel: true,
+    });
+    if (answer.confirm) {
+      phone.setStorageSync('istongyilat', 1);
+      await adoptDevicePosition();
+    } else if (answer.cancel) {
+      phone.setStorageSync('istongyilat', 2);
+    }
+  }
+}
+
+/** Takes the device position as the reference position only inside the home city. */
+export async function adoptDevicePosition(): Promise<void> {
+  const phone = platform();
+  const [positionError, position] = await phone.getLocation('wgs84');
+  if (positionError) return;
+  const [geocodeError, reply] = await phone.reverseGeocode(position, settings.mapServiceKey);
+  if (geocodeError || reply?.address_component?.city !== HOME_CITY) return;
+  globals.longitude = position.longitude;
+  globals.latitude = position.latitude;
+  globals.address = reply.address;
+}
+
+// ---- sign-in test and bar height
+
+export function get_user_login(): boolean {
+  const token = platform().getStorageSync('token');
+  return !!token && !!session.openid;
+}
+
+export function getNavBarHeight(): number {
+  return 50;
+}
+
+// ---- page-stay guard
+
+/** Route names that screens bear, by path. */
+const ROUTE_NAMES: Record<string, string> = {
+  'pages/tickets/scenicDetails': '景区详情',
+  'pages/home/detail': '景区详情',
+};
+
+const TRACKED = ['资讯详情', '收货地址', '路线', '旅游推荐', '景区详情', '酒店详情', '旅游商城', '订单列表', '订单详情', '景区投诉'];
+
+export interface RouteRef {
+  /** the page path, without a leading slash */
+  path: string;
+  /** the path with its query, with a leading slash */
+  fullPath: string;
+}
+
+const guard = { time: 0, path: '' };
+
+function resetPageStayGuard(): void {
+  guard.time = 0;
+  guard.path = '';
+}
+
+const bare = (path: string) => path.replace(/^\//, '');
+
+/** Runs before every page change; never holds the change up. */
+export function pageStayGuard(from: RouteRef | null, to: RouteRef): void {
+  if (!guard.path) {
+    guard.time = Date.now();
+    guard.path = bare(to.path);
+    return;
+  }
+  const userid = useStore().userid;
+  const name = from ? ROUTE_NAMES[bare(from.path)] : undefined;
+  if (from && bare(from.path) === guard.path && userid && name && TRACKED.includes(name)) {
+    const report: PageStayReport = { pageName: name, userID: userid, pageUrl: from.fullPath, timelong: Date.now() - guard.time };
+    const done = () => {
+      guard.time = Date.now();
+      guard.path = '';
+    };
+    pageStay(report).then(done, done);
+    return;
+  }
+  guard.time = Date.now();
+  guard.path = '';
+}
+
+// ---- app-wide helpers
+
+export function toast(text: string): void {
+  platform().showToast({ title: text, icon: 'none' });
+}
+
+export function back(): void {
+  void platform().nav.navigateBack(1);
+}
+
+/** Uploads a local file to the file upload service; gives the stored picture's URL. */
+export async function upload(filePath: string, name = 'file'): Promise<Result<{ url: string }>> {
+  const [error, response] = await platform().uploadFile({ url: `${settings.webHostURL}/api/file/upload`, filePath, name });
+  if (error) return [error, undefined];
+  try {
+    const body = JSON.parse(response.data) as { code?: number; data?: unknown };
+    if (body.code === 200 && typeof body.data === 'string') return [null, { url: body.data }];
+    return [{ errMsg: `uploadFile:fail ${String((body as { msg?: string }).msg ?? body.code)}` }, undefined];
+  } catch {
+    return [{ errMsg: 'uploadFile:fail reply is not JSON' }, undefined];
+  }
+}

@@ -1,0 +1,89 @@
+// The request layer's constants and every setting. Settings come from VITE_* variables at build
+// time; the defaults point at the sandbox on the same origin.
+
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+const setting = (name: string, fallback: string): string => env[`VITE_${name}`] || fallback;
+
+/** The origin the app was served from; empty in Node, where tests give full URLs themselves. */
+const origin = typeof location === 'undefined' ? 'http://sandbox.test' : location.origin;
+
+export const settings = {
+  /** app server */
+  apiBaseURL: setting('API_BASE_URL', `${origin}/api`),
+  /** app web host: policy pages, QR check addresses, file upload, marker and seat pictures */
+  webHostURL: setting('WEB_HOST_URL', origin),
+  paymentBaseURL: setting('PAYMENT_BASE_URL', `${origin}/apppay`),
+  imageServiceURL: setting('IMAGE_SERVICE_URL', `${origin}/img`),
+  fileHostURL: setting('FILE_HOST_URL', `${origin}/files`),
+  customerServiceURL: setting('CUSTOMER_SERVICE_URL', `${origin}/apin/cs`),
+  partnerURL: setting('PARTNER_URL', `${origin}/partner`),
+  mapServiceURL: setting('MAP_SERVICE_URL', `${origin}/geo`),
+  wechatSimURL: setting('WECHAT_SIM_URL', `${origin}/wx-sim`),
+  /** a placeholder that the sandbox's map service accepts */
+  mapServiceKey: setting('MAP_SERVICE_KEY', 'TAVRL-SANDB-OXKEY-00000-00000-00000'),
+  partnerDepartmentId: setting('PARTNER_DEPARTMENT_ID', '6f1c2a8e-3b4d-4e5f-9a0b-1c2d3e4f5a6b'),
+  customerServicePhone: setting('CUSTOMER_SERVICE_PHONE', '0571-88886666'),
+  subscribeTemplateId: setting('SUBSCRIBE_TEMPLATE_ID', 'tavrelo-guide-review'),
+  home: {
+    longitude: Number(setting('HOME_LONGITUDE', '120.15507')),
+    latitude: Number(setting('HOME_LATITUDE', '30.27408')),
+    address: setting('HOME_ADDRESS', 'Corvane市湖滨区迎宾路1号'),
+    /** province, city and district of a new postal address */
+    region: {
+      province: setting('HOME_PROVINCE', '浙江省'),
+      city: setting('HOME_CITY', '杭州市'),
+      district: setting('HOME_DISTRICT', '上城区'),
+      areaCode: setting('HOME_AREA_CODE', '330102'),
+    },
+  },
+  pictures: {
+    logo: setting('LOGO_PICTURE', `${origin}/files/brand/logo.png`),
+    defaultAvatar: setting('DEFAULT_AVATAR', `${origin}/files/brand/avatar.png`),
+    default: setting('DEFAULT_PICTURE', `${origin}/files/brand/default.png`),
+    empty: setting('EMPTY_PICTURE', `${origin}/files/brand/empty.png`),
+    banner: setting('BANNER_PICTURE', `${origin}/files/brand/banner.png`),
+    showCard: setting('SHOW_CARD_PICTURE', `${origin}/files/brand/show.png`),
+    favouritePlaceholder: setting('FAVOURITE_PLACEHOLDER', `${origin}/files/brand/default.png`),
+  },
+};
+
+// ---- request layer constants
+
+export const IS_DEV = true;
+export const DEV_URL = settings.apiBaseURL;
+export const PRO_URL = DEV_URL;
+export const TIMEOUT = 60000;
+export const REQUEST_LOG = env.VITE_REQUEST_LOG === 'true';
+export const LOADING_TEXT = '正在加载';
+export const CATCH_MESS = false;
+export const IS_SECRET = false;
+/** Never committed with a value; read by no operation. */
+export const APP_SECRET = env.VITE_APP_SECRET ?? '';
+
+export interface ShopCategory {
+  id: number;
+  listurl: string;
+  type: number;
+  name: string;
+}
+
+export const COM_API_LIST: readonly ShopCategory[] = [
+  { id: 0, listurl: 'sceneryList', type: 0, name: '景区' },
+  { id: 1, listurl: 'hotelList', type: 2, name: '酒店' },
+  { id: 2, listurl: 'tripList', type: 13, name: '路线' },
+  { id: 3, listurl: 'materialObjectList', type: 14, name: '商品' },
+  { id: 4, listurl: 'guideList', type: 15, name: '导游' },
+];
+
+/** Product and catalogue kinds, as routes, orders and favourites carry them. */
+export const ProductType = {
+  scenic: 0,
+  hotel: 2,
+  route: 13,
+  goods: 14,
+  guide: 15,
+  inheritor: 16,
+  market: 17,
+  seats: 20,
+} as const;
+export type ProductType = (typeof ProductType)[keyof typeof ProductType];

@@ -1,0 +1,296 @@
+// A deterministic platform for tests: every effect is recorded in order, every answer is scripted.
+import type {
+  AudioPlayer,
+  EventChannel,
+  GeocodeReply,
+  HttpRequest,
+  HttpResponse,
+  LaunchOptions,
+  ModalAnswer,
+  ModalOptions,
+  NavigateOptions,
+  Platform,
+  PlatformError,
+  Position,
+  Result,
+  ToastOptions,
+  UploadRequest,
+  UploadResponse,
+  WindowInfo,
+  WxLoginResult,
+  WxPaymentParams,
+  WxPaymentResult,
+  WxPhoneAnswer,
+  WxProfile,
+} from '../types';
+import { createEventChannel } from '../../runtime/event-channel';
+
+export type Effect =
+  | { kind: 'toast'; options: ToastOptions }
+  | { kind: 'hideToast' }
+  | { kind: 'modal'; options: ModalOptions }
+  | { kind: 'showLoading'; title: string; mask: boolean }
+  | { kind: 'hideLoading' }
+  | { kind: 'actionSheet'; itemList: string[] }
+  | { kind: 'navigateTo'; url: string }
+  | { kind: 'navigateBack'; delta: number }
+  | { kind: 'redirectTo'; url: string }
+  | { kind: 'reLaunch'; url: string }
+  | { kind: 'switchTab'; url: string }
+  | { kind: 'pageScrollTo'; scrollTop: number; duration?: number }
+  | { kind: 'openLocation'; options: Position & { name?: string; address?: string; scale?: number } }
+  | { kind: 'phoneCall'; phoneNumber: string }
+  | { kind: 'keepScreenOn'; on: boolean }
+  | { kind: 'payment'; params: WxPaymentParams }
+  | { kind: 'upload'; request: UploadRequest }
+  | { kind: 'log'; parts: unknown[] };
+
+/** A scripted HTTP route: answers requests whose method and URL match. */
+export interface HttpRoute {
+  method?: string;
+  /** a URL (without query) that must match exactly, or a pattern */
+  url: string | RegExp;
+  reply: (request: HttpRequest) => HttpResponse | Promise<HttpResponse> | 'pending' | PlatformError;
+}
+
+export interface Navigated {
+  url: string;
+  channel: EventChannel;
+}
+
+const ok = <T>(value: T): Result<T> => [null, value];
+const fail = <T>(errMsg: string): Result<T> => [{ errMsg }, undefined];
+
+export function isPlatformError(value: unknown): value is PlatformError {
+  return typeof value === 'object' && value !== null && 'errMsg' in value && !('statusCode' in value);
+}
+
+/** A JSON reply with HTTP 200 (or another status). */
+export function json(data: unknown, statusCode = 200): HttpResponse {
+  return { statusCode, data, header: { 'content-type': 'application/json' } };
+}
+
+export class MemoryPlatform implements Platform {
+  readonly storage = new Map<string, unknown>();
+  readonly effects: Effect[] = [];
+  readonly requests: HttpRequest[] = [];
+  readonly routes: HttpRoute[] = [];
+  readonly opened: Navigated[] = [];
+
+  // scripted answers
+  modalAnswers: ModalAnswer[] = [];
+  windowInfo: Result<WindowInfo> = ok({ windowWidth: 390, windowHeight: 844, statusBarHeight: 20 });
+  launch: LaunchOptions = { path: 'pages/home/index', query: {} };
+  position: Result<Position> = fail('getLocation:fail no position scripted');
+  geocode: (position: Position, key: string) => Result<GeocodeReply> = () => fail('reverseGeocode:fail none scripted');
+  wxLogin: Result<WxLoginResult> = ok({ errMsg: 'login:ok', openid: 'openid-test', session_key: 'session-key-test' });
+  wxProfile: Result<WxProfile> = ok({ nickName: '游客', avatarUrl: 'https://files.test/a.png', gender: 0, unionId: 'union-test' });
+  wxPhone: WxPhoneAnswer = { errMsg: 'getPhoneNumber:ok', iv: 'iv', encryptedData: 'data' };
+  wxAvatar: Result<{ avatarUrl: string }> = ok({ avatarUrl: 'blob:avatar' });
+  wxPayment: (params: WxPaymentParams) => Result<WxPaymentResult> = () => ok({ errMsg: 'requestPayment:ok' });
+  scans: Result<{ result: string }>[] = [];
+  images: Result<{ tempFilePaths: string[] }> = ok({ tempFilePaths: ['blob:image'] });
+  uploadReply: (request: UploadRequest) => Result<UploadResponse> = () =>
+    ok({ statusCode: 200, data: JSON.stringify({ code: 200, data: 'https://files.test/upload.png' }) });
+  actionSheetAnswer: Result<{ tapIndex: number }> = ok({ tapIndex: 0 });
+  readonly audioPlayers: MemoryAudioPlayer[] = [];
+  maps: Record<string, { moves: number }> = {};
+
+  // ---- storage
+  getStorageSync(key: string): unknown {
+    return this.storage.get(key);
+  }
+  setStorageSync(key: string, value: unknown): void {
+    this.storage.set(key, JSON.parse(JSON.stringify(value ?? null)));
+  }
+  removeStorageSync(key: string): void {
+    this.storage.delete(key);
+  }
+  clearStorageSync(): void {
+    this.storage.clear();
+  }
+  async getStorage(key: string): Promise<Result<unknown>> {
+    return this.storage.has(key) ? ok(this.storage.get(key)) : fail('getStorage:fail data not found');
+  }
+  async setStorage(key: string, value: unknown): Promise<Result<void>> {
+    this.setStorageSync(key, value);
+    return ok(undefined);
+  }
+
+  // ---- HTTP
+  /** Adds a scripted route; later routes win over earlier ones. */
+  route(method: string | undefined, url: string | RegExp, reply: HttpRoute['reply']): this {
+    this.routes.unshift({ method, url, reply });
+    return this;
+  }
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const bare = request.url.split('?')[0];
+    const match = this.routes.find(
+      (r) =>
+        (!r.method || r.method === request.method) &&
+        (typeof r.url === 'string' ? r.url === bare || r.url === request.url : r.url.test(request.url)),
+    );
+    if (!match) return json({ code: 404, msg: `no route for ${request.method} ${request.url}` });
+    const answer = await match.reply(request);
+    if (answer === 'pending') return new Promise<HttpResponse>(() => {});
+    if (isPlatformError(answer)) throw answer;
+    return answer;
+  }
+  async uploadFile(request: UploadRequest): Promise<Result<UploadResponse>> {
+    this.effects.push({ kind: 'upload', request });
+    return this.uploadReply(request);
+  }
+
+  // ---- messages
+  showToast(options: ToastOptions): void {
+    this.effects.push({ kind: 'toast', options });
+  }
+  hideToast(): void {
+    this.effects.push({ kind: 'hideToast' });
+  }
+  async showModal(options: ModalOptions): Promise<ModalAnswer> {
+    this.effects.push({ kind: 'modal', options });
+    return this.modalAnswers.shift() ?? { confirm: true, cancel: false };
+  }
+  showLoading(options: { title: string; mask?: boolean }): void {
+    this.effects.push({ kind: 'showLoading', title: options.title, mask: !!options.mask });
+  }
+  hideLoading(): void {
+    this.effects.push({ kind: 'hideLoading' });
+  }
+  async showActionSheet(options: { itemList: string[] }): Promise<Result<{ tapIndex: number }>> {
+    this.effects.push({ kind: 'actionSheet', itemList: options.itemList });
+    return this.actionSheetAnswer;
+  }
+
+  // ---- navigation: recorded; each push gets a channel the test can talk on
+  readonly nav = {
+    navigateTo: async (options: NavigateOptions) => {
+      this.effects.push({ kind: 'navigateTo', url: options.url });
+      const channel = createEventChannel(options.events);
+      this.opened.push({ url: options.url, channel });
+      return ok({ eventChannel: channel });
+    },
+    navigateBack: async (delta = 1) => {
+      this.effects.push({ kind: 'navigateBack', delta });
+      return ok(undefined);
+    },
+    redirectTo: async (url: string) => {
+      this.effects.push({ kind: 'redirectTo', url });
+      return ok(undefined);
+    },
+    reLaunch: async (url: string) => {
+      this.effects.push({ kind: 'reLaunch', url });
+      return ok(undefined);
+    },
+    switchTab: async (url: string) => {
+      this.effects.push({ kind: 'switchTab', url });
+      return ok(undefined);
+    },
+    pageScrollTo: (scrollTop: number, duration?: number) => {
+      this.effects.push({ kind: 'pageScrollTo', scrollTop, duration });
+    },
+  };
+
+  // ---- device
+  async getWindowInfo(): Promise<Result<WindowInfo>> {
+    return this.windowInfo;
+  }
+  getLaunchOptions(): LaunchOptions {
+    return this.launch;
+  }
+  async getLocation(): Promise<Result<Position>> {
+    return this.position;
+  }
+  async openLocation(options: Position & { name?: string; address?: string; scale?: number }): Promise<Result<void>> {
+    this.effects.push({ kind: 'openLocation', options });
+    return ok(undefined);
+  }
+  async reverseGeocode(position: Position, key: string): Promise<Result<GeocodeReply>> {
+    return this.geocode(position, key);
+  }
+  mapContext(id: string) {
+    const map = this.maps[id];
+    return map ? { moveToLocation: () => void map.moves++ } : null;
+  }
+
+  readonly wechat = {
+    login: async () => this.wxLogin,
+    getUserProfile: async () => this.wxProfile,
+    getPhoneNumber: async () => this.wxPhone,
+    chooseAvatar: async () => this.wxAvatar,
+    requestPayment: async (params: WxPaymentParams) => {
+      this.effects.push({ kind: 'payment', params });
+      return this.wxPayment(params);
+    },
+    requestSubscribeMessage: async () => ok<Record<string, string>>({ errMsg: 'requestSubscribeMessage:ok' }),
+    share: async () => ok(undefined),
+  };
+
+  async scanCode(): Promise<Result<{ result: string }>> {
+    return this.scans.shift() ?? fail('scanCode:fail cancel');
+  }
+  async chooseImage(): Promise<Result<{ tempFilePaths: string[] }>> {
+    return this.images;
+  }
+  createAudioPlayer(): AudioPlayer {
+    const player = new MemoryAudioPlayer();
+    this.audioPlayers.push(player);
+    return player;
+  }
+  async makePhoneCall(phoneNumber: string): Promise<Result<void>> {
+    this.effects.push({ kind: 'phoneCall', phoneNumber });
+    return ok(undefined);
+  }
+  setKeepScreenOn(on: boolean): void {
+    this.effects.push({ kind: 'keepScreenOn', on });
+  }
+  log(...parts: unknown[]): void {
+    this.effects.push({ kind: 'log', parts });
+  }
+
+  // ---- reading what happened
+  of<K extends Effect['kind']>(kind: K): Extract<Effect, { kind: K }>[] {
+    return this.effects.filter((e): e is Extract<Effect, { kind: K }> => e.kind === kind);
+  }
+  toasts(): string[] {
+    return this.of('toast').map((e) => e.options.title);
+  }
+  navigations(): string[] {
+    return this.effects
+      .filter((e) => ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab', 'navigateBack'].includes(e.kind))
+      .map((e) => ('url' in e ? `${e.kind} ${e.url}` : `navigateBack ${(e as { delta: number }).delta}`));
+  }
+}
+
+export class MemoryAudioPlayer implements AudioPlayer {
+  src = '';
+  readonly calls: string[] = [];
+  private ended: (() => void)[] = [];
+  private played: (() => void)[] = [];
+  play(): void {
+    this.calls.push('play');
+    this.played.forEach((f) => f());
+  }
+  pause(): void {
+    this.calls.push('pause');
+  }
+  stop(): void {
+    this.calls.push('stop');
+  }
+  destroy(): void {
+    this.calls.push('destroy');
+  }
+  onPlay(listener: () => void): void {
+    this.played.push(listener);
+  }
+  onEnded(listener: () => void): void {
+    this.ended.push(listener);
+  }
+  onError(): void {}
+  /** Plays the clip to its end. */
+  finish(): void {
+    this.ended.forEach((f) => f());
+  }
+}

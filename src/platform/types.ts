@@ -1,0 +1,264 @@
+// The seam to the phone: everything that touches the device goes through `Platform`.
+
+/** What a failing platform call gives: a record with the platform's message. */
+export interface PlatformError {
+  errMsg: string;
+  [key: string]: unknown;
+}
+
+/** `[error, result]`: exactly one side is set. */
+export type Result<T> = [PlatformError, undefined] | [null, T];
+
+export type Query = Record<string, string>;
+
+// ---- HTTP ----------------------------------------------------------------
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  header?: Record<string, string>;
+  /** GET: sent as query parameters; other methods: sent as a JSON body. */
+  data?: unknown;
+  /** milliseconds */
+  timeout?: number;
+  /** "json" parses the body when it is JSON; "text" leaves it as text. */
+  dataType?: 'json' | 'text';
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  /** the parsed JSON body, or the body text when it is not JSON */
+  data: unknown;
+  header: Record<string, string>;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** a local file path as the image or avatar chooser gave it */
+  filePath: string;
+  /** the multipart field name */
+  name: string;
+  header?: Record<string, string>;
+  formData?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface UploadResponse {
+  statusCode: number;
+  /** the reply body as text */
+  data: string;
+}
+
+// ---- Messages --------------------------------------------------------------
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  /** milliseconds, default 1500 */
+  duration?: number;
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  /** default true */
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+/** Both false: the dialog was closed some other way. */
+export interface ModalAnswer {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface LoadingOptions {
+  title: string;
+  mask?: boolean;
+}
+
+export interface ActionSheetOptions {
+  itemList: string[];
+  title?: string;
+}
+
+// ---- Navigation --------------------------------------------------------------
+
+export type EventListener = (...args: unknown[]) => void;
+export type EventListeners = Record<string, EventListener>;
+
+/** The opener event channel: both pages of a push talk over one channel. */
+export interface EventChannel {
+  emit(name: string, ...args: unknown[]): void;
+  on(name: string, listener: EventListener): void;
+  once(name: string, listener: EventListener): void;
+  off(name: string, listener?: EventListener): void;
+}
+
+export interface NavigateOptions {
+  url: string;
+  /** listeners for what the opened page sends back */
+  events?: EventListeners;
+}
+
+export interface Navigation {
+  navigateTo(options: NavigateOptions): Promise<Result<{ eventChannel: EventChannel }>>;
+  navigateBack(delta?: number): Promise<Result<void>>;
+  redirectTo(url: string): Promise<Result<void>>;
+  reLaunch(url: string): Promise<Result<void>>;
+  switchTab(url: string): Promise<Result<void>>;
+  pageScrollTo(scrollTop: number, duration?: number): void;
+}
+
+// ---- Device --------------------------------------------------------------------
+
+export interface WindowInfo {
+  windowWidth: number;
+  windowHeight: number;
+  statusBarHeight: number;
+}
+
+export interface LaunchOptions {
+  path: string;
+  query: Query;
+}
+
+export type CoordinateSystem = 'wgs84' | 'gcj02';
+
+export interface Position {
+  longitude: number;
+  latitude: number;
+}
+
+export interface OpenLocationOptions extends Position {
+  name?: string;
+  address?: string;
+  scale?: number;
+}
+
+export interface GeocodeReply {
+  address: string;
+  address_component: { nation?: string; province?: string; city: string; district?: string; street?: string };
+}
+
+export interface MapContext {
+  moveToLocation(): void;
+}
+
+export interface AudioPlayer {
+  src: string;
+  play(): void;
+  pause(): void;
+  stop(): void;
+  destroy(): void;
+  onPlay(listener: () => void): void;
+  onEnded(listener: () => void): void;
+  onError(listener: (error: PlatformError) => void): void;
+}
+
+// ---- WeChat ----------------------------------------------------------------------
+
+/** WeChat's sign-in result; the server receives it as it is. */
+export interface WxLoginResult {
+  errMsg: string;
+  openid: string;
+  session_key: string;
+  unionid?: string;
+  [key: string]: unknown;
+}
+
+export interface WxProfile {
+  nickName: string;
+  avatarUrl: string;
+  gender: number;
+  unionId?: string;
+}
+
+export interface WxPhoneAnswer {
+  /** "getPhoneNumber:ok" when the visitor allowed it */
+  errMsg: string;
+  iv?: string;
+  encryptedData?: string;
+}
+
+export interface WxPaymentParams {
+  provider: 'wxpay';
+  timeStamp: string;
+  nonceStr: string;
+  package: string;
+  signType: string;
+  paySign: string;
+  /** shown on the payment sheet, in yuan */
+  amount?: number;
+}
+
+export interface WxPaymentResult {
+  errMsg: string;
+}
+
+export interface ShareOptions {
+  title: string;
+  path: string;
+  imageUrl?: string;
+}
+
+export interface WeChat {
+  login(): Promise<Result<WxLoginResult>>;
+  getUserProfile(options: { desc: string; lang: string }): Promise<Result<WxProfile>>;
+  /** The phone-number button: asks the visitor and answers encrypted data. */
+  getPhoneNumber(): Promise<WxPhoneAnswer>;
+  /** The avatar chooser: gives a local file path. */
+  chooseAvatar(): Promise<Result<{ avatarUrl: string }>>;
+  requestPayment(params: WxPaymentParams): Promise<Result<WxPaymentResult>>;
+  requestSubscribeMessage(templateIds: string[]): Promise<Result<Record<string, string>>>;
+  share(options: ShareOptions): Promise<Result<void>>;
+}
+
+// ---- The whole seam ------------------------------------------------------------------
+
+export interface Platform {
+  // storage: values are any JSON value; an absent key reads as undefined
+  getStorageSync(key: string): unknown;
+  setStorageSync(key: string, value: unknown): void;
+  removeStorageSync(key: string): void;
+  clearStorageSync(): void;
+  getStorage(key: string): Promise<Result<unknown>>;
+  setStorage(key: string, value: unknown): Promise<Result<void>>;
+
+  /** Resolves on any HTTP status; rejects with a `PlatformError` on a transport failure. */
+  request(request: HttpRequest): Promise<HttpResponse>;
+  uploadFile(request: UploadRequest): Promise<Result<UploadResponse>>;
+
+  showToast(options: ToastOptions): void;
+  hideToast(): void;
+  showModal(options: ModalOptions): Promise<ModalAnswer>;
+  showLoading(options: LoadingOptions): void;
+  hideLoading(): void;
+  showActionSheet(options: ActionSheetOptions): Promise<Result<{ tapIndex: number }>>;
+
+  nav: Navigation;
+
+  getWindowInfo(): Promise<Result<WindowInfo>>;
+  getLaunchOptions(): LaunchOptions;
+  getLocation(type: CoordinateSystem): Promise<Result<Position>>;
+  openLocation(options: OpenLocationOptions): Promise<Result<void>>;
+  reverseGeocode(position: Position, key: string): Promise<Result<GeocodeReply>>;
+  /** The map view with this id on the current page, if there is one. */
+  mapContext(id: string): MapContext | null;
+
+  wechat: WeChat;
+
+  scanCode(): Promise<Result<{ result: string }>>;
+  chooseImage(count: number): Promise<Result<{ tempFilePaths: string[] }>>;
+  createAudioPlayer(): AudioPlayer;
+  makePhoneCall(phoneNumber: string): Promise<Result<void>>;
+  setKeepScreenOn(on: boolean): void;
+  /** Debug log lines; nothing here is shown to the visitor. */
+  log(...parts: unknown[]): void;
+}
