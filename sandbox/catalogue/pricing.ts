@@ -1,0 +1,73 @@
+// Prices as the server counts them: one rank table for every product, daily price marks, seats.
+import type { Db } from '../db';
+
+export interface PricedRank {
+  rankId: number;
+  productType: number;
+  productId: number;
+  title: string;
+  price: number /* yuan */;
+  stock: number;
+}
+
+export interface PricedSeat {
+  seatId: number;
+  showingId: number;
+  area: string;
+  row: number;
+  col: number;
+  price: number;
+  taken: boolean;
+}
+
+interface RankRow {
+  ID: number;
+  product_type: number;
+  product_id: number;
+  title: string;
+  price: number;
+  stock: number;
+}
+
+/** A buyable item by its ID (unique over all products). */
+export function findRank(db: Db, rankId: number): PricedRank | undefined {
+  const row = db
+    .prepare('SELECT ID, product_type, product_id, title, price, stock FROM ranks WHERE ID = ?')
+    .get(rankId) as RankRow | undefined;
+  if (!row) return undefined;
+  return {
+    rankId: row.ID,
+    productType: row.product_type,
+    productId: row.product_id,
+    title: row.title,
+    price: row.price,
+    stock: row.stock,
+  };
+}
+
+/** The rank's price mark for one day (yyyy-mm-dd); undefined when the rank has no price on that day. */
+export function dailyPrice(db: Db, rankId: number, day: string): number | undefined {
+  const row = db.prepare('SELECT price FROM rank_prices WHERE rank_id = ? AND day = ?').get(rankId, day) as
+    | { price: number }
+    | undefined;
+  return row?.price;
+}
+
+/** A seat of one showing; gaps in a row are not seats and give undefined. */
+export function findSeat(db: Db, seatId: number): PricedSeat | undefined {
+  const row = db
+    .prepare("SELECT ID, showing_id, area, row_no, col_no, price, state FROM seats WHERE ID = ? AND state <> '3'")
+    .get(seatId) as
+    | { ID: number; showing_id: number; area: string; row_no: number; col_no: number; price: number; state: string }
+    | undefined;
+  if (!row) return undefined;
+  return {
+    seatId: row.ID,
+    showingId: row.showing_id,
+    area: row.area,
+    row: row.row_no,
+    col: row.col_no,
+    price: row.price,
+    taken: row.state === '2' || row.state === '9',
+  };
+}
