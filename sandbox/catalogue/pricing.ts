@@ -48,8 +48,7 @@ export function findRank(db: Db, rankId: number): PricedRank | undefined {
 /** The rank's price mark for one day (yyyy-mm-dd); undefined when the rank has no price on that day. */
 export function dailyPrice(db: Db, rankId: number, day: string): number | undefined {
   const row = db.prepare('SELECT price FROM rank_prices WHERE rank_id = ? AND day = ?').get(rankId, day) as
-    | { price: number }
-    | undefined;
+    { price: number } | undefined;
   return row?.price;
 }
 

@@ -190,4 +190,3 @@ export const catalogueSchema = `
   );
   CREATE INDEX IF NOT EXISTS map_places_category ON map_places (category);
 `;
-
