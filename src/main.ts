@@ -1,0 +1,4 @@
+import { startBrowserApp } from './runtime/browser';
+import './styles.css';
+
+startBrowserApp(document.getElementById('app')!);

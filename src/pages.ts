@@ -1,0 +1,72 @@
+// The screen table and the tab bar. Each screen is its own chunk, loaded when first opened.
+import type { ScreenEntry, ScreenModule, TabItem } from './runtime/router';
+
+const placeholder = () => import('./runtime/placeholder/placeholder.vue') as Promise<ScreenModule>;
+
+type Loader = () => Promise<unknown>;
+const screen = (path: string, load: Loader = placeholder, bar: ScreenEntry['bar'] = 'custom'): ScreenEntry => ({
+  path,
+  load: load as ScreenEntry['load'],
+  bar,
+});
+
+export const ENTRY_PAGE = 'pages/home/index';
+
+export const screens: ScreenEntry[] = [
+  screen('pages/home/index'),
+  screen('pages/tour/index'),
+  screen('pages/tour/map'),
+  screen('pages/select/index'),
+  screen('pages/user/index'),
+  screen('pages/index/index'),
+  screen('pages/tickets/index'),
+  screen('pages/ticketinfo/index'),
+  screen('pages/reserve/index'),
+  screen('pages/customerservice/index'),
+  screen('pages/user/phone'),
+  screen('pages/user/login'),
+  screen('pages/user/getUserInfo'),
+  screen('pages/tickets/scenicDetails'),
+  screen('pages/home/detail'),
+  screen('pagesTools/collection/collection'),
+  screen('pagesTools/history/history'),
+  screen('pagesTools/helpfeedback/helpfeedback'),
+  screen('pagesTools/advancePay/advancePay'),
+  screen('pagesTools/tourGuide/tourGuide'),
+  screen('pagesTools/address/address'),
+  screen('pagesTools/address/addressedit'),
+  screen('pagesTools/search/search'),
+  screen('pagesTools/search/searchDetail'),
+  screen('pagesTools/setting/setting'),
+  screen('pagesTools/coupon/coupon'),
+  screen('pagesOrders/allOrder/allOrder'),
+  screen('pagesOrders/itinerary/itinerary'),
+  screen('pagesOrders/historyItinerary/historyItinerary'),
+  screen('pagesOrders/orderDetail/orderDetail'),
+  screen('pagesOrders/orderGeneration/orderGeneration'),
+  screen('pagesStore/hotel/hotel'),
+  screen('pagesStore/touristRoute/touristRoute'),
+  screen('pagesStore/entity/entity'),
+  screen('pagesStore/confirmOrder/confirmOrder'),
+  screen('packageAOV/pages/room/room', placeholder, 'platform'),
+  screen('packageAOV/pages/complain', placeholder, 'platform'),
+  screen('pagesSeat/showDetail/showDetail'),
+  screen('pagesSeat/chooseArea/chooseArea'),
+  screen('pagesSeat/chooseSeat/chooseSeat'),
+  screen('pagesSeat/confirm/confirm'),
+];
+
+export const WINDOW_BACKGROUND = '#23407F';
+
+export const tabBar = {
+  color: '#7A7E83',
+  selectedColor: '#23407F',
+  borderStyle: 'white',
+  backgroundColor: '#ffffff',
+  list: [
+    { pagePath: 'pages/home/index', text: '首页', iconPath: '/static/icon/home.png', selectedIconPath: '/static/icon/home2.png' },
+    { pagePath: 'pages/tour/map', text: '导览', iconPath: '/static/icon/tour.png', selectedIconPath: '/static/icon/tour2.png' },
+    { pagePath: 'pages/select/index', text: '甄选', iconPath: '/static/icon/shop.png', selectedIconPath: '/static/icon/shop2.png' },
+    { pagePath: 'pages/user/index', text: '我的', iconPath: '/static/icon/user.png', selectedIconPath: '/static/icon/user2.png' },
+  ] satisfies TabItem[],
+};

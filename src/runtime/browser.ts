@@ -1,0 +1,38 @@
+// Starts the app in the browser: the router, the browser address, the web platform and the view.
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import AppHost from './AppHost.vue';
+import { Router } from './router';
+import { BrowserHistory, pageFromAddress } from './browser-history';
+import { screens, tabBar, ENTRY_PAGE, WINDOW_BACKGROUND } from '@/pages';
+import { setPlatform } from '@/platform';
+import { createWebPlatform } from '@/platform/web';
+import { pageStayGuard, startApp } from '@/App';
+
+export function startBrowserApp(root: HTMLElement): void {
+  const history = new BrowserHistory(() => router);
+  let host: InstanceType<typeof AppHost> | null = null;
+  const router: Router = new Router({
+    screens,
+    tabs: tabBar.list,
+    beforeEach: (from, to) => pageStayGuard(from, to),
+    afterChange: (kind, top, popped) => history.afterChange(kind, top, popped),
+    scrollTo: (offset, duration) => host?.scrollTop(offset, duration),
+    log: (...parts) => console.debug(...parts),
+  });
+  const phone = createWebPlatform({ nav: router });
+  setPlatform(phone);
+
+  const app = createApp(AppHost, {
+    router,
+    tabs: tabBar,
+    background: WINDOW_BACKGROUND,
+    onRendered: () => document.getElementById('splash')?.remove(),
+  });
+  app.use(createPinia());
+  host = app.mount(root) as InstanceType<typeof AppHost>;
+
+  // the launch query is stored synchronously, before the first screen loads
+  void startApp(phone.getLaunchOptions());
+  void router.launch(pageFromAddress(location.hash) ?? `/${ENTRY_PAGE}`);
+}

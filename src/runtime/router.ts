@@ -1,0 +1,279 @@
+// The page stack with the semantics of a phone app: pages below stay alive, tab screens are made
+// once and kept, lifecycles run in phone order, and one hook sees every page change.
+import { markRaw, shallowReactive, type Component } from 'vue';
+import type { EventChannel, EventListeners, Navigation, Query, Result } from '@/platform/types';
+import type { PageContext, PageFactory, PageObject } from './page';
+import { createEventChannel } from './event-channel';
+
+export interface ScreenModule {
+  default: Component;
+  createPage: PageFactory;
+}
+
+export interface ScreenEntry {
+  /** without a leading slash, as in "pages/home/index" */
+  path: string;
+  load: () => Promise<ScreenModule>;
+  /** "custom": the screen draws its own bar; "platform": the platform's bar (empty title, black on #F8F8F8) */
+  bar: 'custom' | 'platform';
+}
+
+export interface TabItem {
+  pagePath: string;
+  text: string;
+  iconPath: string;
+  selectedIconPath: string;
+}
+
+export interface PageInstance {
+  id: number;
+  path: string;
+  fullPath: string;
+  query: Query;
+  page: PageObject;
+  view: Component;
+  channel: EventChannel;
+  entry: ScreenEntry;
+  isTab: boolean;
+}
+
+export type ChangeKind = 'navigateTo' | 'navigateBack' | 'redirectTo' | 'reLaunch' | 'switchTab';
+
+export interface RouteRef {
+  path: string;
+  fullPath: string;
+}
+
+export type BeforeEach = (from: RouteRef | null, to: RouteRef, kind: ChangeKind) => void;
+
+/** Told after every change, for the browser address. */
+export type AfterChange = (kind: ChangeKind, top: PageInstance, popped: number) => void;
+
+export interface RouterOptions {
+  screens: ScreenEntry[];
+  tabs: TabItem[];
+  beforeEach?: BeforeEach;
+  afterChange?: AfterChange;
+  /** scrolls the top page (the view layer supplies it) */
+  scrollTo?: (scrollTop: number, duration: number) => void;
+  log?: (...parts: unknown[]) => void;
+}
+
+const strip = (path: string) => path.replace(/^\/+/, '');
+
+/** Splits "/pages/x?ID=5&q=a%20b" into its path and decoded query. */
+export function parseUrl(url: string): { path: string; query: Query } {
+  const at = url.indexOf('?');
+  const path = strip(at < 0 ? url : url.slice(0, at));
+  const query: Query = {};
+  if (at >= 0) {
+    for (const part of url.slice(at + 1).split('&')) {
+      if (!part) continue;
+      const eq = part.indexOf('=');
+      const key = eq < 0 ? part : part.slice(0, eq);
+      const value = eq < 0 ? '' : part.slice(eq + 1);
+      query[safeDecode(key)] = safeDecode(value);
+    }
+  }
+  return { path, query };
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+const failed = <T>(errMsg: string): Result<T> => [{ errMsg }, undefined];
+
+export class Router implements Navigation {
+  /** the open pages, bottom first; the bottom one may be a tab screen */
+  readonly stack: PageInstance[] = shallowReactive([]);
+  /** every tab screen made so far, kept for the run */
+  readonly tabPages: Map<string, PageInstance> = shallowReactive(new Map());
+  private readonly screens = new Map<string, ScreenEntry>();
+  private readonly tabPaths: Set<string>;
+  private queue: Promise<unknown> = Promise.resolve();
+  private nextId = 1;
+
+  constructor(private readonly options: RouterOptions) {
+    options.screens.forEach((screen) => this.screens.set(screen.path, screen));
+    this.tabPaths = new Set(options.tabs.map((tab) => strip(tab.pagePath)));
+  }
+
+  get top(): PageInstance | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  isTab(path: string): boolean {
+    return this.tabPaths.has(strip(path));
+  }
+
+  hasScreen(path: string): boolean {
+    return this.screens.has(strip(path));
+  }
+
+  navigateTo(options: { url: string; events?: EventListeners }): Promise<Result<{ eventChannel: EventChannel }>> {
+    return this.serial(async () => {
+      const { path } = parseUrl(options.url);
+      if (!this.hasScreen(path)) return failed(`navigateTo:fail page "${path}" is not found`);
+      if (this.isTab(path)) return failed('navigateTo:fail can not navigateTo a tabbar page');
+      const channel = createEventChannel(options.events);
+      const instance = await this.make(options.url, channel);
+      this.hook(this.top, instance, 'navigateTo');
+      this.top?.page.onHide?.();
+      this.stack.push(instance);
+      await this.enter(instance);
+      this.options.afterChange?.('navigateTo', instance, 0);
+      return [null, { eventChannel: channel }];
+    });
+  }
+
+  /** Pops `delta` pages (at least one page stays). A lone page that is not a tab goes back to the first tab. */
+  navigateBack(delta = 1): Promise<Result<void>> {
+    return this.serial(async () => {
+      const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1);
+      if (count <= 0) {
+        const lone = this.top;
+        if (lone && !lone.isTab) return this.toTab(this.options.tabs[0].pagePath, 'navigateBack');
+        return failed('navigateBack:fail cannot navigate back at first page');
+      }
+      const from = this.top!;
+      const to = this.stack[this.stack.length - 1 - count];
+      this.hook(from, to, 'navigateBack');
+      for (let i = 0; i < count; i++) this.stack.pop()!.page.onUnload?.();
+      await to.page.onShow?.();
+      this.options.afterChange?.('navigateBack', to, count);
+      return [null, undefined];
+    });
+  }
+
+  redirectTo(url: string): Promise<Result<void>> {
+    return this.serial(async () => {
+      const { path } = parseUrl(url);
+      if (!this.hasScreen(path)) return failed(`redirectTo:fail page "${path}" is not found`);
+      if (this.isTab(path)) return failed('redirectTo:fail can not redirectTo a tabbar page');
+      const instance = await this.make(url, createEventChannel());
+      this.hook(this.top, instance, 'redirectTo');
+      const old = this.top;
+      if (old && !old.isTab) {
+        this.stack.pop();
+        old.page.onUnload?.();
+      } else old?.page.onHide?.();
+      this.stack.push(instance);
+      await this.enter(instance);
+      this.options.afterChange?.('redirectTo', instance, 0);
+      return [null, undefined];
+    });
+  }
+
+  reLaunch(url: string): Promise<Result<void>> {
+    return this.serial(async () => {
+      const { path } = parseUrl(url);
+      if (!this.hasScreen(path)) return failed(`reLaunch:fail page "${path}" is not found`);
+      if (this.isTab(path)) return this.toTab(url, 'reLaunch');
+      const instance = await this.make(url, createEventChannel());
+      this.hook(this.top, instance, 'reLaunch');
+      this.closeAll();
+      this.stack.push(instance);
+      await this.enter(instance);
+      this.options.afterChange?.('reLaunch', instance, 0);
+      return [null, undefined];
+    });
+  }
+
+  switchTab(url: string): Promise<Result<void>> {
+    return this.serial(async () => {
+      const { path } = parseUrl(url);
+      if (!this.isTab(path)) return failed(`switchTab:fail "${path}" is not a tabbar page`);
+      return this.toTab(url, 'switchTab');
+    });
+  }
+
+  pageScrollTo(scrollTop: number, duration = 300): void {
+    this.options.scrollTo?.(scrollTop, duration);
+  }
+
+  /** Opens the first page of the run. */
+  launch(url: string): Promise<Result<void>> {
+    const { path } = parseUrl(url);
+    if (!this.hasScreen(path)) url = this.options.tabs[0].pagePath;
+    return this.isTab(parseUrl(url).path) ? this.switchTab(url) : this.reLaunch(url);
+  }
+
+  // ---- inner steps
+
+  private serial<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(step, step);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private hook(from: PageInstance | undefined, to: PageInstance | RouteRef, kind: ChangeKind): void {
+    try {
+      this.options.beforeEach?.(from ? { path: from.path, fullPath: from.fullPath } : null, { path: to.path, fullPath: to.fullPath }, kind);
+    } catch (error) {
+      this.options.log?.('page change hook failed', error);
+    }
+  }
+
+  private async make(url: string, channel: EventChannel, isTab = false): Promise<PageInstance> {
+    const { path, query } = parseUrl(url);
+    const entry = this.screens.get(path)!;
+    const module = await entry.load();
+    const search = url.includes('?') ? url.slice(url.indexOf('?')) : '';
+    return {
+      id: this.nextId++,
+      path,
+      fullPath: `/${path}${search}`,
+      query,
+      page: module.createPage(),
+      view: markRaw(module.default),
+      channel,
+      entry,
+      isTab,
+    };
+  }
+
+  private async enter(instance: PageInstance): Promise<void> {
+    const context: PageContext = { path: instance.path, fullPath: instance.fullPath, query: instance.query, channel: instance.channel };
+    try {
+      await instance.page.onLoad?.(instance.query, context);
+      await instance.page.onShow?.();
+    } catch (error) {
+      this.options.log?.(`page ${instance.path} failed to start`, error);
+    }
+  }
+
+  /** Unloads every page that is not a tab screen and hides the tab screen below them. */
+  private closeAll(): void {
+    while (this.stack.length) {
+      const page = this.stack.pop()!;
+      if (page.isTab) page.page.onHide?.();
+      else page.page.onUnload?.();
+    }
+  }
+
+  private async toTab(url: string, kind: ChangeKind): Promise<Result<void>> {
+    const { path } = parseUrl(url);
+    const kept = this.tabPages.get(path);
+    const target = kept ?? (await this.make(`/${path}`, createEventChannel(), true));
+    this.hook(this.top, target, kind);
+    if (this.top === target && this.stack.length === 1) {
+      this.options.afterChange?.(kind, target, 0);
+      return [null, undefined];
+    }
+    this.closeAll();
+    this.stack.push(target);
+    if (kept) {
+      await target.page.onShow?.();
+    } else {
+      this.tabPages.set(path, target);
+      await this.enter(target);
+    }
+    this.options.afterChange?.(kind, target, 0);
+    return [null, undefined];
+  }
+}
