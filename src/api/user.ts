@@ -1,4 +1,6 @@
 // Sign-in and the member record.
+import { get, post } from '@/common/request';
+import type { WxLoginResult } from '@/platform/types';
 
 /** The member record as the app server sends it. */
 export interface UserRecord {
@@ -14,3 +16,35 @@ export interface UserRecord {
   nickName?: string | null;
   [key: string]: unknown;
 }
+
+/** The JSON text kept in "头像url". */
+export interface AvatarText {
+  name: string;
+  url: string;
+  uid: number;
+  status: 'success';
+}
+
+/** The fields "/member/update/" changes, by their record names. */
+export interface MemberUpdate {
+  ID: number | string;
+  头像url?: string;
+  昵称?: string;
+  性别?: number;
+  手机号?: string;
+  unionId?: string;
+}
+
+/** Hands WeChat's sign-in result to the server; `data.user` is the member with a token. */
+export const handleWxLogin = (result: WxLoginResult) => post<{ user?: UserRecord }>('/wechat/login', result);
+
+/** The member the stored bearer token names. */
+export const userByToken = () => post<UserRecord>('/user/userByToken');
+
+/** Decrypts the phone-number button's data; `Pack` is the JSON text of { session_Key, iv, encryptedData }. */
+export const getWeixinPhone = (data: { Pack: string }) =>
+  post<{ Pack?: { phoneNumber?: string; [key: string]: unknown } }>('/wechat/WXBizDataCrypt/getPhone/', data);
+
+export const checkWorkerType = (data: { userid: number | string }) => get('/user/checkWorkerType', data);
+
+export const updateUser = (data: MemberUpdate) => post('/member/update/', data);
