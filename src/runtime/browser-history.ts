@@ -27,6 +27,7 @@ export class BrowserHistory {
   ) {
     win.history.replaceState({ tavreloDepth: 1 } satisfies EntryState, '');
     win.addEventListener('popstate', (event) => this.onPop(event.state as EntryState | null));
+    win.addEventListener('hashchange', () => this.onAddress());
   }
 
   /** Called by the router after every page change. */
@@ -35,7 +36,10 @@ export class BrowserHistory {
     const target = this.router().stack.length;
     if (kind === 'navigateTo') {
       this.depth += 1;
-      this.win.history.pushState({ tavreloDepth: this.depth } satisfies EntryState, '', url);
+      // an address the visitor typed has made its history entry already
+      if (this.typedAddress) this.win.history.replaceState({ tavreloDepth: this.depth } satisfies EntryState, '', url);
+      else this.win.history.pushState({ tavreloDepth: this.depth } satisfies EntryState, '', url);
+      this.typedAddress = false;
       return;
     }
     if (kind === 'navigateBack' && popped > 0 && this.depth - popped >= 1 && !this.handlingPop) {
@@ -49,6 +53,9 @@ export class BrowserHistory {
   }
 
   private handlingPop = false;
+  private typedAddress = false;
+  /** a history step is being traversed: its hashchange is not a typed address */
+  private traversing = false;
 
   private stepBack(steps: number, url: string): void {
     this.ownPops += 1;
@@ -61,7 +68,26 @@ export class BrowserHistory {
     this.win.history.go(-steps);
   }
 
+  /** The visitor typed or followed an address: open the page it names. */
+  private onAddress(): void {
+    if (this.traversing) return;
+    const url = pageFromAddress(this.win.location.hash);
+    const router = this.router();
+    if (!url || url === router.top?.fullPath) return;
+    const path = url.split('?')[0];
+    if (router.isTab(path)) {
+      void router.switchTab(url);
+    } else if (router.hasScreen(path)) {
+      this.typedAddress = true;
+      void router.navigateTo({ url }).then(([error]) => {
+        if (error) this.typedAddress = false;
+      });
+    }
+  }
+
   private onPop(state: EntryState | null): void {
+    this.traversing = true;
+    setTimeout(() => (this.traversing = false), 0);
     if (this.ownPops > 0) {
       this.ownPops -= 1;
       return;

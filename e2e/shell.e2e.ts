@@ -1,0 +1,51 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, openPhone } from './browser';
+
+afterAll(closeBrowser);
+
+describe('app shell', () => {
+  it('asks for location consent once, on the first start', async () => {
+    const { page, close } = await openPhone('', { consent: 'ask' });
+    await expect(page.getByText('温馨提示').waitFor()).resolves.toBeUndefined();
+    await page.getByText('系统将获取您的位置信息,以便获取您对应位置来计算与景区/商家的距离').waitFor();
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.reload();
+    await page.locator('.tab-bar').waitFor();
+    expect(await page.getByText('温馨提示').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('tavrelo:istongyilat'))).toBe('2');
+    await close();
+  });
+
+  it('switches the four tabs and mirrors the top page in the address', async () => {
+    const { page, close } = await openPhone();
+    const tabs = page.locator('.tab-bar .tab');
+    await tabs.first().waitFor();
+    expect(await tabs.allInnerTexts()).toEqual(['首页', '导览', '甄选', '我的']);
+    for (const [label, path] of [
+      ['导览', 'pages/tour/map'],
+      ['甄选', 'pages/select/index'],
+      ['我的', 'pages/user/index'],
+      ['首页', 'pages/home/index'],
+    ]) {
+      await tabs.filter({ hasText: label }).click();
+      await page.waitForURL(new RegExp(`#/${path}$`));
+      await page.locator(`[data-page="${path}"]`).waitFor();
+    }
+    await close();
+  });
+
+  it('opens the page an address names, and the browser back pops the stack', async () => {
+    const { page, close } = await openPhone();
+    await page.locator('[data-page="pages/home/index"]').waitFor();
+    await page.evaluate(() => (location.hash = '#/pagesTools/search/search?kw=%E6%B9%96'));
+    await page.locator('[data-page="pagesTools/search/search"]').waitFor({ state: 'visible' });
+    await page.reload();
+    await page.locator('[data-page="pagesTools/search/search"]').waitFor({ state: 'visible' });
+    await page.evaluate(() => (location.hash = '#/pagesTools/setting/setting'));
+    await page.locator('[data-page="pagesTools/setting/setting"]').waitFor({ state: 'visible' });
+    await page.goBack();
+    await page.locator('[data-page="pagesTools/search/search"]').waitFor({ state: 'visible' });
+    expect(page.url()).toMatch(/#\/pagesTools\/search\/search\?kw=/);
+    await close();
+  });
+});

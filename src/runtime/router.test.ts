@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { Router, parseUrl, type ScreenEntry } from './router';
+import type { PageContext, PageObject } from './page';
+
+/** A screen table of test pages that write every lifecycle call into one log. */
+function harness() {
+  const log: string[] = [];
+  const hooks: string[] = [];
+  const contexts: Record<string, PageContext> = {};
+  const made: Record<string, number> = {};
+  const screen = (path: string): ScreenEntry => ({
+    path,
+    bar: 'custom',
+    load: async () => ({
+      default: {},
+      createPage: (): PageObject<{ count: number }> => {
+        made[path] = (made[path] ?? 0) + 1;
+        const name = path.split('/')[1];
+        return {
+          state: reactive({ count: 0 }),
+          onLoad: (query, context) => {
+            contexts[name] = context;
+            log.push(`${name}.load ${JSON.stringify(query)}`);
+          },
+          onShow: () => void log.push(`${name}.show`),
+          onHide: () => void log.push(`${name}.hide`),
+          onUnload: () => void log.push(`${name}.unload`),
+        };
+      },
+    }),
+  });
+  const router = new Router({
+    screens: ['t/home', 't/map', 't/a', 't/b', 't/c'].map(screen),
+    tabs: ['t/home', 't/map'].map((pagePath) => ({ pagePath, text: pagePath, iconPath: '', selectedIconPath: '' })),
+    beforeEach: (from, to, kind) => void hooks.push(`${kind} ${from?.fullPath ?? '-'} > ${to.fullPath}`),
+  });
+  const paths = () => router.stack.map((page) => page.path);
+  return { router, log, hooks, contexts, made, paths };
+}
+
+describe('page stack', () => {
+  it('keeps the page below alive with its state, and runs lifecycles in phone order', async () => {
+    const { router, log, paths } = harness();
+    await router.launch('/t/home');
+    const home = router.top!;
+    (home.page.state as { count: number }).count = 7;
+    await router.navigateTo({ url: '/t/a?ID=5&kw=%E6%B9%96%26' });
+    await router.navigateTo({ url: '/t/b' });
+    expect(paths()).toEqual(['t/home', 't/a', 't/b']);
+    await router.navigateBack(2);
+    expect(router.top).toBe(home);
+    expect((home.page.state as { count: number }).count).toBe(7);
+    expect(log).toEqual([
+      'home.load {}',
+      'home.show',
+      'home.hide',
+      'a.load {"ID":"5","kw":"湖&"}',
+      'a.show',
+      'a.hide',
+      'b.load {}',
+      'b.show',
+      'b.unload',
+      'a.unload',
+      'home.show',
+    ]);
+  });
+
+  it('passes events both ways over the opener channel', async () => {
+    const { router, contexts } = harness();
+    await router.launch('/t/home');
+    const picked: unknown[] = [];
+    const [, opened] = await router.navigateTo({ url: '/t/a', events: { selected: (value) => picked.push(value) } });
+    const received: unknown[] = [];
+    // the opener sends right after the push; the opened page subscribes late and still gets it
+    opened!.eventChannel.emit('sendOrderData', { total: 12 });
+    contexts.a.channel.on('sendOrderData', (value) => received.push(value));
+    contexts.a.channel.emit('selected', { ID: 3 });
+    expect(received).toEqual([{ total: 12 }]);
+    expect(picked).toEqual([{ ID: 3 }]);
+  });
+
+  it('makes tab screens once, and relaunch and tab switch close every other page', async () => {
+    const { router, made, paths, log } = harness();
+    await router.launch('/t/home');
+    await router.navigateTo({ url: '/t/a' });
+    await router.switchTab('/t/map');
+    expect(paths()).toEqual(['t/map']);
+    await router.switchTab('/t/home');
+    await router.navigateTo({ url: '/t/b' });
+    await router.reLaunch('/t/c');
+    expect(paths()).toEqual(['t/c']);
+    await router.reLaunch('/t/map');
+    expect(paths()).toEqual(['t/map']);
+    expect(made).toEqual({ 't/home': 1, 't/map': 1, 't/a': 1, 't/b': 1, 't/c': 1 });
+    expect(log.filter((line) => line.endsWith('unload'))).toEqual(['a.unload', 'b.unload', 'c.unload']);
+  });
+
+  it('redirect replaces the top page; back never pops the last page', async () => {
+    const { router, paths, log } = harness();
+    await router.launch('/t/home');
+    await router.navigateTo({ url: '/t/a' });
+    await router.redirectTo('/t/b');
+    expect(paths()).toEqual(['t/home', 't/b']);
+    await router.navigateBack(5);
+    expect(paths()).toEqual(['t/home']);
+    expect((await router.navigateBack())[0]?.errMsg).toMatch(/first page/);
+    expect(log).toContain('a.unload');
+  });
+
+  it('a lone page opened from an address goes back to the first tab', async () => {
+    const { router, paths } = harness();
+    await router.launch('/t/b?ID=1');
+    await router.navigateBack();
+    expect(paths()).toEqual(['t/home']);
+  });
+
+  it('refuses what a phone refuses', async () => {
+    const { router } = harness();
+    await router.launch('/t/home');
+    expect((await router.navigateTo({ url: '/t/map' }))[0]?.errMsg).toMatch(/tabbar/);
+    expect((await router.navigateTo({ url: '/t/nowhere' }))[0]?.errMsg).toMatch(/not found/);
+    expect((await router.switchTab('/t/a'))[0]?.errMsg).toMatch(/not a tabbar/);
+  });
+
+  it('shows every kind of page change to the before-each hook', async () => {
+    const { router, hooks } = harness();
+    await router.launch('/t/home');
+    await router.navigateTo({ url: '/t/a?ID=5' });
+    await router.redirectTo('/t/b');
+    await router.navigateBack();
+    await router.switchTab('/t/map');
+    await router.reLaunch('/t/c');
+    expect(hooks).toEqual([
+      'switchTab - > /t/home',
+      'navigateTo /t/home > /t/a?ID=5',
+      'redirectTo /t/a?ID=5 > /t/b',
+      'navigateBack /t/b > /t/home',
+      'switchTab /t/home > /t/map',
+      'reLaunch /t/map > /t/c',
+    ]);
+  });
+});
+
+describe('parseUrl', () => {
+  it.each([
+    ['/pages/x?ID=5', 'pages/x', { ID: '5' }],
+    ['pages/x', 'pages/x', {}],
+    ['/pages/x?kw=a%20b+c&flag&q=%E0%A4%A', 'pages/x', { kw: 'a b+c', flag: '', q: '%E0%A4%A' }],
+  ])('%s', (url, path, query) => {
+    expect(parseUrl(url)).toEqual({ path, query });
+  });
+});
