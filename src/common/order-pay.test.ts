@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import { json } from '@/platform/memory';
+import { settle, useMemoryPlatform } from '@/platform/memory/setup';
+import type { NewOrderPack } from '@/api/order';
+import { orderAndPay, readyToPayMent, refundOrder } from './order-pay';
+
+const API = 'http://sandbox.test/api';
+const PAY = 'http://sandbox.test/apppay';
+const PARAMS = { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=1', signType: 'RSA', paySign: 's' };
+
+const pack: NewOrderPack = {
+  value: [[{ ID: 7, title: '成人票', count: 2, date: { startDate: '2026-1-1', endDate: '2026-1-1', Money: 50 } }]],
+  address: '',
+  money: 100,
+  name: '云栖谷',
+  type: 0,
+  ID: 3,
+  img: '[]',
+  userID: 11,
+};
+
+function setup(order: { code?: number; msg?: string; total_fee?: number } = {}, payReply: unknown = [null, PARAMS]) {
+  const memory = useMemoryPlatform();
+  memory.route('POST', `${API}/order/newOrder`, () =>
+    json({
+      code: order.code ?? 200,
+      msg: order.msg ?? 'success',
+      data: { Pack: { total_fee: order.total_fee ?? 100, out_trade_no: 'T20260101', body: '云栖谷门票' } },
+    }),
+  );
+  memory.route('POST', `${PAY}/app_ptPayParams/`, () => json(payReply));
+  return memory;
+}
+
+const loadingBalanced = (memory: ReturnType<typeof useMemoryPlatform>) => {
+  let open = 0;
+  for (const e of memory.effects) {
+    if (e.kind === 'showLoading') open = 1;
+    if (e.kind === 'hideLoading') open = 0;
+  }
+  return open === 0;
+};
+
+describe('the order-and-pay sequence', () => {
+  it.each([
+    ['paid', {}, 100, 'requestPayment:ok', 'paid', 'type=1'],
+    ['success without the ok message', {}, 100, 'requestPayment:done', 'unpaid', 'type=0'],
+    ['free on the screen', {}, 0, null, 'free', 'type=1'],
+    ['free on the server', { total_fee: 0 }, 100, null, 'free', 'type=1'],
+  ] as const)('%s', async (_name, order, total, errMsg, end, result) => {
+    const memory = setup(order);
+    if (errMsg) memory.wxPayment = () => [null, { errMsg }];
+    expect(await orderAndPay(pack, total, 'openid-1')).toBe(end);
+    expect(memory.navigations()).toEqual([`navigateTo /pagesOrders/orderGeneration/orderGeneration?${result}`]);
+    expect(memory.of('payment')).toHaveLength(errMsg ? 1 : 0);
+    expect(loadingBalanced(memory)).toBe(true);
+  });
+
+  it('sends the pack and charges the screen total, not the server amount', async () => {
+    const memory = setup({ total_fee: 90 });
+    await orderAndPay(pack, 100, 'openid-1');
+    const [order, payment] = memory.requests;
+    expect(order.data).toEqual({ Pack: pack });
+    expect(JSON.parse(payment.data as string)).toEqual({
+      out_trade_no: 'T20260101',
+      body: '云栖谷门票',
+      total_fee: 100,
+      openid: 'openid-1',
+    });
+    expect(memory.of('payment')[0].params).toMatchObject({ ...PARAMS, provider: 'wxpay', amount: 100 });
+    expect(memory.of('showLoading')[0]).toMatchObject({ title: '订单生成中...', mask: true });
+  });
+
+  it.each([
+    ['a code other than 200', { code: 500 }],
+    ['a message other than success', { msg: 'fail' }],
+  ])('a refused order (%s) shows the dialog and pays nothing', async (_name, order) => {
+    const memory = setup(order);
+    expect(await orderAndPay(pack, 100, 'o')).toBe('refused');
+    expect(memory.of('modal')[0].options).toEqual({
+      title: '温馨提示',
+      content: '订单生成失败,请稍后再试',
+      showCancel: false,
+    });
+    expect(memory.navigations()).toEqual([]);
+    expect(memory.requests).toHaveLength(1);
+  });
+
+  it('a cancelled payment toasts "支付失败" and opens the failure screen', async () => {
+    const memory = setup();
+    memory.wxPayment = () => [{ errMsg: 'requestPayment:fail cancel' }, undefined];
+    expect(await orderAndPay(pack, 100, 'o')).toBe('unpaid');
+    expect(memory.of('toast').map((t) => t.options)).toEqual([{ title: '支付失败', icon: 'none' }]);
+    expect(memory.navigations()).toEqual(['navigateTo /pagesOrders/orderGeneration/orderGeneration?type=0']);
+    expect(loadingBalanced(memory)).toBe(true);
+  });
+
+  it('an error element from the payment service: toast, no platform payment, the failure screen', async () => {
+    const memory = setup({}, [{ message: 'amount mismatch' }, null]);
+    expect(await orderAndPay(pack, 100, 'o')).toBe('unpaid');
+    expect(memory.toasts()).toEqual(['获取微信预支付相关信息失败']);
+    expect(memory.of('payment')).toHaveLength(0);
+    expect(memory.navigations()).toEqual(['navigateTo /pagesOrders/orderGeneration/orderGeneration?type=0']);
+    expect(loadingBalanced(memory)).toBe(true);
+  });
+
+  it('a transport failure of the order ends quietly', async () => {
+    const memory = setup();
+    memory.route('POST', `${API}/order/newOrder`, () => ({ errMsg: 'request:fail timeout' }));
+    expect(await orderAndPay(pack, 100, 'o')).toBe('failed');
+    expect(memory.of('modal')).toHaveLength(0);
+    expect(memory.navigations()).toEqual([]);
+    expect(loadingBalanced(memory)).toBe(true);
+  });
+
+  it('a bad HTTP status of the payment service never settles, and leaves no mask behind', async () => {
+    const memory = setup();
+    memory.route('POST', `${PAY}/app_ptPayParams/`, () => json('bad gateway', 502));
+    let settled = false;
+    void readyToPayMent('T1', 'b', 10, 'o').then(() => (settled = true));
+    await settle(20);
+    expect(settled).toBe(false);
+    expect(loadingBalanced(memory)).toBe(true);
+  });
+});
+
+describe('refundOrder', () => {
+  const record = { orderID: 'T9', total_fee: 30, refund_fee: 30, userID: 11, openid: 'o', orderNum: 5 };
+
+  it('posts the refund to the order number and gives the whole reply', async () => {
+    const memory = useMemoryPlatform();
+    memory.route('POST', `${PAY}/app_ptRefund/T9`, () => json([null, { refund_id: 'R1' }]));
+    const [error, reply] = await refundOrder(record);
+    expect(error).toBeNull();
+    expect(reply?.data).toEqual([null, { refund_id: 'R1' }]);
+    expect(memory.requests[0].data).toEqual({ total_fee: 30, refund_fee: 30, userID: 11, openid: 'o', orderNum: 5 });
+    expect(memory.of('showLoading')[0]).toMatchObject({ title: '正在处理退款...', mask: true });
+  });
+
+  it('an error element is named in the toast and no result is given', async () => {
+    const memory = useMemoryPlatform();
+    memory.route('POST', `${PAY}/app_ptRefund/T9`, () => json(['订单未支付', null]));
+    const [error, reply] = await refundOrder(record);
+    expect(error).toBe('订单未支付');
+    expect(reply).toBeUndefined();
+    expect(memory.toasts()).toEqual(['退款失败,错误原因订单未支付']);
+    expect(loadingBalanced(memory)).toBe(true);
+  });
+});
+
+describe('order endpoints', () => {
+  it('getMyOrderInfo with the no-loading option shows no indicator', async () => {
+    const memory = useMemoryPlatform();
+    memory.route('POST', `${API}/order/getMyOrderInfo`, () => json({ code: 200, msg: 'success', data: { Pack: {} } }));
+    const { getMyOrderInfo } = await import('@/api/order');
+    await getMyOrderInfo(5, { custom: { ShowLoading: false } });
+    expect(memory.requests[0].data).toEqual({ 订单ID: 5 });
+    expect(memory.of('showLoading')).toHaveLength(0);
+  });
+});
