@@ -11,6 +11,8 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+    // TypeScript checks names in <script lang="ts">; the core rule knows no DOM types
+    rules: { 'no-undef': 'off' },
   },
   {
     languageOptions: {
@@ -21,6 +23,15 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'off',
     },
+  },
+  {
+    // TypeScript checks names itself
+    files: ['**/*.ts', '**/*.vue'],
+    rules: { 'no-undef': 'off' },
+  },
+  {
+    files: ['scripts/**', 'bench/**'],
+    languageOptions: { globals: { Buffer: 'readonly', URL: 'readonly' } },
   },
   prettier,
 );

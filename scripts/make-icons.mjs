@@ -1,0 +1,14 @@
+// Draws the tab bar icons into public/static/icon (run once when they change: node scripts/make-icons.mjs).
+import sharp from 'sharp';
+const shapes = {
+  home: '<path d="M8 30 L32 10 L56 30" fill="none" stroke="C" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/><path d="M16 27 V54 H48 V27" fill="none" stroke="C" stroke-width="5" stroke-linejoin="round"/><rect x="27" y="38" width="10" height="16" fill="C"/>',
+  tour: '<path d="M32 58 C32 58 14 38 14 26 A18 18 0 0 1 50 26 C50 38 32 58 32 58 Z" fill="none" stroke="C" stroke-width="5" stroke-linejoin="round"/><circle cx="32" cy="26" r="7" fill="C"/>',
+  shop: '<path d="M12 22 H52 L48 56 H16 Z" fill="none" stroke="C" stroke-width="5" stroke-linejoin="round"/><path d="M23 28 V18 A9 9 0 0 1 41 18 V28" fill="none" stroke="C" stroke-width="5" stroke-linecap="round"/>',
+  user: '<circle cx="32" cy="22" r="11" fill="none" stroke="C" stroke-width="5"/><path d="M10 56 C12 42 22 36 32 36 C42 36 52 42 54 56" fill="none" stroke="C" stroke-width="5" stroke-linecap="round"/>',
+};
+for (const [name, body] of Object.entries(shapes)) {
+  for (const [suffix, colour] of [['', '#7A7E83'], ['2', '#23407F']]) {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">${body.replaceAll('"C"', `"${colour}"`)}</svg>`;
+    await sharp(Buffer.from(svg)).png({ compressionLevel: 9, palette: true }).toFile(`public/static/icon/${name}${suffix}.png`);
+  }
+}
