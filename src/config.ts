@@ -19,6 +19,8 @@ export const settings = {
   partnerURL: setting('PARTNER_URL', `${origin}/partner`),
   mapServiceURL: setting('MAP_SERVICE_URL', `${origin}/geo`),
   wechatSimURL: setting('WECHAT_SIM_URL', `${origin}/wx-sim`),
+  /** map tile server for the location viewer, `{z}/{x}/{y}` form; empty: no tiles, the point on a plain ground */
+  mapTileURL: setting('MAP_TILE_URL', ''),
   /** a placeholder that the sandbox's map service accepts */
   mapServiceKey: setting('MAP_SERVICE_KEY', 'TAVRL-SANDB-OXKEY-00000-00000-00000'),
   partnerDepartmentId: setting('PARTNER_DEPARTMENT_ID', '6f1c2a8e-3b4d-4e5f-9a0b-1c2d3e4f5a6b'),

@@ -1,0 +1,120 @@
+// HTTP over fetch: time-outs by AbortController, the reply body parsed when it is JSON, uploads as multipart.
+import type { HttpRequest, HttpResponse, PlatformError, Result, UploadRequest, UploadResponse } from '../types';
+import { TIMEOUT } from '@/config';
+import { fileAt } from './files';
+
+type Fetch = typeof fetch;
+
+const failure = (prefix: string, error: unknown, timedOut: boolean): PlatformError => {
+  if (timedOut) return { errMsg: `${prefix}:fail timeout` };
+  const reason = error instanceof Error ? error.message : String(error);
+  return { errMsg: `${prefix}:fail ${reason || 'network error'}` };
+};
+
+/** GET data as query parameters: objects JSON-encoded, undefined left out. */
+export function withQuery(url: string, data: unknown): string {
+  if (data === undefined || data === null || data === '') return url;
+  let query: string;
+  if (typeof data === 'string') query = data;
+  else if (typeof data === 'object') {
+    query = Object.entries(data as Record<string, unknown>)
+      .filter(([, value]) => value !== undefined)
+      .map(([key, value]) => {
+        const text = value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
+        return `${encodeURIComponent(key)}=${encodeURIComponent(text)}`;
+      })
+      .join('&');
+  } else query = String(data);
+  if (!query) return url;
+  const cut = url.indexOf('#');
+  const base = cut < 0 ? url : url.slice(0, cut);
+  const joined = base + (base.includes('?') ? (/[?&]$/.test(base) ? '' : '&') : '?') + query;
+  return cut < 0 ? joined : joined + url.slice(cut);
+}
+
+function headersOf(reply: Response): Record<string, string> {
+  const header: Record<string, string> = {};
+  reply.headers.forEach((value, key) => (header[key.toLowerCase()] = value));
+  return header;
+}
+
+function parseBody(text: string, contentType: string, dataType: HttpRequest['dataType']): unknown {
+  if (dataType === 'text') return text;
+  const looksJson = /^\s*[[{]/.test(text) || (/json/i.test(contentType) && text.trim() !== '');
+  if (!looksJson) return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Runs `work` with a signal that aborts after `timeout` ms; tells whether the time-out fired. */
+async function timed<T>(timeout: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeout);
+  try {
+    return await work(controller.signal);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function createHttp(fetchImpl: () => Fetch = () => globalThis.fetch) {
+  async function request(req: HttpRequest): Promise<HttpResponse> {
+    const method = req.method ?? 'GET';
+    const header: Record<string, string> = { ...req.header };
+    const hasType = Object.keys(header).some((key) => key.toLowerCase() === 'content-type');
+    let url = req.url;
+    let body: string | undefined;
+    if (method === 'GET') url = withQuery(url, req.data);
+    else if (req.data !== undefined) {
+      body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data);
+      if (!hasType) header['Content-Type'] = 'application/json';
+    }
+    let timedOut = false;
+    const timeout = req.timeout ?? TIMEOUT;
+    try {
+      return await timed(timeout, async (signal) => {
+        signal.addEventListener('abort', () => (timedOut = true));
+        const reply = await fetchImpl()(url, { method, headers: header, body, signal });
+        const text = await reply.text();
+        const headers = headersOf(reply);
+        return {
+          statusCode: reply.status,
+          data: parseBody(text, headers['content-type'] ?? '', req.dataType ?? 'json'),
+          header: headers,
+        };
+      });
+    } catch (error) {
+      throw failure('request', error, timedOut);
+    }
+  }
+
+  async function uploadFile(req: UploadRequest): Promise<Result<UploadResponse>> {
+    const file = await fileAt(req.filePath);
+    if (!file) return [{ errMsg: 'uploadFile:fail file not found' }, undefined];
+    const form = new FormData();
+    Object.entries(req.formData ?? {}).forEach(([key, value]) => form.append(key, value));
+    const fileName =
+      file instanceof File && file.name ? file.name : `upload.${(file.type.split('/')[1] || 'bin').replace(/\W/g, '')}`;
+    form.append(req.name, file, fileName);
+    let timedOut = false;
+    try {
+      const reply = await timed(req.timeout ?? TIMEOUT, async (signal) => {
+        signal.addEventListener('abort', () => (timedOut = true));
+        // the browser writes the multipart content type with its boundary itself
+        const headers = Object.fromEntries(
+          Object.entries(req.header ?? {}).filter(([key]) => key.toLowerCase() !== 'content-type'),
+        );
+        const answer = await fetchImpl()(req.url, { method: 'POST', headers, body: form, signal });
+        return { statusCode: answer.status, data: await answer.text() };
+      });
+      return [null, reply];
+    } catch (error) {
+      return [failure('uploadFile', error, timedOut), undefined];
+    }
+  }
+
+  return { request, uploadFile };
+}

@@ -1,0 +1,127 @@
+// The browser platform: the seam to the phone over web APIs, Vant and the sandbox's WeChat simulation.
+import type { GeocodeReply, Navigation, OpenLocationOptions, Platform, Position, Result } from '../types';
+import { settings } from '@/config';
+import { wgs84ToGcj02 } from '@/common/geo';
+import { createWebStorage } from './storage';
+import { createHttp } from './http';
+import { actionSheet, hideLoading, hideToast, loading, modal, toast } from './messages';
+import {
+  createAudioPlayer,
+  createKeepScreenOn,
+  devicePosition,
+  findMapContext,
+  launchOptions,
+  phoneCall,
+  windowInfo,
+} from './device';
+import { createWeChat } from './wechat';
+import { mountOverlay } from './overlay';
+import { pickFiles, registerFile } from './files';
+import LocationOverlay from './components/LocationOverlay.vue';
+import ScanOverlay from './components/ScanOverlay.vue';
+
+export { registerMapContext } from './device';
+export { registerFile } from './files';
+
+export interface WebPlatformOptions {
+  /** the runtime's router */
+  nav: Navigation;
+}
+
+const log = (...parts: unknown[]) => console.debug(...parts);
+
+export function createWebPlatform({ nav }: WebPlatformOptions): Platform {
+  const storage = createWebStorage(undefined, log);
+  const http = createHttp();
+  const launch = launchOptions(location);
+  const keepScreenOn = createKeepScreenOn(log);
+  const wechat = createWeChat({
+    baseURL: settings.wechatSimURL,
+    request: http.request,
+    deviceStore: storage.raw,
+    toast: (title) => toast({ title, icon: 'none' }),
+    log,
+  });
+
+  async function reverseGeocode({ latitude, longitude }: Position, key: string): Promise<Result<GeocodeReply>> {
+    const url = `${settings.mapServiceURL}/ws/geocoder/v1/?location=${latitude},${longitude}&key=${encodeURIComponent(key)}`;
+    try {
+      const { statusCode, data } = await http.request({ url, method: 'GET', dataType: 'json' });
+      const reply = data as { status?: unknown; message?: unknown; result?: GeocodeReply } | null;
+      if (statusCode === 200 && reply && Number(reply.status) === 0 && reply.result?.address_component)
+        return [null, reply.result];
+      return [{ errMsg: `reverseGeocode:fail ${String(reply?.message ?? reply?.status ?? statusCode)}` }, undefined];
+    } catch (error) {
+      return [{ errMsg: `reverseGeocode:fail ${(error as { errMsg?: string }).errMsg ?? String(error)}` }, undefined];
+    }
+  }
+
+  return {
+    getStorageSync: (key) => storage.get(key),
+    setStorageSync: (key, value) => void storage.set(key, value),
+    removeStorageSync: (key) => storage.remove(key),
+    clearStorageSync: () => storage.clear(),
+    getStorage: async (key) => {
+      const value = storage.get(key);
+      return value === undefined ? [{ errMsg: 'getStorage:fail data not found' }, undefined] : [null, value];
+    },
+    setStorage: async (key, value) =>
+      storage.set(key, value) ? [null, undefined] : [{ errMsg: 'setStorage:fail cannot write' }, undefined],
+
+    request: http.request,
+    uploadFile: http.uploadFile,
+
+    showToast: toast,
+    hideToast,
+    showModal: modal,
+    showLoading: loading,
+    hideLoading,
+    showActionSheet: actionSheet,
+
+    nav,
+
+    getWindowInfo: async () => windowInfo(),
+    getLaunchOptions: () => ({ path: launch.path, query: { ...launch.query } }),
+    getLocation: async (type) => {
+      const [error, position] = await devicePosition();
+      if (error) return [error, undefined];
+      if (type !== 'gcj02') return [null, position];
+      const [longitude, latitude] = wgs84ToGcj02(position.longitude, position.latitude);
+      return [null, { longitude, latitude }];
+    },
+    openLocation: async (options: OpenLocationOptions) => {
+      const longitude = Number(options.longitude);
+      const latitude = Number(options.latitude);
+      if (
+        !Number.isFinite(longitude) ||
+        !Number.isFinite(latitude) ||
+        Math.abs(latitude) > 90 ||
+        Math.abs(longitude) > 180
+      )
+        return [{ errMsg: 'openLocation:fail invalid position' }, undefined];
+      mountOverlay(LocationOverlay, { ...options, longitude, latitude });
+      return [null, undefined];
+    },
+    reverseGeocode,
+    mapContext: findMapContext,
+
+    wechat,
+
+    scanCode: () =>
+      new Promise((resolve) => {
+        mountOverlay(ScanOverlay, {
+          onResult: (text: string | null) =>
+            resolve(text === null ? [{ errMsg: 'scanCode:fail cancel' }, undefined] : [null, { result: text }]),
+        });
+      }),
+    chooseImage: async (count) => {
+      const files = await pickFiles({ accept: 'image/*', multiple: count > 1 });
+      if (!files) return [{ errMsg: 'chooseImage:fail cancel' }, undefined];
+      return [null, { tempFilePaths: files.slice(0, Math.max(1, count)).map(registerFile) }];
+    },
+    createAudioPlayer,
+    makePhoneCall: async (phoneNumber) => phoneCall(phoneNumber),
+    setKeepScreenOn: keepScreenOn,
+    log,
+  };
+}

@@ -1,0 +1,106 @@
+// Toast, modal, loading and action sheet over Vant.
+import { defineComponent, h, ref, type PropType } from 'vue';
+import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
+import 'vant/es/action-sheet/style/index';
+import type { ActionSheetOptions, LoadingOptions, ModalAnswer, ModalOptions, Result, ToastOptions } from '../types';
+import { mountOverlay } from './overlay';
+
+const TOAST_TYPES = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const;
+
+/** What the one toast slot shows now: a toast, the loading indicator, or nothing. */
+let showing: 'toast' | 'loading' | null = null;
+
+export function toast({ title, icon = 'success', duration = 1500, mask = false }: ToastOptions): void {
+  showing = 'toast';
+  showToast({
+    message: title,
+    type: TOAST_TYPES[icon] ?? 'text',
+    duration,
+    forbidClick: mask,
+    onClose: () => void (showing === 'toast' && (showing = null)),
+  });
+}
+
+export function hideToast(): void {
+  showing = null;
+  closeToast();
+}
+
+export function loading({ title, mask = false }: LoadingOptions): void {
+  showing = 'loading';
+  showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
+}
+
+/** Closes the loading indicator only: a toast that has replaced it stays for its time. */
+export function hideLoading(): void {
+  if (showing !== 'loading') return;
+  showing = null;
+  closeToast();
+}
+
+let pendingModal: ((answer: ModalAnswer) => void) | null = null;
+
+export function modal({
+  title,
+  content,
+  showCancel = true,
+  confirmText,
+  cancelText,
+}: ModalOptions): Promise<ModalAnswer> {
+  // a dialog opened over another one replaces it; the first counts as closed without an answer
+  pendingModal?.({ confirm: false, cancel: false });
+  return new Promise<ModalAnswer>((resolve) => {
+    let settled = false;
+    const answer = (value: ModalAnswer) => {
+      if (settled) return;
+      settled = true;
+      if (pendingModal === answer) pendingModal = null;
+      resolve(value);
+    };
+    pendingModal = answer;
+    const options = {
+      title: title || undefined,
+      message: content ?? '',
+      confirmButtonText: confirmText || '确定',
+      cancelButtonText: cancelText || '取消',
+      confirmButtonColor: '#23407F',
+      // closed by the browser's back key or replaced: neither button
+      onClosed: () => answer({ confirm: false, cancel: false }),
+    };
+    (showCancel ? showConfirmDialog(options) : showDialog(options)).then(
+      () => answer({ confirm: true, cancel: false }),
+      () => answer({ confirm: false, cancel: true }),
+    );
+  });
+}
+
+export function actionSheet({ itemList, title }: ActionSheetOptions): Promise<Result<{ tapIndex: number }>> {
+  return new Promise((resolve) => {
+    let answer: Result<{ tapIndex: number }> = [{ errMsg: 'showActionSheet:fail cancel' }, undefined];
+    const Sheet = defineComponent({
+      props: { onDone: { type: Function as PropType<() => void>, required: true } },
+      setup(props) {
+        const show = ref(false);
+        requestAnimationFrame(() => (show.value = true));
+        return () =>
+          h(ActionSheet, {
+            show: show.value,
+            'onUpdate:show': (value: boolean) => (show.value = value),
+            title,
+            actions: itemList.map((name) => ({ name })),
+            cancelText: '取消',
+            closeOnClickAction: true,
+            teleport: 'body',
+            onSelect: (_action: unknown, index: number) => (answer = [null, { tapIndex: index }]),
+            onClosed: () => {
+              resolve(answer);
+              props.onDone();
+            },
+          });
+      },
+    });
+    mountOverlay(Sheet);
+  });
+}
