@@ -75,8 +75,8 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof ExpiredError) return sendEnvelope(reply, expired());
     if (error instanceof InputError) return sendEnvelope(reply, fail(error.message, error.code));
-    const status = (error as { statusCode?: number }).statusCode;
-    if (status && status >= 400 && status < 500) return sendEnvelope(reply, fail(error.message || '请求无效', status));
+    const { statusCode: status, message } = error as { statusCode?: number; message?: string };
+    if (status && status >= 400 && status < 500) return sendEnvelope(reply, fail(message || '请求无效', status));
     app.log.error(error);
     return sendEnvelope(reply, fail('服务器内部错误', 500));
   });
