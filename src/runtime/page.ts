@@ -10,6 +10,8 @@ export interface PageContext {
   query: Query;
   /** the opener event channel shared with the page that pushed this one */
   channel: EventChannel;
+  /** how many pages the stack holds when this one loads, this one included */
+  depth?: number;
 }
 
 export interface PageScrollEvent {

@@ -238,7 +238,13 @@ export class Router implements Navigation {
   }
 
   private async enter(instance: PageInstance): Promise<void> {
-    const context: PageContext = { path: instance.path, fullPath: instance.fullPath, query: instance.query, channel: instance.channel };
+    const context: PageContext = {
+      path: instance.path,
+      fullPath: instance.fullPath,
+      query: instance.query,
+      channel: instance.channel,
+      depth: this.stack.length,
+    };
     try {
       await instance.page.onLoad?.(instance.query, context);
       await instance.page.onShow?.();

@@ -1,0 +1,26 @@
+// Catalogue calls under "/mall/".
+import { get } from '@/common/request';
+import type { AdvertRecord, CatalogueListItem, SearchHit } from './catalogue-types';
+
+export type * from './catalogue-types';
+
+/** "type": "1" home carousel, "2" home show card, "3" map and tour banner, "4" shop carousel. */
+export const advertList = (data: { limit: number; type: string }) => get<AdvertRecord[]>('/mall/advertList', data);
+
+export interface ListQuery {
+  pageSize: number;
+  currentPage: number;
+  searchStr: string;
+  type?: string;
+}
+
+/** "/mall/" followed by a list name ("materialObjectList", "tripList", "hotelList", ...). */
+export const get_list = (name: string, query: ListQuery) => get<CatalogueListItem[]>(`/mall/${name}`, query);
+
+/** "/mall/" followed by a detail name ("marketDetail", "intangibleCulturalPersonDetail"); the same call as `get_list`. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export const get_mall_info = <T = any>(name: string, data: object) => get<T>(`/mall/${name}`, data);
+
+export const search = (data: { searchStr: string }) => get<SearchHit[]>('/mall/search', data);
+
+export const MallApi = { advertList, get_list, get_mall_info, search };
