@@ -56,3 +56,21 @@ export function field(input: Record<string, unknown>, name: string, kind: Kind, 
 export function sendEnvelope(reply: FastifyReply, envelope: Envelope): FastifyReply {
   return reply.code(200).header('content-type', 'application/json; charset=utf-8').send(envelope);
 }
+
+/** Text made safe to place inside HTML, in element content or a quoted attribute. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Scripts only from this server; styles may be inline. */
+const PAGE_POLICY = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:";
+
+/** A web page of the sandbox: UTF-8 HTML under a content policy that allows no inline script. */
+export function sendHtml(reply: FastifyReply, html: string, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('content-security-policy', PAGE_POLICY)
+    .header('x-content-type-options', 'nosniff')
+    .send(html);
+}

@@ -2,7 +2,11 @@
 import type { SchemaModule } from './db';
 import type { ServiceModule } from './server';
 import { membersSchema } from './auth';
+import { customerService, customerServiceSchema } from './customer-service';
+import { partnerSchema, partnerService } from './partner';
+import { geoService } from './geo';
+import { webPages } from './web-pages';
 
-export const schemaModules: SchemaModule[] = [membersSchema];
+export const schemaModules: SchemaModule[] = [membersSchema, customerServiceSchema, partnerSchema];
 
-export const serviceModules: ServiceModule[] = [];
+export const serviceModules: ServiceModule[] = [customerService, partnerService, geoService, webPages];

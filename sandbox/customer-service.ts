@@ -1,0 +1,187 @@
+// Customer-service server at /apin/cs: agent selection, call start, call watch and the agent's web chat page.
+//
+// Replies are plain JSON objects with "state" (true on success); a bad request answers
+// { state: false, code: 400, msg } with the field named.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db, SchemaModule } from './db';
+import { InputError, escapeHtml, field, params, sendHtml } from './http';
+import type { ServiceModule } from './server';
+
+/** Call decisions that the call watch reports. */
+export const CALL_DECISION = { talking: 1, ended: 2 } as const;
+
+export const customerServiceSchema: SchemaModule = {
+  name: 'customer-service',
+  schema: `
+    CREATE TABLE IF NOT EXISTS cs_agents (
+      ID INTEGER PRIMARY KEY,
+      sock_id TEXT NOT NULL UNIQUE,
+      name TEXT NOT NULL,
+      room INTEGER NOT NULL UNIQUE,
+      busy INTEGER NOT NULL DEFAULT 0, -- 1 while the agent cannot take a call
+      call_types TEXT NOT NULL DEFAULT '1,2' -- call types taken: 1 video, 2 voice
+    );
+    CREATE TABLE IF NOT EXISTS cs_calls (
+      ID INTEGER PRIMARY KEY AUTOINCREMENT,
+      agent_id INTEGER NOT NULL REFERENCES cs_agents(ID),
+      visitor TEXT NOT NULL,
+      room INTEGER NOT NULL,
+      type INTEGER NOT NULL,
+      longitude REAL,
+      latitude REAL,
+      address TEXT,
+      decision INTEGER NOT NULL DEFAULT ${CALL_DECISION.talking},
+      started_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+      last_watch_at TEXT
+    );`,
+  seed(db) {
+    db.prepare('INSERT INTO cs_agents (ID, sock_id, name, room, busy) VALUES (?, ?, ?, ?, 0)').run(
+      1,
+      'kf-sock-7f3a9c21',
+      '林若溪',
+      8001,
+    );
+  },
+};
+
+interface AgentRow {
+  ID: number;
+  sock_id: string;
+  name: string;
+  room: number;
+  busy: number;
+  call_types: string;
+}
+
+interface CallRow {
+  ID: number;
+  agent_id: number;
+  room: number;
+  type: number;
+  decision: number;
+  started_at: string;
+}
+
+type Handler = (input: Record<string, unknown>, db: Db) => Record<string, unknown>;
+
+/** Runs a handler and answers this server's own forms: its object on success, state false on bad input. */
+function route(db: Db, handler: Handler) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    let body: Record<string, unknown>;
+    try {
+      body = handler(params(request), db);
+    } catch (error) {
+      if (!(error instanceof InputError)) throw error;
+      body = { state: false, code: error.code, msg: error.message };
+    }
+    return reply.code(200).header('content-type', 'application/json; charset=utf-8').send(body);
+  };
+}
+
+function callType(input: Record<string, unknown>): number {
+  const type = field(input, 'type', 'int');
+  if (type !== 1 && type !== 2) throw new InputError('参数 type 应为 1（视频）或 2（语音）');
+  return type;
+}
+
+function coordinate(input: Record<string, unknown>, name: string, limit: number): number | null {
+  const value = field(input, name, 'number', false);
+  if (value === undefined) return null;
+  if (Math.abs(value) > limit) throw new InputError(`参数 ${name} 超出范围`);
+  return value;
+}
+
+const selectAgent: Handler = (input, db) => {
+  const type = callType(input);
+  const agents = db.prepare('SELECT * FROM cs_agents WHERE busy = 0 ORDER BY ID').all() as AgentRow[];
+  const agent = agents.find((row) => row.call_types.split(',').includes(String(type)));
+  if (!agent) return { state: false, msg: '坐席忙碌，请稍后再试' };
+  return { state: true, SockID: agent.sock_id, ID: agent.ID, 姓名: agent.name, ROOM: agent.room };
+};
+
+const startCall: Handler = (input, db) => {
+  const sockId = field(input, 'SockID', 'text');
+  const kfid = field(input, 'kfid', 'id');
+  const khid = field(input, 'khid', 'text');
+  if (khid.length > 128) throw new InputError('参数 khid 过长');
+  const room = field(input, 'ROOM', 'id');
+  const type = callType(input);
+  const longitude = coordinate(input, 'longitude', 180);
+  const latitude = coordinate(input, 'latitude', 90);
+  const address = field(input, 'address', 'text', false) ?? null;
+
+  const agent = db.prepare('SELECT * FROM cs_agents WHERE ID = ?').get(kfid) as AgentRow | undefined;
+  if (!agent) throw new InputError('参数 kfid 不是本服务的坐席', 404);
+  if (agent.sock_id !== sockId) throw new InputError('参数 SockID 与坐席不符');
+  if (agent.room !== room) throw new InputError('参数 ROOM 与坐席的房间不符');
+
+  const id = db.transaction(
+    () =>
+      db
+        .prepare(
+          'INSERT INTO cs_calls (agent_id, visitor, room, type, longitude, latitude, address) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(agent.ID, khid, room, type, longitude, latitude, address).lastInsertRowid,
+  )();
+  return { state: true, ID: Number(id) };
+};
+
+const watchCall: Handler = (input, db) => {
+  const sockId = field(input, 'SockID', 'text');
+  const callId = field(input, 'JLID', 'id');
+  const call = db
+    .prepare('SELECT c.* FROM cs_calls c JOIN cs_agents a ON a.ID = c.agent_id WHERE c.ID = ? AND a.sock_id = ?')
+    .get(callId, sockId) as CallRow | undefined;
+  if (!call) throw new InputError('参数 JLID 不是该坐席的通话记录', 404);
+  db.transaction(() =>
+    db.prepare("UPDATE cs_calls SET last_watch_at = datetime('now', 'localtime') WHERE ID = ?").run(call.ID),
+  )();
+  return {
+    state: true,
+    Pack: { ID: call.ID, ROOM: call.room, 类型: call.type, 通话决定: call.decision, 开始时间: call.started_at },
+  };
+};
+
+function chatPage(query: Record<string, unknown>): { status: number; html: string } {
+  const text = (name: string) => (typeof query[name] === 'string' ? (query[name] as string) : '');
+  const room = text('roomID');
+  const valid = /^\d{1,10}$/.test(room);
+  const rows = [
+    ['房间号', room],
+    ['坐席', text('userID')],
+    ['通话类型', text('type') === '2' ? '语音' : '视频'],
+    ['会议编号', text('_id')],
+  ].filter(([, value]) => value !== '');
+  const body = valid
+    ? `<h1>客服坐席 · 网页通话</h1>
+      <dl>${rows.map(([k, v]) => `<dt>${k}</dt><dd>${escapeHtml(v)}</dd>`).join('')}</dl>
+      <p class="note">坐席端在此页面加入房间 <b>${escapeHtml(room)}</b> 的音视频通话，与游客一对一接通。</p>`
+    : `<h1>无法打开通话</h1><p class="note">${room ? '参数 roomID 格式不正确' : '缺少参数 roomID'}</p>`;
+  const html = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>客服网页通话</title>
+<style>
+  body { margin: 0; padding: 24px 20px; font: 15px/1.6 -apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif;
+    color: #1f2d3d; background: #f4f6fb; }
+  h1 { font-size: 20px; color: #23407f; margin: 0 0 16px; }
+  dl { display: grid; grid-template-columns: 5em 1fr; gap: 8px 12px; background: #fff; padding: 16px;
+    border-radius: 8px; margin: 0 0 16px; }
+  dt { color: #7a8599; } dd { margin: 0; word-break: break-all; }
+  .note { color: #51607a; }
+</style></head>
+<body>${body}</body></html>`;
+  return { status: valid ? 200 : 400, html };
+}
+
+export const customerService: ServiceModule = (app, { db }) => {
+  const calls = { selectkf: selectAgent, khin: startCall, srs: watchCall };
+  for (const [name, handler] of Object.entries(calls)) {
+    app.get(`/apin/cs/${name}/`, route(db, handler));
+    app.get(`/apin/cs/${name}`, route(db, handler));
+  }
+  app.get('/apin/cs/pcchat/index.html', async (request, reply) => {
+    const page = chatPage((request.query ?? {}) as Record<string, unknown>);
+    return sendHtml(reply, page.html, page.status);
+  });
+};
