@@ -86,13 +86,15 @@ export class BrowserHistory {
   }
 
   private onPop(state: EntryState | null): void {
+    // a typed address makes an entry without our state; its hashchange opens the page
+    if (typeof state?.tavreloDepth !== 'number') return;
     this.traversing = true;
     setTimeout(() => (this.traversing = false), 0);
     if (this.ownPops > 0) {
       this.ownPops -= 1;
       return;
     }
-    const depth = state?.tavreloDepth ?? 1;
+    const depth = state.tavreloDepth;
     const back = this.depth - depth;
     if (back > 0) {
       this.depth = depth;
