@@ -36,8 +36,7 @@ describe('QrView', () => {
     drawn = [];
     // happy-dom has no canvas: a context that keeps what is put on it
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-      const canvas = this;
-      return { canvas, putImageData: (image: ImageData) => drawn.push(image) } as never;
+      return { canvas: this, putImageData: (image: ImageData) => drawn.push(image) } as never;
     });
     vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockImplementation(
       () => `data:image/png;base64,${drawn.length}`,
