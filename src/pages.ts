@@ -13,7 +13,7 @@ const screen = (path: string, load: Loader = placeholder, bar: ScreenEntry['bar'
 export const ENTRY_PAGE = 'pages/home/index';
 
 export const screens: ScreenEntry[] = [
-  screen('pages/home/index'),
+  screen('pages/home/index', () => import('./pages/home/index.vue')),
   screen('pages/tour/index'),
   screen('pages/tour/map'),
   screen('pages/select/index'),
