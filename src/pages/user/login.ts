@@ -1,0 +1,78 @@
+// Sign-in: agreement tick, then WeChat sign-in, server sign-in, profile, member update and the landing screen.
+import { reactive } from 'vue';
+import { session } from '@/App';
+import { settings } from '@/config';
+import { updateUser, userByToken } from '@/api/user';
+import { platform } from '@/platform';
+import wxlogin, { avatarText } from '@/common/wxlogin';
+
+export const TICK_OFF = '#a2a0a1';
+export const TICK_ON = '#0c358a';
+
+export function createLoginPage() {
+  const state = reactive({
+    /** the tick icon's colour: grey not agreed, blue agreed */
+    color: TICK_OFF,
+    logo: settings.pictures.logo,
+  });
+  const phone = () => platform();
+
+  async function run(): Promise<void> {
+    const [loginError, result] = await wxlogin.listing();
+    if (loginError) return;
+    const user = await wxlogin.getLogin(result);
+    if (!user) return;
+
+    const [profileError, profile] = await wxlogin.getUserInfo();
+    if (profileError || !profile) return;
+
+    try {
+      await updateUser({
+        ID: session.userID,
+        头像url: avatarText(profile.avatarUrl),
+        昵称: profile.nickName,
+        unionId: profile.unionId,
+      });
+    } catch {
+      phone().log('member update failed', 'at pages/user/login.ts');
+    }
+
+    const reply = await userByToken();
+    if (reply.code !== 200 || !reply.data) return;
+    wxlogin.afterLogin(reply.data);
+    if (reply.data.手机号) await phone().nav.reLaunch('/pages/user/index');
+    else await phone().nav.navigateTo({ url: '/pages/user/phone' });
+  }
+
+  return {
+    state,
+    onLoad() {
+      state.color = TICK_OFF;
+    },
+    toggleAgree() {
+      state.color = state.color === TICK_ON ? TICK_OFF : TICK_ON;
+    },
+    /** "微信授权登录" */
+    async login(): Promise<void> {
+      if (state.color !== TICK_ON) {
+        phone().showToast({ title: '请同意以下政策与协议', icon: 'none', duration: 2000 });
+        return;
+      }
+      try {
+        await run();
+      } catch {
+        phone().log('sign-in failed', 'at pages/user/login.ts');
+      }
+    },
+    openPrivacy() {
+      void phone().nav.navigateTo({ url: '/pagesTools/advancePay/advancePay?type=7' });
+    },
+    openAgreement() {
+      void phone().nav.navigateTo({ url: '/pagesTools/advancePay/advancePay?type=8' });
+    },
+    /** The bar's back arrow does nothing here. */
+    back() {},
+  };
+}
+
+export type LoginPage = ReturnType<typeof createLoginPage>;

@@ -1,0 +1,83 @@
+// Phone number entry after sign-in: typed, or taken from WeChat's phone-number button.
+import { reactive } from 'vue';
+import { session } from '@/App';
+import { getWeixinPhone, updateUser, userByToken } from '@/api/user';
+import { isPhone } from '@/common/utils';
+import wxlogin from '@/common/wxlogin';
+import { platform } from '@/platform';
+
+export const REFUSED = '手机号码不正确2222';
+
+/** The field's message under it; "" when both rules pass. */
+export function phoneRule(value: string): string {
+  if (!value) return '请输入手机号';
+  if (!isPhone(value)) return '手机号码不正确';
+  return '';
+}
+
+export function createPhonePage() {
+  const state = reactive({ phone: '', error: '' });
+  const phone = () => platform();
+
+  const check = () => (state.error = phoneRule(state.phone));
+
+  async function save(number: string): Promise<void> {
+    let code: number | undefined;
+    try {
+      code = (await updateUser({ ID: session.userID, 手机号: number })).code;
+      if (code !== 200) return;
+      session.phone = number;
+      const reply = await userByToken();
+      if (reply.code === 200 && reply.data) wxlogin.afterLogin(reply.data);
+    } catch {
+      phone().showToast({ title: REFUSED, icon: 'none' });
+      return;
+    }
+    await phone().nav.reLaunch('/pages/user/index');
+  }
+
+  const page = {
+    state,
+    /** every change checks the rules */
+    input(value: string) {
+      state.phone = value.trim();
+      check();
+    },
+    blur() {
+      check();
+    },
+    /** "确认" */
+    async confirm(): Promise<void> {
+      if (check()) {
+        phone().showToast({ title: REFUSED, icon: 'none' });
+        return;
+      }
+      await save(state.phone);
+    },
+    /** WeChat's phone-number button: decrypts the number, fills the field and saves it. */
+    async useWechatPhone(): Promise<void> {
+      const answer = await phone().wechat.getPhoneNumber();
+      if (answer.errMsg !== 'getPhoneNumber:ok' || !answer.iv || !answer.encryptedData) return;
+      let number = '';
+      try {
+        const Pack = JSON.stringify({ session_Key: session.session_key, iv: answer.iv, encryptedData: answer.encryptedData });
+        const reply = await getWeixinPhone({ Pack });
+        number = reply.code === 200 ? String(reply.data?.Pack?.phoneNumber ?? '') : '';
+      } catch {
+        number = '';
+      }
+      if (!number) {
+        phone().showToast({ title: '获取手机号失败,请手动输入', icon: 'none' });
+        return;
+      }
+      page.input(number);
+      await page.confirm();
+    },
+    back() {
+      void phone().nav.navigateBack(1);
+    },
+  };
+  return page;
+}
+
+export type PhonePage = ReturnType<typeof createPhonePage>;
