@@ -20,7 +20,7 @@ export const screens: ScreenEntry[] = [
   screen('pages/user/index', () => import('./pages/user/index.vue')),
   screen('pages/index/index'),
   screen('pages/tickets/index'),
-  screen('pages/ticketinfo/index'),
+  screen('pages/ticketinfo/index', () => import('./pages/ticketinfo/index.vue')),
   screen('pages/reserve/index'),
   screen('pages/customerservice/index'),
   screen('pages/user/phone', () => import('./pages/user/phone.vue')),
