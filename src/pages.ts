@@ -26,7 +26,7 @@ export const screens: ScreenEntry[] = [
   screen('pages/user/phone', () => import('./pages/user/phone.vue')),
   screen('pages/user/login', () => import('./pages/user/login.vue')),
   screen('pages/user/getUserInfo', () => import('./pages/user/getUserInfo.vue')),
-  screen('pages/tickets/scenicDetails'),
+  screen('pages/tickets/scenicDetails', () => import('./pages/tickets/scenicDetails.vue')),
   screen('pages/home/detail'),
   screen('pagesTools/collection/collection', () => import('./pagesTools/collection/collection.vue')),
   screen('pagesTools/history/history', () => import('./pagesTools/history/history.vue')),

@@ -1,0 +1,110 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { json, type MemoryPlatform } from '@/platform/memory';
+import { settle, useMemoryPlatform } from '@/platform/memory/setup';
+import { settings } from '@/config';
+import { createEventChannel } from '@/runtime/event-channel';
+import { createScenicDetailsPage } from './scenicDetails';
+
+const API = 'http://sandbox.test/api';
+const ok = (data: unknown) => json({ code: 200, msg: 'success', data });
+const context = (depth: number) => ({ path: 'pages/tickets/scenicDetails', fullPath: '/x', query: {}, channel: createEventChannel(), depth });
+
+const record = {
+  ID: 3,
+  景区名称: '西湖',
+  景区等级: '',
+  开放时间: '08:00-17:00',
+  位置: JSON.stringify({ title: '湖滨路1号', rank: [[120, 30], [121, 31]] }),
+  图片: JSON.stringify([{ url: 'https://f/a.png' }, { url: 'https://f/b.png' }]),
+  详细介绍: '<p>湖</p><img src="https://f/in.png">',
+  全景导览URL: 'https://pano.test/3',
+};
+
+let memory: MemoryPlatform;
+beforeEach(() => {
+  memory = useMemoryPlatform();
+});
+
+async function open(info: unknown = record, coupons: unknown = [], depth = 2) {
+  memory.route('POST', `${API}/scenery/getScenceInfo`, () => ok(info));
+  memory.route('GET', `${API}/coupon/businessList`, () => ok(coupons));
+  const page = createScenicDetailsPage();
+  page.onLoad({ ID: '3', type: '0' }, context(depth));
+  await settle();
+  return page;
+}
+
+describe('scenic area', () => {
+  it('loads the record and the coupons at once and prepares the record', async () => {
+    const page = await open();
+    expect(memory.requests.map((r) => [r.method, r.url.split('?')[0], r.data])).toEqual([
+      ['POST', `${API}/scenery/getScenceInfo`, { 景区ID: '3' }],
+      ['GET', `${API}/coupon/businessList`, { 商户id: '3', status: 1, type: '' }],
+    ]);
+    expect(memory.of('showLoading')[0]).toMatchObject({ title: '景区查询中...', mask: true });
+    const fill = `${settings.imageServiceURL}/insecure/fill`;
+    expect(page.state.bannerList).toEqual([`${fill}/414/259/sm/0/plain/https://f/a.png`, `${fill}/414/259/sm/0/plain/https://f/b.png`]);
+    expect(page.state.ticketInfo.位置名称).toBe('湖滨路1号');
+    expect(page.state.ticketInfo.详细介绍).toBe(`<p>湖</p><img style='width:100%' src="${fill}/600/0/sm/0/plain/https://f/in.png">`);
+    expect(page.state.backShow).toBe(true);
+    expect(page.state.couponShow).toBe(false);
+  });
+
+  it('navigates to the spherical mean of the points, with the name and address', async () => {
+    const page = await open();
+    page.navigate();
+    await settle();
+    const [{ options }] = memory.of('openLocation');
+    // not the plain mean (120.5, 30.5) and not the first point
+    expect(options.longitude).toBeCloseTo(120.49743, 5);
+    expect(options.latitude).toBeCloseTo(30.50095, 5);
+    expect([options.name, options.address, options.scale]).toEqual(['西湖', '湖滨路1号', 12]);
+  });
+
+  it('stores the panorama address before opening the web page, and books with the record ID', async () => {
+    const page = await open();
+    await page.panorama();
+    page.order();
+    expect(memory.storage.get('3Ddaolan')).toBe('https://pano.test/3');
+    expect(memory.navigations()).toEqual([
+      'navigateTo /pagesTools/advancePay/advancePay?type=2',
+      'navigateTo /pages/ticketinfo/index?ID=3',
+    ]);
+  });
+
+  it.each([
+    ['a failed reply', null],
+    ['a record with bad pictures and position', { 景区名称: '坏', 图片: '{x', 位置: 'nope', 详细介绍: 7 }],
+  ])('shows %s without the broken parts', async (_name, info) => {
+    const page = await open(info, [], 1);
+    page.navigate();
+    await page.panorama();
+    expect(page.state.bannerList).toEqual([]);
+    expect(page.state.ticketInfo.位置名称).toBe('');
+    expect(page.state.backShow).toBe(false);
+    expect(memory.of('openLocation')).toEqual([]);
+    expect(memory.navigations()).toEqual([]);
+    page.home();
+    await settle();
+    expect(memory.navigations()).toEqual(['reLaunch /pages/home/index']);
+  });
+
+  it('offers the coupons and marks a claimed one', async () => {
+    memory.storage.set('token', 'tok');
+    const coupons = [{ ID: 1, type: '满减', validityType: '长期有效', money: 5 }, { ID: 2, type: '折扣', validityType: '7天', money: 3 }];
+    const page = await open(record, coupons);
+    expect(page.state.couponShow).toBe(true);
+    memory.route('PUT', `${API}/coupon/receiveCoupon`, (req) =>
+      (req.data as { couponId: number }).couponId === 1 ? ok(null) : json({ code: 500, msg: '已领完', data: null }),
+    );
+    await page.receive(coupons[0]);
+    await page.receive(coupons[1]);
+    await page.receive(coupons[0]);
+    expect(memory.requests.filter((r) => r.method === 'PUT').map((r) => r.data)).toEqual([
+      { couponId: 1, getType: 2 },
+      { couponId: 2, getType: 2 },
+    ]);
+    expect(page.state.received).toEqual([1]);
+    expect(memory.toasts()).toEqual([]);
+  });
+});

@@ -1,0 +1,123 @@
+// One scenic area: pictures, name and grade, hours, location with navigation, panorama, introduction,
+// directions, claimable coupons and the way on to ticket booking.
+import { reactive } from 'vue';
+import { getNavBarHeight } from '@/App';
+import { getBusinessList, receiveCoupon, type CouponRecord } from '@/api/coupon';
+import { getScenceInfo, type ScenicAreaRecord } from '@/api/scenery';
+import { pictureList, processedImage } from '@/common/images';
+import { parsePosition, sphericalMean } from '@/common/position';
+import { rewritePictures } from '@/common/rich-text';
+import { getMap, gotoPage, isLogin } from '@/common/utils';
+import { platform } from '@/platform';
+import type { Query } from '@/platform/types';
+import type { PageContext } from '@/runtime/page';
+
+export type ScenicInfo = Partial<ScenicAreaRecord> & { 景区名称: string; 景区等级: string; 位置名称: string };
+
+export function createScenicDetailsPage() {
+  const state = reactive({
+    navHeight: 0,
+    backShow: false,
+    ticketInfo: { 景区名称: '', 景区等级: '', 位置名称: '' } as ScenicInfo,
+    bannerList: [] as string[],
+    couponShow: false,
+    couponList: [] as CouponRecord[],
+    /** the coupon popup "可领取优惠券" */
+    couponOpen: false,
+    /** IDs of the coupons claimed on this visit */
+    received: [] as (string | number)[],
+  });
+  let queryID = '';
+  let secondHide: ReturnType<typeof setTimeout> | undefined;
+
+  function takeRecord(record: unknown): void {
+    if (!record || typeof record !== 'object' || Array.isArray(record)) return;
+    const info = { ...(record as ScenicAreaRecord) } as ScenicInfo;
+    if (info.详细介绍) info.详细介绍 = rewritePictures(info.详细介绍);
+    info.景区名称 = typeof info.景区名称 === 'string' ? info.景区名称 : '';
+    info.景区等级 = typeof info.景区等级 === 'string' ? info.景区等级 : '';
+    info.位置名称 = info.位置 ? (parsePosition(info.位置)?.title ?? '') : '';
+    state.ticketInfo = info;
+    state.bannerList = info.图片 ? pictureList(info.图片).map((picture) => processedImage(picture.url, 414, 259)) : [];
+  }
+
+  return {
+    state,
+
+    onLoad(query: Query, context?: PageContext) {
+      state.navHeight = getNavBarHeight();
+      state.backShow = (context?.depth ?? 1) > 1;
+      queryID = query.ID ?? '';
+      const phone = platform();
+      phone.showLoading({ title: '景区查询中...', mask: true });
+      getScenceInfo({ 景区ID: queryID }).then(
+        (reply) => takeRecord(reply?.data),
+        () => undefined,
+      );
+      getBusinessList(queryID).then(
+        (reply) => {
+          if (Array.isArray(reply?.data) && reply.data.length > 0) {
+            state.couponList = reply.data;
+            state.couponShow = true;
+          }
+        },
+        () => undefined,
+      );
+      phone.hideLoading();
+      secondHide = setTimeout(() => platform().hideLoading(), 1000);
+    },
+
+    onUnload() {
+      clearTimeout(secondHide);
+    },
+
+    back() {
+      void platform().nav.navigateBack(1);
+    },
+
+    home() {
+      void platform().nav.reLaunch('/pages/home/index');
+    },
+
+    /** The location viewer at the centre of the area's points. */
+    navigate() {
+      const position = parsePosition(state.ticketInfo.位置);
+      const centre = position && sphericalMean(position.rank);
+      if (!position || !centre) return;
+      void getMap(centre[0], centre[1], state.ticketInfo.景区名称, position.title);
+    },
+
+    async panorama() {
+      const url = state.ticketInfo.全景导览URL;
+      if (!url) return;
+      await platform().setStorage('3Ddaolan', url);
+      void gotoPage('/pagesTools/advancePay/advancePay?type=2');
+    },
+
+    order() {
+      void gotoPage(`/pages/ticketinfo/index?ID=${state.ticketInfo.ID ?? queryID}`);
+    },
+
+    openCoupons() {
+      state.couponOpen = true;
+    },
+
+    closeCoupons() {
+      state.couponOpen = false;
+    },
+
+    async receive(coupon: CouponRecord) {
+      if (state.received.includes(coupon.ID)) return;
+      if (!isLogin(true)) return;
+      try {
+        const reply = await receiveCoupon(coupon.ID);
+        platform().log('receiveCoupon', reply?.code, reply?.msg, 'at pages/tickets/scenicDetails.ts');
+        if (Number(reply?.code) === 200) state.received.push(coupon.ID);
+      } catch {
+        // nothing claimed; the button stays
+      }
+    },
+  };
+}
+
+export type ScenicDetailsPage = ReturnType<typeof createScenicDetailsPage>;
