@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { useMemoryPlatform } from '@/platform/memory/setup';
+import { createOrderGenerationPage } from './orderGeneration';
+
+describe('payment result', () => {
+  it.each([
+    [{}, 1],
+    [{ type: '1' }, 1],
+    [{ type: '0' }, 0],
+  ])('query %j shows type %i', (query, type) => {
+    useMemoryPlatform();
+    const page = createOrderGenerationPage();
+    page.onLoad(query);
+    expect(page.state.type).toBe(type);
+  });
+
+  it('"返回首页" switches to the home tab', () => {
+    const memory = useMemoryPlatform();
+    const page = createOrderGenerationPage();
+    page.onLoad({ type: '0' });
+    page.goHome();
+    expect(memory.navigations()).toEqual(['switchTab /pages/home/index']);
+  });
+});
