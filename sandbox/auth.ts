@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db, SchemaModule } from './db';
+import { InputError, field } from './http';
 
 export interface MemberRow {
   ID: number;
@@ -55,13 +56,39 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 export function memberFromRequest(db: Db, request: FastifyRequest): MemberRow | undefined {
   const token = bearerToken(request);
   if (!token) return undefined;
-  return db
-    .prepare('SELECT m.* FROM tokens t JOIN members m ON m.ID = t.member_id WHERE t.token = ?')
-    .get(token) as MemberRow | undefined;
+  return db.prepare('SELECT m.* FROM tokens t JOIN members m ON m.ID = t.member_id WHERE t.token = ?').get(token) as
+    MemberRow | undefined;
 }
 
 export function requireMember(db: Db, request: FastifyRequest): MemberRow {
   const member = memberFromRequest(db, request);
   if (!member) throw new ExpiredError();
   return member;
+}
+
+/**
+ * A member-scoped request names its member by ID as well; that ID must be the caller's own.
+ * Answers code 403 otherwise, so one member can never reach another's records.
+ */
+export function requireSelf(member: MemberRow, input: Record<string, unknown>, name: string): number {
+  const id = field(input, name, 'id');
+  if (id !== member.ID) throw new InputError(`无权访问其他会员的数据（${name}）`, 403);
+  return id;
+}
+
+/** The member record as the app reads it (without the token). */
+export function userRecord(db: Db, member: MemberRow): Record<string, unknown> {
+  const guide = db.prepare('SELECT ID FROM guide_profiles WHERE member_id = ?').get(member.ID) as
+    { ID: number } | undefined;
+  return {
+    ID: member.ID,
+    openid: member.openid,
+    unionId: member.unionid ?? '',
+    头像url: member.avatar,
+    昵称: member.nickname,
+    性别: member.gender,
+    手机号: member.phone,
+    导游ID: guide?.ID ?? '',
+    是否售票员: member.is_clerk,
+  };
 }

@@ -6,7 +6,14 @@ import { customerService, customerServiceSchema } from './customer-service';
 import { partnerSchema, partnerService } from './partner';
 import { geoService } from './geo';
 import { webPages } from './web-pages';
+import { wxSchema, wxSimService } from './wx-sim';
+import { memberRecordsSchema, memberService } from './members';
+import { guidesSchema, guideService } from './guides';
+import { ordersSchema, orderService } from './orders';
+import { paymentSchema, paymentService } from './payment';
+import { seatsSchema, seatService } from './seats';
+import { staffPages } from './staff';
 
-export const schemaModules: SchemaModule[] = [membersSchema, customerServiceSchema, partnerSchema];
+export const schemaModules: SchemaModule[] = [membersSchema, wxSchema, memberRecordsSchema, guidesSchema, ordersSchema, paymentSchema, seatsSchema, customerServiceSchema, partnerSchema];
 
-export const serviceModules: ServiceModule[] = [customerService, partnerService, geoService, webPages];
+export const serviceModules: ServiceModule[] = [wxSimService, memberService, guideService, orderService, paymentService, seatService, staffPages, customerService, partnerService, geoService, webPages];

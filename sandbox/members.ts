@@ -1,0 +1,509 @@
+// Members: WeChat sign-in, the member record, and the member's own records (visitors,
+// addresses, favourites, page stays and view history). Every record is reached only with
+// its own member's token.
+import type { Db, SchemaModule } from './db';
+import type { ServiceModule } from './server';
+import { InputError, field, ok, params } from './http';
+import { issueToken, requireMember, requireSelf, userRecord, type MemberRow } from './auth';
+import { CLERK_DEVICE, WX_APPID, decryptWxData, isCurrentSession, openidOf, unionidOf } from './wx-sim';
+
+export const memberRecordsSchema: SchemaModule = {
+  name: 'member-records',
+  schema: `
+    CREATE TABLE IF NOT EXISTS relations (
+      ID INTEGER PRIMARY KEY AUTOINCREMENT,
+      member_id INTEGER NOT NULL REFERENCES members(ID),
+      name TEXT NOT NULL,
+      phone TEXT NOT NULL DEFAULT '',
+      idcard TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS relations_member ON relations (member_id);
+    CREATE TABLE IF NOT EXISTS addresses (
+      ID INTEGER PRIMARY KEY AUTOINCREMENT,
+      member_id INTEGER NOT NULL REFERENCES members(ID),
+      receiver TEXT NOT NULL,
+      phone TEXT NOT NULL,
+      province TEXT NOT NULL DEFAULT '',
+      city TEXT NOT NULL DEFAULT '',
+      district TEXT NOT NULL DEFAULT '',
+      detail TEXT NOT NULL,
+      is_default INTEGER NOT NULL DEFAULT 0,
+      photo TEXT NOT NULL DEFAULT ''
+    );
+    CREATE INDEX IF NOT EXISTS addresses_member ON addresses (member_id);
+    CREATE TABLE IF NOT EXISTS collections (
+      ID INTEGER PRIMARY KEY AUTOINCREMENT,
+      member_id INTEGER NOT NULL REFERENCES members(ID),
+      table_name TEXT NOT NULL,
+      item_id INTEGER NOT NULL,
+      created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+      UNIQUE (member_id, table_name, item_id)
+    );
+    CREATE TABLE IF NOT EXISTS page_stays (
+      ID INTEGER PRIMARY KEY AUTOINCREMENT,
+      member_id INTEGER NOT NULL REFERENCES members(ID),
+      page_name TEXT NOT NULL,
+      page_url TEXT NOT NULL,
+      timelong INTEGER NOT NULL,
+      created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+    );
+    CREATE INDEX IF NOT EXISTS page_stays_member ON page_stays (member_id, ID);`,
+  seed(db) {
+    // the clerk who issues hand-over tickets; a browser with the device ID "corvane-clerk" signs in as them
+    db.prepare(
+      'INSERT INTO members (openid, unionid, nickname, gender, phone, is_clerk) VALUES (?, ?, ?, 1, ?, 1)',
+    ).run(openidOf(CLERK_DEVICE), unionidOf(CLERK_DEVICE), '售票员小周', '13800000001');
+  },
+};
+
+/** The seeded clerk account. */
+export function clerkAccount(db: Db): MemberRow {
+  return db.prepare('SELECT * FROM members WHERE is_clerk = 1 ORDER BY ID LIMIT 1').get() as MemberRow;
+}
+
+/** Collection table names and the catalogue record behind each: table, name column, name key. */
+const COLLECTION_KINDS: Record<string, { table: string; name: string; key: string; picture: string }> = {
+  集市: { table: 'markets', name: 'name', key: '集市名称', picture: 'images' },
+  景区: { table: 'scenic_areas', name: 'name', key: '景区名称', picture: 'images' },
+  酒店: { table: 'hotels', name: 'name', key: '酒店名称', picture: 'images' },
+  实物: { table: 'goods', name: 'name', key: '名称', picture: 'images' },
+  非遗传承人: { table: 'inheritors', name: 'name', key: '传承人姓名', picture: 'images' },
+  路线推荐详细行程: { table: 'routes', name: 'title', key: 'DayX小标题', picture: 'images' },
+};
+
+function collectionItem(db: Db, tableName: string, itemId: number): Record<string, unknown> | undefined {
+  const kind = COLLECTION_KINDS[tableName];
+  const where = kind.table === 'routes' ? 'ID = ? OR detail_id = ?' : 'ID = ? OR ID = ?';
+  try {
+    const row = db
+      .prepare(`SELECT ${kind.name} AS name, ${kind.picture} AS picture FROM ${kind.table} WHERE ${where} LIMIT 1`)
+      .get(itemId, itemId) as { name: string; picture: string } | undefined;
+    return row ? { ID: itemId, 图片: row.picture, [kind.key]: row.name } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const MOBILE = /^1\d{10}$/;
+const ADDRESS_MOBILE = /^1[3-8]\d{9}$/;
+const IDCARD = /^\d{17}[\dXx]$/;
+
+function matching(input: Record<string, unknown>, name: string, pattern: RegExp, required = true): string | undefined {
+  const value = field(input, name, 'text', required);
+  if (value !== undefined && !pattern.test(value)) throw new InputError(`参数 ${name} 格式不正确`);
+  return value;
+}
+
+function limited(input: Record<string, unknown>, name: string, max: number, required = true): string | undefined {
+  const value = field(input, name, 'text', required);
+  if (value !== undefined && value.length > max) throw new InputError(`参数 ${name} 过长`);
+  return value;
+}
+
+/** "是否默认地址": true, or a number of 1 or more. */
+function isDefault(value: unknown): number {
+  if (value === true || value === 'true') return 1;
+  const number = Number(value);
+  return Number.isFinite(number) && number >= 1 ? 1 : 0;
+}
+
+interface RelationRow {
+  ID: number;
+  member_id: number;
+  name: string;
+  phone: string;
+  idcard: string;
+}
+
+const relationRecord = (r: RelationRow) => ({
+  ID: r.ID,
+  姓名: r.name,
+  手机号码: r.phone,
+  身分证号码: r.idcard,
+  会员ID: r.member_id,
+});
+
+interface AddressRow {
+  ID: number;
+  member_id: number;
+  receiver: string;
+  phone: string;
+  province: string;
+  city: string;
+  district: string;
+  detail: string;
+  is_default: number;
+  photo: string;
+}
+
+const addressRecord = (a: AddressRow) => ({
+  ID: a.ID,
+  收货人: a.receiver,
+  手机号: a.phone,
+  省: a.province,
+  市: a.city,
+  区: a.district,
+  详细地址: a.detail,
+  是否默认地址: a.is_default,
+  会员ID: a.member_id,
+  照片: a.photo,
+});
+
+interface StayRow {
+  ID: number;
+  member_id: number;
+  page_name: string;
+  page_url: string;
+  timelong: number;
+  created_at: string;
+}
+
+function historyRecord(s: StayRow) {
+  const query = new URLSearchParams(s.page_url.split('?')[1] ?? '');
+  return {
+    ID: s.ID,
+    会员ID: s.member_id,
+    页面名称: s.page_name,
+    页面地址: s.page_url,
+    停留时长: s.timelong,
+    浏览时间: s.created_at,
+    类型: query.get('type') ?? '',
+    记录ID: query.get('ID') ?? '',
+  };
+}
+
+export const memberService: ServiceModule = (app, { db }) => {
+  const own = <T>(sql: string, id: number, member: MemberRow): T => {
+    const row = db.prepare(sql).get(id) as (T & { member_id: number }) | undefined;
+    // another member's record answers exactly like a missing one
+    if (!row || row.member_id !== member.ID) throw new InputError('记录不存在', 404);
+    return row;
+  };
+
+  // ---- sign-in and the member record
+
+  app.post('/api/wechat/login', async (request) => {
+    const input = params(request);
+    const openid = field(input, 'openid', 'text');
+    const sessionKey = field(input, 'session_key', 'text');
+    if (!isCurrentSession(db, openid, sessionKey)) throw new InputError('微信登录凭证无效，请重新登录', 401);
+    const unionid = field(input, 'unionid', 'text', false) ?? null;
+    const user = db.transaction(() => {
+      db.prepare('INSERT OR IGNORE INTO members (openid, unionid) VALUES (?, ?)').run(openid, unionid);
+      const member = db.prepare('SELECT * FROM members WHERE openid = ?').get(openid) as MemberRow;
+      if (!member.unionid && unionid) db.prepare('UPDATE members SET unionid = ? WHERE ID = ?').run(unionid, member.ID);
+      return { ...userRecord(db, { ...member, unionid: member.unionid ?? unionid }), token: issueToken(db, member.ID) };
+    })();
+    return ok({ user });
+  });
+
+  app.post('/api/user/userByToken', async (request) => ok(userRecord(db, requireMember(db, request))));
+
+  app.post('/api/wechat/WXBizDataCrypt/getPhone/', async (request) => {
+    const input = params(request);
+    const packText = field(input, 'Pack', 'text');
+    let pack: Record<string, unknown>;
+    try {
+      pack = JSON.parse(packText) as Record<string, unknown>;
+    } catch {
+      throw new InputError('参数 Pack 格式不正确');
+    }
+    if (!pack || typeof pack !== 'object') throw new InputError('参数 Pack 格式不正确');
+    const sessionKey = field(pack, 'session_Key', 'text');
+    const iv = field(pack, 'iv', 'text');
+    const encryptedData = field(pack, 'encryptedData', 'text');
+    let data: { phoneNumber?: string; purePhoneNumber?: string; countryCode?: string; watermark?: { appid?: string } };
+    try {
+      data = decryptWxData(sessionKey, iv, encryptedData) as typeof data;
+    } catch {
+      throw new InputError('手机号解密失败，请重新授权', 422);
+    }
+    if (data?.watermark?.appid !== WX_APPID || typeof data.phoneNumber !== 'string') {
+      throw new InputError('手机号数据无效，请重新授权', 422);
+    }
+    return ok({
+      Pack: { phoneNumber: data.phoneNumber, purePhoneNumber: data.purePhoneNumber, countryCode: data.countryCode },
+    });
+  });
+
+  app.get('/api/user/checkWorkerType', async (request) => {
+    const member = requireMember(db, request);
+    requireSelf(member, params(request), 'userid');
+    return ok({ workerType: member.is_clerk ? 1 : 0, isClerk: member.is_clerk === 1 });
+  });
+
+  app.post('/api/member/update/', async (request) => {
+    const member = requireMember(db, request);
+    const input = params(request);
+    requireSelf(member, input, 'ID');
+    const changes: Record<string, unknown> = {};
+    const avatar = limited(input, '头像url', 2000, false);
+    if (avatar !== undefined) {
+      try {
+        const parsed = JSON.parse(avatar) as { url?: unknown };
+        if (!parsed || typeof parsed.url !== 'string') throw new Error();
+      } catch {
+        throw new InputError('参数 头像url 格式不正确');
+      }
+      changes.avatar = avatar;
+    }
+    const nickname = limited(input, '昵称', 40, false);
+    if (nickname !== undefined) changes.nickname = nickname;
+    if (input['性别'] !== undefined && input['性别'] !== '') {
+      const gender = field(input, '性别', 'int');
+      if (gender < 0 || gender > 2) throw new InputError('参数 性别 格式不正确');
+      changes.gender = gender;
+    }
+    const phone = matching(input, '手机号', MOBILE, false);
+    if (phone !== undefined) changes.phone = phone;
+    const unionId = limited(input, 'unionId', 64, false);
+    if (unionId !== undefined) changes.unionid = unionId;
+    const columns = Object.keys(changes);
+    if (columns.length) {
+      db.transaction(() => {
+        db.prepare(`UPDATE members SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE ID = @ID`).run({
+          ...changes,
+          ID: member.ID,
+        });
+      })();
+    }
+    const updated = db.prepare('SELECT * FROM members WHERE ID = ?').get(member.ID) as MemberRow;
+    return ok(userRecord(db, updated));
+  });
+
+  // ---- page stays and view history
+
+  app.post('/api/member/pageStay', async (request) => {
+    const member = requireMember(db, request);
+    const input = params(request);
+    requireSelf(member, input, 'userID');
+    const pageName = limited(input, 'pageName', 100) as string;
+    const pageUrl = limited(input, 'pageUrl', 1000) as string;
+    const timelong = field(input, 'timelong', 'number');
+    if (timelong < 0) throw new InputError('参数 timelong 格式不正确');
+    db.transaction(() => {
+      db.prepare('INSERT INTO page_stays (member_id, page_name, page_url, timelong) VALUES (?, ?, ?, ?)').run(
+        member.ID,
+        pageName,
+        pageUrl,
+        Math.round(timelong),
+      );
+    })();
+    return ok();
+  });
+
+  const history = (member: MemberRow) =>
+    (
+      db.prepare('SELECT * FROM page_stays WHERE member_id = ? ORDER BY ID DESC LIMIT 100').all(member.ID) as StayRow[]
+    ).map(historyRecord);
+
+  app.put('/api/member/ptViewHistory/', async (request) => {
+    const member = requireMember(db, request);
+    requireSelf(member, params(request), 'ID');
+    return ok({ Pack: history(member) });
+  });
+
+  app.put('/api/member/ptViewHistory/getByUserID', async (request) => {
+    const member = requireMember(db, request);
+    requireSelf(member, params(request), 'userID');
+    return ok({ Pack: history(member) });
+  });
+
+  // ---- visitors
+
+  app.get('/api/member/getUserRelation/', async (request) => {
+    const member = requireMember(db, request);
+    requireSelf(member, params(request), 'memberId');
+    const rows = db
+      .prepare('SELECT * FROM relations WHERE member_id = ? ORDER BY ID DESC')
+      .all(member.ID) as RelationRow[];
+    return ok(rows.map(relationRecord));
+  });
+
+  app.get('/api/member/getRelationById/', async (request) => {
+    const member = requireMember(db, request);
+    const id = field(params(request), 'id', 'id');
+    return ok(relationRecord(own<RelationRow>('SELECT * FROM relations WHERE ID = ?', id, member)));
+  });
+
+  const relationInput = (input: Record<string, unknown>) => ({
+    name: limited(input, '姓名', 40) as string,
+    phone: limited(input, '手机号码', 20, false) ?? '',
+    idcard: (matching(input, '身分证号码', IDCARD) as string).toUpperCase(),
+  });
+
+  app.post('/api/member/addRelation/', async (request) => {
+    const member = requireMember(db, request);
+    const input = params(request);
+    requireSelf(member, input, '会员ID');
+    const values = relationInput(input);
+    const ID = db.transaction(
+      () =>
+        db
+          .prepare('INSERT INTO relations (member_id, name, phone, idcard) VALUES (@member, @name, @phone, @idcard)')
+          .run({ ...values, member: member.ID }).lastInsertRowid,
+    )();
+    return ok({ ID: Number(ID) });
+  });
+
+  app.post('/api/member/editRelation/', async (request) => {
+    const member = requireMember(db, request);
+    const input = params(request);
+    requireSelf(member, input, '会员ID');
+    const id = field(input, 'ID', 'id');
+    const values = relationInput(input);
+    db.transaction(() => {
+      own<RelationRow>('SELECT * FROM relations WHERE ID = ?', id, member);
+      db.prepare('UPDATE relations SET name = @name, phone = @phone, idcard = @idcard WHERE ID = @id').run({
+        ...values,
+        id,
+      });
+    })();
+    return ok();
+  });
+
+  app.post('/api/member/delRelation/', async (request) => {
+    const member = requireMember(db, request);
+    const id = field(params(request), 'id', 'id');
+    db.transaction(() => {
+      own<RelationRow>('SELECT * FROM relations WHERE ID = ?', id, member);
+      db.prepare('DELETE FROM relations WHERE ID = ?').run(id);
+    })();
+    return ok();
+  });
+
+  // ---- postal addresses
+
+  app.post('/api/member/address/:action', async (request) => {
+    const member = requireMember(db, request);
+    const input = params(request);
+    const { action } = request.params as { action: string };
+    if (action === 'getAll') {
+      requireSelf(member, input, '会员ID');
+      const rows = db
+        .prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, ID DESC')
+        .all(member.ID) as AddressRow[];
+      return ok({ Pack: rows.map(addressRecord) });
+    }
+    if (action === 'getOne') {
+      const id = field(input, '地址ID', 'id');
+      return ok({ Pack: addressRecord(own<AddressRow>('SELECT * FROM addresses WHERE ID = ?', id, member)) });
+    }
+    if (action === 'setOne') {
+      if (input['会员ID'] !== undefined && input['会员ID'] !== '') requireSelf(member, input, '会员ID');
+      const id = field(input, 'ID', 'id', false);
+      const values = {
+        receiver: limited(input, '收货人', 40) as string,
+        phone: matching(input, '手机号', ADDRESS_MOBILE) as string,
+        province: limited(input, '省', 40, false) ?? '',
+        city: limited(input, '市', 40, false) ?? '',
+        district: limited(input, '区', 40, false) ?? '',
+        detail: limited(input, '详细地址', 200) as string,
+        is_default: isDefault(input['是否默认地址']),
+        photo: limited(input, '照片', 2000, false) ?? '',
+        member: member.ID,
+      };
+      const saved = db.transaction(() => {
+        let rowId = id;
+        if (rowId !== undefined) {
+          own<AddressRow>('SELECT * FROM addresses WHERE ID = ?', rowId, member);
+          db.prepare(
+            `UPDATE addresses SET receiver = @receiver, phone = @phone, province = @province, city = @city,
+               district = @district, detail = @detail, is_default = @is_default, photo = @photo WHERE ID = @id`,
+          ).run({ ...values, id: rowId });
+        } else {
+          rowId = Number(
+            db
+              .prepare(
+                `INSERT INTO addresses (member_id, receiver, phone, province, city, district, detail, is_default, photo)
+                 VALUES (@member, @receiver, @phone, @province, @city, @district, @detail, @is_default, @photo)`,
+              )
+              .run(values).lastInsertRowid,
+          );
+        }
+        // one default address per member
+        if (values.is_default) {
+          db.prepare('UPDATE addresses SET is_default = 0 WHERE member_id = ? AND ID <> ?').run(member.ID, rowId);
+        }
+        return db.prepare('SELECT * FROM addresses WHERE ID = ?').get(rowId) as AddressRow;
+      })();
+      return ok({ Pack: addressRecord(saved) });
+    }
+    if (action === 'delOne') {
+      const id = field(input, 'ID', 'id');
+      db.transaction(() => {
+        own<AddressRow>('SELECT * FROM addresses WHERE ID = ?', id, member);
+        db.prepare('DELETE FROM addresses WHERE ID = ?').run(id);
+      })();
+      return ok();
+    }
+    throw new InputError(`未知的地址操作 ${action}`, 404);
+  });
+
+  // ---- favourites
+
+  app.get('/api/member/getUserCollection', async (request) => {
+    const member = requireMember(db, request);
+    const input = params(request);
+    requireSelf(member, input, 'memberid');
+    const tableName = field(input, 'tableName', 'text', false);
+    if (tableName !== undefined && !COLLECTION_KINDS[tableName]) throw new InputError('参数 tableName 格式不正确');
+    const rows = db
+      .prepare(
+        `SELECT * FROM collections WHERE member_id = ? ${tableName ? 'AND table_name = ?' : ''} ORDER BY ID DESC`,
+      )
+      .all(...(tableName ? [member.ID, tableName] : [member.ID])) as {
+      ID: number;
+      table_name: string;
+      item_id: number;
+      created_at: string;
+    }[];
+    return ok(
+      rows.map((r) => {
+        const item = collectionItem(db, r.table_name, r.item_id);
+        return {
+          ID: r.ID,
+          商品id: r.item_id,
+          商品表名: r.table_name,
+          收藏时间: r.created_at,
+          info: [item ?? { ID: r.item_id, 图片: '[]', [COLLECTION_KINDS[r.table_name].key]: '' }],
+        };
+      }),
+    );
+  });
+
+  app.post('/api/member/addUserCollection', async (request) => {
+    const member = requireMember(db, request);
+    const input = params(request);
+    requireSelf(member, input, 'memberid');
+    const itemId = field(input, '收藏品id', 'id');
+    const tableName = field(input, 'tableName', 'text');
+    if (!COLLECTION_KINDS[tableName]) throw new InputError('参数 tableName 格式不正确');
+    db.transaction(() => {
+      db.prepare('INSERT OR IGNORE INTO collections (member_id, table_name, item_id) VALUES (?, ?, ?)').run(
+        member.ID,
+        tableName,
+        itemId,
+      );
+    })();
+    return ok();
+  });
+
+  app.post('/api/member/delUserCollection', async (request) => {
+    const member = requireMember(db, request);
+    const input = params(request);
+    requireSelf(member, input, 'memberid');
+    const itemId = field(input, 'skuID', 'id');
+    const tableName = field(input, 'tableName', 'text', false);
+    const removed = db.transaction(
+      () =>
+        db
+          .prepare(
+            `DELETE FROM collections WHERE member_id = ? AND item_id = ? ${tableName ? 'AND table_name = ?' : ''}`,
+          )
+          .run(...(tableName ? [member.ID, itemId, tableName] : [member.ID, itemId])).changes,
+    )();
+    if (!removed) throw new InputError('未收藏该项目', 404);
+    return ok();
+  });
+};

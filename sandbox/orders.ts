@@ -1,0 +1,654 @@
+// Orders and coupons of the app server. The server prices every order from its own prices
+// (tickets, goods and routes at rank price × count; hotel stays at the counted daily prices ×
+// rooms; seats at their area prices) and an order is read and changed only by its own member.
+import { randomInt } from 'node:crypto';
+import type { Db, SchemaModule } from './db';
+import type { ServiceModule } from './server';
+import { InputError, field, ok, params } from './http';
+import { requireMember, requireSelf, type MemberRow } from './auth';
+import { dailyPrice, findRank, findSeat } from './catalogue/pricing';
+import { releaseSoldSeats, seatIdList, sellLockedSeats } from './seats';
+
+/** "使用状态": unpaid, paid (valid), used (checked at the gate), refunded. */
+export const UNPAID = '0';
+export const PAID = '1';
+export const USED = '2';
+export const REFUNDED = '3';
+
+/** An issued ticket's hand-over code is valid this long unless the order is marked "是否取票" 1. */
+export const HANDOVER_SECONDS = 300;
+
+const PRODUCT_TYPES = new Set([0, 2, 13, 14, 15, 16, 17, 20]);
+const HOTEL = 2;
+const GOODS = 14;
+const SEATS = 20;
+const MAX_NIGHTS = 60;
+
+export const ordersSchema: SchemaModule = {
+  name: 'orders',
+  schema: `
+    CREATE TABLE IF NOT EXISTS orders (
+      ID INTEGER PRIMARY KEY, -- random, so that check and hand-over addresses cannot be guessed
+      order_no TEXT NOT NULL UNIQUE,
+      member_id INTEGER REFERENCES members(ID), -- empty while an issued order is unclaimed
+      clerk_id INTEGER REFERENCES members(ID), -- the clerk who issued it; empty for the visitor's own orders
+      product_type INTEGER NOT NULL,
+      product_id INTEGER NOT NULL,
+      name TEXT NOT NULL,
+      images TEXT NOT NULL DEFAULT '[]',
+      price_fen INTEGER NOT NULL,
+      state TEXT NOT NULL,
+      use_day TEXT NOT NULL,
+      use_time TEXT NOT NULL DEFAULT '',
+      lines TEXT NOT NULL, -- "明细"
+      visitors TEXT NOT NULL DEFAULT '[]',
+      address TEXT NOT NULL DEFAULT '',
+      orderform TEXT NOT NULL DEFAULT '',
+      pay_id TEXT NOT NULL DEFAULT '',
+      collected INTEGER NOT NULL DEFAULT 0, -- "是否取票"
+      handover_at INTEGER, -- ms; when the hand-over code was last shown
+      bought_at TEXT NOT NULL,
+      paid_at TEXT,
+      used_at TEXT,
+      refunded_at TEXT,
+      closed_at TEXT,
+      seq INTEGER NOT NULL -- creation order
+    );
+    CREATE INDEX IF NOT EXISTS orders_member ON orders (member_id, seq);
+    CREATE TABLE IF NOT EXISTS coupon_offers (
+      ID INTEGER PRIMARY KEY AUTOINCREMENT,
+      merchant_id INTEGER NOT NULL, -- the scenic area's ID
+      type TEXT NOT NULL,
+      validity TEXT NOT NULL,
+      money_fen INTEGER NOT NULL,
+      threshold_fen INTEGER NOT NULL DEFAULT 0,
+      status INTEGER NOT NULL DEFAULT 1,
+      stock INTEGER NOT NULL,
+      valid_days INTEGER NOT NULL DEFAULT 30
+    );
+    CREATE TABLE IF NOT EXISTS coupon_claims (
+      ID INTEGER PRIMARY KEY AUTOINCREMENT,
+      coupon_id INTEGER NOT NULL REFERENCES coupon_offers(ID),
+      member_id INTEGER NOT NULL REFERENCES members(ID),
+      get_type INTEGER NOT NULL,
+      claimed_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+      expires_on TEXT NOT NULL,
+      used INTEGER NOT NULL DEFAULT 0,
+      UNIQUE (coupon_id, member_id)
+    );`,
+  seed(db) {
+    const add = db.prepare(
+      `INSERT INTO coupon_offers (merchant_id, type, validity, money_fen, threshold_fen, stock, valid_days)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    add.run(1, '满减', '领取后30天内有效，满100元可用', 1000, 10000, 500, 30);
+    add.run(1, '无门槛', '领取后7天内有效', 500, 0, 200, 7);
+    add.run(2, '满减', '领取后30天内有效，满200元可用', 3000, 20000, 300, 30);
+    add.run(3, '新客', '领取后15天内有效，满50元可用', 800, 5000, 100, 15);
+  },
+};
+
+// ---- times and money
+
+const pad = (n: number) => String(n).padStart(2, '0');
+export const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+export const timeText = (d: Date) => `${dayText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+export const toFen = (yuan: number) => Math.round(yuan * 100);
+export const toYuan = (fen: number) => fen / 100;
+
+/** A day as the app sends it ("2026-5-7", "2026-05-07", or a date-time) into yyyy-mm-dd. */
+function normalDay(value: unknown, name: string): string {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T].*)?$/.exec(String(value ?? '').trim());
+  const date = match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : undefined;
+  if (!match || !date || date.getMonth() !== Number(match[2]) - 1) throw new InputError(`参数 ${name} 格式不正确`);
+  return dayText(date);
+}
+
+function nextDay(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return dayText(new Date(y, m - 1, d + 1));
+}
+
+/** A money amount in yuan (number or numeric text) into fen. */
+export function fenOf(input: Record<string, unknown>, name: string): number {
+  const yuan = field(input, name, 'number');
+  if (yuan < 0) throw new InputError(`参数 ${name} 格式不正确`);
+  return toFen(yuan);
+}
+
+// ---- the order record
+
+export interface OrderRow {
+  ID: number;
+  order_no: string;
+  member_id: number | null;
+  clerk_id: number | null;
+  product_type: number;
+  product_id: number;
+  name: string;
+  images: string;
+  price_fen: number;
+  state: string;
+  use_day: string;
+  use_time: string;
+  lines: string;
+  visitors: string;
+  address: string;
+  orderform: string;
+  pay_id: string;
+  collected: number;
+  handover_at: number | null;
+  bought_at: string;
+  closed_at: string | null;
+}
+
+export function orderRecord(o: OrderRow): Record<string, unknown> {
+  return {
+    ID: o.ID,
+    订单号: o.order_no,
+    名称: o.name,
+    价格: toYuan(o.price_fen),
+    图片: o.images,
+    类型: o.product_type,
+    使用状态: o.state,
+    预计使用时间: o.use_day,
+    入馆时段: o.use_time,
+    购买时间: o.bought_at,
+    明细: JSON.parse(o.lines),
+    游客: JSON.parse(o.visitors),
+    收货地址: o.address ? JSON.parse(o.address) : '',
+    商品ID: o.product_id,
+    微信支付ID: o.pay_id,
+    售票员id: o.clerk_id ?? '',
+    会员ID: o.member_id ?? '',
+    是否取票: o.collected,
+    下单渠道: o.orderform,
+  };
+}
+
+/** An open (not closed) order by its number. */
+export function orderByNo(db: Db, orderNo: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE order_no = ? AND closed_at IS NULL').get(orderNo) as
+    OrderRow | undefined;
+}
+
+function orderById(db: Db, id: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE ID = ? AND closed_at IS NULL').get(id) as OrderRow | undefined;
+}
+
+function newOrderId(db: Db): number {
+  for (;;) {
+    const id = randomInt(100_000_000, 2_147_483_647);
+    if (!db.prepare('SELECT 1 FROM orders WHERE ID = ?').get(id)) return id;
+  }
+}
+
+function newOrderNo(now: Date): string {
+  const stamp = timeText(now).replace(/\D/g, '');
+  return `TV${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+}
+
+export interface NewOrder {
+  memberId: number | null;
+  clerkId?: number | null;
+  productType: number;
+  productId: number;
+  name: string;
+  images: string;
+  priceFen: number;
+  useDay: string;
+  useTime?: string;
+  lines: { 名称: string; 数量: number; 价格: number; [key: string]: unknown }[];
+  visitors?: unknown[];
+  address?: unknown;
+  orderform?: string;
+  /** paid at once: free orders and clerk-issued tickets */
+  paid?: boolean;
+}
+
+/** Writes one order; call inside a transaction. */
+export function insertOrder(db: Db, order: NewOrder): OrderRow {
+  const now = new Date();
+  const id = newOrderId(db);
+  db.prepare(
+    `INSERT INTO orders (ID, order_no, member_id, clerk_id, product_type, product_id, name, images, price_fen, state,
+       use_day, use_time, lines, visitors, address, orderform, handover_at, bought_at, paid_at, seq)
+     VALUES (@ID, @order_no, @member_id, @clerk_id, @product_type, @product_id, @name, @images, @price_fen, @state,
+       @use_day, @use_time, @lines, @visitors, @address, @orderform, @handover_at, @bought_at, @paid_at,
+       (SELECT COALESCE(MAX(seq), 0) + 1 FROM orders))`,
+  ).run({
+    ID: id,
+    order_no: newOrderNo(now),
+    member_id: order.memberId,
+    clerk_id: order.clerkId ?? null,
+    product_type: order.productType,
+    product_id: order.productId,
+    name: order.name,
+    images: order.images,
+    price_fen: order.priceFen,
+    state: order.paid ? PAID : UNPAID,
+    use_day: order.useDay,
+    use_time: order.useTime ?? '',
+    lines: JSON.stringify(order.lines),
+    visitors: JSON.stringify(order.visitors ?? []),
+    address: order.address ? JSON.stringify(order.address) : '',
+    orderform: order.orderform ?? '',
+    handover_at: order.clerkId ? now.getTime() : null,
+    bought_at: timeText(now),
+    paid_at: order.paid ? timeText(now) : null,
+  });
+  return orderById(db, id) as OrderRow;
+}
+
+/** Marks an order used at the gate; answers why not when it cannot be. */
+export function checkOrder(db: Db, id: number): { order?: OrderRow; refusal?: string } {
+  return db.transaction(() => {
+    const order = orderById(db, id);
+    if (!order) return { refusal: '订单不存在' };
+    if (order.state === UNPAID) return { order, refusal: '该订单尚未支付，不能核销' };
+    if (order.state === USED) return { order, refusal: '该订单已核销，请勿重复核销' };
+    if (order.state === REFUNDED) return { order, refusal: '该订单已退款，不能核销' };
+    if (order.clerk_id && !order.member_id) return { order, refusal: '该门票尚未被游客领取，不能核销' };
+    db.prepare("UPDATE orders SET state = ?, used_at = datetime('now', 'localtime') WHERE ID = ?").run(USED, id);
+    return { order: orderById(db, id) };
+  })();
+}
+
+export function findOrder(db: Db, id: number): OrderRow | undefined {
+  return orderById(db, id);
+}
+
+// ---- pricing an order pack
+
+/** The picture list text of an order: the pack's JSON text, or a single link made into one. */
+function pictureList(value: unknown): string {
+  if (Array.isArray(value)) return JSON.stringify(value.filter((v) => v && typeof v.url === 'string').slice(0, 9));
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (!text) return '[]';
+  try {
+    const list = JSON.parse(text) as unknown;
+    if (Array.isArray(list)) return pictureList(list);
+  } catch {
+    // a plain link
+  }
+  return /^(https?:\/\/|\/)[^\s"<>]+$/.test(text) && text.length <= 500 ? JSON.stringify([{ url: text }]) : '[]';
+}
+
+function record(value: unknown, name: string): Record<string, unknown> {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new InputError(`参数 ${name} 格式不正确`);
+  return value as Record<string, unknown>;
+}
+
+const VISITOR_KEYS = ['ID', '姓名', '手机号码', '身份证号码'];
+
+function visitorsOf(line: Record<string, unknown>): unknown[] {
+  const list = line.orderPerson;
+  if (!Array.isArray(list)) return [];
+  return list.slice(0, 100).map((person) => {
+    const p = record(person, 'orderPerson');
+    return Object.fromEntries(VISITOR_KEYS.map((key) => [key, String(p[key] ?? '').slice(0, 40)]));
+  });
+}
+
+const ADDRESS_KEYS = ['ID', '收货人', '手机号', '省', '市', '区', '详细地址'];
+
+function addressOf(db: Db, member: MemberRow, value: unknown): Record<string, unknown> | undefined {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const address = value as Record<string, unknown>;
+  if (address.ID === undefined || address.ID === '') return undefined;
+  const id = field(address, 'ID', 'id');
+  const row = db.prepare('SELECT member_id FROM addresses WHERE ID = ?').get(id) as { member_id: number } | undefined;
+  if (!row || row.member_id !== member.ID) throw new InputError('收货地址不存在', 404);
+  return Object.fromEntries(ADDRESS_KEYS.map((key) => [key, address[key] ?? '']));
+}
+
+interface Priced {
+  priceFen: number;
+  lines: NewOrder['lines'];
+  useDay: string;
+  visitors: unknown[];
+  seats?: { showingId: number; seatIds: number[] };
+}
+
+/** Prices the pack's lines from the server's own prices. */
+function priceLines(db: Db, productType: number, productId: number, value: unknown): Priced {
+  if (!Array.isArray(value)) throw new InputError('参数 value 格式不正确');
+  const lines = value.flatMap((group) => {
+    if (!Array.isArray(group)) throw new InputError('参数 value 格式不正确');
+    return group.map((line) => record(line, 'value'));
+  });
+  if (!lines.length) throw new InputError('缺少参数 value（请选择购买项目）');
+  if (lines.length > 50) throw new InputError('参数 value 过长');
+  const today = dayText(new Date());
+  const priced: Priced = { priceFen: 0, lines: [], useDay: '', visitors: [] };
+
+  for (const line of lines) {
+    const count = field(line, 'count', 'int');
+    if (count < 1 || count > 999) throw new InputError('参数 count 格式不正确');
+    const date = line.date && typeof line.date === 'object' ? (line.date as Record<string, unknown>) : {};
+    const start = date.startDate ? normalDay(date.startDate, 'date.startDate') : undefined;
+    if (!priced.useDay) priced.useDay = productType === GOODS ? today : (start ?? today);
+    priced.visitors.push(...visitorsOf(line));
+
+    if (productType === SEATS) {
+      const seat = record(line.orderSeat, 'orderSeat');
+      const showingId = field(seat, 'sessionId', 'id');
+      const seatIds = seatIdList(seat.seatIds, 'orderSeat.seatIds');
+      if (seatIds.length !== count) throw new InputError('参数 count 与座位数不符');
+      if (priced.seats) throw new InputError('参数 value 格式不正确（一个订单只能包含一个场次）');
+      priced.seats = { showingId, seatIds };
+      for (const seatId of seatIds) {
+        const found = findSeat(db, seatId);
+        if (!found || found.showingId !== showingId) throw new InputError(`座位 ${seatId} 不属于该场次`, 404);
+        const fen = toFen(found.price);
+        priced.priceFen += fen;
+        priced.lines.push({
+          名称: `${found.area}区 ${found.row}排${found.col}座`,
+          数量: 1,
+          价格: toYuan(fen),
+          座位ID: seatId,
+        });
+      }
+      continue;
+    }
+
+    const rankId = field(line, 'ID', 'id');
+    const rank = findRank(db, rankId);
+    if (!rank || rank.productId !== productId || rank.productType !== productType) {
+      throw new InputError(`规格 ${rankId} 不属于该商品`, 404);
+    }
+    if (count > rank.stock) throw new InputError(`${rank.title} 库存不足`, 409);
+    let unitFen = toFen(rank.price);
+    let title = rank.title;
+    if (productType === HOTEL) {
+      if (!start || !date.endDate) throw new InputError('缺少参数 date.startDate / date.endDate（入住/离店日期）');
+      const end = normalDay(date.endDate, 'date.endDate');
+      if (end < start) throw new InputError('参数 date.endDate 早于入住日期');
+      if (end > start) {
+        // each night counts at the price of the day after it: the check-out day counts, the check-in day does not
+        unitFen = 0;
+        let nights = 0;
+        for (let day = nextDay(start); day <= end; day = nextDay(day)) {
+          if (++nights > MAX_NIGHTS) throw new InputError(`入住不能超过${MAX_NIGHTS}晚`);
+          unitFen += toFen(dailyPrice(db, rankId, day) ?? 0);
+        }
+        title = `${rank.title}（${start} 至 ${end}，${nights}晚）`;
+      }
+    }
+    priced.priceFen += unitFen * count;
+    priced.lines.push({ 名称: title, 数量: count, 价格: toYuan(unitFen), 规格ID: rankId });
+  }
+  return priced;
+}
+
+/** The caller's orders, newest first, with the list filters. */
+function listOrders(db: Db, member: MemberRow, input: Record<string, unknown>) {
+  const where = ['member_id = @member', 'closed_at IS NULL'];
+  const values: Record<string, unknown> = { member: member.ID };
+  const type = field(input, 'type', 'int', false);
+  if (type !== undefined) {
+    where.push('product_type = @type');
+    values.type = type;
+  }
+  const status = field(input, 'status', 'text', false);
+  if (status !== undefined && status !== 'all') {
+    if (![UNPAID, PAID, USED, REFUNDED].includes(status)) throw new InputError('参数 status 格式不正确');
+    where.push('state = @status');
+    values.status = status;
+  }
+  const search = field(input, 'searchStr', 'text', false);
+  if (search) {
+    where.push("(name LIKE @search ESCAPE '\\' OR order_no LIKE @search ESCAPE '\\')");
+    values.search = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  }
+  const current = field(input, 'current', 'int', false) ?? 1;
+  const pageSize = field(input, 'pageSize', 'int', false) ?? 10;
+  if (current < 1) throw new InputError('参数 current 格式不正确');
+  if (pageSize < 1 || pageSize > 100) throw new InputError('参数 pageSize 格式不正确');
+  const clause = where.join(' AND ');
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${clause}`).get(values) as { n: number }).n;
+  const rows = db
+    .prepare(`SELECT * FROM orders WHERE ${clause} ORDER BY seq DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...values, limit: pageSize, offset: (current - 1) * pageSize }) as OrderRow[];
+  return { rows: rows.map(orderRecord), total };
+}
+
+// ---- coupons
+
+interface CouponRow {
+  ID: number;
+  merchant_id: number;
+  type: string;
+  validity: string;
+  money_fen: number;
+  threshold_fen: number;
+  status: number;
+  stock: number;
+  valid_days: number;
+}
+
+const couponRecord = (c: CouponRow) => ({
+  ID: c.ID,
+  商户id: c.merchant_id,
+  type: c.type,
+  validityType: c.validity,
+  money: toYuan(c.money_fen),
+  门槛: toYuan(c.threshold_fen),
+  status: c.status,
+  剩余: c.stock,
+});
+
+export const orderService: ServiceModule = (app, { db }) => {
+  app.post('/api/order/newOrder', async (request) => {
+    const member = requireMember(db, request);
+    const input = params(request);
+    let pack = input.Pack;
+    if (typeof pack === 'string') {
+      try {
+        pack = JSON.parse(pack);
+      } catch {
+        throw new InputError('参数 Pack 格式不正确');
+      }
+    }
+    if (pack === undefined || pack === null || pack === '') throw new InputError('缺少参数 Pack');
+    const p = record(pack, 'Pack');
+    const productType = field(p, 'type', 'int');
+    if (!PRODUCT_TYPES.has(productType)) throw new InputError('参数 type 格式不正确');
+    const productId = field(p, 'ID', 'id');
+    const name = field(p, 'name', 'text');
+    if (name.length > 100) throw new InputError('参数 name 过长');
+    if (p.userID !== undefined && p.userID !== '' && p.userID !== null) requireSelf(member, p, 'userID');
+    const moneyFen = fenOf(p, 'money');
+    const useTime = field(p, 'useTime', 'text', false) ?? '';
+    if (useTime.length > 20) throw new InputError('参数 useTime 过长');
+    const orderform = (field(p, 'orderform', 'text', false) ?? '').slice(0, 20);
+
+    const order = db.transaction(() => {
+      const priced = priceLines(db, productType, productId, p.value);
+      if (priced.priceFen !== moneyFen) {
+        throw new InputError(`订单金额与实际价格不符，应付 ¥${(priced.priceFen / 100).toFixed(2)}`, 409);
+      }
+      const created = insertOrder(db, {
+        memberId: member.ID,
+        productType,
+        productId,
+        name,
+        images: pictureList(p.img),
+        priceFen: priced.priceFen,
+        useDay: priced.useDay,
+        useTime,
+        lines: priced.lines,
+        visitors: priced.visitors,
+        address: addressOf(db, member, p.address),
+        orderform,
+        // nothing to pay: valid at once
+        paid: priced.priceFen === 0,
+      });
+      if (priced.seats) sellLockedSeats(db, member.ID, priced.seats.showingId, priced.seats.seatIds, created.ID);
+      return created;
+    })();
+    return ok({
+      Pack: { total_fee: toYuan(order.price_fen), out_trade_no: order.order_no, body: order.name, ID: order.ID },
+    });
+  });
+
+  app.post('/api/order/getMyOrderInfo', async (request) => {
+    const member = requireMember(db, request);
+    const id = field(params(request), '订单ID', 'id');
+    const order = orderById(db, id);
+    if (order && order.member_id === member.ID) return ok({ Pack: orderRecord(order) });
+    if (order && order.clerk_id !== null) {
+      // a hand-over code: whoever holds it may see the unclaimed ticket; once claimed, only that it is taken
+      if (order.member_id === null || order.clerk_id === member.ID) return ok({ Pack: orderRecord(order) });
+      return ok({
+        Pack: {
+          ID: order.ID,
+          名称: order.name,
+          售票员id: order.clerk_id,
+          会员ID: order.member_id,
+          是否取票: order.collected,
+        },
+      });
+    }
+    throw new InputError('订单不存在', 404);
+  });
+
+  app.post('/api/order/getMyOrderList', async (request) => {
+    const member = requireMember(db, request);
+    const input = params(request);
+    requireSelf(member, input, 'memberId');
+    const { rows, total } = listOrders(db, member, input);
+    return ok({ Pack: rows }, { total });
+  });
+
+  app.get('/api/order/getUserOrder', async (request) => {
+    const member = requireMember(db, request);
+    const input = params(request);
+    if (input.memberId !== undefined && input.memberId !== '') requireSelf(member, input, 'memberId');
+    const { rows, total } = listOrders(db, member, input);
+    return ok({ Pack: rows }, { total });
+  });
+
+  app.post('/api/order/closeOrder', async (request) => {
+    const member = requireMember(db, request);
+    const orderNo = field(params(request), 'orderid', 'text');
+    return db.transaction(() => {
+      const order = orderByNo(db, orderNo);
+      if (!order || order.member_id !== member.ID) throw new InputError('订单不存在', 404);
+      if (order.state !== UNPAID) return { code: 409, msg: '只能关闭未支付的订单', data: { ret: 1 } };
+      db.prepare("UPDATE orders SET closed_at = datetime('now', 'localtime') WHERE ID = ?").run(order.ID);
+      releaseSoldSeats(db, order.ID);
+      return ok({ ret: 0 });
+    })();
+  });
+
+  app.post('/api/order/getTicket', async (request) => {
+    const member = requireMember(db, request);
+    const input = params(request);
+    requireSelf(member, input, 'memberid');
+    const orderNo = field(input, 'orderid', 'text');
+    db.transaction(() => {
+      const order = orderByNo(db, orderNo);
+      if (!order || order.clerk_id === null) throw new InputError('此二维码无效', 404);
+      if (order.clerk_id === member.ID) throw new InputError('非法扫码', 403);
+      if (order.member_id !== null) throw new InputError('二维码已使用', 409);
+      if (order.state !== PAID) throw new InputError('该门票已失效', 409);
+      if (order.collected !== 1 && Date.now() - (order.handover_at ?? 0) > HANDOVER_SECONDS * 1000) {
+        throw new InputError('二维码已失效', 410);
+      }
+      db.prepare('UPDATE orders SET member_id = ? WHERE ID = ? AND member_id IS NULL').run(member.ID, order.ID);
+    })();
+    return ok();
+  });
+
+  // ---- coupons
+
+  app.get('/api/coupon/businessList', async (request) => {
+    const input = params(request);
+    const merchant = field(input, '商户id', 'id');
+    const status = field(input, 'status', 'int', false);
+    const type = field(input, 'type', 'text', false);
+    const rows = db
+      .prepare(
+        `SELECT * FROM coupon_offers WHERE merchant_id = @merchant
+           AND (@status IS NULL OR status = @status) AND (@type IS NULL OR type = @type) ORDER BY ID`,
+      )
+      .all({ merchant, status: status ?? null, type: type ?? null }) as CouponRow[];
+    return ok(rows.map(couponRecord));
+  });
+
+  app.put('/api/coupon/receiveCoupon', async (request) => {
+    const member = requireMember(db, request);
+    const input = params(request);
+    const couponId = field(input, 'couponId', 'id');
+    const getType = field(input, 'getType', 'int', false) ?? 2;
+    const claim = db.transaction(() => {
+      const coupon = db.prepare('SELECT * FROM coupon_offers WHERE ID = ?').get(couponId) as CouponRow | undefined;
+      if (!coupon || coupon.status !== 1) throw new InputError('优惠券不存在或已下架', 404);
+      if (db.prepare('SELECT 1 FROM coupon_claims WHERE coupon_id = ? AND member_id = ?').get(couponId, member.ID)) {
+        throw new InputError('您已领取过该优惠券', 409);
+      }
+      if (coupon.stock < 1) throw new InputError('优惠券已领完', 409);
+      db.prepare('UPDATE coupon_offers SET stock = stock - 1 WHERE ID = ?').run(couponId);
+      const expires = new Date();
+      expires.setDate(expires.getDate() + coupon.valid_days);
+      return db
+        .prepare('INSERT INTO coupon_claims (coupon_id, member_id, get_type, expires_on) VALUES (?, ?, ?, ?)')
+        .run(couponId, member.ID, getType, dayText(expires)).lastInsertRowid;
+    })();
+    return ok({ ID: Number(claim) });
+  });
+
+  const myCoupons = (member: MemberRow) =>
+    (
+      db
+        .prepare(
+          `SELECT c.*, k.ID AS claim_id, k.claimed_at, k.expires_on, k.used FROM coupon_claims k
+           JOIN coupon_offers c ON c.ID = k.coupon_id WHERE k.member_id = ? ORDER BY k.ID DESC`,
+        )
+        .all(member.ID) as (CouponRow & { claim_id: number; claimed_at: string; expires_on: string; used: number })[]
+    ).map((c) => ({
+      ...couponRecord(c),
+      领取ID: c.claim_id,
+      领取时间: c.claimed_at,
+      有效期至: c.expires_on,
+      是否使用: c.used,
+      是否过期: c.expires_on < dayText(new Date()) ? 1 : 0,
+    }));
+
+  app.put('/api/coupon/myList', async (request) => {
+    const member = requireMember(db, request);
+    const input = params(request);
+    const status = field(input, 'status', 'text', false);
+    let list = myCoupons(member);
+    if (status === 'unused') list = list.filter((c) => !c.是否使用 && !c.是否过期);
+    else if (status === 'used') list = list.filter((c) => c.是否使用);
+    else if (status === 'expired') list = list.filter((c) => c.是否过期 && !c.是否使用);
+    else if (status !== undefined && status !== 'all') throw new InputError('参数 status 格式不正确');
+    return ok(list, { total: list.length });
+  });
+
+  app.post('/api/coupon/calculateDiscount', async (request) => {
+    const member = requireMember(db, request);
+    const input = params(request);
+    const couponId = field(input, 'couponId', 'id');
+    const moneyFen = fenOf(input, 'money');
+    const coupon = myCoupons(member).find((c) => c.ID === couponId);
+    if (!coupon) throw new InputError('您没有该优惠券', 404);
+    const usable = !coupon.是否使用 && !coupon.是否过期 && moneyFen >= toFen(coupon.门槛);
+    const discountFen = usable ? Math.min(toFen(coupon.money), moneyFen) : 0;
+    return ok({
+      couponId,
+      usable,
+      reason: usable
+        ? ''
+        : coupon.是否使用
+          ? '优惠券已使用'
+          : coupon.是否过期
+            ? '优惠券已过期'
+            : `满${coupon.门槛}元可用`,
+      discount: toYuan(discountFen),
+      payMoney: toYuan(moneyFen - discountFen),
+    });
+  });
+};
