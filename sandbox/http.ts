@@ -74,3 +74,22 @@ export function sendHtml(reply: FastifyReply, html: string, status = 200): Fasti
     .header('x-content-type-options', 'nosniff')
     .send(html);
 }
+
+export interface Paging {
+  page: number;
+  size: number;
+  offset: number;
+}
+
+/** "currentPage" (from 1) and "pageSize" of a paged list; a bad value is an InputError, the size is capped. */
+export function paging(input: Record<string, unknown>, defaultSize = 10, maxSize = 100): Paging {
+  const page = field(input, 'currentPage', 'int', false) ?? 1;
+  const size = field(input, 'pageSize', 'int', false) ?? defaultSize;
+  if (page < 1) throw new InputError('参数 currentPage 必须从 1 开始');
+  if (size < 1) throw new InputError('参数 pageSize 必须大于 0');
+  const capped = Math.min(size, maxSize);
+  return { page, size: capped, offset: (page - 1) * capped };
+}
+
+/** A LIKE pattern that matches the text anywhere, with its own % and _ taken literally (use ESCAPE '\'). */
+export const containsPattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

@@ -6,6 +6,9 @@ import { customerService, customerServiceSchema } from './customer-service';
 import { partnerSchema, partnerService } from './partner';
 import { geoService } from './geo';
 import { webPages } from './web-pages';
+import { filesSchema, filesService } from './files';
+import { imagesService } from './images';
+import { catalogueSchemaModule, catalogueService } from './catalogue';
 import { wxSchema, wxSimService } from './wx-sim';
 import { memberRecordsSchema, memberService } from './members';
 import { guidesSchema, guideService } from './guides';
@@ -14,6 +17,6 @@ import { paymentSchema, paymentService } from './payment';
 import { seatsSchema, seatService } from './seats';
 import { staffPages } from './staff';
 
-export const schemaModules: SchemaModule[] = [membersSchema, wxSchema, memberRecordsSchema, guidesSchema, ordersSchema, paymentSchema, seatsSchema, customerServiceSchema, partnerSchema];
+export const schemaModules: SchemaModule[] = [membersSchema, wxSchema, memberRecordsSchema, guidesSchema, ordersSchema, paymentSchema, seatsSchema, customerServiceSchema, partnerSchema, filesSchema, catalogueSchemaModule];
 
-export const serviceModules: ServiceModule[] = [wxSimService, memberService, guideService, orderService, paymentService, seatService, staffPages, customerService, partnerService, geoService, webPages];
+export const serviceModules: ServiceModule[] = [wxSimService, memberService, guideService, orderService, paymentService, seatService, staffPages, customerService, partnerService, geoService, webPages, filesService, imagesService, catalogueService];

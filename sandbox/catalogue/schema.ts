@@ -67,6 +67,12 @@ export const catalogueSchema = `
     ID INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     avatar TEXT NOT NULL DEFAULT '[]',
+    gender TEXT NOT NULL DEFAULT '男',
+    phone TEXT NOT NULL DEFAULT '',
+    idcard TEXT NOT NULL DEFAULT '',
+    licence TEXT NOT NULL DEFAULT '',
+    cert TEXT NOT NULL DEFAULT '',
+    since TEXT NOT NULL DEFAULT '',
     languages TEXT NOT NULL DEFAULT '',
     bio TEXT NOT NULL DEFAULT '',
     price REAL NOT NULL DEFAULT 0
@@ -129,15 +135,6 @@ export const catalogueSchema = `
     price REAL NOT NULL,
     PRIMARY KEY (rank_id, day)
   ) WITHOUT ROWID;
-  CREATE TABLE IF NOT EXISTS coupons (
-    ID INTEGER PRIMARY KEY,
-    scenic_id INTEGER REFERENCES scenic_areas(ID),
-    title TEXT NOT NULL,
-    amount REAL NOT NULL,
-    threshold REAL NOT NULL DEFAULT 0,
-    valid_from TEXT NOT NULL,
-    valid_to TEXT NOT NULL
-  );
   CREATE TABLE IF NOT EXISTS venues (
     ID INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -177,6 +174,7 @@ export const catalogueSchema = `
   CREATE INDEX IF NOT EXISTS seats_area ON seats (showing_id, area, row_no, col_no);
   CREATE TABLE IF NOT EXISTS map_places (
     ID INTEGER PRIMARY KEY,
+    ref_id INTEGER NOT NULL, -- the ID the app opens: a scenic area, hotel or route for those categories
     category INTEGER NOT NULL,
     name TEXT NOT NULL,
     position TEXT NOT NULL,

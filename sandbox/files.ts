@@ -1,0 +1,214 @@
+// The file host (/files/...), the picture upload (/api/file/upload) and the web host's marker and seat pictures.
+// Registered media are generated on first request and cached on disk; uploads are stored under random names.
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve, sep } from 'node:path';
+import sharp from 'sharp';
+import type { Db, SchemaModule } from './db';
+import type { SandboxContext, ServiceModule } from './server';
+import { brandPictures, makeMedium, markerPicture, seatPicture, type MediaKind } from './media';
+
+export const filesSchema: SchemaModule = {
+  name: 'files',
+  schema: `
+    -- files the host makes on first request: path under /files/, what to make and from which title
+    CREATE TABLE IF NOT EXISTS media (
+      path TEXT PRIMARY KEY,
+      kind TEXT NOT NULL,
+      title TEXT NOT NULL,
+      variant INTEGER NOT NULL DEFAULT 0
+    );`,
+};
+
+/** Registers a file the host will generate; returns its address ("/files/" + path). */
+export function registerMedia(db: Db, path: string, kind: MediaKind, title: string, variant = 0): string {
+  if (!isSafeRelative(path)) throw new Error(`bad media path ${path}`);
+  db.prepare('INSERT OR REPLACE INTO media (path, kind, title, variant) VALUES (?, ?, ?, ?)').run(
+    path,
+    kind,
+    title,
+    variant,
+  );
+  return `/files/${path}`;
+}
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+const contentTypes: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  wav: 'audio/wav',
+  html: 'text/html; charset=utf-8',
+};
+
+export function contentTypeOf(path: string): string {
+  const ext = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? '';
+  return contentTypes[ext] ?? 'application/octet-stream';
+}
+
+/** A relative path made of plain segments only: no "..", no absolute path, no odd characters. */
+export function isSafeRelative(path: string): boolean {
+  if (!path || path.length > 300 || !/^[A-Za-z0-9._\-/]+$/.test(path)) return false;
+  return path.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+}
+
+/** The disk path of a file under `root`, or undefined when the relative path could leave it. */
+export function insideRoot(root: string, path: string): string | undefined {
+  if (!isSafeRelative(path)) return undefined;
+  const base = resolve(root);
+  const full = resolve(base, path);
+  return full.startsWith(base + sep) ? full : undefined;
+}
+
+function writeAtomic(file: string, data: Buffer): void {
+  mkdirSync(dirname(file), { recursive: true });
+  const temp = `${file}.${randomBytes(4).toString('hex')}.tmp`;
+  writeFileSync(temp, data);
+  renameSync(temp, file);
+}
+
+const pending = new Map<string, Promise<Buffer>>();
+
+/** Reads a cached file, or makes it once (concurrent requests share one generation) and caches it. */
+async function cached(file: string, make: () => Promise<Buffer>): Promise<Buffer> {
+  if (existsSync(file)) return readFileSync(file);
+  let job = pending.get(file);
+  if (!job) {
+    job = make().then((data) => {
+      writeAtomic(file, data);
+      return data;
+    });
+    pending.set(file, job);
+    void job.finally(() => pending.delete(file)).catch(() => undefined);
+  }
+  return job;
+}
+
+export interface HostedFile {
+  data: Buffer;
+  contentType: string;
+}
+
+/** A file of the file host by its path under /files/: stored, registered (made on demand) or a brand picture. */
+export async function loadHostedFile(context: SandboxContext, path: string): Promise<HostedFile | undefined> {
+  const file = insideRoot(context.filesDir, path);
+  if (!file) return undefined;
+  const contentType = contentTypeOf(path);
+  if (existsSync(file)) return { data: readFileSync(file), contentType };
+  const brand = brandPictures[path];
+  if (brand) return { data: await cached(file, brand), contentType };
+  const medium = context.db.prepare('SELECT kind, title, variant FROM media WHERE path = ?').get(path) as
+    { kind: MediaKind; title: string; variant: number } | undefined;
+  if (!medium) return undefined;
+  return { data: await cached(file, () => makeMedium(medium.kind, medium.title, medium.variant, path)), contentType };
+}
+
+function sendFile(reply: FastifyReply, file: HostedFile): FastifyReply {
+  return reply
+    .code(200)
+    .header('content-type', file.contentType)
+    .header('cache-control', 'public, max-age=86400')
+    .header('x-content-type-options', 'nosniff')
+    .send(file.data);
+}
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('Not Found');
+}
+
+/** The image type of some bytes by their signature, or undefined when they are not PNG, JPEG, GIF or WebP. */
+export function sniffImage(data: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'png';
+  }
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
+  const head = data.subarray(0, 6).toString('latin1');
+  if (head === 'GIF87a' || head === 'GIF89a') return 'gif';
+  if (
+    data.length >= 12 &&
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return 'webp';
+  }
+  return undefined;
+}
+
+/** This server as the visitor reached it, for absolute file addresses. */
+export function requestOrigin(request: FastifyRequest, context: SandboxContext): string {
+  const host = request.host;
+  return host ? `${request.protocol}://${host}` : context.origin();
+}
+
+const json = (reply: FastifyReply, body: unknown): FastifyReply =>
+  reply.code(200).header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(body));
+
+export const filesService: ServiceModule = async (app: FastifyInstance, context: SandboxContext) => {
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
+
+  app.get('/files/*', async (request, reply) => {
+    const path = (request.params as { '*': string })['*'];
+    const file = await loadHostedFile(context, path);
+    return file ? sendFile(reply, file) : notFound(reply);
+  });
+
+  app.post('/api/file/upload', async (request, reply) => {
+    if (!request.isMultipart()) return json(reply, { code: 400, msg: '请以 multipart/form-data 上传文件 file' });
+    let data: Buffer | undefined;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || data) {
+            await part.toBuffer();
+            continue;
+          }
+          data = await part.toBuffer();
+        }
+      }
+    } catch (error) {
+      const code = (error as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return json(reply, { code: 400, msg: '文件不能超过 5 MB' });
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
+        return json(reply, { code: 400, msg: '一次只能上传一个文件' });
+      }
+      return json(reply, { code: 400, msg: '上传内容无法解析' });
+    }
+    if (!data) return json(reply, { code: 400, msg: '缺少文件 file' });
+    if (data.length === 0) return json(reply, { code: 400, msg: '文件为空' });
+    const ext = sniffImage(data);
+    if (!ext) return json(reply, { code: 400, msg: '只能上传图片（PNG、JPEG、GIF、WebP）' });
+    try {
+      await sharp(data, { animated: ext === 'gif' || ext === 'webp' }).metadata();
+    } catch {
+      return json(reply, { code: 400, msg: '图片已损坏，无法读取' });
+    }
+    const name = `upload/${randomBytes(16).toString('hex')}.${ext}`;
+    writeAtomic(join(context.filesDir, name), data);
+    return json(reply, { code: 200, data: `${requestOrigin(request, context)}/files/${name}` });
+  });
+
+  const webCache = join(context.dataDir, 'cache', 'web');
+
+  app.get('/static/markerNum/:name', async (request, reply) => {
+    const name = (request.params as { name: string }).name;
+    const match = /^(marker|[2-9]|1[0-9]|2[0-9]|29more)\.png$/.exec(name);
+    if (!match) return notFound(reply);
+    const label = match[1] === 'marker' ? null : match[1]!;
+    const data = await cached(join(webCache, 'marker', name), () => markerPicture(label));
+    return sendFile(reply, { data, contentType: 'image/png' });
+  });
+
+  app.get('/weixin/static/:name', async (request, reply) => {
+    const name = (request.params as { name: string }).name;
+    const match = /^(unselected|selected|bought)\.png$/.exec(name);
+    if (!match) return notFound(reply);
+    const state = match[1] as 'unselected' | 'selected' | 'bought';
+    const data = await cached(join(webCache, 'seat', name), () => seatPicture(state));
+    return sendFile(reply, { data, contentType: 'image/png' });
+  });
+};

@@ -1,0 +1,127 @@
+// The image service: /img/insecure/fill/<W>/<H>/sm/0/plain/<source>, cover-resized with smart gravity.
+// Sources come only from this server's file host; results are cached on disk.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { isSafeRelative, loadHostedFile } from './files';
+import type { SandboxContext, ServiceModule } from './server';
+
+export const MAX_IMAGE_SIDE = 2000;
+
+const PREFIX = '/img/insecure/fill/';
+
+/**
+ * The file-host path (under /files/) that a source names, or undefined when it is not this server's file host:
+ * "/files/..." or an absolute http(s) URL of this server whose path begins "/files/".
+ */
+export function ownFilePath(source: string, ownHosts: string[]): string | undefined {
+  let text = source;
+  if (/^(https?%3A|%2Ffiles%2F)/i.test(text)) {
+    try {
+      text = decodeURIComponent(text);
+    } catch {
+      return undefined;
+    }
+  }
+  let path: string;
+  if (text.startsWith('/files/')) {
+    path = text.slice('/files/'.length).split(/[?#]/)[0]!;
+  } else {
+    // look at the raw path before URL parsing folds away any "..": a folded path must not slip through
+    const raw = /^https?:\/\/([^/?#]+)(\/[^?#]*)?/i.exec(text);
+    if (!raw) return undefined;
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      return undefined;
+    }
+    if (!ownHosts.includes(url.host.toLowerCase()) || url.username || url.password) return undefined;
+    const rawPath = raw[2] ?? '';
+    if (!rawPath.startsWith('/files/')) return undefined;
+    path = rawPath.slice('/files/'.length);
+  }
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    return undefined;
+  }
+  return isSafeRelative(path) ? path : undefined;
+}
+
+function parseSide(text: string, allowZero: boolean): number | undefined {
+  if (!/^\d{1,4}$/.test(text)) return undefined;
+  const value = Number(text);
+  if (value > MAX_IMAGE_SIDE || (value === 0 && !allowZero)) return undefined;
+  return value;
+}
+
+function plain(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).header('content-type', 'text/plain; charset=utf-8').send(text);
+}
+
+function ownHosts(request: FastifyRequest, context: SandboxContext): string[] {
+  const hosts = new Set<string>();
+  if (request.host) hosts.add(request.host.toLowerCase());
+  try {
+    hosts.add(new URL(context.origin()).host.toLowerCase());
+  } catch {
+    // not listening yet
+  }
+  return [...hosts];
+}
+
+export const imagesService: ServiceModule = (app, context) => {
+  const cacheDir = join(context.dataDir, 'cache', 'img');
+
+  app.get(`${PREFIX}*`, async (request, reply) => {
+    // the raw URL keeps the source as sent ("http://" with both slashes, its own query)
+    const rest = request.raw.url!.slice(PREFIX.length);
+    const match = /^([^/]+)\/([^/]+)\/sm\/0\/plain\/(.+)$/.exec(rest);
+    if (!match) return plain(reply, 400, 'expected /img/insecure/fill/<width>/<height>/sm/0/plain/<source>');
+    const width = parseSide(match[1]!, false);
+    const height = parseSide(match[2]!, true);
+    if (width === undefined || height === undefined) {
+      return plain(reply, 400, `width must be 1..${MAX_IMAGE_SIDE}, height 0..${MAX_IMAGE_SIDE}`);
+    }
+    const path = ownFilePath(match[3]!, ownHosts(request, context));
+    if (!path) return plain(reply, 403, "source not allowed: only this server's /files/ are served");
+
+    const key = createHash('sha256').update(`${width}x${height}:${path}`).digest('hex').slice(0, 32);
+    const source = await loadHostedFile(context, path);
+    if (!source || !source.contentType.startsWith('image/')) return plain(reply, 404, 'source not found');
+    const format = source.contentType === 'image/jpeg' ? 'jpeg' : source.contentType === 'image/webp' ? 'webp' : 'png';
+    const file = join(cacheDir, `${key}.${format}`);
+    let data: Buffer;
+    if (existsSync(file)) {
+      data = readFileSync(file);
+    } else {
+      try {
+        data = await sharp(source.data)
+          .rotate()
+          .resize({
+            width,
+            height: height || undefined,
+            fit: 'cover',
+            position: sharp.strategy.attention,
+            withoutEnlargement: true,
+          })
+          .toFormat(format)
+          .toBuffer();
+      } catch {
+        return plain(reply, 422, 'source is not a readable picture');
+      }
+      mkdirSync(cacheDir, { recursive: true });
+      const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
+      writeFileSync(temp, data);
+      renameSync(temp, file);
+    }
+    return reply
+      .code(200)
+      .header('content-type', `image/${format}`)
+      .header('cache-control', 'public, max-age=86400')
+      .send(data);
+  });
+};
