@@ -12,7 +12,8 @@ const TOAST_TYPES = { success: 'success', error: 'fail', loading: 'loading', non
 /** What the one toast slot shows now: a toast, the loading indicator, or nothing. */
 let showing: 'toast' | 'loading' | null = null;
 
-export function toast({ title, icon = 'success', duration = 1500, mask = false }: ToastOptions): void {
+/** A toast that names no icon shows its text only: a success mark is never implied. */
+export function toast({ title, icon = 'none', duration = 1500, mask = false }: ToastOptions): void {
   showing = 'toast';
   showToast({
     message: title,
