@@ -39,7 +39,7 @@ export const screens: ScreenEntry[] = [
   screen('pagesTools/search/searchDetail'),
   screen('pagesTools/setting/setting', () => import('./pagesTools/setting/setting.vue')),
   screen('pagesTools/coupon/coupon'),
-  screen('pagesOrders/allOrder/allOrder'),
+  screen('pagesOrders/allOrder/allOrder', () => import('./pagesOrders/allOrder/allOrder.vue')),
   screen('pagesOrders/itinerary/itinerary'),
   screen('pagesOrders/historyItinerary/historyItinerary'),
   screen('pagesOrders/orderDetail/orderDetail'),

@@ -1,0 +1,201 @@
+// The order centre: the member's orders of one category, by state tab and search text, under the personal code.
+import { reactive } from 'vue';
+import { get_user_login, session } from '@/App';
+import { getMyOrderList, type OrderRecord } from '@/api/order';
+import { DateFormat } from '@/common/date-format';
+import { processedImage } from '@/common/images';
+import { LOGIN_PAGE } from '@/common/request';
+import { getOneImg, parse } from '@/common/utils';
+import { settings } from '@/config';
+import { personalCode } from '@/pages/user/index';
+import { platform } from '@/platform';
+import type { Query } from '@/platform/types';
+
+/** Category labels by position; `CATEGORY_CODES` holds the ProductType sent for each. */
+export const categoryList = ['门票', '住宿', '路线', '严选', '导游', '演出'] as const;
+export const CATEGORY_CODES = [0, 2, 13, 14, 15, 20] as const;
+export const TABS = ['全部订单', '待支付', '待使用', '已完成', '取消/退款'] as const;
+export const orderStatu = ['待付款', '已付款', '已完成', '已退款'];
+
+export type ListedOrder = OrderRecord & { photo: string };
+
+/** Tab k above 0 keeps the orders whose "使用状态" is k − 1. */
+export function tabFilter(orders: ListedOrder[], tab: number): ListedOrder[] {
+  return tab === 0 ? orders.slice() : orders.filter((order) => parseInt(String(order.使用状态), 10) === tab - 1);
+}
+
+/** The text of a line's "合计 ¥", or '' when the line has no price. */
+export function lineTotal(line: { 价格?: unknown; 数量?: unknown }): string {
+  const price = Number(line.价格);
+  return price > 0 ? (price * Number(line.数量 ?? 0)).toFixed(2) : '';
+}
+
+const noUserId = (id: unknown) => id === undefined || id === null || id === '' || id === 'undefined';
+
+export function createAllOrderPage() {
+  const state = reactive({
+    title: categoryList[0] as string,
+    type: 0,
+    current: 0,
+    keyword: '',
+    orderlist: [] as ListedOrder[],
+    filterlist: [] as ListedOrder[],
+    empty: true,
+    categoryShow: false,
+    val: '',
+    currentTime: '',
+    categoryList,
+    tabs: TABS,
+    orderStatu,
+    logo: settings.pictures.logo,
+  });
+  const phone = () => platform();
+  let loginTimer: ReturnType<typeof setTimeout> | undefined;
+  let askedToSignIn = false;
+  let loads = 0;
+  let gone = false;
+
+  const show = (list: ListedOrder[]) => {
+    state.filterlist = list;
+    state.empty = list.length === 0;
+  };
+  const clear = () => {
+    state.orderlist = [];
+    show([]);
+  };
+
+  /** Not signed in: the sign-in screen replaces the order centre after 2000 ms. */
+  function loginGuard() {
+    if (get_user_login() || loginTimer) return;
+    loginTimer = setTimeout(() => {
+      loginTimer = undefined;
+      if (!gone) void phone().nav.reLaunch(LOGIN_PAGE);
+    }, 2000);
+  }
+
+  function hideSignInNotice() {
+    if (!askedToSignIn) return;
+    askedToSignIn = false;
+    phone().hideLoading();
+  }
+
+  /** The orders of the category; a failed call leaves the shown list as it was. */
+  async function loadList(): Promise<void> {
+    const turn = ++loads;
+    let reply: Awaited<ReturnType<typeof getMyOrderList>>;
+    try {
+      reply = await getMyOrderList({
+        memberId: session.userID,
+        type: String(CATEGORY_CODES[state.type] ?? state.type),
+        current: 1,
+        pageSize: 100,
+        status: 'all',
+        searchStr: state.keyword,
+      });
+    } catch {
+      return;
+    }
+    // a later load (another category or search) has been asked for: its reply counts
+    if (turn !== loads || Number(reply?.code) !== 200) return;
+    const pack = Array.isArray(reply.data?.Pack) ? reply.data.Pack : [];
+    const orders = pack.map((order) => {
+      const first = getOneImg(order.图片);
+      return { ...order, photo: first ? processedImage(first, 250, 200) : '' };
+    });
+    state.orderlist = orders;
+    show(orders);
+  }
+
+  async function makeCode(): Promise<void> {
+    if (noUserId(session.userID)) {
+      askedToSignIn = true;
+      phone().showLoading({ title: '请先登陆!', mask: true });
+      return;
+    }
+    state.val = personalCode(session.userID);
+    phone().showLoading({ title: '二维码生成中' });
+    await parse(1000);
+    if (gone) return;
+    state.currentTime = new DateFormat(new Date()).toString('yyyy-0m-0d 0h:0f:0s');
+  }
+
+  const page = {
+    state,
+    onLoad(query: Query) {
+      loginGuard();
+      state.current = Number(query.current) || 0;
+      if (query.type !== undefined) {
+        const position = Number(query.type);
+        if (categoryList[position] !== undefined) {
+          state.type = position;
+          state.title = categoryList[position];
+        }
+      }
+      void makeCode();
+    },
+    async onShow(): Promise<void> {
+      loginGuard();
+      await loadList();
+      if (state.current !== 0) show(tabFilter(state.orderlist, state.current));
+    },
+    onHide() {
+      hideSignInNotice();
+    },
+    onUnload() {
+      gone = true;
+      hideSignInNotice();
+      if (loginTimer) clearTimeout(loginTimer);
+      loginTimer = undefined;
+    },
+    /** The QR view has drawn the personal code. */
+    codeDrawn() {
+      phone().hideLoading();
+    },
+    /** A tab tap. */
+    async applyTab(tab: number): Promise<void> {
+      state.current = tab;
+      await loadList();
+      show(tabFilter(state.orderlist, state.current));
+    },
+    toggleCategory() {
+      state.categoryShow = !state.categoryShow;
+    },
+    async chooseCategory(position: number): Promise<void> {
+      if (categoryList[position] === undefined) return;
+      state.title = categoryList[position];
+      state.type = position;
+      clear();
+      state.categoryShow = false;
+      await loadList();
+      show(tabFilter(state.orderlist, state.current));
+    },
+    setKeyword(text: string) {
+      state.keyword = text;
+    },
+    async search(): Promise<void> {
+      clear();
+      await loadList();
+      show(tabFilter(state.orderlist, state.current));
+    },
+    openOrder(order: ListedOrder) {
+      void phone().nav.navigateTo({
+        url: `/pagesOrders/orderDetail/orderDetail?ID=${encodeURIComponent(String(order.ID))}`,
+      });
+    },
+    /** The category label shown over an order's picture. */
+    categoryOf(order: ListedOrder): string {
+      const position = CATEGORY_CODES.indexOf(Number(order.类型) as (typeof CATEGORY_CODES)[number]);
+      return position >= 0 ? categoryList[position] : state.title;
+    },
+    statusOf(order: ListedOrder): string {
+      return orderStatu[parseInt(String(order.使用状态), 10)] ?? '';
+    },
+    lineTotal,
+    back() {
+      void phone().nav.navigateBack(1);
+    },
+  };
+  return page;
+}
+
+export type AllOrderPage = ReturnType<typeof createAllOrderPage>;
