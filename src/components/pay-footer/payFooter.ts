@@ -1,0 +1,124 @@
+// The pay footer: "立即订购" opens a panel with the spec picker, the total and the submit that orders and pays.
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { session } from '@/App';
+import { showModal } from '@/common/utils';
+import { computeMoney, formartSpecData, type SpecData } from '@/common/spec-data';
+import { orderAndPay, type OrderPayEnd } from '@/common/order-pay';
+import type { NewOrderPack, OrderLine } from '@/api/order';
+import { getCommodity } from '@/api/scenery';
+import { CALENDAR_PRICE } from '@/components/cpt-category/cptCategory';
+
+/** What the host screen hands the footer. */
+export interface IdAndType {
+  ID?: number | string;
+  type?: number | string;
+  name?: string;
+  /** the product's picture-list text */
+  img?: string;
+}
+
+const HOTEL = 2;
+
+export function createPayFooter() {
+  const state = reactive({
+    modal: false,
+    datavv: {} as SpecData | Record<string, never>,
+    Money: 0,
+    address: {} as Record<string, never>,
+    monthNum: 4,
+    input: {} as IdAndType,
+    submitting: false,
+  });
+
+  const tree = (): SpecData | undefined => {
+    const value = state.datavv as SpecData;
+    return Array.isArray(value?.category) ? value : undefined;
+  };
+
+  const footer = {
+    state,
+
+    /** At creation and whenever the host's input changes. */
+    async load(input: IdAndType | null | undefined) {
+      state.input = { ...(input ?? {}) };
+      if (input?.ID === undefined || input.ID === null || input.ID === '') return;
+      let reply: Awaited<ReturnType<typeof getCommodity>>;
+      try {
+        reply = await getCommodity({ type: input.type ?? '', ID: input.ID, 日期范围: state.monthNum });
+      } catch {
+        return;
+      }
+      const pack = reply?.data?.Pack as SpecData | undefined;
+      if (!pack || typeof pack !== 'object') return;
+      if (Array.isArray(pack.category) && pack.category.length) formartSpecData(pack);
+      state.datavv = pack;
+      state.Money = computeMoney(tree());
+      if (Number(pack.type) === HOTEL) {
+        platform().setStorageSync(CALENDAR_PRICE, pack.category?.[0]?.rank?.[0]?.mark ?? []);
+      }
+    },
+
+    toggle() {
+      state.modal = !state.modal;
+    },
+
+    close() {
+      state.modal = false;
+    },
+
+    /** The picker's "event": the tree after a change. */
+    setTree(next: SpecData) {
+      state.datavv = next;
+    },
+
+    /** The picker's "money". */
+    setMoney(total: number) {
+      state.Money = total;
+    },
+
+    buttonText(): string {
+      return state.Money <= 0 ? '确定提交' : '立即支付(在线)';
+    },
+
+    orderPack(): NewOrderPack {
+      const value: OrderLine[][] = (tree()?.category ?? []).map((category) =>
+        (category.rank ?? [])
+          .filter((rank) => rank.choose)
+          .map((rank) => ({ ID: rank.ID, title: rank.title, count: Number(rank.count) || 0, date: rank.date })),
+      );
+      return {
+        value,
+        address: state.address,
+        money: state.Money,
+        name: String(state.input.name ?? ''),
+        type: state.input.type ?? '',
+        ID: state.input.ID ?? '',
+        img: String(state.input.img ?? ''),
+        userID: session.userID,
+      };
+    },
+
+    async submit(): Promise<OrderPayEnd | undefined> {
+      if (state.submitting) return undefined;
+      const pack = footer.orderPack();
+      if (!pack.value[0]?.length) {
+        void showModal('温馨提示', '请选择购买项目！');
+        return undefined;
+      }
+      state.submitting = true;
+      try {
+        return await orderAndPay(pack, state.Money, session.openid);
+      } finally {
+        state.submitting = false;
+      }
+    },
+
+    destroy() {
+      platform().removeStorageSync(CALENDAR_PRICE);
+    },
+  };
+  return footer;
+}
+
+export type PayFooter = ReturnType<typeof createPayFooter>;
