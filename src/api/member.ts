@@ -2,7 +2,8 @@
 import { get, post, put } from '@/common/request';
 import type { PageStayReport } from '@/App';
 
-export const pageStay = (report: PageStayReport) => post('/member/pageStay', report, { custom: { ShowLoading: false } });
+export const pageStay = (report: PageStayReport) =>
+  post('/member/pageStay', report, { custom: { ShowLoading: false } });
 
 // ---- visitors (relations)
 

@@ -60,7 +60,11 @@ export function createPhonePage() {
       if (answer.errMsg !== 'getPhoneNumber:ok' || !answer.iv || !answer.encryptedData) return;
       let number = '';
       try {
-        const Pack = JSON.stringify({ session_Key: session.session_key, iv: answer.iv, encryptedData: answer.encryptedData });
+        const Pack = JSON.stringify({
+          session_Key: session.session_key,
+          iv: answer.iv,
+          encryptedData: answer.encryptedData,
+        });
         const reply = await getWeixinPhone({ Pack });
         number = reply.code === 200 ? String(reply.data?.Pack?.phoneNumber ?? '') : '';
       } catch {

@@ -1,0 +1,146 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { json, type MemoryPlatform } from '@/platform/memory';
+import { settle, useMemoryPlatform } from '@/platform/memory/setup';
+import { get_user_login, session } from '@/App';
+import { useStore } from '@/store';
+import wxlogin from '@/common/wxlogin';
+import { createLoginPage, TICK_OFF, TICK_ON } from './login';
+
+const API = 'http://sandbox.test/api';
+const ok = (data: unknown) => json({ code: 200, msg: 'success', data });
+const member = (phone: string | null) => ({ ID: 42, 头像url: null, 昵称: '小周', 性别: 1, 手机号: phone });
+
+let memory: MemoryPlatform;
+beforeEach(() => {
+  memory = useMemoryPlatform();
+});
+
+/** A server that signs in member 42 and answers `userByToken` with `record`. */
+function server(record: object) {
+  memory
+    .route('POST', `${API}/wechat/login`, () => ok({ user: { ...member(null), token: 'tok-42' } }))
+    .route('POST', `${API}/member/update/`, () => ok(null))
+    .route('POST', `${API}/user/userByToken`, () => ok(record));
+}
+const paths = () => memory.requests.map((r) => r.url.replace(API, ''));
+
+async function tapLogin(page = createLoginPage(), tick = true) {
+  page.onLoad();
+  if (tick) page.toggleAgree();
+  await page.login();
+  await settle();
+  return page;
+}
+
+describe('sign-in screen', () => {
+  it('blocks without the tick, also after ticking and unticking', async () => {
+    server(member('13800000000'));
+    const page = createLoginPage();
+    page.onLoad();
+    expect(page.state.color).toBe(TICK_OFF);
+    await page.login();
+    page.toggleAgree();
+    expect(page.state.color).toBe(TICK_ON);
+    page.toggleAgree();
+    await page.login();
+    expect(memory.toasts()).toEqual(['请同意以下政策与协议', '请同意以下政策与协议']);
+    expect(memory.of('toast')[0].options).toMatchObject({ icon: 'none', duration: 2000 });
+    expect(memory.requests).toEqual([]);
+  });
+
+  it('a member with a phone: login, profile into the member update, record by token, relaunch the user centre', async () => {
+    server(member('13800000000'));
+    await tapLogin();
+    expect(paths()).toEqual(['/wechat/login', '/member/update/', '/user/userByToken']);
+    expect(memory.requests[0].data).toMatchObject({ openid: 'openid-test', session_key: 'session-key-test' });
+    const update = memory.requests[1].data as Record<string, unknown>;
+    expect(update).toMatchObject({ ID: 42, 昵称: '游客', unionId: 'union-test' });
+    expect(JSON.parse(update['头像url'] as string)).toMatchObject({
+      name: 'openid-test',
+      url: 'https://files.test/a.png',
+      status: 'success',
+    });
+    expect(memory.requests[1].header?.Authorization).toBe('Bearer tok-42');
+    expect(memory.navigations()).toEqual(['reLaunch /pages/user/index']);
+    expect(session).toMatchObject({
+      openid: 'openid-test',
+      session_key: 'session-key-test',
+      userID: 42,
+      phone: '13800000000',
+    });
+    expect(useStore().userid).toBe('42');
+    expect(get_user_login()).toBe(true);
+  });
+
+  it('a member without a phone goes on to the phone screen', async () => {
+    server(member(''));
+    await tapLogin();
+    expect(memory.navigations()).toEqual(['navigateTo /pages/user/phone']);
+  });
+
+  it('a cancelled WeChat sign-in starts nothing and says nothing', async () => {
+    server(member('13800000000'));
+    memory.wxLogin = [{ errMsg: 'login:fail cancel' }, undefined];
+    await tapLogin();
+    expect(memory.requests).toEqual([]);
+    expect(memory.toasts()).toEqual([]);
+    expect(session.openid).toBe('');
+  });
+
+  it('a refused profile stops after the server sign-in; the member stays signed in', async () => {
+    server(member('13800000000'));
+    memory.wxProfile = [{ errMsg: 'getUserProfile:fail auth deny' }, undefined];
+    await tapLogin();
+    expect(paths()).toEqual(['/wechat/login']);
+    expect(memory.navigations()).toEqual([]);
+    expect(get_user_login()).toBe(true);
+    expect(memory.storage.get('token')).toBe('tok-42');
+  });
+
+  it('a sign-in reply without a member is logged and goes no further', async () => {
+    server(member('13800000000'));
+    memory.route('POST', `${API}/wechat/login`, () => ok({}));
+    await tapLogin();
+    expect(paths()).toEqual(['/wechat/login']);
+    expect(memory.of('log').some((e) => e.parts.includes('获取用户信息失败'))).toBe(true);
+    expect(memory.storage.has('token')).toBe(false);
+  });
+
+  it('the agreement links open the web page screen', () => {
+    const page = createLoginPage();
+    page.openPrivacy();
+    page.openAgreement();
+    expect(memory.navigations()).toEqual([
+      'navigateTo /pagesTools/advancePay/advancePay?type=7',
+      'navigateTo /pagesTools/advancePay/advancePay?type=8',
+    ]);
+  });
+
+  it('never logs the session key', async () => {
+    server(member('13800000000'));
+    memory.route('POST', `${API}/wechat/login`, () => ok({}));
+    await tapLogin();
+    expect(JSON.stringify(memory.of('log'))).not.toContain('session-key-test');
+  });
+});
+
+describe('afterLogin', () => {
+  it('adds the client fields and keeps the session', () => {
+    const user = { ...member('13900000000'), 头像url: JSON.stringify({ url: 'https://f/me.png' }), token: 't' };
+    expect(wxlogin.afterLogin(user)).toBe(true);
+    expect(user).toMatchObject({ avatarUrl: 'https://f/me.png', gender: 1, nickName: '小周' });
+    expect(session.user).toMatchObject({ ID: 42 });
+    expect(session.phone).toBe('13900000000');
+  });
+
+  it('a malformed AvatarText is logged; token and member ID stay, the later steps are skipped', () => {
+    const user = { ...member('13900000000'), 头像url: '{not json', token: 't' };
+    expect(wxlogin.afterLogin(user)).toBe(false);
+    expect(memory.storage.get('token')).toBe('t');
+    expect(session.userID).toBe(42);
+    expect(useStore().userid).toBe('42');
+    expect(session.phone).toBe('');
+    expect(session.user).toBeNull();
+    expect(memory.of('log')).toHaveLength(1);
+  });
+});

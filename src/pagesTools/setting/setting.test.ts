@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MemoryPlatform } from '@/platform/memory';
+import { settle, useMemoryPlatform } from '@/platform/memory/setup';
+import { session } from '@/App';
+import { settings } from '@/config';
+import { useStore } from '@/store';
+import { createSettingPage } from './setting';
+
+let memory: MemoryPlatform;
+beforeEach(() => {
+  vi.useFakeTimers();
+  memory = useMemoryPlatform();
+  memory.storage.set('token', 'tok');
+  memory.storage.set('searchLocal', ['西湖']);
+  Object.assign(session, { openid: 'o', session_key: 'k', userID: 42, phone: '137', user: { ID: 42 } });
+  useStore().setUserID(42);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('sign-out', () => {
+  it('asks, clears storage and session, relaunches home 2 s later', async () => {
+    const page = createSettingPage();
+    await page.signOut();
+    expect(memory.of('modal')[0].options).toMatchObject({
+      title: '提示',
+      content: '确定要退出登录吗?',
+      confirmText: '立即退出',
+      showCancel: true,
+    });
+    expect([...memory.storage.entries()]).toEqual([['token', '']]);
+    expect(session).toMatchObject({ openid: '', session_key: '', userID: '', phone: '', user: null });
+    expect(useStore().userid).toBe('');
+    expect(memory.toasts()).toEqual(['清除成功']);
+    expect(memory.navigations()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(memory.navigations()).toEqual(['reLaunch /pages/home/index']);
+  });
+
+  it('cancel keeps everything', async () => {
+    memory.modalAnswers.push({ confirm: false, cancel: true });
+    await createSettingPage().signOut();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(memory.storage.get('token')).toBe('tok');
+    expect(session.userID).toBe(42);
+    expect(memory.effects.filter((e) => e.kind !== 'modal')).toEqual([]);
+  });
+});
+
+describe('settings rows', () => {
+  it('notification toasts, agreements and the customer-service call', async () => {
+    const page = createSettingPage();
+    page.enableNotice();
+    page.disableTargeted();
+    page.openPrivacy();
+    page.openAgreement();
+    page.callService();
+    await settle();
+    expect(memory.toasts()).toEqual(['开启成功', '关闭成功']);
+    expect(memory.navigations()).toEqual([
+      'navigateTo /pagesTools/advancePay/advancePay?type=7',
+      'navigateTo /pagesTools/advancePay/advancePay?type=8',
+    ]);
+    expect(memory.of('phoneCall')[0].phoneNumber).toBe(settings.customerServicePhone);
+  });
+});
