@@ -46,7 +46,7 @@ export const screens: ScreenEntry[] = [
   screen('pagesOrders/orderGeneration/orderGeneration', () => import('./pagesOrders/orderGeneration/orderGeneration.vue')),
   screen('pagesStore/hotel/hotel'),
   screen('pagesStore/touristRoute/touristRoute'),
-  screen('pagesStore/entity/entity'),
+  screen('pagesStore/entity/entity', () => import('./pagesStore/entity/entity.vue')),
   screen('pagesStore/confirmOrder/confirmOrder'),
   screen('packageAOV/pages/room/room', placeholder, 'platform'),
   screen('packageAOV/pages/complain', placeholder, 'platform'),
