@@ -17,8 +17,6 @@ import {
 import { createWeChat } from './wechat';
 import { mountOverlay } from './overlay';
 import { pickFiles, registerFile } from './files';
-import LocationOverlay from './components/LocationOverlay.vue';
-import ScanOverlay from './components/ScanOverlay.vue';
 
 export { registerMapContext } from './device';
 export { registerFile } from './files';
@@ -99,21 +97,35 @@ export function createWebPlatform({ nav }: WebPlatformOptions): Platform {
         Math.abs(longitude) > 180
       )
         return [{ errMsg: 'openLocation:fail invalid position' }, undefined];
-      mountOverlay(LocationOverlay, { ...options, longitude, latitude });
-      return [null, undefined];
+      try {
+        // Leaflet loads with the first map shown
+        const { default: LocationOverlay } = await import('./components/LocationOverlay.vue');
+        mountOverlay(LocationOverlay, { ...options, longitude, latitude });
+        return [null, undefined];
+      } catch (error) {
+        return [{ errMsg: `openLocation:fail ${String(error)}` }, undefined];
+      }
     },
     reverseGeocode,
     mapContext: findMapContext,
 
     wechat,
 
-    scanCode: () =>
-      new Promise((resolve) => {
+    scanCode: async () => {
+      let ScanOverlay;
+      try {
+        // the decoder loads with the first scan
+        ScanOverlay = (await import('./components/ScanOverlay.vue')).default;
+      } catch (error) {
+        return [{ errMsg: `scanCode:fail ${String(error)}` }, undefined];
+      }
+      return new Promise((resolve) => {
         mountOverlay(ScanOverlay, {
           onResult: (text: string | null) =>
             resolve(text === null ? [{ errMsg: 'scanCode:fail cancel' }, undefined] : [null, { result: text }]),
         });
-      }),
+      });
+    },
     chooseImage: async (count) => {
       const files = await pickFiles({ accept: 'image/*', multiple: count > 1 });
       if (!files) return [{ errMsg: 'chooseImage:fail cancel' }, undefined];
