@@ -1,0 +1,191 @@
+import { request as httpRequest } from 'node:http';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSandbox, type TestSandbox } from './testing';
+
+let sandbox: TestSandbox;
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(() => sandbox.close());
+
+const PICTURE = '/files/pic/scenic-1-1.jpg';
+
+/** A GET with the path sent exactly as written (fetch would fold "..") */
+function rawGet(path: string): Promise<{ status: number; body: Buffer }> {
+  const url = new URL(sandbox.url);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: url.hostname, port: url.port, path, method: 'GET' }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode!, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function bytes(path: string): Promise<{ status: number; type: string | null; data: Buffer }> {
+  const res = await fetch(sandbox.url + path);
+  return { status: res.status, type: res.headers.get('content-type'), data: Buffer.from(await res.arrayBuffer()) };
+}
+
+describe('file host', () => {
+  it('makes a record picture on first request, the same bytes every time, and distinct per record', async () => {
+    const first = await bytes(PICTURE);
+    expect(first).toMatchObject({ status: 200, type: 'image/jpeg' });
+    expect((await sharp(first.data).metadata()).width).toBe(750);
+    expect((await bytes(PICTURE)).data.equals(first.data)).toBe(true);
+    expect((await bytes('/files/pic/scenic-2-1.jpg')).data.equals(first.data)).toBe(false);
+  });
+
+  it.each(['logo', 'avatar', 'default', 'empty', 'banner', 'show'])('serves the brand picture %s.png', async (name) => {
+    const file = await bytes(`/files/brand/${name}.png`);
+    expect(file).toMatchObject({ status: 200, type: 'image/png' });
+    expect((await sharp(file.data).metadata()).format).toBe('png');
+  });
+
+  it.each([
+    '/files/../corvane.db',
+    '/files/%2e%2e/corvane.db',
+    '/files/pic/..%2F..%2Fcorvane.db',
+    '/files//etc/passwd',
+    '/files/%2Fetc%2Fpasswd',
+    '/files/nothing-here.png',
+  ])('never reads outside the files or unknown files: %s', async (path) => {
+    const res = await rawGet(path);
+    expect(res.status).toBe(404);
+    expect(res.body.includes(Buffer.from('SQLite format'))).toBe(false);
+  });
+
+  it('serves marker pins for single places and groups, and the seat icons', async () => {
+    for (const path of [
+      '/static/markerNum/marker.png',
+      '/static/markerNum/2.png',
+      '/static/markerNum/29.png',
+      '/static/markerNum/29more.png',
+      '/weixin/static/unselected.png',
+      '/weixin/static/selected.png',
+      '/weixin/static/bought.png',
+    ]) {
+      const file = await bytes(path);
+      expect(file.status, path).toBe(200);
+      expect((await sharp(file.data).metadata()).format).toBe('png');
+    }
+    for (const path of ['/static/markerNum/1.png', '/static/markerNum/30.png', '/weixin/static/other.png']) {
+      expect((await bytes(path)).status, path).toBe(404);
+    }
+  });
+});
+
+describe('image service', () => {
+  const img = (w: number | string, h: number | string, source: string) =>
+    bytes(`/img/insecure/fill/${w}/${h}/sm/0/plain/${source}`);
+
+  it('fills the asked size from a file-host path or an absolute URL of this server', async () => {
+    for (const source of [PICTURE, `${sandbox.url}${PICTURE}`]) {
+      const out = await img(250, 200, source);
+      expect(out).toMatchObject({ status: 200, type: 'image/jpeg' });
+      const meta = await sharp(out.data).metadata();
+      expect([meta.width, meta.height]).toEqual([250, 200]);
+    }
+  });
+
+  it('keeps the ratio for height 0 and never enlarges', async () => {
+    const half = await sharp((await img(375, 0, PICTURE)).data).metadata();
+    expect([half.width, half.height]).toEqual([375, 235]);
+    const big = await sharp((await img(1500, 0, PICTURE)).data).metadata();
+    expect([big.width, big.height]).toEqual([750, 470]);
+  });
+
+  it.each([
+    ['a foreign URL', 'https://example.com/files/pic/scenic-1-1.jpg', 403],
+    ['this server under another port', 'http://127.0.0.1:1/files/pic/scenic-1-1.jpg', 403],
+    ['a path outside the file host', '/api/scenery/homeRecommend', 403],
+    ['an encoded ".." path', '/files/%2E%2E/corvane.db', 403],
+    ['an encoded ".." in an absolute URL', 'SELF/files/pic/%2E%2E/%2E%2E/corvane.db', 403],
+    ['a missing picture', '/files/pic/none.jpg', 404],
+    ['a file that is not a picture', '/files/pano/jinghu.html', 404],
+  ])('refuses %s', async (_, source, status) => {
+    const out = await img(100, 100, source.replace('SELF', sandbox.url));
+    expect(out.status).toBe(status);
+  });
+
+  it('refuses a literal ".." sent as is', async () => {
+    expect((await rawGet(`/img/insecure/fill/100/100/sm/0/plain/${sandbox.url}/files/../corvane.db`)).status).toBe(403);
+    expect((await rawGet('/img/insecure/fill/100/100/sm/0/plain//files/../corvane.db')).status).toBe(403);
+  });
+
+  it.each([
+    [0, 100],
+    [2001, 100],
+    [100, 2001],
+    ['-5', 100],
+    ['abc', 100],
+  ])('bounds the size: %s x %s is refused', async (w, h) => {
+    expect((await img(w, h, PICTURE)).status).toBe(400);
+  });
+});
+
+describe('upload', () => {
+  const upload = async (content: Buffer, name: string, type: string, field = 'file') => {
+    const form = new FormData();
+    form.append(field, new Blob([new Uint8Array(content)], { type }), name);
+    const res = await fetch(`${sandbox.url}/api/file/upload`, { method: 'POST', body: form });
+    return JSON.parse(await res.text()) as { code: number; data?: string; msg?: string };
+  };
+  const png = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: '#3366cc' } })
+      .png()
+      .toBuffer();
+
+  it('stores a picture under a random name and serves it at the answered absolute URL', async () => {
+    const picture = await png(40, 30);
+    const reply = await upload(picture, '头像.png', 'image/png');
+    expect(reply.code).toBe(200);
+    expect(reply.data).toMatch(new RegExp(`^${sandbox.url}/files/upload/[0-9a-f]{32}\\.png$`));
+    const served = Buffer.from(await (await fetch(reply.data!)).arrayBuffer());
+    expect(served.equals(picture)).toBe(true);
+    // and the image service takes it as a source
+    const thumb = await fetch(`${sandbox.url}/img/insecure/fill/20/15/sm/0/plain/${reply.data}`);
+    expect(thumb.status).toBe(200);
+  });
+
+  it('takes a picture bigger than the ordinary body limit', async () => {
+    const noisy = await sharp(Buffer.from(Array.from({ length: 800 * 800 * 3 }, (_, i) => (i * 7919) % 251)), {
+      raw: { width: 800, height: 800, channels: 3 },
+    })
+      .png({ compressionLevel: 0 })
+      .toBuffer();
+    expect(noisy.length).toBeGreaterThan(1024 * 1024);
+    expect((await upload(noisy, 'big.png', 'image/png')).code).toBe(200);
+  });
+
+  it.each([
+    ['a text file', Buffer.from('hello'), 'note.txt', 'text/plain', 'file'],
+    ['a text file named like a picture', Buffer.from('not a picture at all'), 'fake.png', 'image/png', 'file'],
+    [
+      'a picture signature with broken content',
+      Buffer.from('\x89PNG\r\n\x1a\nbroken', 'latin1'),
+      'x.png',
+      'image/png',
+      'file',
+    ],
+    ['a picture under another field', Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 'a.jpg', 'image/jpeg', 'picture'],
+    ['an empty file', Buffer.alloc(0), 'empty.png', 'image/png', 'file'],
+  ])('refuses %s', async (_, content, name, type, field) => {
+    const reply = await upload(content, name, type, field);
+    expect(reply.code).toBe(400);
+    expect(reply.msg).toBeTruthy();
+  });
+
+  it('refuses a file over 5 MB and one that is not multipart', async () => {
+    const big = Buffer.concat([await png(10, 10), Buffer.alloc(5 * 1024 * 1024)]);
+    expect(await upload(big, 'huge.png', 'image/png')).toMatchObject({
+      code: 400,
+      msg: expect.stringContaining('5 MB'),
+    });
+    const plain = await sandbox.post<{ code: number }>('/api/file/upload', { file: 'x' });
+    expect(plain.code).toBe(400);
+  });
+});
