@@ -1,0 +1,407 @@
+// Orders end to end over real HTTP: sign-in, order, payment, gate check, refund, close; the payment
+// service's amount check; seat locks; hotel pricing; the clerk's hand-over ticket.
+/* eslint-disable @typescript-eslint/no-explicit-any -- replies are JSON whose shape the assertions check */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSandbox, type TestSandbox } from './testing';
+import { STAFF_CODE } from './staff';
+
+let s: TestSandbox;
+beforeAll(async () => {
+  s = await startSandbox();
+});
+afterAll(() => s.close());
+
+type Reply = { code: number; msg: string; data?: any; total?: number };
+
+async function call(path: string, body: unknown, token?: string, method = 'POST'): Promise<any> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (method === 'GET') {
+    const query = new URLSearchParams(body as Record<string, string>).toString();
+    return (await fetch(`${s.url}${path}?${query}`, { headers })).json();
+  }
+  return (await fetch(s.url + path, { method, headers, body: JSON.stringify(body) })).json();
+}
+
+async function signIn(deviceId: string) {
+  const login = await s.post<Record<string, string>>('/wx-sim/login', { deviceId });
+  const reply = (await call('/api/wechat/login', login)) as Reply;
+  return { token: reply.data.user.token as string, id: reply.data.user.ID as number, openid: login.openid as string };
+}
+
+function ticketRank() {
+  return s.context.db
+    .prepare(
+      'SELECT ID, product_id AS product, price, title FROM ranks WHERE product_type = 0 AND price > 0 ORDER BY ID LIMIT 1',
+    )
+    .get() as { ID: number; product: number; price: number; title: string };
+}
+
+function ticketPack(userID: number, count = 2, money?: number) {
+  const rank = ticketRank();
+  return {
+    Pack: {
+      value: [
+        [
+          {
+            ID: rank.ID,
+            title: rank.title,
+            count,
+            date: { startDate: '2026-12-23', endDate: '2026-12-23', Money: rank.price },
+          },
+        ],
+      ],
+      address: '',
+      money: money ?? rank.price * count,
+      name: '测试景区',
+      type: 0,
+      ID: rank.product,
+      img: '[]',
+      userID,
+      orderform: 'APP',
+      useTime: '09:00-10:00',
+    },
+  };
+}
+
+async function newTicketOrder(member: { token: string; id: number }, count = 2) {
+  const reply = (await call('/api/order/newOrder', ticketPack(member.id, count), member.token)) as Reply;
+  expect(reply).toMatchObject({ code: 200, msg: 'success' });
+  return reply.data.Pack as { total_fee: number; out_trade_no: string; body: string; ID: number };
+}
+
+const payParams = (token: string, body: Record<string, unknown>) =>
+  fetch(`${s.url}/apppay/app_ptPayParams/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(JSON.stringify(body)), // the app sends the JSON text as the body
+  }).then((r) => r.json()) as Promise<[string | null, any]>;
+
+const pay = (params: Record<string, unknown>) => s.post<{ errMsg: string }>('/wx-sim/pay', params);
+
+const info = async (token: string, id: number) =>
+  ((await call('/api/order/getMyOrderInfo', { 订单ID: id }, token)) as Reply).data?.Pack;
+
+const staffForm = (path: string, form: Record<string, string>) =>
+  fetch(s.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(form).toString(),
+  });
+
+describe('the order life cycle', () => {
+  it('orders, pays through WeChat, is checked at the gate, and refunds and closes', async () => {
+    const member = await signIn('device-life-0001');
+    const rank = ticketRank();
+    const created = await newTicketOrder(member);
+    expect(created.total_fee).toBe(rank.price * 2);
+    expect(created.body).toBe('测试景区');
+    let order = await info(member.token, created.ID);
+    expect(order).toMatchObject({
+      使用状态: '0',
+      订单号: created.out_trade_no,
+      价格: rank.price * 2,
+      预计使用时间: '2026-12-23',
+      微信支付ID: '',
+    });
+    expect(order.明细).toEqual([expect.objectContaining({ 名称: rank.title, 数量: 2, 价格: rank.price })]);
+
+    const [error, params] = await payParams(member.token, {
+      out_trade_no: created.out_trade_no,
+      body: created.body,
+      total_fee: created.total_fee,
+      openid: member.openid,
+    });
+    expect(error).toBeNull();
+    expect(params).toMatchObject({ package: expect.stringMatching(/^prepay_id=/), signType: expect.any(String) });
+    expect(await pay(params)).toEqual({ errMsg: 'requestPayment:ok' });
+    order = await info(member.token, created.ID);
+    expect(order.使用状态).toBe('1');
+    expect(order.微信支付ID).toMatch(/^4200\d{24}$/);
+    expect(await pay(params)).toEqual({ errMsg: expect.stringMatching(/^requestPayment:fail /) });
+
+    const list = (await call(
+      '/api/order/getMyOrderList',
+      { memberId: member.id, type: '0', current: 1, pageSize: 100, status: 'all', searchStr: '' },
+      member.token,
+    )) as Reply;
+    expect(list.data.Pack.map((o: { ID: number }) => o.ID)).toEqual([created.ID]);
+    expect(list.total).toBe(1);
+    const paidOnly = (await call(
+      '/api/order/getMyOrderList',
+      { memberId: member.id, type: '2', status: 'all' },
+      member.token,
+    )) as Reply;
+    expect(paidOnly.data.Pack).toEqual([]);
+
+    // the staff page: refused without the staff code, then checks the ticket, then refuses a second check
+    const page = await (await fetch(`${s.url}/newminipro?type=check&ID=${created.ID}&t=${Date.now()}`)).text();
+    expect(page).toContain('核销');
+    expect((await staffForm('/newminipro/check', { ID: String(created.ID), code: 'wrong' })).status).toBe(403);
+    expect((await info(member.token, created.ID)).使用状态).toBe('1');
+    const checked = await staffForm('/newminipro/check', { ID: String(created.ID), code: STAFF_CODE });
+    expect(checked.status).toBe(200);
+    expect(await checked.text()).toContain('核销成功');
+    expect((await info(member.token, created.ID)).使用状态).toBe('2');
+    const again = await staffForm('/newminipro/check', { ID: String(created.ID), code: STAFF_CODE });
+    expect(again.status).toBe(409);
+    expect(await again.text()).toContain('已核销');
+
+    // a used order cannot be refunded; a paid one can, once
+    const refund = (orderNo: string, id: number, fee: number) =>
+      fetch(`${s.url}/apppay/app_ptRefund/${orderNo}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${member.token}` },
+        body: JSON.stringify({
+          total_fee: fee,
+          refund_fee: fee,
+          userID: member.id,
+          openid: member.openid,
+          orderNum: id,
+        }),
+      }).then((r) => r.json());
+    expect((await refund(created.out_trade_no, created.ID, created.total_fee))[0]).toMatch(/已使用/);
+    const second = await newTicketOrder(member, 1);
+    const [, params2] = await payParams(member.token, {
+      out_trade_no: second.out_trade_no,
+      body: 'x',
+      total_fee: second.total_fee,
+      openid: member.openid,
+    });
+    expect((await pay(params2)).errMsg).toBe('requestPayment:ok');
+    expect((await refund(second.out_trade_no, second.ID, second.total_fee + 1))[0]).toMatch(/金额/);
+    const [refundError, refunded] = await refund(second.out_trade_no, second.ID, second.total_fee);
+    expect(refundError).toBeNull();
+    expect(refunded).toMatchObject({ result_code: 'SUCCESS' });
+    expect((await info(member.token, second.ID)).使用状态).toBe('3');
+    expect((await refund(second.out_trade_no, second.ID, second.total_fee))[0]).toMatch(/已退款/);
+    const refusedCheck = await staffForm('/newminipro/check', { ID: String(second.ID), code: STAFF_CODE });
+    expect(await refusedCheck.text()).toContain('已退款');
+
+    // an unpaid order closes (ret 0) and disappears; a paid one does not close
+    const third = await newTicketOrder(member, 1);
+    expect(await call('/api/order/closeOrder', { orderid: created.out_trade_no }, member.token)).toMatchObject({
+      data: { ret: 1 },
+    });
+    expect(await call('/api/order/closeOrder', { orderid: third.out_trade_no }, member.token)).toMatchObject({
+      code: 200,
+      data: { ret: 0 },
+    });
+    expect(((await call('/api/order/getMyOrderInfo', { 订单ID: third.ID }, member.token)) as Reply).code).toBe(404);
+    const [closedError] = await payParams(member.token, {
+      out_trade_no: third.out_trade_no,
+      body: 'x',
+      total_fee: third.total_fee,
+      openid: member.openid,
+    });
+    expect(closedError).toBeTruthy();
+  });
+
+  it('refuses an order whose amount is not the server price, and makes a free one valid at once', async () => {
+    const member = await signIn('device-price-0001');
+    const wrong = (await call('/api/order/newOrder', ticketPack(member.id, 2, 0.01), member.token)) as Reply;
+    expect(wrong.code).toBe(409);
+    expect(wrong.msg).toContain('¥');
+    const free = s.context.db
+      .prepare('SELECT ID, product_id FROM ranks WHERE product_type = 0 AND price = 0 LIMIT 1')
+      .get() as { ID: number; product_id: number } | undefined;
+    if (free) {
+      const reply = (await call(
+        '/api/order/newOrder',
+        {
+          Pack: {
+            value: [[{ ID: free.ID, title: '免费票', count: 1, date: { startDate: '2026-12-24' } }]],
+            money: 0,
+            name: '免费',
+            type: 0,
+            ID: free.product_id,
+            img: '',
+            userID: member.id,
+          },
+        },
+        member.token,
+      )) as Reply;
+      expect(reply.data.Pack.total_fee).toBe(0);
+      expect((await info(member.token, reply.data.Pack.ID)).使用状态).toBe('1');
+    }
+  });
+
+  it('prices a hotel stay at the daily prices after check-in up to check-out, times rooms', async () => {
+    const member = await signIn('device-hotel-0001');
+    const { db } = s.context;
+    const rank = db
+      .prepare('SELECT ID, product_id AS product FROM ranks WHERE product_type = 2 ORDER BY ID LIMIT 1')
+      .get() as { ID: number; product: number };
+    const price = (day: string) =>
+      (db.prepare('SELECT price FROM rank_prices WHERE rank_id = ? AND day = ?').get(rank.ID, day) as { price: number })
+        .price;
+    const expected = (price('2026-12-24') + price('2026-12-25')) * 2;
+    const pack = (money: number) => ({
+      Pack: {
+        value: [[{ ID: rank.ID, title: '房', count: 2, date: { startDate: '2026-12-23', endDate: '2026-12-25' } }]],
+        address: {},
+        money,
+        name: '酒店',
+        type: 2,
+        ID: rank.product,
+        img: '[]',
+        userID: member.id,
+      },
+    });
+    const reply = (await call('/api/order/newOrder', pack(expected), member.token)) as Reply;
+    expect(reply).toMatchObject({ code: 200, data: { Pack: { total_fee: expected } } });
+    expect(
+      ((await call('/api/order/newOrder', pack(expected + price('2026-12-23') * 2), member.token)) as Reply).code,
+    ).toBe(409);
+  });
+});
+
+describe('the payment service', () => {
+  it('answers the error element and no parameters for a different amount, an unknown order and a paid order', async () => {
+    const member = await signIn('device-pay-0001');
+    const order = await newTicketOrder(member, 1);
+    const base = {
+      out_trade_no: order.out_trade_no,
+      body: order.body,
+      total_fee: order.total_fee,
+      openid: member.openid,
+    };
+    const cases: [string, Record<string, unknown>][] = [
+      ['a fen more', { ...base, total_fee: order.total_fee + 0.01 }],
+      ['a fen less', { ...base, total_fee: order.total_fee - 0.01 }],
+      ['an unknown order', { ...base, out_trade_no: 'TV000000' }],
+      ['another payer', { ...base, openid: 'o-someone-else' }],
+      ['no amount', { out_trade_no: order.out_trade_no, openid: member.openid }],
+    ];
+    for (const [label, body] of cases) {
+      const [error, params] = await payParams(member.token, body);
+      expect(error, label).toBeTruthy();
+      expect(params, label).toBeNull();
+    }
+    // another member cannot get parameters for this order
+    const other = await signIn('device-pay-0002');
+    expect((await payParams(other.token, base))[1]).toBeNull();
+    // a float amount that rounds to the same fen is the same amount
+    const [, params] = await payParams(member.token, { ...base, total_fee: order.total_fee + 0.0000001 });
+    expect(params).toBeTruthy();
+    expect(await pay({ ...params, paySign: 'forged' })).toEqual({ errMsg: 'requestPayment:fail 支付参数无效' });
+    expect((await pay(params)).errMsg).toBe('requestPayment:ok');
+    const [paidError, none] = await payParams(member.token, base);
+    expect(paidError).toMatch(/已支付/);
+    expect(none).toBeNull();
+  });
+
+  it('answers missing payment fields with HTTP 400 naming the field', async () => {
+    const reply = await fetch(`${s.url}/wx-sim/pay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=x', signType: 'HMAC-SHA256' }),
+    });
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toEqual({ errMsg: 'requestPayment:fail paySign' });
+  });
+});
+
+describe('seats', () => {
+  const freeSeats = (n: number) =>
+    s.context.db
+      .prepare(
+        "SELECT ID, showing_id AS showing, price FROM seats WHERE state = '1' AND showing_id = 1 AND ID NOT IN (SELECT seat_id FROM seat_locks) AND ID NOT IN (SELECT seat_id FROM seat_sales) ORDER BY ID LIMIT ?",
+      )
+      .all(n) as { ID: number; showing: number; price: number }[];
+  const lock = (token: string, seatIds: number[], type: number) =>
+    call('/api/show/lockSeat', { seatIds: seatIds.join(','), sessionId: 1, type }, token, 'PUT') as Promise<Reply>;
+
+  it('lets exactly one of two racing members lock a seat, and shows it taken to the other', async () => {
+    const [a, b] = await Promise.all([signIn('device-seat-000a'), signIn('device-seat-000b')]);
+    const [seat, other] = freeSeats(2);
+    const replies = await Promise.all([lock(a.token, [seat.ID], 1), lock(b.token, [other.ID, seat.ID], 1)]);
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 409]);
+    const winner = replies[0].code === 200 ? a : b;
+    const loser = winner === a ? b : a;
+    // a failing lock locks nothing of its list
+    if (loser === b)
+      expect(s.context.db.prepare('SELECT 1 FROM seat_locks WHERE seat_id = ?').get(other.ID)).toBeUndefined();
+    const area = (s.context.db.prepare('SELECT area FROM seats WHERE ID = ?').get(seat.ID) as { area: string }).area;
+    const stateFor = async (token: string) => {
+      const reply = (await call('/api/show/sessionDetail', { 场次id: 1, 区域名: area }, token, 'GET')) as Reply;
+      const rows = reply.data.区域[0].座位信息 as { seatList: { ID: number; 状态: string }[] }[];
+      return rows.flatMap((r) => r.seatList).find((x) => x.ID === seat.ID)?.状态;
+    };
+    expect(await stateFor(loser.token)).toBe('2');
+    expect(await stateFor(winner.token)).toBe('1');
+
+    // the loser cannot order it; releasing is only the holder's
+    const seatPack = (member: { id: number }) => ({
+      Pack: {
+        value: [
+          [
+            {
+              ID: 5,
+              title: '演出',
+              count: 1,
+              date: { startDate: '2026-12-23', endDate: '2026-12-23', Money: seat.price },
+              orderPerson: null,
+              orderSeat: { sessionId: 1, seatIds: [seat.ID], areaName: area },
+            },
+          ],
+        ],
+        address: '',
+        money: seat.price.toFixed(2),
+        name: '演出',
+        type: 20,
+        ID: 1,
+        img: '[]',
+        userID: member.id,
+      },
+    });
+    expect(((await call('/api/order/newOrder', seatPack(loser), loser.token)) as Reply).code).toBe(409);
+    await lock(loser.token, [seat.ID], 2);
+    expect((await lock(loser.token, [seat.ID], 1)).code).toBe(409);
+
+    // the winner's order sells it; closing the order frees it again
+    const order = (await call('/api/order/newOrder', seatPack(winner), winner.token)) as Reply;
+    expect(order).toMatchObject({ code: 200, data: { Pack: { total_fee: seat.price } } });
+    expect(await stateFor(winner.token)).toBe('2');
+    await call('/api/order/closeOrder', { orderid: order.data.Pack.out_trade_no }, winner.token);
+    expect((await lock(loser.token, [seat.ID], 1)).code).toBe(200);
+  });
+});
+
+describe('hand-over tickets', () => {
+  it('issues a paid ticket from the clerk page that one member claims once', async () => {
+    const rank = ticketRank();
+    const issued = await staffForm('/newminipro/issue', {
+      rank: String(rank.ID),
+      count: '2',
+      day: '2099-01-01',
+      code: STAFF_CODE,
+    });
+    expect(issued.status).toBe(200);
+    const html = await issued.text();
+    expect(html).toContain('data:image/png;base64,');
+    const address = /(http:\/\/[^<]*type=genrate[^<]*)<\/p>/.exec(html)?.[1].replace(/&#38;/g, '&') ?? '';
+    const query = new URL(address).searchParams;
+    expect(query.get('t')).toMatch(/^\d{13}$/);
+    const id = Number(query.get('ID'));
+
+    const [a, b] = [await signIn('device-claim-00a'), await signIn('device-claim-00b')];
+    const seen = await info(a.token, id);
+    expect(seen).toMatchObject({ 使用状态: '1', 会员ID: '', 价格: rank.price * 2 });
+    expect(seen.售票员id).not.toBe('');
+    const claim = (m: { token: string; id: number }) =>
+      call('/api/order/getTicket', { memberid: m.id, orderid: seen.订单号 }, m.token) as Promise<Reply>;
+    const results = await Promise.all([claim(a), claim(b)]);
+    expect(results.map((r) => r.code).sort()).toEqual([200, 409]);
+    const owner = results[0].code === 200 ? a : b;
+    expect((await info(owner.token, id)).会员ID).toBe(owner.id);
+    // the other sees only that it is taken
+    const taken = await info(owner === a ? b.token : a.token, id);
+    expect(taken.会员ID).toBe(owner.id);
+    expect(taken.订单号).toBeUndefined();
+    expect(
+      (await staffForm('/newminipro/issue', { rank: String(rank.ID), count: '1', day: '2099-01-01', code: 'nope' }))
+        .status,
+    ).toBe(403);
+  });
+});
