@@ -15,7 +15,12 @@ import type { PageScrollEvent } from '@/runtime/page';
 
 /** A card as shown: the server's card plus its picture through the image service ("" without one). */
 export type HomeCard = RecommendSection['value'][number] & { photo: string };
-export type HomeSection = Omit<RecommendSection, 'value'> & { value: HomeCard[] };
+export interface HomeSection {
+  title: string;
+  type: RecommendSection['type'];
+  value: HomeCard[];
+  [key: string]: unknown;
+}
 
 /** Section "type" (as text) to the code `gotoDetail` takes; other texts pass on as they are. */
 export const CARD_CODES: Record<string, number> = {
@@ -116,7 +121,8 @@ export function createHomePage() {
         return;
       }
       const reply = await getMyOrderInfo(id);
-      if (reply?.data === undefined || reply?.data === null || reply.data === '') {
+      const data: unknown = reply?.data;
+      if (data === undefined || data === null || data === '') {
         phone().showToast({ title: '此二维码无效', icon: 'none', duration: 3000 });
         return;
       }
