@@ -1,0 +1,194 @@
+// Order confirmation: the items handed over by the product screen, an address (goods) or a departure
+// day (routes), the amount, and the order-and-pay sequence.
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import type { Query } from '@/platform/types';
+import type { PageContext } from '@/runtime/page';
+import { session } from '@/App';
+import { gotoPage, showModal } from '@/common/utils';
+import { calendarDay, dayText, priceLabel } from '@/common/calendar-marks';
+import { computeMoney, formartSpecData, getFirstGoodsID, type SpecData, type SpecRank } from '@/common/spec-data';
+import { orderAndPay, type OrderPayEnd } from '@/common/order-pay';
+import type { NewOrderPack, OrderLine } from '@/api/order';
+import { addressInfo, type AddressRecord } from '@/api/member';
+import { getCommodity } from '@/api/scenery';
+import { CALENDAR_PRICE } from '@/components/cpt-category/cptCategory';
+
+/** What the product screen sends with "sendOrderData". */
+export interface OrderHandOver {
+  ID?: number | string;
+  img?: string;
+  name?: string;
+  comm_goodsSpec?: SpecData;
+  type?: number | string;
+  goodsID?: number | string;
+  num?: number | string;
+  [key: string]: unknown;
+}
+
+const GOODS = 14;
+const ROUTE = 13;
+const emptyTree = (): SpecData => ({ type: 0, category: [] });
+const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+export function createConfirmOrderPage() {
+  const state = reactive({
+    option: {} as OrderHandOver,
+    goodsSpec: emptyTree() as SpecData,
+    goodsID: '' as number | string,
+    Money: 0,
+    address: {} as Partial<AddressRecord>,
+    addresstitle: '',
+    departureDate: '',
+    monthNum: 4,
+    showCoupon: false,
+    showCalendar: false,
+    submitting: false,
+  });
+
+  const phone = () => platform();
+  const kind = () => Number(state.option.type);
+  const ranks = (): SpecRank[] => (state.goodsSpec.category ?? []).flatMap((c) => c.rank ?? []);
+  const recompute = () => (state.Money = computeMoney(state.goodsSpec));
+
+  function takeAddress(record: Partial<AddressRecord> | undefined): void {
+    state.address = record && typeof record === 'object' ? record : {};
+    state.addresstitle = present(state.address.收货人) ? `${state.address.收货人} ${state.address.手机号 ?? ''}` : '';
+  }
+
+  async function initialise(): Promise<void> {
+    if (kind() === GOODS) {
+      const reply = await addressInfo('getAll', { 会员ID: session.userID });
+      const first = reply.code === 200 ? reply.data?.Pack?.[0] : undefined;
+      if (first) takeAddress(first);
+    }
+    const handed = state.option.comm_goodsSpec;
+    if (handed && Array.isArray(handed.category)) {
+      state.goodsSpec = handed;
+      state.goodsID = state.option.goodsID ?? '';
+    } else {
+      const reply = await getCommodity({ type: state.option.type ?? '', ID: state.option.ID ?? '', 日期范围: state.monthNum });
+      const tree = reply.data?.Pack as SpecData | undefined;
+      if (tree && Array.isArray(tree.category)) {
+        state.goodsSpec = formartSpecData(tree);
+        state.goodsID = getFirstGoodsID(tree) ?? '';
+      }
+    }
+    if (!present(state.goodsID)) state.goodsID = getFirstGoodsID(state.goodsSpec) ?? '';
+    if (kind() === ROUTE) {
+      const rank = ranks().find((r) => String(r.ID) === String(state.goodsID));
+      if (rank) phone().setStorageSync(CALENDAR_PRICE, rank.mark ?? []);
+    }
+    recompute();
+  }
+
+  const page = {
+    state,
+
+    onLoad(query: Query, context: PageContext) {
+      state.option = { ...query };
+      context.channel.on('sendOrderData', (record: unknown) => {
+        if (!record || typeof record !== 'object') return;
+        state.option = record as OrderHandOver;
+        void initialise();
+      });
+    },
+
+    back() {
+      void phone().nav.navigateBack(1);
+    },
+
+    isGoods: () => kind() === GOODS,
+    isRoute: () => kind() === ROUTE,
+
+    /** The chosen ranks of one category. */
+    chosenOf(categoryIndex: number): SpecRank[] {
+      return (state.goodsSpec.category?.[categoryIndex]?.rank ?? []).filter((r) => r.choose);
+    },
+
+    setCount(value: number) {
+      const count = Math.max(1, Math.floor(Number(value) || 1));
+      ranks().forEach((rank) => (rank.count = String(rank.ID) === String(state.goodsID) ? count : 0));
+      recompute();
+    },
+
+    chooseAddress() {
+      void gotoPage('/pagesTools/address/address', {
+        selected: (record: unknown) => takeAddress(record as Partial<AddressRecord>),
+      });
+    },
+
+    openCalendar() {
+      state.showCalendar = true;
+    },
+
+    closeCalendar() {
+      state.showCalendar = false;
+    },
+
+    dayLabel(date: Date, now: Date = new Date()): string {
+      return priceLabel(phone().getStorageSync(CALENDAR_PRICE), date, now);
+    },
+
+    confirmDay(value: Date) {
+      const day = calendarDay(value);
+      if (!day) return;
+      const text = dayText(day);
+      if (kind() === ROUTE) {
+        ranks()
+          .filter((r) => r.choose)
+          .forEach((rank) => (rank.date = { startDate: text, endDate: text, Money: Number(rank.price) }));
+      }
+      state.departureDate = text;
+      state.showCalendar = false;
+    },
+
+    openCoupon() {
+      state.showCoupon = true;
+    },
+
+    closeCoupon() {
+      state.showCoupon = false;
+    },
+
+    orderPack(): NewOrderPack {
+      const value: OrderLine[][] = (state.goodsSpec.category ?? []).map((category) =>
+        (category.rank ?? [])
+          // a chosen rank whose count the stepper set to 0 adds nothing and is not ordered
+          .filter((rank) => rank.choose && Number(rank.count) > 0)
+          .map((rank) => ({ ID: rank.ID, title: rank.title, count: Number(rank.count), date: rank.date })),
+      );
+      return {
+        value,
+        address: state.address as NewOrderPack['address'],
+        money: state.Money,
+        name: String(state.option.name ?? ''),
+        type: state.option.type ?? '',
+        ID: state.option.ID ?? '',
+        img: String(state.option.img ?? ''),
+        userID: session.userID,
+      };
+    },
+
+    async submit(): Promise<OrderPayEnd | undefined> {
+      if (state.submitting || !state.goodsSpec.category.length) return undefined;
+      if (kind() === GOODS && !present(state.address.ID)) {
+        void showModal('温馨提示', '购买人信息必须填写！');
+        return undefined;
+      }
+      if (kind() === ROUTE && !state.departureDate) {
+        void showModal('温馨提示', '请选择出发时间');
+        return undefined;
+      }
+      state.submitting = true;
+      try {
+        return await orderAndPay(page.orderPack(), state.Money, session.openid);
+      } finally {
+        state.submitting = false;
+      }
+    },
+  };
+  return page;
+}
+
+export type ConfirmOrderPage = ReturnType<typeof createConfirmOrderPage>;
