@@ -76,6 +76,16 @@ function photoList(input: Record<string, unknown>): string {
   throw new InputError('参数 头像 格式不正确');
 }
 
+/** Registered guides are numbered from here on, apart from the catalogue's listed guides. */
+export const FIRST_GUIDE_ID = 900_001;
+
+/** The member's own registered guide profile by its ID ("导游ID"), as the guide record look-up answers it. */
+export function registeredGuideInfo(db: Db, memberId: number, id: number): Record<string, unknown> | undefined {
+  const row = db.prepare('SELECT * FROM guide_profiles WHERE ID = ? AND member_id = ?').get(id, memberId) as
+    GuideRow | undefined;
+  return row ? guideRecord(row) : undefined;
+}
+
 function ownGuide(db: Db, member: MemberRow): GuideRow | undefined {
   return db.prepare('SELECT * FROM guide_profiles WHERE member_id = ?').get(member.ID) as GuideRow | undefined;
 }
@@ -116,13 +126,16 @@ export const guideService: ServiceModule = (app, { db }) => {
         ).run({ ...values, ID: mine.ID });
         return ok({ err: '', Pack: mine.ID });
       }
+      const next = db.prepare('SELECT COALESCE(MAX(ID) + 1, ?) AS ID FROM guide_profiles').get(FIRST_GUIDE_ID) as {
+        ID: number;
+      };
       const created = db
         .prepare(
-          `INSERT INTO guide_profiles (member_id, photo, name, gender, phone, idcard, licence, qualification, since,
+          `INSERT INTO guide_profiles (ID, member_id, photo, name, gender, phone, idcard, licence, qualification, since,
              intro, languages)
-           VALUES (@member, @photo, @name, @gender, @phone, @idcard, @licence, @qualification, @since, @intro, @languages)`,
+           VALUES (@ID, @member, @photo, @name, @gender, @phone, @idcard, @licence, @qualification, @since, @intro, @languages)`,
         )
-        .run(values).lastInsertRowid;
+        .run({ ...values, ID: Math.max(next.ID, FIRST_GUIDE_ID) }).lastInsertRowid;
       return ok({ err: '', Pack: Number(created) });
     })();
   });
@@ -134,13 +147,5 @@ export const guideService: ServiceModule = (app, { db }) => {
     const row = db.prepare('SELECT * FROM guide_profiles WHERE idcard = ? AND member_id = ?').get(idcard, member.ID) as
       GuideRow | undefined;
     return ok(row ? guideRecord(row) : null);
-  });
-
-  app.get('/api/member/guideInfo', async (request) => {
-    const member = requireMember(db, request);
-    const id = field(params(request), 'ID', 'id', false);
-    const row = ownGuide(db, member);
-    if (!row || (id !== undefined && id !== row.ID)) return ok({ status: false, Pack: { Info: null } });
-    return ok({ status: true, Pack: { Info: guideRecord(row) } });
   });
 };

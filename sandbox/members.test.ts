@@ -249,6 +249,7 @@ describe('member records', () => {
     };
     const reply = await call('/api/scenery/guideAuthentication', profile, m.token);
     expect(reply.data.err).toBe('');
+    expect(reply.data.Pack).toBeGreaterThanOrEqual(900_001); // apart from the catalogue's listed guides
     expect((await call('/api/user/userByToken', {}, m.token)).data.导游ID).toBe(reply.data.Pack);
     expect(
       (await call('/api/scenery/ptguideSeting', { 身份证号: profile.身份证号 }, m.token, 'PUT')).data,
