@@ -42,7 +42,7 @@ export const screens: ScreenEntry[] = [
   screen('pagesOrders/allOrder/allOrder', () => import('./pagesOrders/allOrder/allOrder.vue')),
   screen('pagesOrders/itinerary/itinerary', () => import('./pagesOrders/itinerary/itinerary.vue')),
   screen('pagesOrders/historyItinerary/historyItinerary', () => import('./pagesOrders/historyItinerary/historyItinerary.vue')),
-  screen('pagesOrders/orderDetail/orderDetail'),
+  screen('pagesOrders/orderDetail/orderDetail', () => import('./pagesOrders/orderDetail/orderDetail.vue')),
   screen('pagesOrders/orderGeneration/orderGeneration', () => import('./pagesOrders/orderGeneration/orderGeneration.vue')),
   screen('pagesStore/hotel/hotel', () => import('./pagesStore/hotel/hotel.vue')),
   screen('pagesStore/touristRoute/touristRoute', () => import('./pagesStore/touristRoute/touristRoute.vue')),

@@ -1,0 +1,290 @@
+// One order: what can be done with it in its state, and its QR voucher, polled every 2000 ms until it is checked.
+import { reactive } from 'vue';
+import { session } from '@/App';
+import {
+  closeOrder,
+  getMyOrderInfo,
+  orderType,
+  ORDER_STATE_TEXT,
+  type OrderRecord,
+  type OrderState,
+} from '@/api/order';
+import { calendarDay, startOfDay } from '@/common/calendar-marks';
+import { DateFormat } from '@/common/date-format';
+import { processedImage } from '@/common/images';
+import { payUnpaidOrder, refundOrder } from '@/common/order-pay';
+import { getOneImg, parse, showToast } from '@/common/utils';
+import { settings } from '@/config';
+import { platform } from '@/platform';
+import type { Query } from '@/platform/types';
+import { CATEGORY_CODES } from '../allOrder/allOrder';
+
+const WHERE = 'at pagesOrders/orderDetail/orderDetail.ts';
+export const POLL_MS = 2000;
+const GOODS = 14;
+
+export type ShownOrder = OrderRecord & { photo: string; isexpire: boolean };
+
+/** Loose equality of server state values: text "1" and number 1 are the same. */
+const is = (value: unknown, expected: number) =>
+  value !== '' && value !== null && value !== undefined && Number(value) === expected;
+
+/** Tickets (type 0 or 1) expire when their day of use lies before today's calendar day. */
+export function isExpired(order: Pick<OrderRecord, '类型' | '预计使用时间'>, today: Date): boolean {
+  if (!is(order.类型, 0) && !is(order.类型, 1)) return false;
+  const day = calendarDay(order.预计使用时间);
+  return !!day && day.getTime() < startOfDay(today).getTime();
+}
+
+/** The order with the screen's picture and expiry flag. */
+export function shownOrder(order: OrderRecord, today: Date): ShownOrder {
+  const first = getOneImg(order.图片);
+  return { ...order, photo: first ? processedImage(first, 382, 193) : '', isexpire: isExpired(order, today) };
+}
+
+export interface ButtonInputs {
+  useStatus: unknown;
+  usagetime: unknown;
+  otype: unknown;
+  nowDate: Date;
+  isexpire: boolean;
+}
+
+/** Which buttons show, from the state as loaded. */
+export function orderButtons({ useStatus, usagetime, otype, nowDate, isexpire }: ButtonInputs) {
+  const day = calendarDay(usagetime);
+  const notBefore = !!day && day.getTime() >= startOfDay(nowDate).getTime();
+  return {
+    pay: is(useStatus, 0) && (notBefore || is(otype, GOODS)),
+    close: is(useStatus, 0),
+    expired: isexpire && is(useStatus, 1),
+    voucher: is(useStatus, 1) && !isexpire,
+    used: is(useStatus, 2),
+  };
+}
+
+/** The "退款" link: a paid, priced, valid order paid through WeChat. */
+export function canRefund(order: ShownOrder | null): boolean {
+  if (!order) return false;
+  const payId = order.微信支付ID;
+  return (
+    is(order.使用状态, 1) &&
+    Number(order.价格) > 0 &&
+    !order.isexpire &&
+    payId !== undefined &&
+    payId !== null &&
+    String(payId) !== ''
+  );
+}
+
+/** The voucher's check address. */
+export function voucherText(id: number | string, now = Date.now()): string {
+  return `${settings.webHostURL}/newminipro?type=check&ID=${encodeURIComponent(String(id))}&t=${now}`;
+}
+
+const statusText = (value: unknown) => ORDER_STATE_TEXT[String(value) as OrderState] ?? '';
+
+export function createOrderDetailPage() {
+  const state = reactive({
+    option: {} as Query,
+    isScan: 0,
+    ddID: '' as string | number,
+    order: null as ShownOrder | null,
+    useStatus: '' as OrderRecord['使用状态'] | '',
+    usagetime: '' as string,
+    otype: '' as OrderRecord['类型'] | '',
+    statu: '',
+    nowDate: startOfDay(new Date()),
+    val: '',
+    voucher: false,
+    vsuccess: false,
+    orderType,
+  });
+  const phone = () => platform();
+  let timer: ReturnType<typeof setInterval> | undefined;
+  /** bumped whenever the poll stops, so that a reply of a stopped poll changes nothing */
+  let pollTurn = 0;
+  let gone = false;
+
+  function stopPoll() {
+    if (timer !== undefined) clearInterval(timer);
+    timer = undefined;
+    pollTurn++;
+  }
+
+  async function poll(turn: number): Promise<void> {
+    let reply: Awaited<ReturnType<typeof getMyOrderInfo>>;
+    try {
+      reply = await getMyOrderInfo(state.ddID, { custom: { ShowLoading: false } });
+    } catch {
+      return;
+    }
+    const pack = reply?.data?.Pack;
+    if (turn !== pollTurn || gone || Number(reply?.code) !== 200 || !pack) return;
+    state.order = shownOrder(pack, state.nowDate);
+    if (is(pack.使用状态, 2)) {
+      stopPoll();
+      state.statu = '已完成';
+      state.voucher = false;
+      state.vsuccess = true;
+    }
+  }
+
+  async function load(id: string): Promise<void> {
+    state.ddID = id;
+    let reply: Awaited<ReturnType<typeof getMyOrderInfo>>;
+    try {
+      reply = await getMyOrderInfo(id, {
+        custom: { ShowLoading: true, LoadingMask: true, LoadingText: '订单查询中...' },
+      });
+    } catch {
+      return;
+    }
+    if (gone) return;
+    const pack = reply?.data?.Pack;
+    if (!pack || typeof pack !== 'object') {
+      phone().showToast({ title: '订单信息不存在', icon: 'none' });
+      return;
+    }
+    state.order = shownOrder(pack, state.nowDate);
+    state.useStatus = pack.使用状态;
+    state.usagetime = String(pack.预计使用时间 ?? '');
+    state.otype = pack.类型;
+    state.statu = statusText(pack.使用状态);
+    state.val = voucherText(pack.ID ?? id);
+    if (state.isScan === 1) {
+      if (String(state.useStatus) === '0') await page.pay();
+      else if (String(state.useStatus) === '1') {
+        await parse(2000);
+        if (!gone) page.showVoucher();
+      }
+    }
+  }
+
+  const page = {
+    state,
+    onLoad(query: Query) {
+      state.option = { ...query };
+      state.isScan = is(query.isScan, 1) ? 1 : 0;
+    },
+    async onShow(): Promise<void> {
+      const id = state.option.ID;
+      if (id === undefined || id === '') {
+        phone().showToast({ title: '网络错误', icon: 'none' });
+        return;
+      }
+      await load(id);
+    },
+    onUnload() {
+      gone = true;
+      stopPoll();
+    },
+    /** The buttons by the state as loaded (none before the first load). */
+    buttons() {
+      if (state.useStatus === '' || state.useStatus === undefined || state.useStatus === null) {
+        return { pay: false, close: false, expired: false, voucher: false, used: false };
+      }
+      return orderButtons({ ...state, isexpire: !!state.order?.isexpire });
+    },
+    canRefund: () => canRefund(state.order),
+    /** "有效时间:" text, absent for goods. */
+    validity(): string {
+      const order = state.order;
+      if (!order || is(order.类型, GOODS)) return '';
+      const day = calendarDay(order.预计使用时间);
+      return day ? new DateFormat(day).toString('yyyy-0m-0d') : String(order.预计使用时间 ?? '');
+    },
+    boughtAt(): string {
+      const at = state.order?.购买时间;
+      return at ? new DateFormat(String(at).replace(' ', 'T')).toString('yyyy-0m-0d\t0h:0f:0s') || String(at) : '';
+    },
+    typeLabel(): string {
+      const code = state.order ? Number(state.order.类型) : NaN;
+      return Number.isInteger(code) ? (orderType[code] ?? '') : '';
+    },
+    /** "购买凭证": the voucher, polled until staff have checked it. */
+    showVoucher() {
+      stopPoll();
+      state.voucher = true;
+      const turn = pollTurn;
+      timer = setInterval(() => void poll(turn), POLL_MS);
+    },
+    /** "我知道了" of the voucher. */
+    closeVoucher() {
+      state.voucher = false;
+      stopPoll();
+    },
+    /** "我知道了" of the check-success dialog. */
+    closeSuccess() {
+      state.vsuccess = false;
+    },
+    /** The QR view has drawn the voucher. */
+    codeDrawn(image: string) {
+      phone().log('voucher drawn', image.length, WHERE);
+    },
+    /** "立即付款" */
+    async pay(): Promise<void> {
+      if (!state.order) return;
+      await payUnpaidOrder(state.order, session.openid);
+    },
+    /** "退款" */
+    async refund(): Promise<void> {
+      const order = state.order;
+      if (!order) return;
+      const answer = await phone().showModal({
+        title: '提示',
+        content: '是否确认要退款?',
+        showCancel: true,
+        cancelText: '取消',
+        confirmText: '确认退款',
+      });
+      if (!answer.confirm) return;
+      const [error, result] = await refundOrder({
+        orderID: String(order.订单号),
+        total_fee: order.价格,
+        refund_fee: order.价格,
+        orderNum: order.ID,
+        userID: session.userID,
+        openid: session.openid,
+      });
+      if (error || !result) {
+        showToast('退款失败!');
+        return;
+      }
+      await phone().showModal({ title: '提示', content: '退款成功', showCancel: false });
+      const position = CATEGORY_CODES.indexOf(Number(order.类型) as (typeof CATEGORY_CODES)[number]);
+      await phone().nav.navigateTo({ url: `/pagesOrders/allOrder/allOrder?type=${Math.max(position, 0)}&current=0` });
+    },
+    /** "关闭订单" */
+    async close(): Promise<void> {
+      const order = state.order;
+      if (!order) return;
+      const answer = await phone().showModal({
+        title: '提示',
+        content: '是否确认关闭当前订单?',
+        showCancel: true,
+        cancelText: '取消',
+        confirmText: '确认关闭',
+      });
+      if (!answer.confirm) return;
+      let reply: Awaited<ReturnType<typeof closeOrder>>;
+      try {
+        reply = await closeOrder(String(order.订单号));
+      } catch {
+        return;
+      }
+      if (!reply?.data || !is(reply.data.ret, 0)) return;
+      const duration = 1500;
+      phone().showToast({ title: '已成功关闭该笔订单', icon: 'success', duration });
+      setTimeout(() => {
+        if (!gone) void phone().nav.navigateBack(1);
+      }, duration);
+    },
+    back() {
+      void phone().nav.navigateBack(1);
+    },
+  };
+  return page;
+}
+
+export type OrderDetailPage = ReturnType<typeof createOrderDetailPage>;
