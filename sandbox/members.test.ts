@@ -232,6 +232,51 @@ describe('member records', () => {
     ]);
   });
 
+  it("shows the personal code page with the member's nickname escaped and the phone masked", async () => {
+    const m = await signIn('device-qrcode-01');
+    await call('/api/member/update/', { ID: m.id, 昵称: '<b>小明</b>', 手机号: '13812345678' }, m.token);
+    const html = await (await fetch(`${s.url}/newminipro?type=allqrcode&ID=${m.id}&t=1`)).text();
+    expect(html).toContain('&#60;b&#62;小明&#60;/b&#62;');
+    expect(html).not.toContain('<b>');
+    expect(html).toContain('138****5678');
+    expect(html).not.toContain('13812345678');
+  });
+
+  it('lists seeded coupons of a scenic area and lets a member claim each once', async () => {
+    const m = await signIn('device-coupon-01');
+    const list = (await call('/api/coupon/businessList', { 商户id: '1', status: '1', type: '' }, undefined, 'GET'))
+      .data;
+    expect(list.length).toBeGreaterThan(0);
+    expect(list[0]).toMatchObject({
+      ID: expect.any(Number),
+      type: expect.any(String),
+      validityType: expect.any(String),
+      money: expect.any(Number),
+    });
+    const claim = () => call('/api/coupon/receiveCoupon', { couponId: list[0].ID, getType: 2 }, m.token, 'PUT');
+    expect((await claim()).code).toBe(200);
+    expect((await claim()).code).toBe(409);
+    const mine = (await call('/api/coupon/myList', {}, m.token, 'PUT')).data;
+    expect(mine).toEqual([expect.objectContaining({ ID: list[0].ID, 是否使用: 0 })]);
+    const threshold = list[0].门槛 as number;
+    const below = await call(
+      '/api/coupon/calculateDiscount',
+      { couponId: list[0].ID, money: Math.max(threshold - 1, 0) },
+      m.token,
+    );
+    const above = await call(
+      '/api/coupon/calculateDiscount',
+      { couponId: list[0].ID, money: threshold + 100 },
+      m.token,
+    );
+    if (threshold > 0) expect(below.data).toMatchObject({ usable: false, discount: 0 });
+    expect(above.data).toMatchObject({
+      usable: true,
+      discount: list[0].money,
+      payMoney: threshold + 100 - list[0].money,
+    });
+  });
+
   it('registers a guide and finds the profile again by its own identity card only', async () => {
     const m = await signIn('device-guide-001');
     const profile = {
