@@ -1,0 +1,29 @@
+// A fresh sandbox on a free port with its own temporary data, for route tests over real HTTP.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createSandbox, type Sandbox } from './server';
+
+export interface TestSandbox extends Sandbox {
+  /** GET (or any request) on the sandbox, answered as parsed JSON */
+  json<T = Record<string, unknown>>(path: string, init?: RequestInit): Promise<T>;
+  /** POST of a JSON body, answered as parsed JSON */
+  post<T = Record<string, unknown>>(path: string, body: unknown): Promise<T>;
+}
+
+export async function startSandbox(): Promise<TestSandbox> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-sandbox-'));
+  const sandbox = await createSandbox({ port: 0, dataDir, today: new Date(2026, 11, 22) });
+  const json = async <T>(path: string, init?: RequestInit) =>
+    (await (await fetch(sandbox.url + path, init)).json()) as T;
+  return {
+    ...sandbox,
+    json,
+    post: (path, body) =>
+      json(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+    async close() {
+      await sandbox.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
