@@ -63,7 +63,10 @@ async function timed<T>(timeout: number, work: (signal: AbortSignal) => Promise<
 export function createHttp(fetchImpl: () => Fetch = () => globalThis.fetch) {
   async function request(req: HttpRequest): Promise<HttpResponse> {
     const method = req.method ?? 'GET';
-    const header: Record<string, string> = { ...req.header };
+    // a header the caller left undefined is not sent as the text "undefined"
+    const header: Record<string, string> = Object.fromEntries(
+      Object.entries(req.header ?? {}).filter(([, value]) => value !== undefined && value !== null),
+    );
     const hasType = Object.keys(header).some((key) => key.toLowerCase() === 'content-type');
     let url = req.url;
     let body: string | undefined;
