@@ -89,6 +89,13 @@ describe('WeChat sign-in', () => {
       expect(reply.status).toBe(400);
       expect(await reply.json()).toEqual({ errMsg: `${api}:fail deviceId` });
     }
+    const broken = await fetch(`${s.url}/wx-sim/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{',
+    });
+    expect(broken.status).toBe(400);
+    expect((await broken.json()).errMsg).toMatch(/^login:fail /);
   });
 });
 

@@ -291,6 +291,17 @@ describe('the payment service', () => {
     expect(none).toBeNull();
   });
 
+  it('answers a body that is not JSON with its error element', async () => {
+    const member = await signIn('device-pay-0003');
+    const reply = await fetch(`${s.url}/apppay/app_ptPayParams/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${member.token}` },
+      body: '{"out_trade_no":',
+    });
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toEqual([expect.any(String), null]);
+  });
+
   it('answers missing payment fields with HTTP 400 naming the field', async () => {
     const reply = await fetch(`${s.url}/wx-sim/pay`, {
       method: 'POST',
@@ -365,6 +376,15 @@ describe('seats', () => {
     expect(await stateFor(winner.token)).toBe('2');
     await call('/api/order/closeOrder', { orderid: order.data.Pack.out_trade_no }, winner.token);
     expect((await lock(loser.token, [seat.ID], 1)).code).toBe(200);
+
+    // an unpaid seat order left for more than 15 minutes closes and frees its seats
+    const late = (await call('/api/order/newOrder', seatPack(loser), loser.token)) as Reply;
+    expect(late.code).toBe(200);
+    s.context.db.prepare("UPDATE orders SET bought_at = '2000-01-01 00:00:00' WHERE ID = ?").run(late.data.Pack.ID);
+    expect((await lock(winner.token, [seat.ID], 1)).code).toBe(200);
+    expect(((await call('/api/order/getMyOrderInfo', { 订单ID: late.data.Pack.ID }, loser.token)) as Reply).code).toBe(
+      404,
+    );
   });
 });
 

@@ -7,7 +7,7 @@ import type { ServiceModule } from './server';
 import { InputError, field, ok, params } from './http';
 import { requireMember, requireSelf, type MemberRow } from './auth';
 import { dailyPrice, findRank, findSeat } from './catalogue/pricing';
-import { releaseSoldSeats, seatIdList, sellLockedSeats } from './seats';
+import { expireUnpaidSeatOrders, releaseSoldSeats, seatIdList, sellLockedSeats } from './seats';
 
 /** "使用状态": unpaid, paid (valid), used (checked at the gate), refunded. */
 export const UNPAID = '0';
@@ -383,6 +383,7 @@ function priceLines(db: Db, productType: number, productId: number, value: unkno
 
 /** The caller's orders, newest first, with the list filters. */
 function listOrders(db: Db, member: MemberRow, input: Record<string, unknown>) {
+  expireUnpaidSeatOrders(db);
   const where = ['member_id = @member', 'closed_at IS NULL'];
   const values: Record<string, unknown> = { member: member.ID };
   const type = field(input, 'type', 'int', false);
@@ -495,6 +496,7 @@ export const orderService: ServiceModule = (app, { db }) => {
   app.post('/api/order/getMyOrderInfo', async (request) => {
     const member = requireMember(db, request);
     const id = field(params(request), '订单ID', 'id');
+    expireUnpaidSeatOrders(db);
     const order = orderById(db, id);
     if (order && order.member_id === member.ID) return ok({ Pack: orderRecord(order) });
     if (order && order.clerk_id !== null) {

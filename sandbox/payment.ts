@@ -7,7 +7,7 @@ import type { ServiceModule } from './server';
 import { InputError, field } from './http';
 import { memberFromRequest } from './auth';
 import { PAID, REFUNDED, UNPAID, USED, fenOf, orderByNo, toYuan } from './orders';
-import { releaseSoldSeats } from './seats';
+import { expireUnpaidSeatOrders, releaseSoldSeats } from './seats';
 import { WX_APPID } from './wx-sim';
 
 /** Prepayment parameters stay valid this long, as WeChat's do. */
@@ -59,6 +59,7 @@ const digits = (n: number) => Array.from({ length: n }, () => randomInt(0, 10)).
  * Answers the reason when the parameters cannot pay.
  */
 export function confirmPayment(db: Db, given: PaymentParams): string | undefined {
+  expireUnpaidSeatOrders(db);
   return db.transaction(() => {
     const issued = db
       .prepare('SELECT * FROM pay_params WHERE prepay_id = ?')
@@ -114,6 +115,13 @@ async function pair(run: () => unknown): Promise<[string | null, unknown]> {
 }
 
 export const paymentService: ServiceModule = (app, { db }) => {
+  // the service answers its pair, not the app server's envelope
+  app.setErrorHandler((error, _request, reply) => {
+    const status = (error as { statusCode?: number }).statusCode;
+    if (!status || status >= 500) throw error;
+    return reply.code(200).send([error.message || '请求无效', null]);
+  });
+
   // the JSON text may come as text/plain too
   app.post('/apppay/app_ptPayParams/', async (request) =>
     pair(() => {
@@ -122,6 +130,7 @@ export const paymentService: ServiceModule = (app, { db }) => {
       const input = bodyOf(request);
       const orderNo = field(input, 'out_trade_no', 'text');
       const fen = fenOf(input, 'total_fee');
+      expireUnpaidSeatOrders(db);
       const openid = field(input, 'openid', 'text');
       return db.transaction(() => {
         const order = orderByNo(db, orderNo);

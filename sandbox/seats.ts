@@ -7,6 +7,8 @@ import { requireMember } from './auth';
 import { findSeat } from './catalogue/pricing';
 
 export const LOCK_MINUTES = 10;
+/** An unpaid seat order keeps its seats this long; then it closes and the seats are free again. */
+export const PAY_MINUTES = 15;
 const MAX_SEATS = 100;
 
 export const seatsSchema: SchemaModule = {
@@ -27,11 +29,32 @@ export const seatsSchema: SchemaModule = {
     CREATE INDEX IF NOT EXISTS seat_sales_showing ON seat_sales (showing_id);`,
 };
 
+const pad = (n: number) => String(n).padStart(2, '0');
+const localTime = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+
+/** Closes unpaid seat orders older than PAY_MINUTES and frees their seats. */
+export function expireUnpaidSeatOrders(db: Db, now = Date.now()): void {
+  const before = localTime(new Date(now - PAY_MINUTES * 60_000));
+  db.transaction(() => {
+    const stale = db
+      .prepare("SELECT ID FROM orders WHERE product_type = 20 AND state = '0' AND closed_at IS NULL AND bought_at < ?")
+      .all(before) as { ID: number }[];
+    const close = db.prepare("UPDATE orders SET closed_at = datetime('now', 'localtime') WHERE ID = ?");
+    const free = db.prepare('DELETE FROM seat_sales WHERE order_id = ?');
+    for (const { ID } of stale) {
+      close.run(ID);
+      free.run(ID);
+    }
+  })();
+}
+
 /**
  * Seats of a showing that a member cannot pick: sold ones and ones another member holds.
  * The showing's seat map marks these taken.
  */
 export function unavailableSeats(db: Db, showingId: number, memberId?: number): Set<number> {
+  expireUnpaidSeatOrders(db);
   const rows = db
     .prepare(
       `SELECT seat_id FROM seat_sales WHERE showing_id = ?
@@ -66,6 +89,7 @@ function seatProblem(db: Db, seatId: number, showingId: number, memberId: number
 
 /** Locks every seat for the member, or none: throws on the first seat that cannot be had. */
 export function lockSeats(db: Db, memberId: number, showingId: number, seatIds: number[], now = Date.now()): void {
+  expireUnpaidSeatOrders(db, now);
   db.transaction(() => {
     for (const seatId of seatIds) {
       const problem = seatProblem(db, seatId, showingId, memberId, now);

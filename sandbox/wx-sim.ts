@@ -163,7 +163,22 @@ async function avatarFor(filesDir: string, deviceId: string): Promise<string> {
   return `/files/wx/avatar-${name}.png`;
 }
 
+const API_OF: Record<string, string> = {
+  '/wx-sim/login': 'login',
+  '/wx-sim/profile': 'getUserProfile',
+  '/wx-sim/phone': 'getPhoneNumber',
+  '/wx-sim/pay': 'requestPayment',
+};
+
 export const wxSimService: ServiceModule = (app, { db, filesDir }) => {
+  // WeChat's answers, not the app server's envelope: a body that is not JSON is a failed call
+  app.setErrorHandler((error, request, reply) => {
+    const status = (error as { statusCode?: number }).statusCode;
+    if (!status || status >= 500) throw error;
+    const api = API_OF[String(request.url).split('?')[0]] ?? 'wx';
+    return reply.code(400).send({ errMsg: `${api}:fail ${error.message}` });
+  });
+
   app.post('/wx-sim/login', async (request, reply) => {
     const deviceId = text(request, reply, 'login', 'deviceId');
     if (deviceId === undefined) return reply;
