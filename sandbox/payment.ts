@@ -119,7 +119,7 @@ export const paymentService: ServiceModule = (app, { db }) => {
   app.setErrorHandler((error, _request, reply) => {
     const status = (error as { statusCode?: number }).statusCode;
     if (!status || status >= 500) throw error;
-    return reply.code(200).send([error.message || '请求无效', null]);
+    return reply.code(200).send([(error as Error).message || '请求无效', null]);
   });
 
   // the JSON text may come as text/plain too

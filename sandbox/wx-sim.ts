@@ -176,7 +176,7 @@ export const wxSimService: ServiceModule = (app, { db, filesDir }) => {
     const status = (error as { statusCode?: number }).statusCode;
     if (!status || status >= 500) throw error;
     const api = API_OF[String(request.url).split('?')[0]] ?? 'wx';
-    return reply.code(400).send({ errMsg: `${api}:fail ${error.message}` });
+    return reply.code(400).send({ errMsg: `${api}:fail ${(error as Error).message}` });
   });
 
   app.post('/wx-sim/login', async (request, reply) => {
