@@ -11,25 +11,23 @@ export interface QrPixels {
 /** Quiet zone around the code, in modules. */
 export const QR_MARGIN = 2;
 
-/** Draws `text` on a white square of `side` px (at least one px per module). */
+/** Draws `text` on a white square of `side` px, every module a whole number of px (at least one), centred. */
 export function qrPixels(text: string, side: number, level: QrLevel = 'M'): QrPixels {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: level });
   const count = modules.size;
   const total = count + 2 * QR_MARGIN;
-  const px = Math.max(Math.round(side), total);
-  const data = new Uint8ClampedArray(new ArrayBuffer(px * px * 4));
-  const moduleAt = (p: number) => Math.floor((p * total) / px) - QR_MARGIN;
-  for (let y = 0; y < px; y++) {
-    const row = moduleAt(y);
-    for (let x = 0; x < px; x++) {
-      const col = moduleAt(x);
-      const dark = row >= 0 && col >= 0 && row < count && col < count && modules.get(row, col);
-      const i = (y * px + x) * 4;
-      const value = dark ? 0 : 255;
-      data[i] = data[i + 1] = data[i + 2] = value;
-      data[i + 3] = 255;
+  const cell = Math.max(1, Math.floor(side / total));
+  const px = Math.max(Math.round(side), cell * total);
+  const start = Math.floor((px - cell * count) / 2);
+  const data = new Uint8ClampedArray(new ArrayBuffer(px * px * 4)).fill(255);
+  for (let row = 0; row < count; row++)
+    for (let col = 0; col < count; col++) {
+      if (!modules.get(row, col)) continue;
+      for (let y = start + row * cell; y < start + (row + 1) * cell; y++) {
+        const from = (y * px + start + col * cell) * 4;
+        for (let i = from; i < from + cell * 4; i += 4) data[i] = data[i + 1] = data[i + 2] = 0;
+      }
     }
-  }
   return { side: px, data };
 }
 

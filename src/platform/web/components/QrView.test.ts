@@ -62,6 +62,18 @@ describe('QrView', () => {
     expect(view.emitted('result')).toHaveLength(2);
   });
 
+  it('draws the code without its icon when the icon does not come', async () => {
+    vi.useFakeTimers();
+    const view = mount(QrView, {
+      props: { text: VOUCHER, size: 120, icon: 'http://files.test/never.png', iconSize: 30, loadMake: true },
+    });
+    await vi.advanceTimersByTimeAsync(3000);
+    await flushPromises();
+    vi.useRealTimers();
+    expect(lastText()).toBe(VOUCHER);
+    expect(view.emitted('result')).toHaveLength(1);
+  });
+
   it('without loadMake draws only when asked, and never for an empty text', async () => {
     const view = mount(QrView, { props: { text: VOUCHER, size: 120 } });
     await flushPromises();
