@@ -71,6 +71,13 @@ describe('reverse geocoder', () => {
     expect(reply.message).toBeTruthy();
     expect(reply.result).toBeUndefined();
   });
+  it('refuses a repeated location or key rather than picking one', async () => {
+    const both = `location=30.27,120.15&location=31.23,121.47`;
+    expect((await sandbox.json<GeoReply>(`/geo/ws/geocoder/v1/?${both}&key=${KEY}`)).status).toBe(310);
+    expect(
+      (await sandbox.json<GeoReply>(`/geo/ws/geocoder/v1/?location=30.27,120.15&key=${KEY}&key=${KEY}`)).status,
+    ).toBe(311);
+  });
 });
 
 describe('the service key setting', () => {

@@ -154,22 +154,25 @@ function answer(reply: FastifyReply, body: Reply): FastifyReply {
   return reply.code(200).header('content-type', 'application/json; charset=utf-8').send(body);
 }
 
+/** A query value given once; a repeated key gives an array, which no field accepts. */
 function single(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
+
+const absent = (value: unknown) => value === undefined || value === '';
 
 export const geoService: ServiceModule = (app) => {
   const serviceKey = process.env.MAP_SERVICE_KEY || DEFAULT_MAP_SERVICE_KEY;
 
   const geocoder = async (request: { query: unknown }, reply: FastifyReply) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
+    if (absent(query.key)) return answer(reply, { status: 301, message: '缺少必要字段key' });
     const key = single(query.key);
-    if (!key) return answer(reply, { status: 301, message: '缺少必要字段key' });
-    if (!KEY_FORM.test(key)) return answer(reply, { status: 311, message: 'key格式错误' });
+    if (!key || !KEY_FORM.test(key)) return answer(reply, { status: 311, message: 'key格式错误' });
     if (!sameKey(key, serviceKey)) return answer(reply, { status: 190, message: '无效的key' });
 
-    const location = single(query.location);
-    if (!location) return answer(reply, { status: 301, message: '缺少必要字段location' });
+    if (absent(query.location)) return answer(reply, { status: 301, message: '缺少必要字段location' });
+    const location = single(query.location) ?? '';
     const match = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(location);
     const lat = match ? Number(match[1]) : NaN;
     const lng = match ? Number(match[2]) : NaN;
