@@ -1,0 +1,172 @@
+// The category list of a home section: paged, searchable rows with favourites, opening their detail.
+import { reactive } from 'vue';
+import { get_user_login, session } from '@/App';
+import { get_list, type CatalogueListItem, type ListQuery } from '@/api/mall';
+import { addUserCollection, delUserCollection } from '@/api/member';
+import { settings } from '@/config';
+import { readFavouriteIDs, showsPrice } from '@/common/favourites';
+import { processedImage } from '@/common/images';
+import { getOneImg, gotoDetail, gotoPage } from '@/common/utils';
+import { platform } from '@/platform';
+import type { Query } from '@/platform/types';
+
+export interface Category {
+  list: string;
+  /** the list's own "type" */
+  type?: string;
+  title: string;
+  /** favourites table; none: the rows carry no heart */
+  table?: string;
+  showPrice: boolean;
+  placeholder: string;
+  /** the rows' product type, for a row that does not say */
+  kind: string;
+}
+
+/** By the home section's "type". */
+export const CATEGORIES: Record<string, Category> = {
+  '1': { list: 'tripList', title: '推荐路线', table: '路线推荐详细行程', showPrice: true, placeholder: '输入您想搜索的路线', kind: '13' },
+  '2': { list: 'hotelList', type: '酒店', title: '酒店', table: '酒店', showPrice: true, placeholder: '输入您想搜索的酒店', kind: '2' },
+  '3': { list: 'materialObjectList', title: '实物', table: '实物', showPrice: true, placeholder: '输入您想搜索的商品', kind: '14' },
+  '4': { list: 'guideList', title: '导游', showPrice: false, placeholder: '输入您想搜索的导游', kind: '15' },
+  '5': { list: 'marketList', title: '推荐集市', table: '集市', showPrice: false, placeholder: '输入您想搜索的集市', kind: '17' },
+  '6': { list: 'hotelList', type: '农家乐', title: '农家乐', table: '酒店', showPrice: true, placeholder: '输入您想搜索的农家乐', kind: '2' },
+  '8': { list: 'marketList', type: '特色街区', title: '特色街区', table: '集市', showPrice: false, placeholder: '输入您想搜索的集市', kind: '17' },
+  '9': { list: 'intangibleCulturalPersonList', title: '非遗传承人', table: '非遗传承人', showPrice: false, placeholder: '输入您想搜索的传承人', kind: '16' },
+};
+
+export type CategoryRow = CatalogueListItem & { isClick: boolean; photo: string; showPrice: boolean };
+
+const kindOf = (row: CatalogueListItem, fallback = '') =>
+  row.类型 === undefined || row.类型 === null || row.类型 === '' ? fallback : String(row.类型);
+
+/** Routes are known by their detail record ("原始ID"), every other row by its "ID". */
+export const rowKey = (row: CatalogueListItem, fallback = '') =>
+  kindOf(row, fallback) === '13' && row.原始ID !== undefined && row.原始ID !== null ? row.原始ID : row.ID;
+
+export function createCategoryPage() {
+  const state = reactive({
+    title: '景区',
+    placeholder: '',
+    category: null as Category | null,
+    scenceList: [] as CategoryRow[],
+    params: { currentPage: 1, pageSize: 10, searchStr: '' } as ListQuery,
+    status: 'loadmore' as 'loadmore' | 'nomore',
+    searchStr: '',
+    loading: false,
+  });
+  let generation = 0;
+
+  async function favourites(): Promise<Set<string>> {
+    const table = state.category?.table;
+    return session.userID && table ? readFavouriteIDs(session.userID, table) : new Set<string>();
+  }
+
+  async function loadPage(): Promise<void> {
+    const category = state.category;
+    if (!category) {
+      state.status = 'nomore';
+      return;
+    }
+    if (state.loading) return;
+    const mine = generation;
+    const phone = platform();
+    state.loading = true;
+    phone.showLoading({ title: '加载中', mask: true });
+    try {
+      const reply = await get_list(category.list, { ...state.params });
+      const rows = Array.isArray(reply?.data) ? reply.data : [];
+      const marked = await favourites();
+      if (mine !== generation) return;
+      state.scenceList.push(
+        ...rows.map((row) => {
+          const url = getOneImg(row?.图片);
+          return {
+            ...row,
+            isClick: marked.has(String(rowKey(row, category.kind))),
+            photo: url ? processedImage(url, 250, 200) : settings.pictures.default,
+            showPrice: category.showPrice && showsPrice(row?.价格),
+          };
+        }),
+      );
+      if (rows.length > 1 && state.status !== 'nomore') state.params.currentPage += 1;
+      else state.status = 'nomore';
+      if (rows.length < state.params.pageSize) state.status = 'nomore';
+    } catch {
+      // the rows shown stay; the next end of scroll asks for the same page
+    } finally {
+      if (mine === generation) state.loading = false;
+      phone.hideLoading();
+    }
+  }
+
+  return {
+    state,
+
+    onLoad(query: Query) {
+      const category = CATEGORIES[String(query.type ?? '')];
+      if (category) {
+        state.category = category;
+        state.title = category.title;
+        state.placeholder = category.placeholder;
+        if (category.type) state.params.type = category.type;
+      }
+      return loadPage();
+    },
+
+    onReachBottom() {
+      if (state.status !== 'nomore') void loadPage();
+    },
+
+    back() {
+      void platform().nav.navigateBack(1);
+    },
+
+    setSearch(text: string) {
+      state.searchStr = text;
+    },
+
+    search() {
+      generation += 1;
+      state.loading = false;
+      state.params.currentPage = 1;
+      state.params.searchStr = state.searchStr;
+      state.scenceList = [];
+      state.status = 'loadmore';
+      return loadPage();
+    },
+
+    open(row: CatalogueListItem) {
+      const fallback = state.category?.kind ?? '';
+      const kind = kindOf(row, fallback);
+      if (kind === '2') void gotoDetail(9999, row.ID);
+      else if (kind === '0') void gotoDetail(999, row.ID);
+      else if (kind) void gotoPage(`/pagesStore/entity/entity?type=${kind}&ID=${rowKey(row, fallback)}`);
+    },
+
+    async toggleFavourite(row: CategoryRow) {
+      const table = state.category?.table;
+      if (!table) return;
+      if (!get_user_login()) {
+        setTimeout(() => void platform().nav.reLaunch('/pages/user/login'), 500);
+        return;
+      }
+      const fallback = state.category?.kind ?? '';
+      const key = rowKey(row, fallback);
+      try {
+        const reply = row.isClick
+          ? await delUserCollection({ memberid: session.userID, skuID: key })
+          : await addUserCollection({ memberid: session.userID, 收藏品id: key, tableName: table });
+        if (Number(reply?.code) === 200) {
+          platform().showToast({ title: row.isClick ? '取消收藏' : '收藏成功', icon: row.isClick ? 'none' : 'success', duration: 2000 });
+        }
+        const marked = await favourites();
+        state.scenceList.forEach((item) => (item.isClick = marked.has(String(rowKey(item, fallback)))));
+      } catch {
+        // the marks stay as they were
+      }
+    },
+  };
+}
+
+export type CategoryPage = ReturnType<typeof createCategoryPage>;

@@ -1,0 +1,93 @@
+// The shop tab: banner carousel, search field and the goods list.
+import { reactive } from 'vue';
+import { getNavBarHeight } from '@/App';
+import { advertList, get_list, type AdvertRecord, type CatalogueListItem } from '@/api/mall';
+import { COM_API_LIST, settings } from '@/config';
+import { showsPrice } from '@/common/favourites';
+import { processedImage } from '@/common/images';
+import { getOneImg, gotoPage, gotoTop } from '@/common/utils';
+import { platform } from '@/platform';
+
+export type ShopBanner = AdvertRecord & { photo: string };
+export type ShopRow = CatalogueListItem & { photo: string; showPrice: boolean };
+
+const SHOWN = 20;
+
+export function createShopPage() {
+  const state = reactive({
+    navHeight: 0,
+    bannerlist: [] as ShopBanner[],
+    type: 3,
+    listapi: '',
+    params: { pageSize: 20, currentPage: 1, searchStr: '' },
+    shopList: [] as ShopRow[],
+  });
+  /** only the reply of the latest list request is shown */
+  let latest = 0;
+
+  async function loadBanners(): Promise<void> {
+    try {
+      const reply = await advertList({ limit: 4, type: '4' });
+      const list = Array.isArray(reply?.data) ? reply.data : [];
+      state.bannerlist = list.map((record) => ({ ...record, photo: getOneImg(record?.广告图片) || '' })).filter((b) => b.photo);
+    } catch {
+      // the carousel keeps what it had
+    }
+  }
+
+  async function loadList(): Promise<void> {
+    const ticket = ++latest;
+    const phone = platform();
+    phone.showLoading({ title: '加载中...', mask: true });
+    try {
+      if (!state.listapi) return;
+      const reply = await get_list(state.listapi, { ...state.params });
+      if (ticket !== latest) return;
+      const rows = Array.isArray(reply?.data) ? reply.data.slice(0, SHOWN) : [];
+      state.shopList = rows.map((row) => {
+        const url = getOneImg(row?.图片);
+        return { ...row, photo: processedImage(url || settings.pictures.default, 382, 193), showPrice: showsPrice(row?.价格) };
+      });
+      gotoTop();
+    } catch {
+      // the rows shown stay
+    } finally {
+      phone.hideLoading();
+    }
+  }
+
+  return {
+    state,
+
+    onLoad() {
+      state.navHeight = getNavBarHeight();
+    },
+
+    async onShow() {
+      state.type = 3;
+      state.listapi = COM_API_LIST.find((row) => row.id === state.type)?.listurl ?? '';
+      await loadBanners();
+      await loadList();
+    },
+
+    search() {
+      void gotoPage('/pagesTools/search/search');
+    },
+
+    /** Every edit of the search text reloads the list. */
+    setSearch(text: string) {
+      state.params.searchStr = text;
+      return loadList();
+    },
+
+    open(row: Pick<CatalogueListItem, 'ID' | '原始ID' | '类型'>) {
+      const kind = row.类型 === '' || row.类型 === null || row.类型 === undefined ? NaN : Number(row.类型);
+      if (kind === 0) void gotoPage(`/pages/tickets/scenicDetails?ID=${row.ID}`);
+      else if (kind === 2) void gotoPage(`/pagesStore/hotel/hotel?type=2&ID=${row.ID}`);
+      else if (kind === 13) void gotoPage(`/pagesStore/entity/entity?type=13&ID=${row.原始ID}`);
+      else if (kind === 14 || kind === 15) void gotoPage(`/pagesStore/entity/entity?type=${kind}&ID=${row.ID}`);
+    },
+  };
+}
+
+export type ShopPage = ReturnType<typeof createShopPage>;

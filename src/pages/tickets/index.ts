@@ -1,0 +1,122 @@
+// The ticket list: scenic areas with hours and adult price, paged and searchable, with favourites.
+import { reactive } from 'vue';
+import { get_user_login, session } from '@/App';
+import { addUserCollection, delUserCollection } from '@/api/member';
+import { getScenceList, type ScenicListRow } from '@/api/scenery';
+import { readFavouriteIDs } from '@/common/favourites';
+import { processedImage } from '@/common/images';
+import { getOneImg, gotoPage } from '@/common/utils';
+import { platform } from '@/platform';
+
+export const FAVOURITE = '#ff0000';
+export const NOT_FAVOURITE = '#fff';
+const TABLE = '景区';
+
+export type TicketRow = ScenicListRow & { isClick: string; photo: string };
+
+export function createTicketsPage() {
+  const state = reactive({
+    ticketsList: [] as TicketRow[],
+    currentPage: 1,
+    pageSize: 10,
+    searchStr: '',
+    status: 'loadmore' as 'loadmore' | 'nomore',
+    loading: false,
+  });
+  /** bumped by a search, so a page asked for before it is dropped */
+  let generation = 0;
+
+  async function loadPage(): Promise<void> {
+    if (state.loading) return;
+    const mine = generation;
+    const phone = platform();
+    state.loading = true;
+    phone.showLoading({ title: '加载中', mask: true });
+    try {
+      const reply = await getScenceList({ currentPage: state.currentPage, pageSize: state.pageSize, searchStr: state.searchStr });
+      const rows = Array.isArray(reply?.data) ? reply.data : [];
+      const favourites = session.userID ? await readFavouriteIDs(session.userID, TABLE) : new Set<string>();
+      if (mine !== generation) return;
+      state.ticketsList.push(
+        ...rows.map((row) => {
+          const url = getOneImg(row?.图片);
+          return {
+            ...row,
+            isClick: favourites.has(String(row.ID)) ? FAVOURITE : NOT_FAVOURITE,
+            photo: url ? processedImage(url, 250, 200) : '',
+          };
+        }),
+      );
+      const total = Number(reply?.total);
+      if (Number.isFinite(total) && total <= state.currentPage * state.pageSize) state.status = 'nomore';
+      if (rows.length > 1 && state.status !== 'nomore') state.currentPage += 1;
+      else state.status = 'nomore';
+    } catch {
+      // the rows shown stay; the next end of scroll asks for the same page
+    } finally {
+      if (mine === generation) state.loading = false;
+      phone.hideLoading();
+    }
+  }
+
+  return {
+    state,
+
+    onLoad() {
+      return loadPage();
+    },
+
+    onReachBottom() {
+      if (state.status !== 'nomore') void loadPage();
+    },
+
+    back() {
+      void platform().nav.navigateBack(1);
+    },
+
+    setSearch(text: string) {
+      state.searchStr = text;
+    },
+
+    /** Starts the list again with the search text. */
+    search() {
+      generation += 1;
+      state.loading = false;
+      state.currentPage = 1;
+      state.ticketsList = [];
+      state.status = 'loadmore';
+      return loadPage();
+    },
+
+    book(row: TicketRow) {
+      void gotoPage(`/pages/ticketinfo/index?ID=${row.ID}&opentime=${encodeURIComponent(row.开放时间 ?? '')}`);
+    },
+
+    details(row: TicketRow) {
+      void gotoPage(`/pages/tickets/scenicDetails?ID=${row.ID}`);
+    },
+
+    /** Marks at once; a change the server refuses puts the mark back. */
+    async toggleFavourite(row: TicketRow) {
+      if (!get_user_login()) {
+        setTimeout(() => void platform().nav.reLaunch('/pages/user/login'), 500);
+        return;
+      }
+      const adding = row.isClick === NOT_FAVOURITE;
+      const before = row.isClick;
+      row.isClick = adding ? FAVOURITE : NOT_FAVOURITE;
+      try {
+        const reply = adding
+          ? await addUserCollection({ memberid: session.userID, 收藏品id: row.ID, tableName: TABLE })
+          : await delUserCollection({ memberid: session.userID, skuID: row.ID });
+        if (Number(reply?.code) === 200) {
+          platform().showToast({ title: adding ? '收藏成功' : '取消收藏', icon: adding ? 'success' : 'none', duration: 2000 });
+        } else row.isClick = before;
+      } catch {
+        row.isClick = before;
+      }
+    },
+  };
+}
+
+export type TicketsPage = ReturnType<typeof createTicketsPage>;
