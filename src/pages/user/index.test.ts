@@ -118,3 +118,20 @@ describe('user centre rows', () => {
     ]);
   });
 });
+
+describe('user centre after sign-out', () => {
+  it('the kept tab shows a signed-out member as a fresh screen', async () => {
+    memory.storage.set('token', 'tok');
+    session.userID = 42;
+    const page = await open();
+    expect(page.state.infoShow).toBe(true);
+    memory.storage.set('token', '');
+    session.userID = '';
+    session.phone = '';
+    page.onShow();
+    await settle();
+    expect(page.state).toMatchObject({ loaded: false, infoShow: false, phones: '', userInfo: { avatarUrl: '' } });
+    page.tapUser();
+    expect(memory.navigations()).toEqual(['navigateTo /pages/user/login']);
+  });
+});

@@ -59,6 +59,10 @@ export function createUserCenterPage() {
         phone().log('member record not loaded', WHERE);
       }
     } else {
+      // signed out since the last show (the tab outlives the relaunch): back to a fresh screen
+      state.userInfo = { avatarUrl: '' };
+      state.loaded = false;
+      state.infoShow = false;
       state.phones = session.phone;
     }
     if (state.phones) state.infoShow = true;
