@@ -240,16 +240,27 @@ export function insertOrder(db: Db, order: NewOrder): OrderRow {
   return orderById(db, id) as OrderRow;
 }
 
+/** Why staff cannot check this order at the gate, or undefined when they can. */
+export function checkRefusal(order: OrderRow): string | undefined {
+  if (order.state === UNPAID) return '该订单尚未支付，不能核销';
+  if (order.state === USED) return '该订单已核销，请勿重复核销';
+  if (order.state === REFUNDED) return '该订单已退款，不能核销';
+  if (order.clerk_id && !order.member_id) return '该门票尚未被游客领取，不能核销';
+  return undefined;
+}
+
 /** Marks an order used at the gate; answers why not when it cannot be. */
 export function checkOrder(db: Db, id: number): { order?: OrderRow; refusal?: string } {
   return db.transaction(() => {
     const order = orderById(db, id);
     if (!order) return { refusal: '订单不存在' };
-    if (order.state === UNPAID) return { order, refusal: '该订单尚未支付，不能核销' };
-    if (order.state === USED) return { order, refusal: '该订单已核销，请勿重复核销' };
-    if (order.state === REFUNDED) return { order, refusal: '该订单已退款，不能核销' };
-    if (order.clerk_id && !order.member_id) return { order, refusal: '该门票尚未被游客领取，不能核销' };
-    db.prepare("UPDATE orders SET state = ?, used_at = datetime('now', 'localtime') WHERE ID = ?").run(USED, id);
+    const refusal = checkRefusal(order);
+    if (refusal) return { order, refusal };
+    db.prepare("UPDATE orders SET state = ?, used_at = datetime('now', 'localtime') WHERE ID = ? AND state = ?").run(
+      USED,
+      id,
+      PAID,
+    );
     return { order: orderById(db, id) };
   })();
 }

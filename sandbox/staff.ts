@@ -14,6 +14,7 @@ import {
   USED,
   UNPAID,
   checkOrder,
+  checkRefusal,
   dayText,
   findOrder,
   insertOrder,
@@ -81,11 +82,13 @@ function orderCard(order: OrderRow): string {
 const codeField = `<label for="code">员工口令</label><input id="code" name="code" type="password" inputmode="numeric" autocomplete="off" required>`;
 
 function checkPage(order: OrderRow, result?: { ok: boolean; message: string }): string {
+  const refusal = checkRefusal(order);
+  if (!result && refusal) result = { ok: false, message: refusal };
   const banner = result
     ? `<div class="card"><p class="state ${result.ok ? 'ok' : 'bad'}">${h(result.message)}</p></div>`
     : '';
   const form =
-    order.state === PAID && !result?.ok
+    !refusal && !result?.ok
       ? `<form class="card" method="post" action="/newminipro/check">
           <input type="hidden" name="ID" value="${h(order.ID)}">${codeField}
           <button type="submit">核销</button></form>`
@@ -121,7 +124,9 @@ function issuePage(db: Db, message?: string): string {
     .map(
       ([area, list]) =>
         `<optgroup label="${h(area)}">${list
-          .map((k) => `<option value="${h(k.ID)}">${h(k.title)}（¥${Number(k.price).toFixed(2)}）</option>`)
+          .map(
+            (k) => `<option value="${h(k.ID)}">${h(area)} · ${h(k.title)}（¥${Number(k.price).toFixed(2)}）</option>`,
+          )
           .join('')}</optgroup>`,
     )
     .join('');
