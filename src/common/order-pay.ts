@@ -88,7 +88,7 @@ export async function readyToPayMent(
     return [error ?? { errMsg: 'payment service: no payment parameters' }, undefined];
   }
 
-  phone.showLoading({ title: PAYING, mask: true });
+  // the payment sheet is modal itself; a masked indicator under it would block its buttons
   const [payError, result] = await phone.wechat.requestPayment({
     ...(params as Omit<WxPaymentParams, 'provider'>),
     provider: 'wxpay',
