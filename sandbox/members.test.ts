@@ -355,6 +355,11 @@ describe('bad input', () => {
         { Pack: { type: 0, ID: 1, name: 'x', money: 1, value: [[{ ID: 1001, count: 0 }]] } },
         'count',
       ],
+      [
+        '/api/order/newOrder',
+        { Pack: { type: 0, ID: 1, name: 'x', money: 1, value: [[{ ID: 1001, count: -1 }]] } },
+        'count',
+      ],
       ['/api/order/getMyOrderInfo', {}, '订单ID'],
       ['/api/order/getMyOrderList', { memberId: m.id, pageSize: 1000 }, 'pageSize'],
       ['/api/order/closeOrder', {}, 'orderid'],

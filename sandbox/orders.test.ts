@@ -226,6 +226,32 @@ describe('the order life cycle', () => {
     }
   });
 
+  it('prices goods at rank price × count, a rank left chosen with count 0 adding nothing', async () => {
+    const member = await signIn('device-goods-0001');
+    const [a, b] = s.context.db
+      .prepare(
+        'SELECT ID, product_id AS product, price FROM ranks WHERE product_type = 14 ORDER BY product_id, ID LIMIT 2',
+      )
+      .all() as { ID: number; product: number; price: number }[];
+    const lines = [
+      { ID: a.ID, title: 'a', count: 2 },
+      ...(b.product === a.product ? [{ ID: b.ID, title: 'b', count: 0 }] : []),
+    ];
+    const pack = {
+      value: [lines],
+      address: {},
+      money: a.price * 2,
+      name: '商品',
+      type: 14,
+      ID: a.product,
+      img: '',
+      userID: member.id,
+    };
+    const reply = (await call('/api/order/newOrder', { Pack: pack }, member.token)) as Reply;
+    expect(reply).toMatchObject({ code: 200, data: { Pack: { total_fee: a.price * 2 } } });
+    expect((await info(member.token, reply.data.Pack.ID)).明细).toHaveLength(1);
+  });
+
   it('prices a hotel stay at the daily prices after check-in up to check-out, times rooms', async () => {
     const member = await signIn('device-hotel-0001');
     const { db } = s.context;

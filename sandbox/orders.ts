@@ -335,7 +335,9 @@ function priceLines(db: Db, productType: number, productId: number, value: unkno
 
   for (const line of lines) {
     const count = field(line, 'count', 'int');
-    if (count < 1 || count > 999) throw new InputError('参数 count 格式不正确');
+    if (count < 0 || count > 999) throw new InputError('参数 count 格式不正确');
+    // a rank left chosen with count 0 (the confirmation's stepper does that) adds nothing
+    if (count === 0) continue;
     const date = line.date && typeof line.date === 'object' ? (line.date as Record<string, unknown>) : {};
     const start = date.startDate ? normalDay(date.startDate, 'date.startDate') : undefined;
     if (!priced.useDay) priced.useDay = productType === GOODS ? today : (start ?? today);
@@ -389,6 +391,7 @@ function priceLines(db: Db, productType: number, productId: number, value: unkno
     priced.priceFen += unitFen * count;
     priced.lines.push({ 名称: title, 数量: count, 价格: toYuan(unitFen), 规格ID: rankId });
   }
+  if (!priced.lines.length) throw new InputError('参数 count 格式不正确（请至少购买一件）');
   return priced;
 }
 
