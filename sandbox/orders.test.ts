@@ -434,7 +434,12 @@ describe('hand-over tickets', () => {
     const [a, b] = [await signIn('device-claim-00a'), await signIn('device-claim-00b')];
     const seen = await info(a.token, id);
     expect(seen).toMatchObject({ 使用状态: '1', 会员ID: '', 价格: rank.price * 2 });
-    expect(seen.售票员id).not.toBe('');
+    // the seeded clerk signs in from the device "corvane-clerk" and may not claim his own ticket
+    const clerk = await signIn('corvane-clerk');
+    expect(seen.售票员id).toBe(clerk.id);
+    expect(
+      ((await call('/api/order/getTicket', { memberid: clerk.id, orderid: seen.订单号 }, clerk.token)) as Reply).msg,
+    ).toBe('非法扫码');
     const claim = (m: { token: string; id: number }) =>
       call('/api/order/getTicket', { memberid: m.id, orderid: seen.订单号 }, m.token) as Promise<Reply>;
     const results = await Promise.all([claim(a), claim(b)]);
