@@ -197,11 +197,19 @@ describe('the order life cycle', () => {
     expect(closedError).toBeTruthy();
   });
 
-  it('refuses an order whose amount is not the server price, and makes a free one valid at once', async () => {
+  it('keeps an order at its own price whatever total the app sent, and makes a free one valid at once', async () => {
     const member = await signIn('device-price-0001');
-    const wrong = (await call('/api/order/newOrder', ticketPack(member.id, 2, 0.01), member.token)) as Reply;
-    expect(wrong.code).toBe(409);
-    expect(wrong.msg).toContain('¥');
+    const cheap = (await call('/api/order/newOrder', ticketPack(member.id, 2, 0.01), member.token)) as Reply;
+    expect(cheap.code).toBe(200);
+    const pack = (cheap.data as { Pack: { total_fee: number; out_trade_no: string } }).Pack;
+    expect(pack.total_fee).toBeGreaterThan(0.01);
+    const [refused] = await payParams(member.token, {
+      out_trade_no: pack.out_trade_no,
+      body: 'x',
+      total_fee: 0.01,
+      openid: member.openid,
+    });
+    expect(refused).toBeTruthy();
     const free = s.context.db
       .prepare('SELECT ID, product_id FROM ranks WHERE product_type = 0 AND price = 0 LIMIT 1')
       .get() as { ID: number; product_id: number } | undefined;
@@ -276,9 +284,9 @@ describe('the order life cycle', () => {
     });
     const reply = (await call('/api/order/newOrder', pack(expected), member.token)) as Reply;
     expect(reply).toMatchObject({ code: 200, data: { Pack: { total_fee: expected } } });
-    expect(
-      ((await call('/api/order/newOrder', pack(expected + price('2026-12-23') * 2), member.token)) as Reply).code,
-    ).toBe(409);
+    // a total counting the check-in night too does not change what the server charges
+    const counted = (await call('/api/order/newOrder', pack(expected + price('2026-12-23') * 2), member.token)) as Reply;
+    expect(counted).toMatchObject({ code: 200, data: { Pack: { total_fee: expected } } });
   });
 });
 

@@ -473,16 +473,14 @@ export const orderService: ServiceModule = (app, { db }) => {
     const name = field(p, 'name', 'text');
     if (name.length > 100) throw new InputError('参数 name 过长');
     if (p.userID !== undefined && p.userID !== '' && p.userID !== null) requireSelf(member, p, 'userID');
-    const moneyFen = fenOf(p, 'money');
+    fenOf(p, 'money'); // the app's total must be a well-formed amount, though the price is the server's
     const useTime = field(p, 'useTime', 'text', false) ?? '';
     if (useTime.length > 20) throw new InputError('参数 useTime 过长');
     const orderform = (field(p, 'orderform', 'text', false) ?? '').slice(0, 20);
 
     const order = db.transaction(() => {
+      // the order stands at the server's own price; a different total from the app is refused when it pays
       const priced = priceLines(db, productType, productId, p.value);
-      if (priced.priceFen !== moneyFen) {
-        throw new InputError(`订单金额与实际价格不符，应付 ¥${(priced.priceFen / 100).toFixed(2)}`, 409);
-      }
       const created = insertOrder(db, {
         memberId: member.ID,
         productType,
