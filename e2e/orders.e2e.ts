@@ -1,0 +1,199 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import jsQR from 'jsqr';
+import sharp from 'sharp';
+import type { Page } from 'playwright-core';
+import { baseURL, closeBrowser, openPhone } from './browser';
+import { signIn } from './signin';
+
+afterAll(closeBrowser);
+
+const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
+
+interface Member {
+  token: string;
+  ID: number;
+  openid: string;
+}
+
+async function call<T>(path: string, body: unknown, token?: string): Promise<T> {
+  const response = await fetch(`${baseURL()}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  expect(response.status).toBe(200);
+  return (await response.json()) as T;
+}
+
+/** The member the phone has signed in, by the token in its storage. */
+async function memberOf(page: Page): Promise<Member> {
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('tavrelo:token'))) ?? '""') as string;
+  expect(token).toBeTruthy();
+  const reply = await call<{ data: { ID: number; openid: string } }>('/api/user/userByToken', {}, token);
+  return { token, ID: reply.data.ID, openid: reply.data.openid };
+}
+
+/** A day two days ahead, so that no time zone sees the ticket expired. */
+function dayAhead(): string {
+  const day = new Date(Date.now() + 2 * 86400_000);
+  return `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
+}
+
+const TICKET = { type: 0, ID: 1, rank: 1001, title: '成人票', price: 80, name: '云栖谷门票' };
+const GOODS = { type: 14, ID: 1, rank: 1055, title: '250g袋装', price: 58, name: '山野红茶' };
+
+/** Creates an order as a booking screen would; gives its number. */
+async function makeOrder(member: Member, kind: typeof TICKET): Promise<string> {
+  const day = dayAhead();
+  const reply = await call<{ code: number; data: { Pack: { out_trade_no: string } } }>(
+    '/api/order/newOrder',
+    {
+      Pack: {
+        value: [
+          [{ ID: kind.rank, title: kind.title, count: 1, date: { startDate: day, endDate: day, Money: kind.price } }],
+        ],
+        address: kind.type === 0 ? '' : {},
+        money: kind.price,
+        name: kind.name,
+        type: kind.type,
+        ID: kind.ID,
+        img: '[]',
+        userID: member.ID,
+      },
+    },
+    member.token,
+  );
+  expect(reply.code).toBe(200);
+  return reply.data.Pack.out_trade_no;
+}
+
+/** Pays an order through the payment service and the WeChat simulation. */
+async function payOrder(member: Member, orderNo: string, amount: number): Promise<void> {
+  const [error, params] = await call<[unknown, Record<string, string>]>(
+    '/apppay/app_ptPayParams/',
+    { out_trade_no: orderNo, body: 'Tavrelo', total_fee: amount, openid: member.openid },
+    member.token,
+  );
+  expect(error).toBeFalsy();
+  const paid = await call<{ errMsg: string }>('/wx-sim/pay', params);
+  expect(paid.errMsg).toBe('requestPayment:ok');
+}
+
+/** The text of a QR code drawn as a PNG data URL. */
+async function decode(dataUrl: string): Promise<string | null> {
+  const png = Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64');
+  const { data, info } = await sharp(png)
+    .extend({ top: 40, bottom: 40, left: 40, right: 40, background: '#ffffff' })
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height)?.data ?? null;
+}
+
+describe('orders', () => {
+  it('lists a paid order, opens its voucher, and greets the visitor once staff have checked it', async () => {
+    const { page, close } = await openPhone('/pages/user/index');
+    await signIn(page);
+    const member = await memberOf(page);
+    await payOrder(member, await makeOrder(member, TICKET), TICKET.price);
+
+    await screen(page, 'pages/user/index').getByText('全部订单').click();
+    const list = screen(page, 'pagesOrders/allOrder/allOrder');
+    const row = list.locator('[data-test="order"]').filter({ hasText: TICKET.name });
+    await row.getByText('已付款').waitFor();
+    await row.click();
+
+    const detail = screen(page, 'pagesOrders/orderDetail/orderDetail');
+    await detail.getByText('已付款').first().waitFor();
+    await detail.getByText('购买凭证').click();
+    const code = detail.locator('.van-popup img.qr-view');
+    await code.waitFor({ timeout: 10000 });
+    const address = await decode((await code.getAttribute('src')) ?? '');
+    expect(address).toMatch(new RegExp(`^${baseURL()}/newminipro\\?type=check&ID=\\d+&t=\\d+$`));
+
+    // the staff device
+    const staff = await openPhone();
+    const gate = await staff.context.newPage();
+    await gate.goto(address!);
+    await gate.getByText(TICKET.name).first().waitFor();
+    await gate.locator('#code').fill(process.env.SANDBOX_STAFF_CODE || '2468');
+    await gate.getByRole('button', { name: '核销' }).click();
+    await gate.getByText('已完成').first().waitFor();
+    await staff.close();
+
+    await detail.getByText('验票成功,请入场.').waitFor({ timeout: 8000 });
+    await detail.getByRole('dialog').filter({ hasText: '工作人员核销后作废' }).waitFor({ state: 'hidden' });
+    await detail
+      .getByRole('dialog')
+      .filter({ hasText: '验票成功,请入场.' })
+      .getByRole('button', { name: '我知道了' })
+      .click();
+    await detail.getByText('已完成').first().waitFor();
+    await close();
+  });
+
+  it('an unpaid order: a cancelled payment fails, a later "立即付款" pays it', async () => {
+    const { page, close } = await openPhone('/pages/user/index');
+    await signIn(page);
+    const member = await memberOf(page);
+    await makeOrder(member, TICKET);
+
+    await screen(page, 'pages/user/index').getByText('待支付').click();
+    const list = screen(page, 'pagesOrders/allOrder/allOrder');
+    const row = list.locator('[data-test="order"]').filter({ hasText: TICKET.name });
+    await row.getByText('待付款').waitFor();
+    await row.click();
+
+    const detail = screen(page, 'pagesOrders/orderDetail/orderDetail');
+    const result = screen(page, 'pagesOrders/orderGeneration/orderGeneration');
+    await detail.getByText('关闭订单').waitFor();
+    await detail.getByText('立即付款').click();
+    await page.getByRole('button', { name: '取消支付' }).click();
+    await result.getByText('支 付 失 败').waitFor();
+    await result.getByRole('button', { name: '返回', exact: true }).click();
+
+    await detail.getByText('待付款').first().waitFor();
+    await detail.getByText('立即付款').click();
+    await page.getByRole('button', { name: '确认支付' }).click();
+    await result.getByText('支 付 成 功').waitFor();
+    await result.getByRole('button', { name: '返回', exact: true }).click();
+    await detail.getByText('购买凭证').waitFor();
+    expect(await detail.getByText('立即付款').count()).toBe(0);
+
+    // back on "待支付": the order has left it; "待使用" holds it as paid
+    await detail.getByRole('button', { name: '返回', exact: true }).click();
+    await list.getByText('暂无订单').waitFor();
+    await list.getByRole('tab', { name: '待使用' }).click();
+    await list.locator('[data-test="order"]').filter({ hasText: TICKET.name }).getByText('已付款').waitFor();
+    await close();
+  });
+
+  it('a refund of a paid goods order ends in the list of its category', async () => {
+    const { page, close } = await openPhone('/pages/user/index');
+    await signIn(page);
+    const member = await memberOf(page);
+    const orderNo = await makeOrder(member, GOODS);
+    await payOrder(member, orderNo, GOODS.price);
+
+    await screen(page, 'pages/user/index').getByText('全部订单').click();
+    const list = screen(page, 'pagesOrders/allOrder/allOrder');
+    await list.locator('.category').click();
+    await list.locator('.menu').getByText('严选').click();
+    await list.locator('[data-test="order"]').filter({ hasText: orderNo }).click();
+
+    const detail = screen(page, 'pagesOrders/orderDetail/orderDetail');
+    await detail.getByText('已付款').first().waitFor();
+    expect(await detail.getByText('有效时间:').count()).toBe(0);
+    await detail.getByText('退款', { exact: true }).click();
+    await page.getByText('是否确认要退款?').waitFor();
+    await page.getByRole('button', { name: '确认退款' }).click();
+    await page.getByText('退款成功').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+
+    await page.waitForURL(/allOrder\?type=3&current=0/);
+    const category = screen(page, 'pagesOrders/allOrder/allOrder');
+    await category.locator('.category').getByText('严选').waitFor();
+    await category.locator('[data-test="order"]').filter({ hasText: orderNo }).getByText('已退款').waitFor();
+    await close();
+  });
+});
