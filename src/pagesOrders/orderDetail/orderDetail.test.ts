@@ -25,7 +25,7 @@ const order = (extra: Partial<OrderRecord> = {}): OrderRecord => ({
   ...extra,
 });
 
-function setup(info: (() => OrderRecord | null) | OrderRecord) {
+function setup(info: (() => OrderRecord | null) | OrderRecord | null) {
   const memory = useMemoryPlatform();
   session.openid = 'o-1';
   session.userID = 7;
