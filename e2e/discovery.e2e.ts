@@ -1,0 +1,105 @@
+// Discovery roads: home to a scenic area and on to booking, search to a goods item, and server HTML
+// that must not run anything in the page.
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openPhone } from './browser';
+import { signIn } from './signin';
+
+afterAll(closeBrowser);
+
+const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
+
+describe('discovery', () => {
+  it('opens a scenic area from its home card and reaches ticket booking with its ID', async () => {
+    const { page, close } = await openPhone();
+    // ticket booking asks the server for the member when it shows
+    await signIn(page);
+    await page.getByText('首页', { exact: true }).click();
+    const home = screen(page, 'pages/home/index');
+    const section = home.locator('.section').filter({ hasText: '热门景区' });
+    await section.locator('.card').first().waitFor();
+    const name = (await section.locator('.card-name').first().innerText()).trim();
+    await section.locator('.card').first().click();
+    await page.waitForURL(/#\/pages\/tickets\/scenicDetails\?type=0&ID=\d+/);
+    const id = new URL(page.url().replace('#', '')).searchParams.get('ID');
+    const scenic = screen(page, 'pages/tickets/scenicDetails');
+    await expect(scenic.locator('.name').innerText()).resolves.toBe(name);
+    await scenic.getByText('立即订购').click();
+    await screen(page, 'pages/ticketinfo/index').waitFor();
+    await expect.poll(() => page.url().split('#')[1]).toBe(`/pages/ticketinfo/index?ID=${id}`);
+    await close();
+  });
+
+  it('finds a seeded goods item by search and opens it', async () => {
+    const { page, close } = await openPhone('/pages/select/index');
+    const shop = screen(page, 'pages/select/index');
+    await shop.getByLabel('搜索').click();
+    const entry = screen(page, 'pagesTools/search/search');
+    await entry.locator('input').fill('藕粉');
+    await entry.locator('.action').click();
+    await page.waitForURL(/searchDetail\?k=/);
+    const results = screen(page, 'pagesTools/search/searchDetail');
+    await results.getByText('购物', { exact: true }).click();
+    await results.locator('.hit').filter({ hasText: '镜湖藕粉' }).click();
+    await page.waitForURL(/#\/pagesStore\/entity\/entity\?type=14&ID=\d+/);
+    const product = screen(page, 'pagesStore/entity/entity');
+    await product.locator('.name').filter({ hasText: '镜湖藕粉' }).waitFor();
+    await product.getByText('立即订购').waitFor();
+
+    // the keyword stays in the history of the entry screen
+    await page.goBack();
+    await page.goBack();
+    await entry.locator('.tag').filter({ hasText: '藕粉' }).waitFor();
+    await close();
+  });
+
+  it('shows server HTML without scripts, handlers or script addresses, keeping the picture style', async () => {
+    const { page, close } = await openPhone();
+    const payloads = [
+      '<p id="kept">镜湖<b>简介</b></p>',
+      '<script>window.__pwned = "script"</script>',
+      '<img src="x.png" onerror="window.__pwned = \'onerror\'">',
+      '<a id="js" href="javascript:window.__pwned = \'href\'">点我</a>',
+      '<svg><g onload="window.__pwned = \'svg\'"></g></svg>',
+      '<iframe src="javascript:parent.__pwned = \'iframe\'"></iframe>',
+      '<div onclick="window.__pwned = \'click\'">块</div>',
+      '<img src="https://files.test/in.png">',
+      // unclosed tags last: they swallow what follows
+      '<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned = \'mxss\'">',
+    ].join('');
+    await page.route('**/api/scenery/getScenceInfo', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 200, msg: 'success', data: { ID: 1, 景区名称: '测试景区', 详细介绍: payloads, 图片: 'oops', 位置: '{' } }),
+      }),
+    );
+    await page.evaluate(() => (location.hash = '#/pages/tickets/scenicDetails?ID=1'));
+    const scenic = screen(page, 'pages/tickets/scenicDetails');
+    const rich = scenic.locator('.rich-text').first();
+    await rich.locator('#kept').waitFor();
+    await rich.locator('div').filter({ hasText: '块' }).click();
+    await rich.locator('#js').click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined();
+    const html = await rich.innerHTML();
+    for (const banned of ['<script', 'onerror', 'onload', 'onclick', 'javascript:', '<iframe']) expect(html).not.toContain(banned);
+    const picture = rich.locator('img[src*="/insecure/fill/600/0/sm/0/plain/https://files.test/in.png"]');
+    await expect(picture.getAttribute('style')).resolves.toMatch(/width:\s*100%/);
+    await expect(scenic.locator('.name').innerText()).resolves.toBe('测试景区');
+    await close();
+  });
+
+  it('hands a chosen goods rank on to order confirmation for a signed-in visitor', async () => {
+    const { page, close } = await openPhone();
+    await signIn(page);
+    await page.evaluate(() => (location.hash = '#/pagesStore/entity/entity?type=14&ID=1'));
+    const product = screen(page, 'pagesStore/entity/entity');
+    await product.getByText('立即订购').click();
+    const panel = page.locator('.van-popup:visible');
+    await panel.getByText('下一步').waitFor();
+    await panel.locator('.van-stepper__plus').click();
+    await panel.getByText('下一步').click();
+    await page.waitForURL(/#\/pagesStore\/confirmOrder\/confirmOrder\?ID=1&type=14&num=2&goodsID=\d+$/);
+    await close();
+  });
+});
