@@ -9,11 +9,7 @@ describe('web page screen', () => {
   it.each([
     [{ type: '0' }, `${TASK}&list_type=2&source=wxmini#/complaintList`, ''],
     [{ type: '1', ID: 'd-7' }, `${TASK}&department_id=d-7&source=wxmini#/complaintAdd`, ''],
-    [
-      { type: '1' },
-      `${TASK}&department_id=6f1c2a8e-3b4d-4e5f-9a0b-1c2d3e4f5a6b&source=wxmini#/complaintAdd`,
-      '',
-    ],
+    [{ type: '1' }, `${TASK}&department_id=6f1c2a8e-3b4d-4e5f-9a0b-1c2d3e4f5a6b&source=wxmini#/complaintAdd`, ''],
     [{ type: '3' }, `${TASK}&source=wxmini#/diagnosisList`, ''],
     [{ type: '4' }, `${TASK}&source=wxmini#/compensationProcess`, ''],
     [{ type: '5' }, `${TASK}&source=wxmini#/activitiesList`, ''],
