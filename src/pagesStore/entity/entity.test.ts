@@ -64,7 +64,8 @@ describe('product kinds', () => {
     ['14', 'POST /scenery/itemInfo', { ID: '5' }, '购物', '商品详情', '龙井茶', true, false, true],
     ['17', 'GET /mall/marketDetail', { id: '5' }, '推荐集市', '集市详情', '南宋夜市', false, true, false],
     ['16', 'GET /mall/intangibleCulturalPersonDetail', { id: '5' }, '非遗传承人', '', '王师傅', false, false, false],
-    ['15', 'POST /scenery/guideInfo', { ID: '5' }, '导游', '个人简介', '李导', false, true, true],
+    // a guide has no position: no navigation
+    ['15', 'POST /scenery/guideInfo', { ID: '5' }, '导游', '个人简介', '李导', false, false, true],
     ['5', 'POST /scenery/getCommodity', { type: '5', ID: '5', 日期范围: 0 }, '公园详情', '', '柳浪公园', false, true, false],
   ])('type %s', async (type, call, body, title, infoText, name, price, navigation, orderButton) => {
     const page = await open(type);

@@ -236,8 +236,10 @@ export function createEntityPage() {
     defaultStopPicture: processedImage(settings.pictures.default, 414, 193),
     emptyPicture: settings.pictures.empty,
 
+    /** Hidden for goods, inheritors and routes, and where the record has no point to go to. */
     get showNavigation(): boolean {
-      return !NO_NAVIGATION.includes(String(state.option.type ?? ''));
+      if (NO_NAVIGATION.includes(String(state.option.type ?? ''))) return false;
+      return (parsePosition(state.entityInfo.位置)?.rank.length ?? 0) > 0;
     },
 
     get showOrder(): boolean {
