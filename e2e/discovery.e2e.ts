@@ -103,3 +103,21 @@ describe('discovery', () => {
     await close();
   });
 });
+
+describe('favourites', () => {
+  it('marks a scenic area as a favourite from the ticket list and keeps it on the next visit', async () => {
+    const { page, close } = await openPhone();
+    await signIn(page);
+    await page.evaluate(() => (location.hash = '#/pages/tickets/index'));
+    const list = screen(page, 'pages/tickets/index');
+    const heart = list.locator('.card').first().getByLabel('收藏');
+    await heart.waitFor();
+    await heart.click();
+    await page.getByText('收藏成功').waitFor();
+    await list.getByLabel('返回').click();
+    await page.evaluate(() => (location.hash = '#/pages/tickets/index'));
+    const again = screen(page, 'pages/tickets/index').locator('.card').first().locator('.heart .van-icon');
+    await expect.poll(() => again.evaluate((icon) => getComputedStyle(icon).color)).toBe('rgb(255, 0, 0)');
+    await close();
+  });
+});
