@@ -261,6 +261,7 @@ describe('request log', () => {
     phone.route(undefined, /./, () => json({ code: 200, data: { token: 'new-token', 昵称: '游客' } }));
 
     await layer.post('/wechat/login', { memberId: 7, session_key: 'sk-secret' });
+    await layer.post('/wechat/WXBizDataCrypt/getPhone/', { Pack: JSON.stringify({ session_Key: 'sk-in-pack', iv: 'iv-x' }) });
 
     const lines = phone.of('log').map((e) => String(e.parts[0]));
     expect(lines[0]).toBe(`请求地址：${API}/wechat/login`);
@@ -269,7 +270,7 @@ describe('request log', () => {
       /^响应结果：\{"statusCode":200,"data":\{"code":200,"data":\{"token":"\*\*\*","昵称":"游客"\}\}/,
     );
     const all = JSON.stringify(phone.of('log'));
-    for (const secret of ['Qx7!pL2#vR9$k', 'bearer-secret', 'new-token', 'sk-secret'])
+    for (const secret of ['Qx7!pL2#vR9$k', 'bearer-secret', 'new-token', 'sk-secret', 'sk-in-pack'])
       expect(all).not.toContain(secret);
   });
 });

@@ -96,10 +96,23 @@ const SECRET_KEY = /token|secret|session_?key|password|authorization|encrypted|^
 
 function logText(value: unknown): string {
   try {
-    return JSON.stringify(value, (key, v) => (key && SECRET_KEY.test(key) && typeof v !== 'object' ? '***' : v)) ?? '';
+    return JSON.stringify(value, hideSecrets) ?? '';
   } catch {
     return String(value);
   }
+}
+
+/** Masks secret values, also inside JSON text carried by a field (such as the phone decryption's "Pack"). */
+function hideSecrets(key: string, value: unknown): unknown {
+  if (key && SECRET_KEY.test(key) && typeof value !== 'object') return '***';
+  if (typeof value === 'string' && value.startsWith('{')) {
+    try {
+      return JSON.stringify(JSON.parse(value), hideSecrets);
+    } catch {
+      return value;
+    }
+  }
+  return value;
 }
 
 function log(...parts: unknown[]): void {

@@ -80,20 +80,30 @@ describe('page stack', () => {
     expect(picked).toEqual([{ ID: 3 }]);
   });
 
-  it('makes tab screens once, and relaunch and tab switch close every other page', async () => {
+  it('makes tab screens once; a tab switch closes every other page', async () => {
     const { router, made, paths, log } = harness();
     await router.launch('/t/home');
     await router.navigateTo({ url: '/t/a' });
     await router.switchTab('/t/map');
     expect(paths()).toEqual(['t/map']);
     await router.switchTab('/t/home');
+    await router.switchTab('/t/map');
+    expect(made).toEqual({ 't/home': 1, 't/map': 1, 't/a': 1 });
+    expect(log.filter((line) => line.endsWith('unload'))).toEqual(['a.unload']);
+  });
+
+  it('a relaunch starts every page over, a tab screen with the query it names', async () => {
+    const { router, made, paths, log } = harness();
+    await router.launch('/t/home');
     await router.navigateTo({ url: '/t/b' });
     await router.reLaunch('/t/c');
     expect(paths()).toEqual(['t/c']);
-    await router.reLaunch('/t/map');
+    await router.reLaunch('/t/map?show=true');
     expect(paths()).toEqual(['t/map']);
-    expect(made).toEqual({ 't/home': 1, 't/map': 1, 't/a': 1, 't/b': 1, 't/c': 1 });
-    expect(log.filter((line) => line.endsWith('unload'))).toEqual(['a.unload', 'b.unload', 'c.unload']);
+    await router.switchTab('/t/home');
+    expect(made).toEqual({ 't/home': 2, 't/map': 1, 't/b': 1, 't/c': 1 });
+    expect(log.filter((line) => line.endsWith('unload'))).toEqual(['b.unload', 'home.unload', 'c.unload']);
+    expect(log).toContain('map.load {"show":"true"}');
   });
 
   it('redirect replaces the top page; back never pops the last page', async () => {

@@ -173,10 +173,14 @@ export class Router implements Navigation {
     return this.serial(async () => {
       const { path } = parseUrl(url);
       if (!this.hasScreen(path)) return failed(`reLaunch:fail page "${path}" is not found`);
-      if (this.isTab(path)) return this.toTab(url, 'reLaunch');
-      const instance = await this.make(url, createEventChannel());
+      // a relaunch starts the run's pages over, tab screens too, so the target loads with its query
+      const isTab = this.isTab(path);
+      const instance = await this.make(url, createEventChannel(), isTab);
       this.hook(this.top, instance, 'reLaunch');
       this.closeAll();
+      for (const tab of this.tabPages.values()) tab.page.onUnload?.();
+      this.tabPages.clear();
+      if (isTab) this.tabPages.set(path, instance);
       this.stack.push(instance);
       await this.enter(instance);
       this.options.afterChange?.('reLaunch', instance, 0);
