@@ -23,6 +23,14 @@ async function decode(dataUrl: string): Promise<string | null> {
   return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height)?.data ?? null;
 }
 
+/** A fresh phone, signed in once the user centre has started. */
+async function signedInPhone(): Promise<Page> {
+  const { page } = await openPhone('/pages/user/index');
+  await screen(page, 'pages/user/index').getByText('登录/注册').waitFor();
+  await signIn(page);
+  return page;
+}
+
 /** From the signed-in user centre: home, the scenic card, "立即订购". */
 async function openTicketBooking(page: Page): Promise<Locator> {
   await page.getByText('首页', { exact: true }).click();
@@ -63,10 +71,36 @@ async function ticketOrders(page: Page): Promise<Locator> {
   return row;
 }
 
+/** Picks the day `days` after the phone's today in an open Vant calendar (months from this one on). */
+async function pickDay(page: Page, days: number) {
+  const [monthIndex, date] = await page.evaluate((n) => {
+    const now = new Date();
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + n);
+    return [(day.getFullYear() - now.getFullYear()) * 12 + day.getMonth() - now.getMonth(), day.getDate()];
+  }, days);
+  const cell = page
+    .locator('.van-calendar:visible .van-calendar__month')
+    .nth(monthIndex)
+    .locator('.van-calendar__day:not(.van-calendar__day--disabled)', { hasText: new RegExp(`^${date}(\\D|$)`) })
+    .first();
+  await cell.scrollIntoViewIfNeeded();
+  await cell.click();
+}
+
+/** Pays on the WeChat sheet, or cancels it; ends on the result screen. */
+async function answerPayment(page: Page, pay: boolean): Promise<string> {
+  const sheet = page.locator('.wx-sheet');
+  await sheet.waitFor();
+  const amount = await sheet.locator('.wx-sheet__amount').innerText();
+  await sheet.getByText(pay ? '确认支付' : '取消支付').click();
+  const result = screen(page, 'pagesOrders/orderGeneration/orderGeneration');
+  await result.getByText(pay ? '支 付 成 功' : '支 付 失 败').waitFor();
+  return amount;
+}
+
 describe('booking', () => {
   it('books scenic tickets, pays, and the voucher is checked at the gate by a staff device', async () => {
-    const { page, close } = await openPhone('/pages/user/index');
-    await signIn(page);
+    const page = await signedInPhone();
     const booking = await openTicketBooking(page);
     await addVisitor(page, booking, '林小雨', '330102199203150021');
     await chooseSlot(page, booking);
@@ -99,6 +133,90 @@ describe('booking', () => {
     await staff.close();
 
     await page.getByText('验票成功,请入场.').waitFor({ timeout: 10000 });
-    await close();
+    await page.context().close();
+  });
+  it('a cancelled payment ends on the failure screen; the unpaid order is paid later from its detail', async () => {
+    const page = await signedInPhone();
+    const booking = await openTicketBooking(page);
+    await addVisitor(page, booking, '周远', '330102198807120035');
+    await booking.locator('.footer').getByText('确定', { exact: true }).click();
+    await answerPayment(page, false);
+    await page.getByText('返回首页').click();
+
+    const row = await ticketOrders(page);
+    expect(await row.innerText()).toContain('待付款');
+    await row.click();
+    const detail = screen(page, 'pagesOrders/orderDetail/orderDetail');
+    await detail.getByText('立即付款').click();
+    expect(await answerPayment(page, true)).toContain('80.00');
+
+    await page.getByText('返回首页').click();
+    const again = await ticketOrders(page);
+    expect(await again.innerText()).toContain('已付款');
+    await page.context().close();
+  });
+
+  it('books a two-night hotel stay through the pay footer', async () => {
+    const page = await signedInPhone();
+    await page.getByText('首页', { exact: true }).click();
+    await screen(page, 'pages/home/index').getByText('云栖禅意酒店').first().click();
+    const hotel = screen(page, 'pagesStore/hotel/hotel');
+    await hotel.getByText('立即订购').click();
+    const panel = page.locator('.van-popup:visible', { has: page.getByText('房间数') });
+    await panel.locator('.rank').nth(1).click();
+    expect(await panel.getByLabel('房间数').inputValue()).toBe('1房间');
+
+    await panel.getByLabel('入住/退房').click();
+    const calendar = page.locator('.van-calendar:visible');
+    await pickDay(page, 1);
+    await calendar.getByText('请选择离店日期').waitFor();
+    await pickDay(page, 3);
+    await calendar.getByText('入住', { exact: true }).waitFor();
+    await calendar.getByText('退房', { exact: true }).waitFor();
+    await calendar.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => panel.getByLabel('入住/退房').inputValue()).toMatch(/入住-.*离店，共2晚$/);
+
+    await panel.getByLabel('房间数').click();
+    const rooms = page.locator('.van-popup:visible .van-picker');
+    await rooms.getByText('2', { exact: true }).click();
+    await rooms.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => panel.getByLabel('房间数').inputValue()).toBe('2 房间');
+
+    const total = (await panel.locator('.total').innerText()).replace('¥', '');
+    expect(Number(total)).toBeGreaterThan(0);
+    await panel.getByText('立即支付(在线)').click();
+    expect(await answerPayment(page, true)).toContain(total);
+    await page.context().close();
+  });
+
+  it('orders goods with an address chosen in the address list', async () => {
+    const page = await signedInPhone();
+    await page.getByText('首页', { exact: true }).click();
+    await screen(page, 'pages/home/index').getByText('镜湖藕粉').first().click();
+    const entity = screen(page, 'pagesStore/entity/entity');
+    await entity.getByText('立即订购').click();
+    await page.getByText('下一步').click();
+
+    const confirm = screen(page, 'pagesStore/confirmOrder/confirmOrder');
+    await confirm.getByText('暂无可用').waitFor();
+    await confirm.getByText('提交订单').click();
+    await page.getByText('购买人信息必须填写！').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+
+    await confirm.getByText('收货地址').click();
+    const list = screen(page, 'pagesTools/address/address');
+    await list.getByText('新建联系地址').click();
+    const edit = screen(page, 'pagesTools/address/addressedit');
+    await edit.getByPlaceholder('请填写联系人姓名').fill('陈一舟');
+    await edit.getByPlaceholder('请填写联系人手机号').fill('13712345678');
+    await edit.getByPlaceholder('例: xxx小区 x栋 xxx单元 xxx室').fill('湖滨路8号');
+    await edit.getByText('保存').click();
+    await list.getByText('陈一舟').click();
+
+    await confirm.getByText('陈一舟 13712345678').waitFor();
+    const total = (await confirm.locator('.total').innerText()).replace('¥', '');
+    await confirm.getByText('提交订单').click();
+    expect(await answerPayment(page, true)).toContain(total);
+    await page.context().close();
   });
 });
