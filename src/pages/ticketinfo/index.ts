@@ -190,7 +190,6 @@ export function createTicketInfoPage() {
       state.contacts = [];
       state.contactCount = 0;
       state.Money = 0;
-      state.time = '';
       await loadTickets();
 
       page.tapDay(1);
