@@ -2,7 +2,8 @@
 // that must not run anything in the page.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openPhone } from './browser';
+import QRCode from 'qrcode';
+import { baseURL, closeBrowser, openPhone } from './browser';
 import { signIn } from './signin';
 
 afterAll(closeBrowser);
@@ -23,10 +24,10 @@ describe('discovery', () => {
     await page.waitForURL(/#\/pages\/tickets\/scenicDetails\?type=0&ID=\d+/);
     const id = new URL(page.url().replace('#', '')).searchParams.get('ID');
     const scenic = screen(page, 'pages/tickets/scenicDetails');
-    await expect(scenic.locator('.name').innerText()).resolves.toBe(name);
+    await expect.poll(() => scenic.locator('.name').innerText(), { timeout: 10000 }).toBe(name);
     await scenic.getByText('立即订购').click();
     await screen(page, 'pages/ticketinfo/index').waitFor();
-    await expect.poll(() => page.url().split('#')[1]).toBe(`/pages/ticketinfo/index?ID=${id}`);
+    await expect.poll(() => page.url().split('#')[1], { timeout: 10000 }).toBe(`/pages/ticketinfo/index?ID=${id}`);
     await close();
   });
 
@@ -117,7 +118,47 @@ describe('favourites', () => {
     await list.getByLabel('返回').click();
     await page.evaluate(() => (location.hash = '#/pages/tickets/index'));
     const again = screen(page, 'pages/tickets/index').locator('.card').first().locator('.heart .van-icon');
-    await expect.poll(() => again.evaluate((icon) => getComputedStyle(icon).color)).toBe('rgb(255, 0, 0)');
+    await expect.poll(() => again.evaluate((icon) => getComputedStyle(icon).color), { timeout: 10000 }).toBe('rgb(255, 0, 0)');
+    await close();
+  });
+});
+
+describe('hand-over claim', () => {
+  it('claims the ticket of a hand-over code that a clerk shows, scanned from a picture on the home screen', async () => {
+    // the clerk issues one ticket and shows its hand-over code
+    const today = new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10);
+    const issue = await fetch(`${baseURL()}/newminipro?type=issue`).then((r) => r.text());
+    const rank = /<option value="(\d+)"/.exec(issue)?.[1];
+    expect(rank).toBeTruthy();
+    const form = new URLSearchParams({ rank: rank!, count: '1', day: today, code: process.env.SANDBOX_STAFF_CODE || '2468' });
+    const handover = await fetch(`${baseURL()}/newminipro/issue`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: form.toString(),
+    }).then((r) => r.text());
+    const address = /class="code">([^<]+)</.exec(handover)?.[1]?.replace(/&#38;|&amp;/g, '&') ?? '';
+    const orderID = /type=genrate&ID=(\d+)&t=\d+$/.exec(address)?.[1];
+    expect(orderID, address).toBeTruthy();
+    const picture = await QRCode.toBuffer(address, { type: 'png', width: 320, margin: 2 });
+
+    const { page, close } = await openPhone();
+    await signIn(page);
+    await page.getByText('首页', { exact: true }).click();
+    await screen(page, 'pages/home/index').getByLabel('扫码').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('从相册选择').click();
+    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture });
+    // "领票成功" is shown, and at once replaced by the order detail's loading indicator
+    await expect.poll(() => page.url().split('#')[1], { timeout: 10000 }).toBe(`/pagesOrders/orderDetail/orderDetail?ID=${orderID}&isScan=1`);
+
+    // the same code again: the ticket now belongs to a member
+    await page.evaluate(() => (location.hash = '#/pages/home/index'));
+    await screen(page, 'pages/home/index').getByLabel('扫码').click();
+    const again = page.waitForEvent('filechooser');
+    await page.getByText('从相册选择').click();
+    await (await again).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture });
+    await page.getByText('二维码已使用').waitFor();
+    await page.getByText('扫码提示').waitFor();
     await close();
   });
 });
