@@ -60,24 +60,22 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
 
   let origin = '';
   const context: SandboxContext = { db, dataDir, filesDir, origin: () => origin };
-  const app = Fastify({
-    bodyLimit: 1024 * 1024,
-    logger: options.logRequests
-      ? {
-          level: 'info',
-          // never a token, a session key or a phone number in the clear
-          redact: { paths: ['req.headers.authorization'], censor: '[hidden]' },
-          serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) },
-        }
-      : false,
-  });
+  const app = Fastify({ bodyLimit: 1024 * 1024, logger: false });
+  if (options.logRequests) {
+    // one line per request: method, path without its query (which may carry a phone number), status, time;
+    // never a header or a body, so no token, session key or phone number
+    app.addHook('onResponse', async (request, reply) => {
+      const path = String(request.url).split('?')[0];
+      console.log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`);
+    });
+  }
 
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof ExpiredError) return sendEnvelope(reply, expired());
     if (error instanceof InputError) return sendEnvelope(reply, fail(error.message, error.code));
     const { statusCode: status, message } = error as { statusCode?: number; message?: string };
     if (status && status >= 400 && status < 500) return sendEnvelope(reply, fail(message || '请求无效', status));
-    app.log.error(error);
+    console.error(error);
     return sendEnvelope(reply, fail('服务器内部错误', 500));
   });
 
@@ -85,7 +83,8 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
 
   const distDir = resolve(options.distDir ?? join(root, 'dist'));
   if (existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, decorateReply: false });
+    // files are looked up on each request, so a rebuild is served without a restart
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, decorateReply: false });
   }
 
   const address = await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });

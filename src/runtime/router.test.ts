@@ -161,3 +161,22 @@ describe('parseUrl', () => {
     expect(parseUrl(url)).toEqual({ path, query });
   });
 });
+
+describe('a page that never finishes starting', () => {
+  it('holds up no later page change', async () => {
+    const pending: ScreenEntry = {
+      path: 't/stuck',
+      bar: 'custom',
+      load: async () => ({ default: {}, createPage: () => ({ state: {}, onShow: () => new Promise<void>(() => {}) }) }),
+    };
+    const plain: ScreenEntry = {
+      path: 't/next',
+      bar: 'custom',
+      load: async () => ({ default: {}, createPage: () => ({ state: {} }) }),
+    };
+    const router = new Router({ screens: [pending, plain], tabs: [] });
+    await router.reLaunch('/t/stuck');
+    await router.navigateTo({ url: '/t/next' });
+    expect(router.stack.map((page) => page.path)).toEqual(['t/stuck', 't/next']);
+  });
+});

@@ -125,7 +125,7 @@ export class Router implements Navigation {
       this.hook(this.top, instance, 'navigateTo');
       this.top?.page.onHide?.();
       this.stack.push(instance);
-      await this.enter(instance);
+      this.enter(instance);
       this.options.afterChange?.('navigateTo', instance, 0);
       return [null, { eventChannel: channel }];
     });
@@ -144,7 +144,7 @@ export class Router implements Navigation {
       const to = this.stack[this.stack.length - 1 - count];
       this.hook(from, to, 'navigateBack');
       for (let i = 0; i < count; i++) this.stack.pop()!.page.onUnload?.();
-      await to.page.onShow?.();
+      void this.lifecycle(to, () => to.page.onShow?.());
       this.options.afterChange?.('navigateBack', to, count);
       return [null, undefined];
     });
@@ -163,7 +163,7 @@ export class Router implements Navigation {
         old.page.onUnload?.();
       } else old?.page.onHide?.();
       this.stack.push(instance);
-      await this.enter(instance);
+      this.enter(instance);
       this.options.afterChange?.('redirectTo', instance, 0);
       return [null, undefined];
     });
@@ -182,7 +182,7 @@ export class Router implements Navigation {
       this.tabPages.clear();
       if (isTab) this.tabPages.set(path, instance);
       this.stack.push(instance);
-      await this.enter(instance);
+      this.enter(instance);
       this.options.afterChange?.('reLaunch', instance, 0);
       return [null, undefined];
     });
@@ -241,7 +241,7 @@ export class Router implements Navigation {
     };
   }
 
-  private async enter(instance: PageInstance): Promise<void> {
+  private enter(instance: PageInstance): void {
     const context: PageContext = {
       path: instance.path,
       fullPath: instance.fullPath,
@@ -249,11 +249,18 @@ export class Router implements Navigation {
       channel: instance.channel,
       depth: this.stack.length,
     };
+    // lifecycles never hold up the stack: a page whose start waits on a call that never settles
+    // must not freeze every later page change
+    void this.lifecycle(instance, () => instance.page.onLoad?.(instance.query, context)).then(() =>
+      this.lifecycle(instance, () => instance.page.onShow?.()),
+    );
+  }
+
+  private async lifecycle(instance: PageInstance, step: () => void | Promise<void>): Promise<void> {
     try {
-      await instance.page.onLoad?.(instance.query, context);
-      await instance.page.onShow?.();
+      await step();
     } catch (error) {
-      this.options.log?.(`page ${instance.path} failed to start`, error);
+      this.options.log?.(`page ${instance.path} failed`, error);
     }
   }
 
@@ -278,10 +285,10 @@ export class Router implements Navigation {
     this.closeAll();
     this.stack.push(target);
     if (kept) {
-      await target.page.onShow?.();
+      void this.lifecycle(target, () => target.page.onShow?.());
     } else {
       this.tabPages.set(path, target);
-      await this.enter(target);
+      this.enter(target);
     }
     this.options.afterChange?.(kind, target, 0);
     return [null, undefined];
