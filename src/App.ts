@@ -122,6 +122,13 @@ export function get_user_login(): boolean {
   return !!token && !!session.openid;
 }
 
+/** True when signed in; otherwise the sign-in screen replaces every open screen after `delay` ms. */
+export function signedInOrLogin(delay: number): boolean {
+  if (get_user_login()) return true;
+  setTimeout(() => void platform().nav.reLaunch('/pages/user/login'), delay);
+  return false;
+}
+
 export function getNavBarHeight(): number {
   return 50;
 }
@@ -134,7 +141,18 @@ const ROUTE_NAMES: Record<string, string> = {
   'pages/home/detail': '景区详情',
 };
 
-const TRACKED = ['资讯详情', '收货地址', '路线', '旅游推荐', '景区详情', '酒店详情', '旅游商城', '订单列表', '订单详情', '景区投诉'];
+const TRACKED = [
+  '资讯详情',
+  '收货地址',
+  '路线',
+  '旅游推荐',
+  '景区详情',
+  '酒店详情',
+  '旅游商城',
+  '订单列表',
+  '订单详情',
+  '景区投诉',
+];
 
 export interface RouteRef {
   /** the page path, without a leading slash */
@@ -162,7 +180,12 @@ export function pageStayGuard(from: RouteRef | null, to: RouteRef): void {
   const userid = useStore().userid;
   const name = from ? ROUTE_NAMES[bare(from.path)] : undefined;
   if (from && bare(from.path) === guard.path && userid && name && TRACKED.includes(name)) {
-    const report: PageStayReport = { pageName: name, userID: userid, pageUrl: from.fullPath, timelong: Date.now() - guard.time };
+    const report: PageStayReport = {
+      pageName: name,
+      userID: userid,
+      pageUrl: from.fullPath,
+      timelong: Date.now() - guard.time,
+    };
     const done = () => {
       guard.time = Date.now();
       guard.path = '';
@@ -186,7 +209,11 @@ export function back(): void {
 
 /** Uploads a local file to the file upload service; gives the stored picture's URL. */
 export async function upload(filePath: string, name = 'file'): Promise<Result<{ url: string }>> {
-  const [error, response] = await platform().uploadFile({ url: `${settings.webHostURL}/api/file/upload`, filePath, name });
+  const [error, response] = await platform().uploadFile({
+    url: `${settings.webHostURL}/api/file/upload`,
+    filePath,
+    name,
+  });
   if (error) return [error, undefined];
   try {
     const body = JSON.parse(response.data) as { code?: number; data?: unknown };

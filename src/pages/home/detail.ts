@@ -1,6 +1,6 @@
 // The category list of a home section: paged, searchable rows with favourites, opening their detail.
 import { reactive } from 'vue';
-import { get_user_login, session } from '@/App';
+import { signedInOrLogin, session } from '@/App';
 import { get_list, type CatalogueListItem, type ListQuery } from '@/api/mall';
 import { addUserCollection, delUserCollection } from '@/api/member';
 import { settings } from '@/config';
@@ -25,14 +25,66 @@ export interface Category {
 
 /** By the home section's "type". */
 export const CATEGORIES: Record<string, Category> = {
-  '1': { list: 'tripList', title: '推荐路线', table: '路线推荐详细行程', showPrice: true, placeholder: '输入您想搜索的路线', kind: '13' },
-  '2': { list: 'hotelList', type: '酒店', title: '酒店', table: '酒店', showPrice: true, placeholder: '输入您想搜索的酒店', kind: '2' },
-  '3': { list: 'materialObjectList', title: '实物', table: '实物', showPrice: true, placeholder: '输入您想搜索的商品', kind: '14' },
+  '1': {
+    list: 'tripList',
+    title: '推荐路线',
+    table: '路线推荐详细行程',
+    showPrice: true,
+    placeholder: '输入您想搜索的路线',
+    kind: '13',
+  },
+  '2': {
+    list: 'hotelList',
+    type: '酒店',
+    title: '酒店',
+    table: '酒店',
+    showPrice: true,
+    placeholder: '输入您想搜索的酒店',
+    kind: '2',
+  },
+  '3': {
+    list: 'materialObjectList',
+    title: '实物',
+    table: '实物',
+    showPrice: true,
+    placeholder: '输入您想搜索的商品',
+    kind: '14',
+  },
   '4': { list: 'guideList', title: '导游', showPrice: false, placeholder: '输入您想搜索的导游', kind: '15' },
-  '5': { list: 'marketList', title: '推荐集市', table: '集市', showPrice: false, placeholder: '输入您想搜索的集市', kind: '17' },
-  '6': { list: 'hotelList', type: '农家乐', title: '农家乐', table: '酒店', showPrice: true, placeholder: '输入您想搜索的农家乐', kind: '2' },
-  '8': { list: 'marketList', type: '特色街区', title: '特色街区', table: '集市', showPrice: false, placeholder: '输入您想搜索的集市', kind: '17' },
-  '9': { list: 'intangibleCulturalPersonList', title: '非遗传承人', table: '非遗传承人', showPrice: false, placeholder: '输入您想搜索的传承人', kind: '16' },
+  '5': {
+    list: 'marketList',
+    title: '推荐集市',
+    table: '集市',
+    showPrice: false,
+    placeholder: '输入您想搜索的集市',
+    kind: '17',
+  },
+  '6': {
+    list: 'hotelList',
+    type: '农家乐',
+    title: '农家乐',
+    table: '酒店',
+    showPrice: true,
+    placeholder: '输入您想搜索的农家乐',
+    kind: '2',
+  },
+  '8': {
+    list: 'marketList',
+    type: '特色街区',
+    title: '特色街区',
+    table: '集市',
+    showPrice: false,
+    placeholder: '输入您想搜索的集市',
+    kind: '17',
+  },
+  '9': {
+    list: 'intangibleCulturalPersonList',
+    title: '非遗传承人',
+    table: '非遗传承人',
+    showPrice: false,
+    placeholder: '输入您想搜索的传承人',
+    kind: '16',
+  },
 };
 
 export type CategoryRow = CatalogueListItem & { isClick: boolean; photo: string; showPrice: boolean };
@@ -147,10 +199,7 @@ export function createCategoryPage() {
     async toggleFavourite(row: CategoryRow) {
       const table = state.category?.table;
       if (!table) return;
-      if (!get_user_login()) {
-        setTimeout(() => void platform().nav.reLaunch('/pages/user/login'), 500);
-        return;
-      }
+      if (!signedInOrLogin(500)) return;
       const fallback = state.category?.kind ?? '';
       const key = rowKey(row, fallback);
       try {
@@ -158,7 +207,11 @@ export function createCategoryPage() {
           ? await delUserCollection({ memberid: session.userID, skuID: key })
           : await addUserCollection({ memberid: session.userID, 收藏品id: key, tableName: table });
         if (Number(reply?.code) === 200) {
-          platform().showToast({ title: row.isClick ? '取消收藏' : '收藏成功', icon: row.isClick ? 'none' : 'success', duration: 2000 });
+          platform().showToast({
+            title: row.isClick ? '取消收藏' : '收藏成功',
+            icon: row.isClick ? 'none' : 'success',
+            duration: 2000,
+          });
         }
         const marked = await favourites();
         state.scenceList.forEach((item) => (item.isClick = marked.has(String(rowKey(item, fallback)))));

@@ -1,6 +1,6 @@
 // The ticket list: scenic areas with hours and adult price, paged and searchable, with favourites.
 import { reactive } from 'vue';
-import { get_user_login, session } from '@/App';
+import { signedInOrLogin, session } from '@/App';
 import { addUserCollection, delUserCollection } from '@/api/member';
 import { getScenceList, type ScenicListRow } from '@/api/scenery';
 import { readFavouriteIDs } from '@/common/favourites';
@@ -33,7 +33,11 @@ export function createTicketsPage() {
     state.loading = true;
     phone.showLoading({ title: '加载中', mask: true });
     try {
-      const reply = await getScenceList({ currentPage: state.currentPage, pageSize: state.pageSize, searchStr: state.searchStr });
+      const reply = await getScenceList({
+        currentPage: state.currentPage,
+        pageSize: state.pageSize,
+        searchStr: state.searchStr,
+      });
       const rows = Array.isArray(reply?.data) ? reply.data : [];
       const favourites = session.userID ? await readFavouriteIDs(session.userID, TABLE) : new Set<string>();
       if (mine !== generation) return;
@@ -98,10 +102,7 @@ export function createTicketsPage() {
 
     /** Marks at once; a change the server refuses puts the mark back. */
     async toggleFavourite(row: TicketRow) {
-      if (!get_user_login()) {
-        setTimeout(() => void platform().nav.reLaunch('/pages/user/login'), 500);
-        return;
-      }
+      if (!signedInOrLogin(500)) return;
       const adding = row.isClick === NOT_FAVOURITE;
       const before = row.isClick;
       row.isClick = adding ? FAVOURITE : NOT_FAVOURITE;
@@ -110,7 +111,11 @@ export function createTicketsPage() {
           ? await addUserCollection({ memberid: session.userID, 收藏品id: row.ID, tableName: TABLE })
           : await delUserCollection({ memberid: session.userID, skuID: row.ID });
         if (Number(reply?.code) === 200) {
-          platform().showToast({ title: adding ? '收藏成功' : '取消收藏', icon: adding ? 'success' : 'none', duration: 2000 });
+          platform().showToast({
+            title: adding ? '收藏成功' : '取消收藏',
+            icon: adding ? 'success' : 'none',
+            duration: 2000,
+          });
         } else row.isClick = before;
       } catch {
         row.isClick = before;

@@ -1,6 +1,6 @@
 // The address list: manage mode (type "0") edits and deletes; choose mode hands the tapped address back.
 import { reactive } from 'vue';
-import { get_user_login, session } from '@/App';
+import { signedInOrLogin, session } from '@/App';
 import { addressInfo, isDefaultAddress, type AddressRecord } from '@/api/member';
 import { getOneImg } from '@/common/utils';
 import { platform } from '@/platform';
@@ -35,10 +35,7 @@ export function createAddressPage() {
     onLoad(query: Record<string, string>, context?: { channel: EventChannel }) {
       state.type = query.type ?? '';
       channel = context?.channel ?? null;
-      if (!get_user_login()) {
-        setTimeout(() => void phone().nav.reLaunch('/pages/user/login'), 500);
-        return;
-      }
+      if (!signedInOrLogin(500)) return;
       void page.load();
     },
     /** "getAll" for the signed-in member. */

@@ -1,6 +1,6 @@
 // Favourites: tabs by kind in the order of first appearance; a tap opens the item's detail screen.
 import { reactive } from 'vue';
-import { get_user_login, session } from '@/App';
+import { signedInOrLogin, session } from '@/App';
 import { getUserCollection, type CollectionRecord } from '@/api/member';
 import { settings } from '@/config';
 import { processedImage } from '@/common/images';
@@ -78,10 +78,7 @@ export function createCollectionPage() {
   return {
     state,
     onLoad() {
-      if (!get_user_login()) {
-        setTimeout(() => void phone().nav.reLaunch('/pages/user/login'), 500);
-        return;
-      }
+      if (!signedInOrLogin(500)) return;
       void load();
     },
     selectTab(index: number) {
