@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import '../sandbox/timezone';
 import { createSandbox } from '../sandbox/server';
 import { findChromium } from './chromium';
 

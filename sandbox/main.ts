@@ -1,4 +1,5 @@
 // npm start: serves the built app and the sandbox services, and prints the address to open.
+import './timezone';
 import { createSandbox } from './server';
 
 const reset = process.argv.includes('--reset');
