@@ -38,11 +38,21 @@ export interface OrderRecord {
 }
 
 /** Status texts by "使用状态". */
-export const ORDER_STATE_TEXT: Record<OrderState, string> = { '0': '待付款', '1': '已付款', '2': '已完成', '3': '已退款' };
+export const ORDER_STATE_TEXT: Record<OrderState, string> = {
+  '0': '待付款',
+  '1': '已付款',
+  '2': '已完成',
+  '3': '已退款',
+};
 
 /** Order kind labels, indexed by ProductType code; codes beyond the list have no label. */
-export const orderType: string[] = Array.from({ length: 16 }, (_, code) =>
-  ({ 0: '门票', 2: '住宿', 13: '路线', 14: '严选', 15: '导游' })[code as 0] ?? '',
+/** The order centre's categories by position; `CATEGORY_CODES` holds the ProductType sent for each. */
+export const categoryList = ['门票', '住宿', '路线', '严选', '导游', '演出'] as const;
+export const CATEGORY_CODES = [0, 2, 13, 14, 15, 20] as const;
+
+export const orderType: string[] = Array.from(
+  { length: 16 },
+  (_, code) => ({ 0: '门票', 2: '住宿', 13: '路线', 14: '严选', 15: '导游' })[code as 0] ?? '',
 );
 
 /** One visitor slot of a ticket order, each value under two keys. */

@@ -7,6 +7,7 @@ import { DateFormat } from '@/common/date-format';
 import { parse } from '@/common/utils';
 import { safeAvatarUrl } from '@/common/wxlogin';
 import { platform } from '@/platform';
+import { personalCode } from '@/common/qr-codes';
 
 const WHERE = 'at pages/user/index.ts';
 
@@ -21,10 +22,6 @@ export const ORDER_SHORTCUTS = [
 export type ShownUser = Partial<UserRecord> & { avatarUrl: string };
 
 /** The text of the personal code. */
-export function personalCode(userID: string | number, now = Date.now()): string {
-  return `${settings.webHostURL}/newminipro?type=allqrcode&ID=${userID}&t=${now}`;
-}
-
 export function createUserCenterPage() {
   const state = reactive({
     userInfo: { avatarUrl: '' } as ShownUser,

@@ -1,19 +1,16 @@
 // The order centre: the member's orders of one category, by state tab and search text, under the personal code.
 import { reactive } from 'vue';
 import { get_user_login, session } from '@/App';
-import { getMyOrderList, type OrderRecord } from '@/api/order';
+import { categoryList, CATEGORY_CODES, getMyOrderList, type OrderRecord } from '@/api/order';
 import { DateFormat } from '@/common/date-format';
 import { processedImage } from '@/common/images';
 import { LOGIN_PAGE } from '@/common/request';
 import { getOneImg, parse } from '@/common/utils';
 import { settings } from '@/config';
-import { personalCode } from '@/pages/user/index';
+import { personalCode } from '@/common/qr-codes';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 
-/** Category labels by position; `CATEGORY_CODES` holds the ProductType sent for each. */
-export const categoryList = ['门票', '住宿', '路线', '严选', '导游', '演出'] as const;
-export const CATEGORY_CODES = [0, 2, 13, 14, 15, 20] as const;
 export const TABS = ['全部订单', '待支付', '待使用', '已完成', '取消/退款'] as const;
 export const orderStatu = ['待付款', '已付款', '已完成', '已退款'];
 

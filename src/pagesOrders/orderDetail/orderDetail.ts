@@ -14,10 +14,10 @@ import { DateFormat } from '@/common/date-format';
 import { processedImage } from '@/common/images';
 import { payUnpaidOrder, refundOrder } from '@/common/order-pay';
 import { getOneImg, parse, showToast } from '@/common/utils';
-import { settings } from '@/config';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
-import { CATEGORY_CODES } from '../allOrder/allOrder';
+import { CATEGORY_CODES } from '@/api/order';
+import { voucherText } from '@/common/qr-codes';
 
 const WHERE = 'at pagesOrders/orderDetail/orderDetail.ts';
 export const POLL_MS = 2000;
@@ -75,11 +75,6 @@ export function canRefund(order: ShownOrder | null): boolean {
     payId !== null &&
     String(payId) !== ''
   );
-}
-
-/** The voucher's check address. */
-export function voucherText(id: number | string, now = Date.now()): string {
-  return `${settings.webHostURL}/newminipro?type=check&ID=${encodeURIComponent(String(id))}&t=${now}`;
 }
 
 const statusText = (value: unknown) => ORDER_STATE_TEXT[String(value) as OrderState] ?? '';
