@@ -1,25 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import jsQR from 'jsqr';
-import sharp from 'sharp';
-import type { Page } from 'playwright-core';
 import { closeBrowser, openPhone } from './browser';
 import { signIn } from './signin';
+import { screen, decode } from './screens';
 
 afterAll(closeBrowser);
-
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
-
-/** The text of a QR code drawn as a PNG data URL. */
-async function decode(dataUrl: string): Promise<string | null> {
-  const png = Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64');
-  // a white border, as a camera would see the code on a screen
-  const { data, info } = await sharp(png)
-    .extend({ top: 40, bottom: 40, left: 40, right: 40, background: '#ffffff' })
-    .ensureAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height)?.data ?? null;
-}
 
 describe('account', () => {
   it('signs in with WeChat, lands on the user centre with the phone, and shows a decodable personal code', async () => {

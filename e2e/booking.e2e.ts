@@ -1,27 +1,12 @@
 // The booking roads a visitor walks: scenic tickets paid and checked at the gate, a cancelled payment
 // paid later, a hotel stay through the pay footer, a goods order with an address.
 import { afterAll, describe, expect, it } from 'vitest';
-import jsQR from 'jsqr';
-import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, openPhone } from './browser';
 import { signIn } from './signin';
+import { screen, decode, STAFF_CODE } from './screens';
 
 afterAll(closeBrowser);
-
-const STAFF_CODE = process.env.SANDBOX_STAFF_CODE || '2468';
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
-
-/** The text of a QR code drawn as a PNG data URL. */
-async function decode(dataUrl: string): Promise<string | null> {
-  const png = Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64');
-  const { data, info } = await sharp(png)
-    .extend({ top: 40, bottom: 40, left: 40, right: 40, background: '#ffffff' })
-    .ensureAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height)?.data ?? null;
-}
 
 /** A fresh phone, signed in once the user centre has started. */
 async function signedInPhone(): Promise<Page> {

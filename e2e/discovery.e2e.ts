@@ -1,14 +1,12 @@
 // Discovery roads: home to a scenic area and on to booking, search to a goods item, and server HTML
 // that must not run anything in the page.
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { baseURL, closeBrowser, openPhone } from './browser';
 import { signIn } from './signin';
+import { screen, STAFF_CODE } from './screens';
 
 afterAll(closeBrowser);
-
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
 
 describe('discovery', () => {
   it('opens a scenic area from its home card and reaches ticket booking with its ID', async () => {
@@ -71,7 +69,11 @@ describe('discovery', () => {
     await page.route('**/api/scenery/getScenceInfo', (route) =>
       route.fulfill({
         contentType: 'application/json',
-        body: JSON.stringify({ code: 200, msg: 'success', data: { ID: 1, 景区名称: '测试景区', 详细介绍: payloads, 图片: 'oops', 位置: '{' } }),
+        body: JSON.stringify({
+          code: 200,
+          msg: 'success',
+          data: { ID: 1, 景区名称: '测试景区', 详细介绍: payloads, 图片: 'oops', 位置: '{' },
+        }),
       }),
     );
     await page.evaluate(() => (location.hash = '#/pages/tickets/scenicDetails?ID=1'));
@@ -83,7 +85,8 @@ describe('discovery', () => {
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined();
     const html = await rich.innerHTML();
-    for (const banned of ['<script', 'onerror', 'onload', 'onclick', 'javascript:', '<iframe']) expect(html).not.toContain(banned);
+    for (const banned of ['<script', 'onerror', 'onload', 'onclick', 'javascript:', '<iframe'])
+      expect(html).not.toContain(banned);
     const picture = rich.locator('img[src*="/insecure/fill/600/0/sm/0/plain/https://files.test/in.png"]');
     await expect(picture.getAttribute('style')).resolves.toMatch(/width:\s*100%/);
     await expect(scenic.locator('.name').innerText()).resolves.toBe('测试景区');
@@ -118,7 +121,9 @@ describe('favourites', () => {
     await list.getByLabel('返回').click();
     await page.evaluate(() => (location.hash = '#/pages/tickets/index'));
     const again = screen(page, 'pages/tickets/index').locator('.card').first().locator('.heart .van-icon');
-    await expect.poll(() => again.evaluate((icon) => getComputedStyle(icon).color), { timeout: 10000 }).toBe('rgb(255, 0, 0)');
+    await expect
+      .poll(() => again.evaluate((icon) => getComputedStyle(icon).color), { timeout: 10000 })
+      .toBe('rgb(255, 0, 0)');
     await close();
   });
 });
@@ -130,7 +135,12 @@ describe('hand-over claim', () => {
     const issue = await fetch(`${baseURL()}/newminipro?type=issue`).then((r) => r.text());
     const rank = /<option value="(\d+)"/.exec(issue)?.[1];
     expect(rank).toBeTruthy();
-    const form = new URLSearchParams({ rank: rank!, count: '1', day: today, code: process.env.SANDBOX_STAFF_CODE || '2468' });
+    const form = new URLSearchParams({
+      rank: rank!,
+      count: '1',
+      day: today,
+      code: STAFF_CODE,
+    });
     const handover = await fetch(`${baseURL()}/newminipro/issue`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -149,7 +159,9 @@ describe('hand-over claim', () => {
     await page.getByText('从相册选择').click();
     await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture });
     // "领票成功" is shown, and at once replaced by the order detail's loading indicator
-    await expect.poll(() => page.url().split('#')[1], { timeout: 10000 }).toBe(`/pagesOrders/orderDetail/orderDetail?ID=${orderID}&isScan=1`);
+    await expect
+      .poll(() => page.url().split('#')[1], { timeout: 10000 })
+      .toBe(`/pagesOrders/orderDetail/orderDetail?ID=${orderID}&isScan=1`);
 
     // the same code again: the ticket now belongs to a member
     await page.evaluate(() => (location.hash = '#/pages/home/index'));

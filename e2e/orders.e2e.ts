@@ -1,13 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import jsQR from 'jsqr';
-import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { baseURL, closeBrowser, openPhone } from './browser';
 import { signIn } from './signin';
+import { screen, decode, STAFF_CODE } from './screens';
 
 afterAll(closeBrowser);
-
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
 
 interface Member {
   token: string;
@@ -79,17 +76,6 @@ async function payOrder(member: Member, orderNo: string, amount: number): Promis
   expect(paid.errMsg).toBe('requestPayment:ok');
 }
 
-/** The text of a QR code drawn as a PNG data URL. */
-async function decode(dataUrl: string): Promise<string | null> {
-  const png = Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64');
-  const { data, info } = await sharp(png)
-    .extend({ top: 40, bottom: 40, left: 40, right: 40, background: '#ffffff' })
-    .ensureAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height)?.data ?? null;
-}
-
 describe('orders', () => {
   it('lists a paid order, opens its voucher, and greets the visitor once staff have checked it', async () => {
     const { page, close } = await openPhone('/pages/user/index');
@@ -116,7 +102,7 @@ describe('orders', () => {
     const gate = await staff.context.newPage();
     await gate.goto(address!);
     await gate.getByText(TICKET.name).first().waitFor();
-    await gate.locator('#code').fill(process.env.SANDBOX_STAFF_CODE || '2468');
+    await gate.locator('#code').fill(STAFF_CODE);
     await gate.getByRole('button', { name: '核销' }).click();
     await gate.getByText('已完成').first().waitFor();
     await staff.close();

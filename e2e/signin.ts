@@ -1,7 +1,6 @@
 // Walks the WeChat sign-in in the browser, through the phone number, to the user centre.
 import type { Page } from 'playwright-core';
-
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
+import { screen } from './screens';
 
 /**
  * Signs the phone's WeChat account in: tick, "微信授权登录", "允许" for the profile and, when the
