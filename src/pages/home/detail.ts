@@ -7,6 +7,7 @@ import { settings } from '@/config';
 import { readFavouriteIDs, showsPrice } from '@/common/favourites';
 import { processedImage } from '@/common/images';
 import { getOneImg, gotoDetail, gotoPage } from '@/common/utils';
+import { createPageLoader } from '@/common/page-loader';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 
@@ -107,49 +108,40 @@ export function createCategoryPage() {
     searchStr: '',
     loading: false,
   });
-  let generation = 0;
 
   async function favourites(): Promise<Set<string>> {
     const table = state.category?.table;
     return session.userID && table ? readFavouriteIDs(session.userID, table) : new Set<string>();
   }
 
+  const pages = createPageLoader(state, async (current) => {
+    const category = state.category!;
+    const reply = await get_list(category.list, { ...state.params });
+    const rows = Array.isArray(reply?.data) ? reply.data : [];
+    const marked = await favourites();
+    if (!current()) return;
+    state.scenceList.push(
+      ...rows.map((row) => {
+        const url = getOneImg(row?.图片);
+        return {
+          ...row,
+          isClick: marked.has(String(rowKey(row, category.kind))),
+          photo: url ? processedImage(url, 250, 200) : settings.pictures.default,
+          showPrice: category.showPrice && showsPrice(row?.价格),
+        };
+      }),
+    );
+    if (rows.length > 1 && state.status !== 'nomore') state.params.currentPage += 1;
+    else state.status = 'nomore';
+    if (rows.length < state.params.pageSize) state.status = 'nomore';
+  });
+
   async function loadPage(): Promise<void> {
-    const category = state.category;
-    if (!category) {
+    if (!state.category) {
       state.status = 'nomore';
       return;
     }
-    if (state.loading) return;
-    const mine = generation;
-    const phone = platform();
-    state.loading = true;
-    phone.showLoading({ title: '加载中', mask: true });
-    try {
-      const reply = await get_list(category.list, { ...state.params });
-      const rows = Array.isArray(reply?.data) ? reply.data : [];
-      const marked = await favourites();
-      if (mine !== generation) return;
-      state.scenceList.push(
-        ...rows.map((row) => {
-          const url = getOneImg(row?.图片);
-          return {
-            ...row,
-            isClick: marked.has(String(rowKey(row, category.kind))),
-            photo: url ? processedImage(url, 250, 200) : settings.pictures.default,
-            showPrice: category.showPrice && showsPrice(row?.价格),
-          };
-        }),
-      );
-      if (rows.length > 1 && state.status !== 'nomore') state.params.currentPage += 1;
-      else state.status = 'nomore';
-      if (rows.length < state.params.pageSize) state.status = 'nomore';
-    } catch {
-      // the rows shown stay; the next end of scroll asks for the same page
-    } finally {
-      if (mine === generation) state.loading = false;
-      phone.hideLoading();
-    }
+    return pages.next();
   }
 
   return {
@@ -179,8 +171,7 @@ export function createCategoryPage() {
     },
 
     search() {
-      generation += 1;
-      state.loading = false;
+      pages.restart();
       state.params.currentPage = 1;
       state.params.searchStr = state.searchStr;
       state.scenceList = [];

@@ -6,6 +6,7 @@ import { getScenceList, type ScenicListRow } from '@/api/scenery';
 import { readFavouriteIDs } from '@/common/favourites';
 import { processedImage } from '@/common/images';
 import { getOneImg, gotoPage } from '@/common/utils';
+import { createPageLoader } from '@/common/page-loader';
 import { platform } from '@/platform';
 
 export const FAVOURITE = '#ff0000';
@@ -23,45 +24,31 @@ export function createTicketsPage() {
     status: 'loadmore' as 'loadmore' | 'nomore',
     loading: false,
   });
-  /** bumped by a search, so a page asked for before it is dropped */
-  let generation = 0;
-
-  async function loadPage(): Promise<void> {
-    if (state.loading) return;
-    const mine = generation;
-    const phone = platform();
-    state.loading = true;
-    phone.showLoading({ title: '加载中', mask: true });
-    try {
-      const reply = await getScenceList({
-        currentPage: state.currentPage,
-        pageSize: state.pageSize,
-        searchStr: state.searchStr,
-      });
-      const rows = Array.isArray(reply?.data) ? reply.data : [];
-      const favourites = session.userID ? await readFavouriteIDs(session.userID, TABLE) : new Set<string>();
-      if (mine !== generation) return;
-      state.ticketsList.push(
-        ...rows.map((row) => {
-          const url = getOneImg(row?.图片);
-          return {
-            ...row,
-            isClick: favourites.has(String(row.ID)) ? FAVOURITE : NOT_FAVOURITE,
-            photo: url ? processedImage(url, 250, 200) : '',
-          };
-        }),
-      );
-      const total = Number(reply?.total);
-      if (Number.isFinite(total) && total <= state.currentPage * state.pageSize) state.status = 'nomore';
-      if (rows.length > 1 && state.status !== 'nomore') state.currentPage += 1;
-      else state.status = 'nomore';
-    } catch {
-      // the rows shown stay; the next end of scroll asks for the same page
-    } finally {
-      if (mine === generation) state.loading = false;
-      phone.hideLoading();
-    }
-  }
+  const pages = createPageLoader(state, async (current) => {
+    const reply = await getScenceList({
+      currentPage: state.currentPage,
+      pageSize: state.pageSize,
+      searchStr: state.searchStr,
+    });
+    const rows = Array.isArray(reply?.data) ? reply.data : [];
+    const favourites = session.userID ? await readFavouriteIDs(session.userID, TABLE) : new Set<string>();
+    if (!current()) return;
+    state.ticketsList.push(
+      ...rows.map((row) => {
+        const url = getOneImg(row?.图片);
+        return {
+          ...row,
+          isClick: favourites.has(String(row.ID)) ? FAVOURITE : NOT_FAVOURITE,
+          photo: url ? processedImage(url, 250, 200) : '',
+        };
+      }),
+    );
+    const total = Number(reply?.total);
+    if (Number.isFinite(total) && total <= state.currentPage * state.pageSize) state.status = 'nomore';
+    if (rows.length > 1 && state.status !== 'nomore') state.currentPage += 1;
+    else state.status = 'nomore';
+  });
+  const loadPage = () => pages.next();
 
   return {
     state,
@@ -84,8 +71,7 @@ export function createTicketsPage() {
 
     /** Starts the list again with the search text. */
     search() {
-      generation += 1;
-      state.loading = false;
+      pages.restart();
       state.currentPage = 1;
       state.ticketsList = [];
       state.status = 'loadmore';

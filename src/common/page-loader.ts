@@ -1,0 +1,40 @@
+// One page of a paged list at a time, under the loading indicator; a restart (a new search) drops
+// whatever page was asked for before it. A failed page leaves the rows shown and may be asked again.
+import { platform } from '@/platform';
+
+export interface PageLoader {
+  /** Loads the next page unless one is loading; `load` is told whether its reply still counts. */
+  next(): Promise<void>;
+  /** Forgets the page in flight, for a list that starts again. */
+  restart(): void;
+}
+
+export function createPageLoader(
+  state: { loading: boolean },
+  load: (current: () => boolean) => Promise<void>,
+  title = '加载中',
+): PageLoader {
+  let generation = 0;
+  return {
+    async next() {
+      if (state.loading) return;
+      const mine = generation;
+      const current = () => mine === generation;
+      const phone = platform();
+      state.loading = true;
+      phone.showLoading({ title, mask: true });
+      try {
+        await load(current);
+      } catch {
+        // the rows shown stay; the next end of scroll asks for the same page
+      } finally {
+        if (current()) state.loading = false;
+        phone.hideLoading();
+      }
+    },
+    restart() {
+      generation += 1;
+      state.loading = false;
+    },
+  };
+}
