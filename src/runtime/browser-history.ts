@@ -54,6 +54,7 @@ export class BrowserHistory {
 
   private handlingPop = false;
   private typedAddress = false;
+  private openingAddress: string | null = null;
   /** a history step is being traversed: its hashchange is not a typed address */
   private traversing = false;
 
@@ -73,21 +74,29 @@ export class BrowserHistory {
     if (this.traversing) return;
     const url = pageFromAddress(this.win.location.hash);
     const router = this.router();
-    if (!url || url === router.top?.fullPath) return;
+    // a typed address is told twice (popstate, then hashchange): open it once
+    if (!url || url === router.top?.fullPath || url === this.openingAddress) return;
     const path = url.split('?')[0];
+    const opened = () => (this.openingAddress = null);
     if (router.isTab(path)) {
-      void router.switchTab(url);
+      this.openingAddress = url;
+      void router.switchTab(url).finally(opened);
     } else if (router.hasScreen(path)) {
       this.typedAddress = true;
-      void router.navigateTo({ url }).then(([error]) => {
-        if (error) this.typedAddress = false;
-      });
+      this.openingAddress = url;
+      void router
+        .navigateTo({ url })
+        .then(([error]) => {
+          if (error) this.typedAddress = false;
+        })
+        .finally(opened);
     }
   }
 
   private onPop(state: EntryState | null): void {
-    // a typed address makes an entry without our state; its hashchange opens the page
-    if (typeof state?.tavreloDepth !== 'number') return;
+    // a typed address makes an entry without our state: open its page now, before a page change
+    // that is still under way writes its own address over it
+    if (typeof state?.tavreloDepth !== 'number') return this.onAddress();
     this.traversing = true;
     setTimeout(() => (this.traversing = false), 0);
     if (this.ownPops > 0) {
