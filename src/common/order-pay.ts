@@ -13,6 +13,7 @@ import {
   type ServicePair,
 } from '@/api/order';
 import type { ApiEnvelope } from './request';
+import type { BusyCalls } from './busy';
 
 export type { NewOrderPack, OrderLine, OrderRecord, VisitorEntry } from '@/api/order';
 export type { CouponRecord } from '@/api/coupon';
@@ -66,6 +67,7 @@ export async function readyToPayMent(
   body: string,
   amount: number | string,
   openid: string,
+  calls?: BusyCalls,
 ): Promise<PaymentOutcome> {
   const phone = platform();
   const total = Number(amount);
@@ -75,7 +77,7 @@ export async function readyToPayMent(
     // the layer keeps the same indicator up during the call and takes it down on every reply
     const reply = await getPayMentStr(
       { out_trade_no: outTradeNo, body, total_fee: total, openid },
-      { custom: { ShowLoading: true, LoadingMask: true, LoadingText: PAYING } },
+      { custom: { ShowLoading: true, LoadingMask: true, LoadingText: PAYING }, onHandled: calls?.onHandled },
     );
     pair = servicePair(reply);
   } catch (error) {
@@ -138,15 +140,20 @@ export async function payAndShowResult(
   body: string,
   amount: number | string,
   openid: string,
+  calls?: BusyCalls,
 ): Promise<boolean> {
-  const paid = paymentDone(await readyToPayMent(outTradeNo, body, amount, openid));
+  const paid = paymentDone(await readyToPayMent(outTradeNo, body, amount, openid, calls));
   await platform().nav.navigateTo({ url: `${RESULT_PAGE}?type=${paid ? 1 : 0}` });
   return paid;
 }
 
 /** Payment of an existing unpaid order (the order detail). */
-export function payUnpaidOrder(order: OrderRecord, openid: string = session.openid): Promise<boolean> {
-  return payAndShowResult(String(order.订单号), String(order.名称 ?? ''), Number(order.价格), openid);
+export function payUnpaidOrder(
+  order: OrderRecord,
+  openid: string = session.openid,
+  calls?: BusyCalls,
+): Promise<boolean> {
+  return payAndShowResult(String(order.订单号), String(order.名称 ?? ''), Number(order.价格), openid, calls);
 }
 
 /**
@@ -156,11 +163,19 @@ export function payUnpaidOrder(order: OrderRecord, openid: string = session.open
 export type OrderPayEnd = 'refused' | 'failed' | 'free' | 'paid' | 'unpaid';
 
 /** Creates the order, pays it when the server and the screen both see an amount, opens the result screen. */
-export async function orderAndPay(pack: NewOrderPack, total: number | string, openid: string): Promise<OrderPayEnd> {
+export async function orderAndPay(
+  pack: NewOrderPack,
+  total: number | string,
+  openid: string,
+  calls?: BusyCalls,
+): Promise<OrderPayEnd> {
   const phone = platform();
   let reply: Awaited<ReturnType<typeof newOrder>>;
   try {
-    reply = await newOrder(pack, { custom: { ShowLoading: true, LoadingMask: true, LoadingText: '订单生成中...' } });
+    reply = await newOrder(pack, {
+      custom: { ShowLoading: true, LoadingMask: true, LoadingText: '订单生成中...' },
+      onHandled: calls?.onHandled,
+    });
   } catch {
     return 'failed';
   }
@@ -171,7 +186,7 @@ export async function orderAndPay(pack: NewOrderPack, total: number | string, op
   const due = reply.data?.Pack;
   const amount = Number(total);
   if (Number(due?.total_fee) > 0 && amount > 0) {
-    const paid = await payAndShowResult(String(due.out_trade_no), String(due.body ?? ''), amount, openid);
+    const paid = await payAndShowResult(String(due.out_trade_no), String(due.body ?? ''), amount, openid, calls);
     return paid ? 'paid' : 'unpaid';
   }
   await phone.nav.navigateTo({ url: `${RESULT_PAGE}?type=1` });

@@ -1,7 +1,8 @@
 // The one client of the app server: base URL, bearer token, loading indicator and reply sorting.
 //
 // Replies the layer handles itself (an expired session, a demanded sign-in, a bad HTTP status) never
-// settle the caller's promise, so a screen waiting on such a call simply stays as it was.
+// settle the caller's promise, so a screen waiting on such a call simply stays as it was; the caller's
+// `onHandled` hears of it once the layer has shown its message, so that a busy button can end.
 import { DEV_URL, IS_DEV, LOADING_TEXT, PRO_URL, REQUEST_LOG, TIMEOUT } from '@/config';
 import { platform } from '@/platform';
 import type { HttpResponse } from '@/platform/types';
@@ -44,6 +45,8 @@ export interface RequestOptions {
   timeout?: number;
   sslVerify?: boolean;
   firstIpv4?: boolean;
+  /** called when the layer has handled the reply itself (the promise then never settles) */
+  onHandled?: () => void;
 }
 
 /** What `get`, `put` and `post` take besides the path and the data. */
@@ -133,7 +136,11 @@ export function request<T = any>(options: RequestOptions): Promise<ApiEnvelope<T
   const stored = phone.getStorageSync('token');
   const token = stored === undefined || stored === null ? '' : String(stored);
 
-  const { baseURL: ownBase, ...rest } = options;
+  const { baseURL: ownBase, onHandled, ...rest } = options;
+  const handled = <R>(): Promise<R> => {
+    onHandled?.();
+    return never<R>();
+  };
   const settings = { ...config, ...rest };
   const header: Record<string, string> = { ...(rest.header ?? config.header) };
   if (token) header.Authorization = `Bearer ${token}`;
@@ -173,7 +180,7 @@ export function request<T = any>(options: RequestOptions): Promise<ApiEnvelope<T
       log('响应结果：' + logText(response));
       if (response.statusCode !== 200 && response.statusCode !== 201) {
         phone.showToast({ title: String(response.statusCode), icon: 'none' });
-        return never<ApiEnvelope<T>>();
+        return handled<ApiEnvelope<T>>();
       }
       const envelope = toEnvelope(response.data) as ApiEnvelope<T>;
       const code = 'code' in envelope ? Number(envelope.code) : undefined;
@@ -181,12 +188,12 @@ export function request<T = any>(options: RequestOptions): Promise<ApiEnvelope<T
         EXPIRY_KEYS.forEach((key) => phone.removeStorageSync(key));
         phone.showToast({ title: '登录已过期，请重新登录', icon: 'none' });
         void phone.nav.navigateTo({ url: LOGIN_PAGE });
-        return never<ApiEnvelope<T>>();
+        return handled<ApiEnvelope<T>>();
       }
       if (code === 2) {
         phone.showToast({ title: String(envelope.msg ?? ''), icon: 'none' });
         setTimeout(() => void phone.nav.navigateTo({ url: LOGIN_PAGE }), 1000);
-        return never<ApiEnvelope<T>>();
+        return handled<ApiEnvelope<T>>();
       }
       return envelope;
     },

@@ -5,6 +5,7 @@ import { session } from '@/App';
 import { showModal } from '@/common/utils';
 import { computeMoney, formartSpecData, type SpecData } from '@/common/spec-data';
 import { orderAndPay, type OrderPayEnd } from '@/common/order-pay';
+import { whileBusy } from '@/common/busy';
 import type { NewOrderPack, OrderLine } from '@/api/order';
 import { getCommodity } from '@/api/scenery';
 import { CALENDAR_PRICE } from '@/components/cpt-category/cptCategory';
@@ -106,12 +107,7 @@ export function createPayFooter() {
         void showModal('温馨提示', '请选择购买项目！');
         return undefined;
       }
-      state.submitting = true;
-      try {
-        return await orderAndPay(pack, state.Money, session.openid);
-      } finally {
-        state.submitting = false;
-      }
+      return whileBusy(state, 'submitting', (calls) => orderAndPay(pack, state.Money, session.openid, calls));
     },
 
     destroy() {

@@ -7,10 +7,18 @@ import { LOGIN_PAGE } from '@/common/request';
 import { addDays, calendarDay, dayText, marksOn, priceLabel, startOfDay, sumPrices } from '@/common/calendar-marks';
 import type { SpecData, SpecRank } from '@/common/spec-data';
 import { orderAndPay, type OrderPayEnd } from '@/common/order-pay';
+import { whileBusy } from '@/common/busy';
 import type { NewOrderPack, OrderLine, VisitorEntry } from '@/api/order';
 import { userByToken, type UserRecord } from '@/api/user';
 import { getCommodity, getScenceInfo, type ScenicAreaRecord } from '@/api/scenery';
-import { addRelation, delRelation, editRelation, getRelationById, getUserRelation, type RelationRecord } from '@/api/member';
+import {
+  addRelation,
+  delRelation,
+  editRelation,
+  getRelationById,
+  getUserRelation,
+  type RelationRecord,
+} from '@/api/member';
 
 export interface VisitorSlot {
   name: string;
@@ -53,7 +61,12 @@ export const TIME_SLOTS = [
 
 const WEEKDAYS = '日一二三四五六';
 const blankSlot = (): VisitorSlot => ({ name: '', phone: '', idcard: '', ID: 0 });
-const slotOf = (v: RelationRecord): VisitorSlot => ({ name: v.姓名, phone: v.手机号码, idcard: v.身分证号码, ID: v.ID });
+const slotOf = (v: RelationRecord): VisitorSlot => ({
+  name: v.姓名,
+  phone: v.手机号码,
+  idcard: v.身分证号码,
+  ID: v.ID,
+});
 const emptyForm = (): VisitorForm => ({ username: '', idcard: '', phone: '', ID: '' });
 const hasId = (id: unknown) => id !== '' && id !== 0 && id !== '0' && id !== null && id !== undefined;
 const monthDay = (date: Date) => `${date.getMonth() + 1}-${date.getDate()}`;
@@ -328,7 +341,11 @@ export function createTicketInfoPage() {
         return;
       }
       if (state.contactCount === filled) {
-        void phone().showModal({ title: '温馨提示', content: `最多只能选择${state.contactCount}个游客`, showCancel: false });
+        void phone().showModal({
+          title: '温馨提示',
+          content: `最多只能选择${state.contactCount}个游客`,
+          showCancel: false,
+        });
         return;
       }
       const free = state.contacts.findIndex((s) => !hasId(s.ID));
@@ -401,9 +418,11 @@ export function createTicketInfoPage() {
         const reply = await editRelation({ ...record, ID: id });
         if (reply.code === 200) {
           const visitor = state.userRelation.find((v) => String(v.ID) === String(id));
-          if (visitor) Object.assign(visitor, { 姓名: record.姓名, 手机号码: record.手机号码, 身分证号码: record.身分证号码 });
+          if (visitor)
+            Object.assign(visitor, { 姓名: record.姓名, 手机号码: record.手机号码, 身分证号码: record.身分证号码 });
           state.contacts.forEach((slot) => {
-            if (String(slot.ID) === String(id)) Object.assign(slot, { name: record.姓名, phone: record.手机号码, idcard: record.身分证号码 });
+            if (String(slot.ID) === String(id))
+              Object.assign(slot, { name: record.姓名, phone: record.手机号码, idcard: record.身分证号码 });
           });
           state.contactid = '';
           state.fdata = emptyForm();
@@ -475,12 +494,9 @@ export function createTicketInfoPage() {
       if (!state.contacts[0]?.name) return modal('请选择游客');
       if (state.contacts.some((s) => !s.name || !hasId(s.ID))) return modal('请填写完整的游客信息');
       if (!state.ticket.category[0]?.rank?.some((r) => r.choose)) return modal('请选择购买项目！');
-      state.submitting = true;
-      try {
-        return await orderAndPay(page.orderPack(), state.Money, payerOpenid());
-      } finally {
-        state.submitting = false;
-      }
+      return whileBusy(state, 'submitting', (calls) =>
+        orderAndPay(page.orderPack(), state.Money, payerOpenid(), calls),
+      );
     },
   };
   return page;

@@ -9,6 +9,7 @@ import { gotoPage, showModal } from '@/common/utils';
 import { calendarDay, dayText, priceLabel } from '@/common/calendar-marks';
 import { computeMoney, formartSpecData, getFirstGoodsID, type SpecData, type SpecRank } from '@/common/spec-data';
 import { orderAndPay, type OrderPayEnd } from '@/common/order-pay';
+import { whileBusy } from '@/common/busy';
 import type { NewOrderPack, OrderLine } from '@/api/order';
 import { addressInfo, type AddressRecord } from '@/api/member';
 import { getCommodity } from '@/api/scenery';
@@ -67,7 +68,11 @@ export function createConfirmOrderPage() {
       state.goodsSpec = handed;
       state.goodsID = state.option.goodsID ?? '';
     } else {
-      const reply = await getCommodity({ type: state.option.type ?? '', ID: state.option.ID ?? '', 日期范围: state.monthNum });
+      const reply = await getCommodity({
+        type: state.option.type ?? '',
+        ID: state.option.ID ?? '',
+        日期范围: state.monthNum,
+      });
       const tree = reply.data?.Pack as SpecData | undefined;
       if (tree && Array.isArray(tree.category)) {
         state.goodsSpec = formartSpecData(tree);
@@ -180,12 +185,9 @@ export function createConfirmOrderPage() {
         void showModal('温馨提示', '请选择出发时间');
         return undefined;
       }
-      state.submitting = true;
-      try {
-        return await orderAndPay(page.orderPack(), state.Money, session.openid);
-      } finally {
-        state.submitting = false;
-      }
+      return whileBusy(state, 'submitting', (calls) =>
+        orderAndPay(page.orderPack(), state.Money, session.openid, calls),
+      );
     },
   };
   return page;
