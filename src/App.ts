@@ -5,7 +5,7 @@ import { platform } from './platform';
 import type { LaunchOptions, Result } from './platform/types';
 import { useStore } from './store';
 import { pageStay } from './api/member';
-import type { UserRecord } from './api/user';
+import { userByToken, type UserRecord } from './api/user';
 
 export interface AppGlobals {
   WindowHeight?: number;
@@ -101,6 +101,29 @@ export async function startApp(launch: LaunchOptions = platform().getLaunchOptio
       phone.setStorageSync('istongyilat', 2);
     }
   }
+}
+
+/**
+ * With a stored token, takes the member it names from "/user/userByToken": the session's member ID and
+ * openid and the store's `userid`, so that a reopened app is signed in as it was. Ends without a member
+ * when there is no token, the call fails, or the request layer has handled a refused token itself.
+ */
+export function restoreSession(): Promise<void> {
+  if (!platform().getStorageSync('token')) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    userByToken({ onHandled: () => resolve() })
+      .then(
+        (reply) => {
+          const user = reply?.data;
+          if (Number(reply?.code) !== 200 || !user || typeof user !== 'object') return;
+          session.userID = user.ID ?? '';
+          session.openid = typeof user.openid === 'string' ? user.openid : '';
+          useStore().setUserID(user.ID);
+        },
+        () => undefined,
+      )
+      .finally(resolve);
+  });
 }
 
 /** Takes the device position as the reference position only inside the home city. */

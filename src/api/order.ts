@@ -117,7 +117,8 @@ export const getMyOrderInfo = (id: number | string, options?: CallOptions) =>
 
 export const closeOrder = (orderid: string) => post<{ ret: number }>('/order/closeOrder', { orderid });
 
-export const getMyOrderList = (query: OrderListQuery) => post<{ Pack: OrderRecord[] }>('/order/getMyOrderList', query);
+export const getMyOrderList = (query: OrderListQuery, options?: CallOptions) =>
+  post<{ Pack: OrderRecord[] }>('/order/getMyOrderList', query, options);
 
 export const getTicket = (memberid: number | string, orderid: string) =>
   post('/order/getTicket', { memberid, orderid });

@@ -1,5 +1,5 @@
 // Sign-in and the member record.
-import { get, post } from '@/common/request';
+import { get, post, type CallOptions } from '@/common/request';
 import type { WxLoginResult } from '@/platform/types';
 
 /** The member record as the app server sends it. */
@@ -36,10 +36,11 @@ export interface MemberUpdate {
 }
 
 /** Hands WeChat's sign-in result to the server; `data.user` is the member with a token. */
-export const handleWxLogin = (result: WxLoginResult) => post<{ user?: UserRecord }>('/wechat/login', result);
+export const handleWxLogin = (result: WxLoginResult, options?: CallOptions) =>
+  post<{ user?: UserRecord }>('/wechat/login', result, options);
 
 /** The member the stored bearer token names. */
-export const userByToken = () => post<UserRecord>('/user/userByToken');
+export const userByToken = (options?: CallOptions) => post<UserRecord>('/user/userByToken', undefined, options);
 
 /** Decrypts the phone-number button's data; `Pack` is the JSON text of { session_Key, iv, encryptedData }. */
 export const getWeixinPhone = (data: { Pack: string }) =>
@@ -47,4 +48,4 @@ export const getWeixinPhone = (data: { Pack: string }) =>
 
 export const checkWorkerType = (data: { userid: number | string }) => get('/user/checkWorkerType', data);
 
-export const updateUser = (data: MemberUpdate) => post('/member/update/', data);
+export const updateUser = (data: MemberUpdate, options?: CallOptions) => post('/member/update/', data, options);

@@ -44,7 +44,7 @@ const loadingBalanced = (memory: ReturnType<typeof useMemoryPlatform>) => {
 describe('the order-and-pay sequence', () => {
   it.each([
     ['paid', {}, 100, 'requestPayment:ok', 'paid', 'type=1'],
-    ['success without the ok message', {}, 100, 'requestPayment:done', 'unpaid', 'type=0'],
+    ['success without the ok message', {}, 100, 'requestPayment:done', 'unpaid', 'type=0&category=0'],
     ['free on the screen', {}, 0, null, 'free', 'type=1'],
     ['free on the server', { total_fee: 0 }, 100, null, 'free', 'type=1'],
   ] as const)('%s', async (_name, order, total, errMsg, end, result) => {
@@ -91,16 +91,18 @@ describe('the order-and-pay sequence', () => {
     memory.wxPayment = () => [{ errMsg: 'requestPayment:fail cancel' }, undefined];
     expect(await orderAndPay(pack, 100, 'o')).toBe('unpaid');
     expect(memory.of('toast').map((t) => t.options)).toEqual([{ title: '支付失败', icon: 'none' }]);
-    expect(memory.navigations()).toEqual(['navigateTo /pagesOrders/orderGeneration/orderGeneration?type=0']);
+    expect(memory.navigations()).toEqual(['navigateTo /pagesOrders/orderGeneration/orderGeneration?type=0&category=0']);
     expect(loadingBalanced(memory)).toBe(true);
   });
 
-  it('an error element from the payment service: toast, no platform payment, the failure screen', async () => {
+  it('an error element from the payment service: toast, no platform payment, the failure screen of the kind', async () => {
     const memory = setup({}, [{ message: 'amount mismatch' }, null]);
-    expect(await orderAndPay(pack, 100, 'o')).toBe('unpaid');
+    expect(await orderAndPay({ ...pack, type: 13 }, 100, 'o')).toBe('unpaid');
     expect(memory.toasts()).toEqual(['获取微信预支付相关信息失败']);
     expect(memory.of('payment')).toHaveLength(0);
-    expect(memory.navigations()).toEqual(['navigateTo /pagesOrders/orderGeneration/orderGeneration?type=0']);
+    expect(memory.navigations()).toEqual([
+      'navigateTo /pagesOrders/orderGeneration/orderGeneration?type=0&category=13',
+    ]);
     expect(loadingBalanced(memory)).toBe(true);
   });
 

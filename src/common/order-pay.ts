@@ -134,16 +134,22 @@ export async function refundOrder(record: RefundOrderRecord): Promise<PaymentOut
   return [null, reply];
 }
 
-/** Pays and opens the result screen: type 1 when paid, type 0 otherwise. Gives whether it was paid. */
+/** The result screen: type 1 when paid; type 0 with the order's kind, whose unpaid orders it offers. */
+export function resultPage(paid: boolean, kind: unknown): string {
+  return paid ? `${RESULT_PAGE}?type=1` : `${RESULT_PAGE}?type=0&category=${encodeURIComponent(String(kind ?? ''))}`;
+}
+
+/** Pays and opens the result screen. Gives whether it was paid. */
 export async function payAndShowResult(
   outTradeNo: string,
   body: string,
   amount: number | string,
   openid: string,
+  kind: unknown,
   calls?: BusyCalls,
 ): Promise<boolean> {
   const paid = paymentDone(await readyToPayMent(outTradeNo, body, amount, openid, calls));
-  await platform().nav.navigateTo({ url: `${RESULT_PAGE}?type=${paid ? 1 : 0}` });
+  await platform().nav.navigateTo({ url: resultPage(paid, kind) });
   return paid;
 }
 
@@ -153,7 +159,8 @@ export function payUnpaidOrder(
   openid: string = session.openid,
   calls?: BusyCalls,
 ): Promise<boolean> {
-  return payAndShowResult(String(order.订单号), String(order.名称 ?? ''), Number(order.价格), openid, calls);
+  const { 订单号, 名称, 价格, 类型 } = order;
+  return payAndShowResult(String(订单号), String(名称 ?? ''), Number(价格), openid, 类型, calls);
 }
 
 /**
@@ -186,9 +193,16 @@ export async function orderAndPay(
   const due = reply.data?.Pack;
   const amount = Number(total);
   if (Number(due?.total_fee) > 0 && amount > 0) {
-    const paid = await payAndShowResult(String(due.out_trade_no), String(due.body ?? ''), amount, openid, calls);
+    const paid = await payAndShowResult(
+      String(due.out_trade_no),
+      String(due.body ?? ''),
+      amount,
+      openid,
+      pack.type,
+      calls,
+    );
     return paid ? 'paid' : 'unpaid';
   }
-  await phone.nav.navigateTo({ url: `${RESULT_PAGE}?type=1` });
+  await phone.nav.navigateTo({ url: resultPage(true, pack.type) });
   return 'free';
 }

@@ -1,9 +1,12 @@
 // One page of a paged list at a time, under the loading indicator; a restart (a new search) drops
-// whatever page was asked for before it. A failed page leaves the rows shown and may be asked again.
+// whatever page was asked for before it. A failed page leaves the rows shown and may be asked again,
+// also when the request layer has handled its call itself (that call never settles).
 import { platform } from '@/platform';
+import type { BusyCalls } from './busy';
 
 export interface PageLoader {
-  /** Loads the next page unless one is loading; `load` is told whether its reply still counts. */
+  /** Loads the next page unless one is loading; `load` is told whether its reply still counts and
+   * passes `calls` to its calls. */
   next(): Promise<void>;
   /** Forgets the page in flight, for a list that starts again. */
   restart(): void;
@@ -11,7 +14,7 @@ export interface PageLoader {
 
 export function createPageLoader(
   state: { loading: boolean },
-  load: (current: () => boolean) => Promise<void>,
+  load: (current: () => boolean, calls: BusyCalls) => Promise<void>,
   title = '加载中',
 ): PageLoader {
   let generation = 0;
@@ -23,13 +26,19 @@ export function createPageLoader(
       const phone = platform();
       state.loading = true;
       phone.showLoading({ title, mask: true });
+      let ended = false;
+      const end = () => {
+        if (ended) return;
+        ended = true;
+        if (current()) state.loading = false;
+        phone.hideLoading();
+      };
       try {
-        await load(current);
+        await load(current, { onHandled: end });
       } catch {
         // the rows shown stay; the next end of scroll asks for the same page
       } finally {
-        if (current()) state.loading = false;
-        phone.hideLoading();
+        end();
       }
     },
     restart() {

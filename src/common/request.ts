@@ -46,8 +46,11 @@ export interface RequestOptions {
   sslVerify?: boolean;
   firstIpv4?: boolean;
   /** called when the layer has handled the reply itself (the promise then never settles) */
-  onHandled?: () => void;
+  onHandled?: (reason: HandledReason) => void;
 }
+
+/** Why the layer handled a reply itself: a bad HTTP status, or the sign-in screen it opened. */
+export type HandledReason = 'status' | 'sign-in';
 
 /** What `get`, `put` and `post` take besides the path and the data. */
 export type CallOptions = Partial<RequestOptions>;
@@ -137,8 +140,8 @@ export function request<T = any>(options: RequestOptions): Promise<ApiEnvelope<T
   const token = stored === undefined || stored === null ? '' : String(stored);
 
   const { baseURL: ownBase, onHandled, ...rest } = options;
-  const handled = <R>(): Promise<R> => {
-    onHandled?.();
+  const handled = <R>(reason: HandledReason): Promise<R> => {
+    onHandled?.(reason);
     return never<R>();
   };
   const settings = { ...config, ...rest };
@@ -180,7 +183,7 @@ export function request<T = any>(options: RequestOptions): Promise<ApiEnvelope<T
       log('响应结果：' + logText(response));
       if (response.statusCode !== 200 && response.statusCode !== 201) {
         phone.showToast({ title: String(response.statusCode), icon: 'none' });
-        return handled<ApiEnvelope<T>>();
+        return handled<ApiEnvelope<T>>('status');
       }
       const envelope = toEnvelope(response.data) as ApiEnvelope<T>;
       const code = 'code' in envelope ? Number(envelope.code) : undefined;
@@ -188,12 +191,12 @@ export function request<T = any>(options: RequestOptions): Promise<ApiEnvelope<T
         EXPIRY_KEYS.forEach((key) => phone.removeStorageSync(key));
         phone.showToast({ title: '登录已过期，请重新登录', icon: 'none' });
         void phone.nav.navigateTo({ url: LOGIN_PAGE });
-        return handled<ApiEnvelope<T>>();
+        return handled<ApiEnvelope<T>>('sign-in');
       }
       if (code === 2) {
         phone.showToast({ title: String(envelope.msg ?? ''), icon: 'none' });
         setTimeout(() => void phone.nav.navigateTo({ url: LOGIN_PAGE }), 1000);
-        return handled<ApiEnvelope<T>>();
+        return handled<ApiEnvelope<T>>('sign-in');
       }
       return envelope;
     },

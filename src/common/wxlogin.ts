@@ -5,8 +5,14 @@ import { handleWxLogin, type AvatarText, type UserRecord } from '@/api/user';
 import { platform } from '@/platform';
 import type { Result, WxLoginResult, WxProfile } from '@/platform/types';
 import { useStore } from '@/store';
+import type { BusyCalls } from './busy';
 
 const log = (message: string, where: string) => platform().log(message, where);
+
+let signIns = 0;
+
+/** How many sign-ins this run has seen (a member record with a new token kept). */
+export const signInCount = (): number => signIns;
 
 /** The AvatarText kept in "头像url" for a picture of the signed-in member. */
 export function avatarText(url: string): string {
@@ -49,10 +55,10 @@ function listing(): Promise<Result<WxLoginResult>> {
  * Hands the sign-in result to the server and keeps the member it answers (unless `apply` is false).
  * Gives null when there is no member in the reply or the call failed.
  */
-async function getLogin(result: WxLoginResult, apply = true): Promise<UserRecord | null> {
+async function getLogin(result: WxLoginResult, apply = true, calls?: BusyCalls): Promise<UserRecord | null> {
   let user: UserRecord | undefined;
   try {
-    const reply = await handleWxLogin(result);
+    const reply = await handleWxLogin(result, { onHandled: calls?.onHandled });
     user = reply?.data?.user;
   } catch {
     user = undefined;
@@ -72,7 +78,10 @@ async function getLogin(result: WxLoginResult, apply = true): Promise<UserRecord
  */
 function afterLogin(user: UserRecord): boolean {
   try {
-    if (user.token) platform().setStorageSync('token', user.token);
+    if (user.token) {
+      platform().setStorageSync('token', user.token);
+      signIns += 1;
+    }
     session.userID = user.ID ?? '';
     useStore().setUserID(user.ID);
     user.avatarUrl = avatarUrlOf(user.头像url);

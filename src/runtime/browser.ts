@@ -7,7 +7,7 @@ import { BrowserHistory, pageFromAddress } from './browser-history';
 import { screens, tabBar, ENTRY_PAGE, WINDOW_BACKGROUND } from '@/pages';
 import { setPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
-import { pageStayGuard, startApp } from '@/App';
+import { pageStayGuard, restoreSession, startApp } from '@/App';
 
 export function startBrowserApp(root: HTMLElement): void {
   const history = new BrowserHistory(() => router);
@@ -34,5 +34,7 @@ export function startBrowserApp(root: HTMLElement): void {
 
   // the launch query is stored synchronously, before the first screen loads
   void startApp(phone.getLaunchOptions());
+  // with a stored token, screens start once the member it names is known again
+  router.holdLifecyclesUntil(restoreSession());
   void router.launch(pageFromAddress(location.hash) ?? `/${ENTRY_PAGE}`);
 }

@@ -133,16 +133,17 @@ describe('page stack', () => {
     expect((await router.switchTab('/t/a'))[0]?.errMsg).toMatch(/not a tabbar/);
   });
 
-  it('shows every kind of page change to the before-each hook', async () => {
+  it('shows every kind of page change to the before-each hook, but not the launch nor a tap on the tab shown', async () => {
     const { router, hooks } = harness();
     await router.launch('/t/home');
+    await router.switchTab('/t/home');
     await router.navigateTo({ url: '/t/a?ID=5' });
     await router.redirectTo('/t/b');
     await router.navigateBack();
     await router.switchTab('/t/map');
+    await router.switchTab('/t/map');
     await router.reLaunch('/t/c');
     expect(hooks).toEqual([
-      'switchTab - > /t/home',
       'navigateTo /t/home > /t/a?ID=5',
       'redirectTo /t/a?ID=5 > /t/b',
       'navigateBack /t/b > /t/home',
@@ -159,6 +160,22 @@ describe('parseUrl', () => {
     ['/pages/x?kw=a%20b+c&flag&q=%E0%A4%A', 'pages/x', { kw: 'a b+c', flag: '', q: '%E0%A4%A' }],
   ])('%s', (url, path, query) => {
     expect(parseUrl(url)).toEqual({ path, query });
+  });
+});
+
+describe('lifecycles held until the start is ready', () => {
+  it('the first page loads and shows only once the start has settled, even when it fails', async () => {
+    const { router, log, paths } = harness();
+    let fail: (reason: unknown) => void = () => {};
+    router.holdLifecyclesUntil(new Promise((_resolve, reject) => (fail = reject)));
+    await router.launch('/t/b?ID=1');
+    await router.navigateTo({ url: '/t/a' });
+    const started = () => log.filter((line) => !line.endsWith('.hide'));
+    expect(paths()).toEqual(['t/b', 't/a']);
+    expect(started()).toEqual([]);
+    fail(new Error('refused'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(started()).toEqual(['b.load {"ID":"1"}', 'a.load {}', 'b.show', 'a.show']);
   });
 });
 

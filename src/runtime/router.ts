@@ -96,6 +96,7 @@ export class Router implements Navigation {
   private readonly screens = new Map<string, ScreenEntry>();
   private readonly tabPaths: Set<string>;
   private queue: Promise<unknown> = Promise.resolve();
+  private gate: Promise<void> | null = null;
   private nextId = 1;
 
   constructor(private readonly options: RouterOptions) {
@@ -144,7 +145,7 @@ export class Router implements Navigation {
       const to = this.stack[this.stack.length - 1 - count];
       this.hook(from, to, 'navigateBack');
       for (let i = 0; i < count; i++) this.stack.pop()!.page.onUnload?.();
-      void this.lifecycle(to, () => to.page.onShow?.());
+      this.whenReady(() => this.lifecycle(to, () => to.page.onShow?.()));
       this.options.afterChange?.('navigateBack', to, count);
       return [null, undefined];
     });
@@ -170,22 +171,7 @@ export class Router implements Navigation {
   }
 
   reLaunch(url: string): Promise<Result<void>> {
-    return this.serial(async () => {
-      const { path } = parseUrl(url);
-      if (!this.hasScreen(path)) return failed(`reLaunch:fail page "${path}" is not found`);
-      // a relaunch starts the run's pages over, tab screens too, so the target loads with its query
-      const isTab = this.isTab(path);
-      const instance = await this.make(url, createEventChannel(), isTab);
-      this.hook(this.top, instance, 'reLaunch');
-      this.closeAll();
-      for (const tab of this.tabPages.values()) tab.page.onUnload?.();
-      this.tabPages.clear();
-      if (isTab) this.tabPages.set(path, instance);
-      this.stack.push(instance);
-      this.enter(instance);
-      this.options.afterChange?.('reLaunch', instance, 0);
-      return [null, undefined];
-    });
+    return this.serial(() => this.relaunchTo(url, true));
   }
 
   switchTab(url: string): Promise<Result<void>> {
@@ -200,11 +186,26 @@ export class Router implements Navigation {
     this.options.scrollTo?.(scrollTop, duration);
   }
 
-  /** Opens the first page of the run. */
+  /** Opens the first page of the run; the hook does not see it, as it leaves no page. */
   launch(url: string): Promise<Result<void>> {
     const { path } = parseUrl(url);
     if (!this.hasScreen(path)) url = this.options.tabs[0].pagePath;
-    return this.isTab(parseUrl(url).path) ? this.switchTab(url) : this.reLaunch(url);
+    return this.isTab(parseUrl(url).path)
+      ? this.serial(() => this.toTab(url, 'switchTab', false))
+      : this.serial(() => this.relaunchTo(url, false));
+  }
+
+  /** Holds the lifecycles of every page until `ready` settles (the start restores the session first). */
+  holdLifecyclesUntil(ready: Promise<unknown>): void {
+    const gate: Promise<void> = ready
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => {
+        if (this.gate === gate) this.gate = null;
+      });
+    this.gate = gate;
   }
 
   // ---- inner steps
@@ -215,9 +216,30 @@ export class Router implements Navigation {
     return run;
   }
 
+  private async relaunchTo(url: string, hooked: boolean): Promise<Result<void>> {
+    const { path } = parseUrl(url);
+    if (!this.hasScreen(path)) return failed(`reLaunch:fail page "${path}" is not found`);
+    // a relaunch starts the run's pages over, tab screens too, so the target loads with its query
+    const isTab = this.isTab(path);
+    const instance = await this.make(url, createEventChannel(), isTab);
+    if (hooked) this.hook(this.top, instance, 'reLaunch');
+    this.closeAll();
+    for (const tab of this.tabPages.values()) tab.page.onUnload?.();
+    this.tabPages.clear();
+    if (isTab) this.tabPages.set(path, instance);
+    this.stack.push(instance);
+    this.enter(instance);
+    this.options.afterChange?.('reLaunch', instance, 0);
+    return [null, undefined];
+  }
+
   private hook(from: PageInstance | undefined, to: PageInstance | RouteRef, kind: ChangeKind): void {
     try {
-      this.options.beforeEach?.(from ? { path: from.path, fullPath: from.fullPath } : null, { path: to.path, fullPath: to.fullPath }, kind);
+      this.options.beforeEach?.(
+        from ? { path: from.path, fullPath: from.fullPath } : null,
+        { path: to.path, fullPath: to.fullPath },
+        kind,
+      );
     } catch (error) {
       this.options.log?.('page change hook failed', error);
     }
@@ -251,9 +273,16 @@ export class Router implements Navigation {
     };
     // lifecycles never hold up the stack: a page whose start waits on a call that never settles
     // must not freeze every later page change
-    void this.lifecycle(instance, () => instance.page.onLoad?.(instance.query, context)).then(() =>
-      this.lifecycle(instance, () => instance.page.onShow?.()),
+    this.whenReady(() =>
+      this.lifecycle(instance, () => instance.page.onLoad?.(instance.query, context)).then(() =>
+        this.lifecycle(instance, () => instance.page.onShow?.()),
+      ),
     );
+  }
+
+  private whenReady(step: () => unknown): void {
+    if (this.gate) void this.gate.then(step);
+    else void step();
   }
 
   private async lifecycle(instance: PageInstance, step: () => void | Promise<void>): Promise<void> {
@@ -273,19 +302,20 @@ export class Router implements Navigation {
     }
   }
 
-  private async toTab(url: string, kind: ChangeKind): Promise<Result<void>> {
+  private async toTab(url: string, kind: ChangeKind, hooked = true): Promise<Result<void>> {
     const { path } = parseUrl(url);
     const kept = this.tabPages.get(path);
-    const target = kept ?? (await this.make(`/${path}`, createEventChannel(), true));
-    this.hook(this.top, target, kind);
-    if (this.top === target && this.stack.length === 1) {
-      this.options.afterChange?.(kind, target, 0);
+    // a tap on the tab already shown changes no page
+    if (kept && this.top === kept && this.stack.length === 1) {
+      this.options.afterChange?.(kind, kept, 0);
       return [null, undefined];
     }
+    const target = kept ?? (await this.make(`/${path}`, createEventChannel(), true));
+    if (hooked) this.hook(this.top, target, kind);
     this.closeAll();
     this.stack.push(target);
     if (kept) {
-      void this.lifecycle(target, () => target.page.onShow?.());
+      this.whenReady(() => this.lifecycle(target, () => target.page.onShow?.()));
     } else {
       this.tabPages.set(path, target);
       this.enter(target);

@@ -107,7 +107,12 @@ export function createPayFooter() {
         void showModal('温馨提示', '请选择购买项目！');
         return undefined;
       }
-      return whileBusy(state, 'submitting', (calls) => orderAndPay(pack, state.Money, session.openid, calls));
+      const end = await whileBusy(state, 'submitting', (calls) =>
+        orderAndPay(pack, state.Money, session.openid, calls),
+      );
+      // the sequence has left for the result screen: the panel must not wait there to charge again
+      if (end === 'paid' || end === 'unpaid' || end === 'free') state.modal = false;
+      return end;
     },
 
     destroy() {

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { session } from '@/App';
-import { LOGIN_PAGE } from '@/common/request';
+import { createSignInDemand } from '@/common/sign-in-demand';
 import { addDays, calendarDay, dayText, marksOn, priceLabel, startOfDay, sumPrices } from '@/common/calendar-marks';
 import type { SpecData, SpecRank } from '@/common/spec-data';
 import { orderAndPay, type OrderPayEnd } from '@/common/order-pay';
@@ -107,6 +107,7 @@ export function createTicketInfoPage() {
   });
 
   const phone = () => platform();
+  const signIn = createSignInDemand();
   const ranks = (): SpecRank[] => (state.ticket.category ?? []).flatMap((c) => c.rank ?? []);
   const chosen = () => ranks().filter((r) => r.choose);
   const memberId = () => session.userID || state.userInfo.ID || '';
@@ -182,9 +183,9 @@ export function createTicketInfoPage() {
     },
 
     async onShow() {
-      if (!state.ID) return;
-      const user = await userByToken();
-      if (user.code !== 200) void phone().nav.navigateTo({ url: LOGIN_PAGE });
+      if (!state.ID || signIn.leftUnsigned()) return;
+      const user = await userByToken(signIn.calls);
+      if (user.code !== 200) signIn.toSignIn();
       state.userInfo = user.data ?? {};
 
       const area = await getScenceInfo({ 景区ID: state.ID });

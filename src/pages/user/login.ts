@@ -5,6 +5,7 @@ import { settings } from '@/config';
 import { updateUser, userByToken } from '@/api/user';
 import { platform } from '@/platform';
 import wxlogin, { avatarText } from '@/common/wxlogin';
+import { whileBusy, type BusyCalls } from '@/common/busy';
 
 export const TICK_OFF = '#a2a0a1';
 export const TICK_ON = '#0c358a';
@@ -14,31 +15,39 @@ export function createLoginPage() {
     /** the tick icon's colour: grey not agreed, blue agreed */
     color: TICK_OFF,
     logo: settings.pictures.logo,
+    /** the steps run; a tap meanwhile starts nothing */
+    signing: false,
   });
   const phone = () => platform();
+  /** the visitor has left the screen: the remaining steps are abandoned */
+  let gone = false;
 
-  async function run(): Promise<void> {
+  async function run(calls: BusyCalls): Promise<void> {
     const [loginError, result] = await wxlogin.listing();
-    if (loginError) return;
-    const user = await wxlogin.getLogin(result);
-    if (!user) return;
+    if (loginError || gone) return;
+    const user = await wxlogin.getLogin(result, true, calls);
+    if (!user || gone) return;
 
     const [profileError, profile] = await wxlogin.getUserInfo();
-    if (profileError || !profile) return;
+    if (profileError || !profile || gone) return;
 
     try {
-      await updateUser({
-        ID: session.userID,
-        头像url: avatarText(profile.avatarUrl),
-        昵称: profile.nickName,
-        unionId: profile.unionId,
-      });
+      await updateUser(
+        {
+          ID: session.userID,
+          头像url: avatarText(profile.avatarUrl),
+          昵称: profile.nickName,
+          unionId: profile.unionId,
+        },
+        calls,
+      );
     } catch {
       phone().log('member update failed', 'at pages/user/login.ts');
     }
+    if (gone) return;
 
-    const reply = await userByToken();
-    if (reply.code !== 200 || !reply.data) return;
+    const reply = await userByToken(calls);
+    if (gone || reply.code !== 200 || !reply.data) return;
     wxlogin.afterLogin(reply.data);
     if (reply.data.手机号) await phone().nav.reLaunch('/pages/user/index');
     else await phone().nav.navigateTo({ url: '/pages/user/phone' });
@@ -48,6 +57,9 @@ export function createLoginPage() {
     state,
     onLoad() {
       state.color = TICK_OFF;
+    },
+    onUnload() {
+      gone = true;
     },
     toggleAgree() {
       state.color = state.color === TICK_ON ? TICK_OFF : TICK_ON;
@@ -59,7 +71,7 @@ export function createLoginPage() {
         return;
       }
       try {
-        await run();
+        await whileBusy(state, 'signing', run);
       } catch {
         phone().log('sign-in failed', 'at pages/user/login.ts');
       }

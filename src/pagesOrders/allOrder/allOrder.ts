@@ -38,6 +38,8 @@ export function createAllOrderPage() {
     orderlist: [] as ListedOrder[],
     filterlist: [] as ListedOrder[],
     empty: true,
+    /** a first reply of the list has come (until then the list shows its loading state) */
+    loaded: false,
     categoryShow: false,
     val: '',
     currentTime: '',
@@ -61,13 +63,15 @@ export function createAllOrderPage() {
     show([]);
   };
 
-  /** Not signed in: the sign-in screen replaces the order centre after 2000 ms. */
-  function loginGuard() {
-    if (get_user_login() || loginTimer) return;
+  /** Not signed in: the sign-in screen replaces the order centre after 2000 ms. Gives whether signed in. */
+  function loginGuard(): boolean {
+    if (get_user_login()) return true;
+    if (loginTimer) return false;
     loginTimer = setTimeout(() => {
       loginTimer = undefined;
       if (!gone) void phone().nav.reLaunch(LOGIN_PAGE);
     }, 2000);
+    return false;
   }
 
   function hideSignInNotice() {
@@ -79,19 +83,28 @@ export function createAllOrderPage() {
   /** The orders of the category; a failed call leaves the shown list as it was. */
   async function loadList(): Promise<void> {
     const turn = ++loads;
+    const answered = () => {
+      state.loaded = true;
+    };
     let reply: Awaited<ReturnType<typeof getMyOrderList>>;
     try {
-      reply = await getMyOrderList({
-        memberId: session.userID,
-        type: String(CATEGORY_CODES[state.type] ?? state.type),
-        current: 1,
-        pageSize: 100,
-        status: 'all',
-        searchStr: state.keyword,
-      });
+      reply = await getMyOrderList(
+        {
+          memberId: session.userID,
+          type: String(CATEGORY_CODES[state.type] ?? state.type),
+          current: 1,
+          pageSize: 100,
+          status: 'all',
+          searchStr: state.keyword,
+        },
+        // the notice "请先登陆!" stays up: the call's own indicator would replace it
+        { onHandled: answered, ...(askedToSignIn ? { custom: { ShowLoading: false } } : {}) },
+      );
     } catch {
+      answered();
       return;
     }
+    answered();
     // a later load (another category or search) has been asked for: its reply counts
     if (turn !== loads || Number(reply?.code) !== 200) return;
     const pack = Array.isArray(reply.data?.Pack) ? reply.data.Pack : [];
@@ -131,7 +144,8 @@ export function createAllOrderPage() {
       void makeCode();
     },
     async onShow(): Promise<void> {
-      loginGuard();
+      // signed out, the list call could only be answered with a demand to sign in
+      if (!loginGuard()) return;
       await loadList();
       if (state.current !== 0) show(tabFilter(state.orderlist, state.current));
     },

@@ -251,7 +251,7 @@ describe('order detail: payment, refund and close', () => {
 
   it.each([
     ['paid', 'requestPayment:ok', 'type=1'],
-    ['not paid', 'requestPayment:fail cancel', 'type=0'],
+    ['not paid', 'requestPayment:fail cancel', 'type=0&category=0'],
   ])('"立即付款" (%s) pays the order number, name and price and opens the result', async (_name, errMsg, result) => {
     const memory = setup(order({ 使用状态: '0' }));
     payRoutes(memory);

@@ -13,6 +13,8 @@ import { calendarDay, startOfDay } from '@/common/calendar-marks';
 import { DateFormat } from '@/common/date-format';
 import { processedImage } from '@/common/images';
 import { payUnpaidOrder, refundOrder } from '@/common/order-pay';
+import { whileBusy } from '@/common/busy';
+import { createSignInDemand } from '@/common/sign-in-demand';
 import { getOneImg, parse, showToast } from '@/common/utils';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
@@ -93,9 +95,11 @@ export function createOrderDetailPage() {
     val: '',
     voucher: false,
     vsuccess: false,
+    paying: false,
     orderType,
   });
   const phone = () => platform();
+  const signIn = createSignInDemand();
   let timer: ReturnType<typeof setInterval> | undefined;
   /** bumped whenever the poll stops, so that a reply of a stopped poll changes nothing */
   let pollTurn = 0;
@@ -125,12 +129,25 @@ export function createOrderDetailPage() {
     }
   }
 
+  /** No order to show: the card, the buttons and the dialogs go. */
+  function forgetOrder() {
+    stopPoll();
+    state.order = null;
+    state.useStatus = '';
+    state.usagetime = '';
+    state.otype = '';
+    state.statu = '';
+    state.voucher = false;
+    state.vsuccess = false;
+  }
+
   async function load(id: string): Promise<void> {
     state.ddID = id;
     let reply: Awaited<ReturnType<typeof getMyOrderInfo>>;
     try {
       reply = await getMyOrderInfo(id, {
         custom: { ShowLoading: true, LoadingMask: true, LoadingText: '订单查询中...' },
+        ...signIn.calls,
       });
     } catch {
       return;
@@ -138,6 +155,7 @@ export function createOrderDetailPage() {
     if (gone) return;
     const pack = reply?.data?.Pack;
     if (!pack || typeof pack !== 'object') {
+      forgetOrder();
       phone().showToast({ title: '订单信息不存在', icon: 'none' });
       return;
     }
@@ -163,6 +181,7 @@ export function createOrderDetailPage() {
       state.isScan = is(query.isScan, 1) ? 1 : 0;
     },
     async onShow(): Promise<void> {
+      if (signIn.leftUnsigned()) return;
       const id = state.option.ID;
       if (id === undefined || id === '') {
         phone().showToast({ title: '网络错误', icon: 'none' });
@@ -219,8 +238,9 @@ export function createOrderDetailPage() {
     },
     /** "立即付款" */
     async pay(): Promise<void> {
-      if (!state.order) return;
-      await payUnpaidOrder(state.order, session.openid);
+      const order = state.order;
+      if (!order) return;
+      await whileBusy(state, 'paying', (calls) => payUnpaidOrder(order, session.openid, calls));
     },
     /** "退款" */
     async refund(): Promise<void> {
