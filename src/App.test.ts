@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
 import { settle, useMemoryPlatform } from '@/platform/memory/setup';
-import { get_user_login, globals, pageStayGuard, session, startApp, type RouteRef } from './App';
+import { get_user_login, globals, pageStayGuard, restoreSession, session, startApp, type RouteRef } from './App';
 import { settings } from './config';
 import { useStore } from './store';
+import { Router, type ScreenEntry } from './runtime/router';
 
 const inCity = { address: 'Corvane市湖滨区西湖大道8号', address_component: { city: 'Corvane市' } };
 const elsewhere = { address: '上海市黄浦区南京东路1号', address_component: { city: '上海市' } };
@@ -83,6 +84,49 @@ describe('start sequence', () => {
   });
 });
 
+describe('the session after a restart', () => {
+  const BY_TOKEN = 'http://sandbox.test/api/user/userByToken';
+
+  it("a stored token gives back the member ID, the openid and the store's userid", async () => {
+    const memory = useMemoryPlatform();
+    memory.setStorageSync('token', 'tok-7');
+    memory.route('POST', BY_TOKEN, () =>
+      json({ code: 200, msg: 'success', data: { ID: 7, openid: 'o-7', 手机号: '1' } }),
+    );
+    await restoreSession();
+    expect([session.userID, session.openid, useStore().userid]).toEqual([7, 'o-7', '7']);
+    expect(get_user_login()).toBe(true);
+  });
+
+  it.each([
+    [
+      'refused as expired',
+      json({ code: 401, msg: 'User has expired.' }),
+      ['登录已过期，请重新登录'],
+      ['navigateTo /pages/user/login'],
+    ],
+    ['answered 500', json({}, 500), ['500'], []],
+    ['failing in transport', { errMsg: 'request:fail' }, [], []],
+  ])(
+    'a token %s ends the restore without a member, as the request layer handles it',
+    async (_name, reply, toasts, navigations) => {
+      const memory = useMemoryPlatform();
+      memory.setStorageSync('token', 'old');
+      memory.route('POST', BY_TOKEN, () => reply);
+      await restoreSession();
+      expect([session.userID, session.openid, useStore().userid]).toEqual(['', '', '']);
+      expect(memory.toasts()).toEqual(toasts);
+      expect(memory.navigations()).toEqual(navigations);
+    },
+  );
+
+  it('without a token nothing is asked', async () => {
+    const memory = useMemoryPlatform();
+    await restoreSession();
+    expect(memory.requests).toHaveLength(0);
+  });
+});
+
 describe('page-stay guard', () => {
   let memory: MemoryPlatform;
   const page = (path: string, query = ''): RouteRef => ({ path, fullPath: `/${path}${query}` });
@@ -122,6 +166,51 @@ describe('page-stay guard', () => {
     pageStayGuard(home, scenic);
     pageStayGuard(scenic, home);
     expect(reports()).toHaveLength(2);
+  });
+
+  describe('through the page stack', () => {
+    const screen = (path: string): ScreenEntry => ({
+      path,
+      bar: 'custom',
+      load: async () => ({ default: {}, createPage: () => ({ state: {} }) }),
+    });
+    const stack = () =>
+      new Router({
+        screens: ['pages/home/index', 'pages/tickets/scenicDetails', 'pages/home/detail'].map(screen),
+        tabs: [{ pagePath: 'pages/home/index', text: '首页', iconPath: '', selectedIconPath: '' }],
+        beforeEach: (from, to) => pageStayGuard(from, to),
+      });
+
+    it.each([false, true])(
+      'the launch (and a tap on the tab shown: %s) arm nothing: a scenic area opened from home reports its stay',
+      async (tap) => {
+        useStore().setUserID(42);
+        const router = stack();
+        await router.launch('/pages/home/index');
+        if (tap) await router.switchTab('/pages/home/index');
+        await router.navigateTo({ url: '/pages/tickets/scenicDetails?ID=5' });
+        vi.advanceTimersByTime(5000);
+        await router.navigateBack();
+        expect(reports()).toEqual([
+          { pageName: '景区详情', userID: '42', pageUrl: '/pages/tickets/scenicDetails?ID=5', timelong: 5000 },
+        ]);
+      },
+    );
+
+    it('home → scenic area → category list → home: one report, none for a screen that did not arm the guard', async () => {
+      memory.route('POST', /\/member\/pageStay$/, () => 'pending');
+      useStore().setUserID(42);
+      const router = stack();
+      await router.launch('/pages/home/index');
+      await router.navigateTo({ url: '/pages/tickets/scenicDetails?ID=5' });
+      vi.advanceTimersByTime(3000);
+      await router.navigateTo({ url: '/pages/home/detail?type=2' });
+      vi.advanceTimersByTime(4000);
+      await router.switchTab('/pages/home/index');
+      expect(reports()).toEqual([
+        expect.objectContaining({ pageUrl: '/pages/tickets/scenicDetails?ID=5', timelong: 3000 }),
+      ]);
+    });
   });
 
   it('sends nothing without a member or off a tracked screen, and disarms', () => {

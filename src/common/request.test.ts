@@ -96,9 +96,12 @@ describe('reply sorting', () => {
     phone.storage.set('istongyilat', 1);
     phone.route('GET', `${API}/order/list`, () => reply);
 
-    const result = await outcome(get('/order/list'));
+    const handled: string[] = [];
+    const result = await outcome(get('/order/list', undefined, { onHandled: (reason) => handled.push(reason) }));
 
     expect(result).toEqual(resolves === undefined ? { state: 'pending' } : { state: 'resolved', value: resolves });
+    // the caller hears of a reply the layer handled itself, and why
+    expect(handled).toEqual(resolves !== undefined ? [] : [login ? 'sign-in' : 'status']);
     expect(phone.toasts()).toEqual(toast ? [toast] : []);
     if (toast) expect(phone.of('toast')[0].options.icon).toBe('none');
     vi.advanceTimersByTime(1000);
@@ -261,7 +264,9 @@ describe('request log', () => {
     phone.route(undefined, /./, () => json({ code: 200, data: { token: 'new-token', 昵称: '游客' } }));
 
     await layer.post('/wechat/login', { memberId: 7, session_key: 'sk-secret' });
-    await layer.post('/wechat/WXBizDataCrypt/getPhone/', { Pack: JSON.stringify({ session_Key: 'sk-in-pack', iv: 'iv-x' }) });
+    await layer.post('/wechat/WXBizDataCrypt/getPhone/', {
+      Pack: JSON.stringify({ session_Key: 'sk-in-pack', iv: 'iv-x' }),
+    });
 
     const lines = phone.of('log').map((e) => String(e.parts[0]));
     expect(lines[0]).toBe(`请求地址：${API}/wechat/login`);

@@ -8,7 +8,13 @@ import { createTicketsPage } from './index';
 const API = 'http://sandbox.test/api';
 const ok = (data: unknown, extra: object = {}) => json({ code: 200, msg: 'success', data, ...extra });
 const rows = (from: number, count: number) =>
-  Array.from({ length: count }, (_, i) => ({ ID: from + i, 景区名称: `景区${from + i}`, 开放时间: '08:00', 成人票价: 0, 图片: '' }));
+  Array.from({ length: count }, (_, i) => ({
+    ID: from + i,
+    景区名称: `景区${from + i}`,
+    开放时间: '08:00',
+    成人票价: 0,
+    图片: '',
+  }));
 
 let memory: MemoryPlatform;
 beforeEach(() => {
@@ -25,7 +31,9 @@ function serve(sizes: number[], total: number) {
 }
 
 const pagesAsked = () =>
-  memory.requests.filter((r) => r.url.includes('getScenceList')).map((r) => (r.data as { currentPage: number }).currentPage);
+  memory.requests
+    .filter((r) => r.url.includes('getScenceList'))
+    .map((r) => (r.data as { currentPage: number }).currentPage);
 
 describe('ticket list paging', () => {
   it.each([
@@ -47,11 +55,14 @@ describe('ticket list paging', () => {
     expect(page.state.ticketsList).toHaveLength(sizes.slice(0, asked.length).reduce((a, b) => a + b, 0));
   });
 
-  it('asks for the same page again after a failure', async () => {
+  it.each([
+    ['a transport failure', { errMsg: 'request:fail timeout' }],
+    ['a 500 the request layer handles', json({}, 500)],
+  ])('asks for the same page again after %s', async (_name, failure) => {
     serve([10, 10, 10], 99);
     const page = createTicketsPage();
     await page.onLoad();
-    memory.route('GET', `${API}/scenery/getScenceList`, () => ({ errMsg: 'request:fail timeout' }));
+    memory.route('GET', `${API}/scenery/getScenceList`, () => failure);
     page.onReachBottom();
     await settle();
     serve([10, 10, 10], 99);

@@ -106,6 +106,37 @@ describe('sign-in screen', () => {
     expect(memory.storage.has('token')).toBe(false);
   });
 
+  it.each(['/wechat/login', '/member/update/', '/user/userByToken'])(
+    'leaving while %s runs abandons the remaining steps; a tap meanwhile starts no second sign-in',
+    async (step) => {
+      server(member('13800000000'));
+      let answer: () => void = () => {};
+      const held = paths().length;
+      memory.route(
+        'POST',
+        `${API}${step}`,
+        () =>
+          new Promise(
+            (resolve) => (answer = () => resolve(ok({ user: { ...member('1'), token: 't' }, ...member('1') }))),
+          ),
+      );
+      const page = createLoginPage();
+      page.onLoad();
+      page.toggleAgree();
+      void page.login();
+      await settle();
+      await page.login();
+      expect(paths().slice(held).at(-1)).toBe(step);
+      expect(page.state.signing).toBe(true);
+      page.onUnload();
+      answer();
+      await settle();
+      expect(paths().filter((path) => path === '/wechat/login')).toHaveLength(1);
+      expect(paths().at(-1)).toBe(step);
+      expect(memory.navigations()).toEqual([]);
+    },
+  );
+
   it('the agreement links open the web page screen', () => {
     const page = createLoginPage();
     page.openPrivacy();

@@ -175,16 +175,49 @@ describe('order list: personal code and sign-in', () => {
     expect(memory.navigations()).toEqual([]);
   });
 
-  it('not signed in: "请先登陆!" and the sign-in screen after 2000 ms, once', async () => {
+  it('not signed in: "请先登陆!" stays up, nothing replaces it, and the sign-in screen comes after 2000 ms, once', async () => {
     const memory = setup(undefined, false);
     const page = await open({ current: '0' });
     await page.onShow();
-    expect(memory.of('showLoading')[0]).toMatchObject({ title: '请先登陆!', mask: true });
-    expect(page.state.val).toBe('');
     await vi.advanceTimersByTimeAsync(1999);
     expect(memory.navigations()).toEqual([]);
+    expect(memory.effects.filter((e) => e.kind.endsWith('Loading') || e.kind === 'toast')).toEqual([
+      { kind: 'showLoading', title: '请先登陆!', mask: true },
+    ]);
+    expect(memory.requests).toHaveLength(0);
+    expect(page.state.val).toBe('');
+    expect(page.state.loaded).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(memory.navigations()).toEqual(['reLaunch /pages/user/login']);
+  });
+
+  it('signed in without a member ID yet: the list call keeps "请先登陆!" on screen', async () => {
+    const memory = setup(() => [], false);
+    memory.setStorageSync('token', 'tok');
+    session.openid = 'o';
+    await open({ current: '0' });
+    expect(memory.requests).toHaveLength(1);
+    expect(memory.effects.filter((e) => e.kind.endsWith('Loading'))).toEqual([
+      { kind: 'showLoading', title: '请先登陆!', mask: true },
+    ]);
+  });
+
+  it.each([
+    ['an answer', () => json({ code: 200, msg: 'success', data: { Pack: [] } })],
+    ['a 500 the request layer handles', () => json({}, 500)],
+    ['a transport failure', () => ({ errMsg: 'request:fail' })],
+  ])('shows its loading state, not "暂无订单", until %s', async (_name, reply) => {
+    const memory = setup();
+    let answer: () => void = () => {};
+    memory.route('POST', LIST, () => new Promise((resolve) => (answer = () => resolve(reply() as never))));
+    const page = createAllOrderPage();
+    page.onLoad({ current: '0' });
+    void page.onShow();
+    await settle();
+    expect(page.state.loaded).toBe(false);
+    answer();
+    await settle();
+    expect([page.state.loaded, page.state.empty]).toEqual([true, true]);
   });
 
   it('the "请先登陆!" indicator goes when the order centre hides or unloads', async () => {

@@ -136,6 +136,21 @@ describe('order detail: load', () => {
     expect(page.state.order).toBeNull();
     expect(Object.values(page.buttons()).some(Boolean)).toBe(false);
   });
+
+  it('a later show without the order hides the card, the buttons and the voucher of the earlier one', async () => {
+    let pack: OrderRecord | null = order();
+    const memory = setup(() => pack);
+    const page = await open({ ID: '501' });
+    page.showVoucher();
+    expect(page.buttons().voucher).toBe(true);
+    pack = null;
+    await page.onShow();
+    expect(memory.toasts()).toEqual(['订单信息不存在']);
+    expect([page.state.order, page.state.statu, page.state.voucher]).toEqual([null, '', false]);
+    expect(Object.values(page.buttons()).some(Boolean)).toBe(false);
+    vi.advanceTimersByTime(4000);
+    expect(polls(memory)).toBe(2);
+  });
 });
 
 describe('order detail: voucher poll', () => {

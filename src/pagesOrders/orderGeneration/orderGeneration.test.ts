@@ -14,6 +14,19 @@ describe('payment result', () => {
     expect(page.state.type).toBe(type);
   });
 
+  it.each([
+    ['13', 2],
+    ['2', 1],
+    ['20', 5],
+    ['', 0],
+  ])('a failure of kind "%s": "查看订单" replaces it by the unpaid orders of category %i', (category, position) => {
+    const memory = useMemoryPlatform();
+    const page = createOrderGenerationPage();
+    page.onLoad({ type: '0', category });
+    page.openOrders();
+    expect(memory.navigations()).toEqual([`redirectTo /pagesOrders/allOrder/allOrder?type=${position}&current=1`]);
+  });
+
   it('"返回首页" switches to the home tab', () => {
     const memory = useMemoryPlatform();
     const page = createOrderGenerationPage();
