@@ -72,6 +72,14 @@ async function pickDay(page: Page, days: number) {
   await cell.click();
 }
 
+/** Whether a tap on the middle of `target` reaches it (nothing lies over it). */
+function onTop(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return element.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+  });
+}
+
 /** Pays on the WeChat sheet, or cancels it; ends on the result screen. */
 async function answerPayment(page: Page, pay: boolean): Promise<string> {
   const sheet = page.locator('.wx-sheet');
@@ -171,6 +179,15 @@ describe('booking', () => {
     expect(Number(total)).toBeGreaterThan(0);
     await panel.getByText('立即支付(在线)').click();
     expect(await answerPayment(page, true)).toContain(total);
+
+    // nothing of the hotel screen stays over the result screen, and the panel has closed behind it
+    const result = screen(page, 'pagesOrders/orderGeneration/orderGeneration');
+    // (the WeChat sheet may still be fading out)
+    await expect.poll(() => page.locator('.van-popup:visible, .van-overlay:visible').count()).toBe(0);
+    expect(await onTop(result.getByRole('button', { name: '返回首页' }))).toBe(true);
+    await result.getByRole('button', { name: '返回', exact: true }).click();
+    await hotel.getByText('立即订购').waitFor();
+    expect(await panel.count()).toBe(0);
     await page.context().close();
   });
 

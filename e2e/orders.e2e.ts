@@ -118,6 +118,46 @@ describe('orders', () => {
     await close();
   });
 
+  it('reopened with a stored token, the app reaches the personal code and the voucher without a new sign-in', async () => {
+    const { page, context, close } = await openPhone('/pages/user/index');
+    await signIn(page);
+    const member = await memberOf(page);
+    await payOrder(member, await makeOrder(member, TICKET), TICKET.price);
+    await page.close();
+
+    // a restart straight onto the order list: the member is known before the list needs it
+    const again = await context.newPage();
+    await again.goto(`${baseURL()}/#/pagesOrders/allOrder/allOrder?current=0`);
+    const list = screen(again, 'pagesOrders/allOrder/allOrder');
+    const personal = list.locator('.code-card img.qr-view');
+    await personal.waitFor({ timeout: 10000 });
+    expect(await decode((await personal.getAttribute('src')) ?? '')).toMatch(
+      new RegExp(`/newminipro\\?type=allqrcode&ID=${member.ID}&t=\\d+$`),
+    );
+    const row = list.locator('[data-test="order"]').filter({ hasText: TICKET.name });
+    await row.getByText('已付款').waitFor();
+    await again.waitForTimeout(2500);
+    expect(again.url()).toMatch(/allOrder/);
+    await row.click();
+
+    const detail = screen(again, 'pagesOrders/orderDetail/orderDetail');
+    await detail.getByText('购买凭证').click();
+    const voucher = detail.locator('.van-popup img.qr-view');
+    await voucher.waitFor({ timeout: 10000 });
+    expect(await decode((await voucher.getAttribute('src')) ?? '')).toMatch(/\/newminipro\?type=check&ID=\d+&t=\d+$/);
+    await detail.getByRole('button', { name: '我知道了' }).click();
+
+    // "Tavrel码" of the user centre
+    await again.evaluate(() => (location.hash = '#/pages/user/index'));
+    const centre = screen(again, 'pages/user/index');
+    await centre.getByText('Tavrel码').click();
+    const code = centre.locator('.code-dialog img.qr-view');
+    await code.waitFor({ timeout: 10000 });
+    expect(await decode((await code.getAttribute('src')) ?? '')).toContain(`type=allqrcode&ID=${member.ID}&`);
+    expect(await again.getByText('请先登录!').count()).toBe(0);
+    await close();
+  });
+
   it('an unpaid order: a cancelled payment fails, a later "立即付款" pays it', async () => {
     const { page, close } = await openPhone('/pages/user/index');
     await signIn(page);
