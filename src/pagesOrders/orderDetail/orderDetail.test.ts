@@ -283,6 +283,19 @@ describe('order detail: payment, refund and close', () => {
     expect(memory.navigations()).toEqual([`navigateTo /pagesOrders/orderGeneration/orderGeneration?${result}`]);
   });
 
+  it('"立即付款" is free again after the payment service answers 500, and a double tap pays once', async () => {
+    const memory = setup(order({ 使用状态: '0' }));
+    memory.route('POST', `${PAY}/app_ptPayParams/`, () => json({}, 500));
+    const page = await open({ ID: '501' });
+    void page.pay();
+    await settle();
+    expect(memory.toasts()).toEqual(['500']);
+    expect([page.state.paying, memory.navigations()]).toEqual([false, []]);
+    payRoutes(memory);
+    await Promise.all([page.pay(), page.pay()]);
+    expect(memory.of('payment')).toHaveLength(1);
+  });
+
   it('opened from a ticket claim, an unpaid order starts the payment at once', async () => {
     const memory = setup(order({ 使用状态: '0' }));
     payRoutes(memory);
