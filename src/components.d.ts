@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     CptCategory: typeof import('./components/cpt-category/CptCategory.vue')['default']
     NavHeight: typeof import('./components/nav-height/NavHeight.vue')['default']
+    PanZoomView: typeof import('./components/pan-zoom/PanZoomView.vue')['default']
     PayFooter: typeof import('./components/pay-footer/PayFooter.vue')['default']
     RichText: typeof import('./components/rich-text/RichText.vue')['default']
     VanArea: typeof import('vant/es')['Area']
