@@ -16,6 +16,7 @@ declare module 'vue' {
     PanZoomView: typeof import('./components/pan-zoom/PanZoomView.vue')['default']
     PayFooter: typeof import('./components/pay-footer/PayFooter.vue')['default']
     RichText: typeof import('./components/rich-text/RichText.vue')['default']
+    ShowingHeader: typeof import('./components/showing-header/ShowingHeader.vue')['default']
     VanArea: typeof import('vant/es')['Area']
     VanButton: typeof import('vant/es')['Button']
     VanCalendar: typeof import('vant/es')['Calendar']
