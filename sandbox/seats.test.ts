@@ -99,19 +99,28 @@ describe('seat locks', () => {
 
   it('sell nothing when an order names a seat its member does not hold', async () => {
     const member = await signIn('device-order-held');
-    const [held, notHeld] = freeSeats(2, 6);
+    // a seat past the aisle, whose number differs from its column
+    const held = (
+      s.context.db
+        .prepare(
+          "SELECT ID FROM seats WHERE state = '1' AND showing_id = 2 AND area = 'A1' AND col_no > 9 ORDER BY ID LIMIT 1",
+        )
+        .get() as { ID: number }
+    ).ID;
+    const [notHeld] = freeSeats(1, 6);
     await lock(member.token, [held], 1);
     const refused = await order(member, [held, notHeld]);
     expect(refused.code).toBe(409);
     expect(refused.msg).toContain(String(notHeld));
     expect(
       s.context.db.prepare('SELECT COUNT(*) AS n FROM seat_sales WHERE seat_id IN (?, ?)').get(held, notHeld),
-    ).toEqual({
-      n: 0,
-    });
+    ).toEqual({ n: 0 });
     expect(lockOf(held)?.member_id).toBe(member.id);
 
     const sold = await order(member, [held]);
     expect(sold).toMatchObject({ code: 200, data: { Pack: { total_fee: 258 } } });
+    const { name } = s.context.db.prepare('SELECT name FROM seats WHERE ID = ?').get(held) as { name: string };
+    const detail = await call('/api/order/getMyOrderInfo', { 订单ID: sold.data.Pack.ID }, member.token);
+    expect(detail.data.Pack.明细).toMatchObject([{ 名称: `A1区 ${name}`, 座位ID: held }]);
   });
 });
