@@ -3,18 +3,10 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, openPhone } from './browser';
-import { signIn } from './signin';
+import { signedInPhone } from './signin';
 import { screen, decode, STAFF_CODE } from './screens';
 
 afterAll(closeBrowser);
-
-/** A fresh phone, signed in once the user centre has started. */
-async function signedInPhone(): Promise<Page> {
-  const { page } = await openPhone('/pages/user/index');
-  await screen(page, 'pages/user/index').getByText('登录/注册').waitFor();
-  await signIn(page);
-  return page;
-}
 
 /** From the signed-in user centre: home, the scenic card, "立即订购". */
 async function openTicketBooking(page: Page): Promise<Locator> {

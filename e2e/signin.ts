@@ -1,5 +1,6 @@
 // Walks the WeChat sign-in in the browser, through the phone number, to the user centre.
 import type { Page } from 'playwright-core';
+import { openPhone } from './browser';
 import { screen } from './screens';
 
 /**
@@ -27,4 +28,12 @@ export async function signIn(page: Page): Promise<string> {
   const shown = centre.locator('.tel');
   await shown.waitFor();
   return shown.innerText();
+}
+
+/** A fresh phone, signed in once the user centre has started. */
+export async function signedInPhone(): Promise<Page> {
+  const { page } = await openPhone('/pages/user/index');
+  await screen(page, 'pages/user/index').getByText('登录/注册').waitFor();
+  await signIn(page);
+  return page;
 }

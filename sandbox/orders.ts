@@ -356,7 +356,7 @@ function priceLines(db: Db, productType: number, productId: number, value: unkno
         const fen = toFen(found.price);
         priced.priceFen += fen;
         priced.lines.push({
-          名称: `${found.area}区 ${found.row}排${found.col}座`,
+          名称: `${found.area}区 ${found.name}`,
           数量: 1,
           价格: toYuan(fen),
           座位ID: seatId,

@@ -1,4 +1,4 @@
-// Seat locks and seat sales. A lock holds seats of one showing for one member for ten minutes;
+// Seat locks and seat sales. A lock holds seats of one showing for one member for fifteen minutes;
 // an order of type 20 turns the caller's locks into a sale. Both live here, beside the hall.
 import type { Db, SchemaModule } from './db';
 import type { ServiceModule } from './server';
@@ -6,7 +6,7 @@ import { InputError, field, ok, params } from './http';
 import { requireMember } from './auth';
 import { findSeat } from './catalogue/pricing';
 
-export const LOCK_MINUTES = 10;
+export const LOCK_MINUTES = 15;
 /** An unpaid seat order keeps its seats this long; then it closes and the seats are free again. */
 export const PAY_MINUTES = 15;
 const MAX_SEATS = 100;

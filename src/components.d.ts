@@ -13,8 +13,10 @@ declare module 'vue' {
   export interface GlobalComponents {
     CptCategory: typeof import('./components/cpt-category/CptCategory.vue')['default']
     NavHeight: typeof import('./components/nav-height/NavHeight.vue')['default']
+    PanZoomView: typeof import('./components/pan-zoom/PanZoomView.vue')['default']
     PayFooter: typeof import('./components/pay-footer/PayFooter.vue')['default']
     RichText: typeof import('./components/rich-text/RichText.vue')['default']
+    ShowingHeader: typeof import('./components/showing-header/ShowingHeader.vue')['default']
     VanArea: typeof import('vant/es')['Area']
     VanButton: typeof import('vant/es')['Button']
     VanCalendar: typeof import('vant/es')['Calendar']

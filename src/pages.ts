@@ -50,10 +50,10 @@ export const screens: ScreenEntry[] = [
   screen('pagesStore/confirmOrder/confirmOrder', () => import('./pagesStore/confirmOrder/confirmOrder.vue')),
   screen('packageAOV/pages/room/room', placeholder, 'platform'),
   screen('packageAOV/pages/complain', placeholder, 'platform'),
-  screen('pagesSeat/showDetail/showDetail'),
-  screen('pagesSeat/chooseArea/chooseArea'),
-  screen('pagesSeat/chooseSeat/chooseSeat'),
-  screen('pagesSeat/confirm/confirm'),
+  screen('pagesSeat/showDetail/showDetail', () => import('./pagesSeat/showDetail/showDetail.vue')),
+  screen('pagesSeat/chooseArea/chooseArea', () => import('./pagesSeat/chooseArea/chooseArea.vue')),
+  screen('pagesSeat/chooseSeat/chooseSeat', () => import('./pagesSeat/chooseSeat/chooseSeat.vue')),
+  screen('pagesSeat/confirm/confirm', () => import('./pagesSeat/confirm/confirm.vue')),
 ];
 
 export const WINDOW_BACKGROUND = '#23407F';

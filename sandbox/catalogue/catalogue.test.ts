@@ -270,7 +270,7 @@ describe('the show', () => {
     const seatsOf = async (area: string) =>
       (await get('/api/show/sessionDetail', { 场次id: 1, 区域名: area })).data['区域'][0];
     const areas = await Promise.all(['C1', 'C2', 'A1', 'B1', 'B2', 'VIP'].map(seatsOf));
-    expect(areas.map((a) => a['座位信息'].length)).toEqual([12, 12, 5, 5, 2, 1]);
+    expect(areas.map((a) => a['座位信息'].length)).toEqual([25, 25, 10, 10, 3, 2]);
     const a1: Any[] = areas[2]['座位信息'];
     const states = new Set(a1.flatMap((row) => row.seatList.map((s: Any) => s['状态'])));
     expect(states).toEqual(new Set(['1', '2', '3', '9']));

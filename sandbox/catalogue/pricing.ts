@@ -16,6 +16,8 @@ export interface PricedSeat {
   area: string;
   row: number;
   col: number;
+  /** as the seat map shows it, "1排8座": numbered without the gaps */
+  name: string;
   price: number;
   taken: boolean;
 }
@@ -55,9 +57,18 @@ export function dailyPrice(db: Db, rankId: number, day: string): number | undefi
 /** A seat of one showing; gaps in a row are not seats and give undefined. */
 export function findSeat(db: Db, seatId: number): PricedSeat | undefined {
   const row = db
-    .prepare("SELECT ID, showing_id, area, row_no, col_no, price, state FROM seats WHERE ID = ? AND state <> '3'")
+    .prepare("SELECT ID, showing_id, area, row_no, col_no, name, price, state FROM seats WHERE ID = ? AND state <> '3'")
     .get(seatId) as
-    | { ID: number; showing_id: number; area: string; row_no: number; col_no: number; price: number; state: string }
+    | {
+        ID: number;
+        showing_id: number;
+        area: string;
+        row_no: number;
+        col_no: number;
+        name: string;
+        price: number;
+        state: string;
+      }
     | undefined;
   if (!row) return undefined;
   return {
@@ -66,6 +77,7 @@ export function findSeat(db: Db, seatId: number): PricedSeat | undefined {
     area: row.area,
     row: row.row_no,
     col: row.col_no,
+    name: row.name,
     price: row.price,
     taken: row.state === '2' || row.state === '9',
   };

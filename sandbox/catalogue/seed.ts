@@ -8,12 +8,12 @@ export const HOME: [number, number] = [120.15507, 30.27408];
 
 /** Hall areas with their seat prices (yuan), in plan order. */
 export const HALL_AREAS: { name: string; price: number; rows: number; cols: number }[] = [
-  { name: 'C1', price: 178, rows: 12, cols: 10 },
-  { name: 'C2', price: 178, rows: 12, cols: 10 },
-  { name: 'A1', price: 258, rows: 5, cols: 16 },
-  { name: 'B1', price: 218, rows: 5, cols: 14 },
-  { name: 'B2', price: 218, rows: 2, cols: 14 },
-  { name: 'VIP', price: 298, rows: 1, cols: 12 },
+  { name: 'C1', price: 178, rows: 25, cols: 10 },
+  { name: 'C2', price: 178, rows: 25, cols: 10 },
+  { name: 'A1', price: 258, rows: 10, cols: 16 },
+  { name: 'B1', price: 218, rows: 10, cols: 14 },
+  { name: 'B2', price: 218, rows: 3, cols: 14 },
+  { name: 'VIP', price: 298, rows: 2, cols: 12 },
 ];
 
 /** A small seeded random source (mulberry32), so every seed is the same. */

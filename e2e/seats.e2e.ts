@@ -1,0 +1,78 @@
+// Seat booking in the browser: from the home screen's featured show to a paid order of two seats,
+// which a second member then finds taken.
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { closeBrowser } from './browser';
+import { screen } from './screens';
+import { signedInPhone } from './signin';
+
+afterAll(closeBrowser);
+
+/** Home, the featured show, the day after tomorrow at 21:00, area A: gives the seat map. */
+async function openAreaA(page: Page): Promise<Locator> {
+  await page.getByText('首页', { exact: true }).click();
+  await screen(page, 'pages/home/index').locator('.show-card').click();
+  const detail = screen(page, 'pagesSeat/showDetail/showDetail');
+  await detail.getByText('简介').waitFor();
+  await detail.getByText('立即订购').click();
+  const picker = page.locator('.van-popup:visible .van-picker');
+  await picker.getByText(/后天$/).click();
+  await picker.getByText('21:00-22:10').click();
+  await picker.getByRole('button', { name: '确认' }).click();
+
+  const area = screen(page, 'pagesSeat/chooseArea/chooseArea');
+  await area.getByText('舞台表演区').waitFor();
+  expect(await area.innerText()).toContain('21:00-22:10');
+  await area.getByText('A区', { exact: true }).click();
+  const seats = screen(page, 'pagesSeat/chooseSeat/chooseSeat');
+  await seats.locator('.seat').first().waitFor();
+  expect(await seats.innerText()).toContain('A1区');
+  return seats;
+}
+
+describe('seat booking', () => {
+  it('books two seats of area A and pays; a second member sees them taken', async () => {
+    const page = await signedInPhone();
+    const seats = await openAreaA(page);
+    const free = seats.locator('.seat.free');
+    const names = [await free.nth(0).getAttribute('title'), await free.nth(1).getAttribute('title')];
+    await free.nth(0).click();
+    await free.nth(0).click(); // the first free one is now the second seat
+    const footer = seats.locator('.footer');
+    await footer.getByText('2张').waitFor();
+    expect(await footer.locator('.total').innerText()).toBe('¥516.00');
+    expect(await seats.locator('.seat.picked').count()).toBe(2);
+    // the seat pictures are real pictures of the web host
+    const picture = await seats
+      .locator('.seat.picked')
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundImage);
+    const loaded = await page.evaluate(async (css) => {
+      const url = /url\("?(.*?)"?\)/.exec(css)?.[1] ?? '';
+      const reply = await fetch(url);
+      return [reply.status, reply.headers.get('content-type')];
+    }, picture);
+    expect(loaded).toEqual([200, 'image/png']);
+
+    await footer.getByText('确认选座').click();
+    const confirm = screen(page, 'pagesSeat/confirm/confirm');
+    await confirm.getByText('确认购票').waitFor();
+    for (const name of names) await confirm.getByText(`A1区 ${name}`).waitFor();
+    expect(await confirm.locator('.footer').innerText()).toContain('¥516.00');
+    await confirm.getByText('立即支付').click();
+
+    const sheet = page.locator('.wx-sheet');
+    await sheet.waitFor();
+    expect(await sheet.innerText()).toContain('516.00');
+    await sheet.getByText('确认支付').click();
+    await screen(page, 'pagesOrders/orderGeneration/orderGeneration').getByText('支 付 成 功').waitFor();
+    await page.context().close();
+
+    const other = await signedInPhone();
+    const theirs = await openAreaA(other);
+    for (const name of names) {
+      expect(await theirs.locator(`.seat[title="${name}"]`).getAttribute('class')).toContain('taken');
+    }
+    await other.context().close();
+  });
+});

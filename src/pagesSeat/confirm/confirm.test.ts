@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { json, type MemoryPlatform } from '@/platform/memory';
+import { settle, useMemoryPlatform } from '@/platform/memory/setup';
+import type { HttpResponse, PlatformError } from '@/platform/types';
+import { createEventChannel } from '@/runtime/event-channel';
+import { session } from '@/App';
+import { createConfirmPage } from './confirm';
+
+const API = 'http://sandbox.test/api';
+const PAY = 'http://sandbox.test/apppay/app_ptPayParams/';
+const HAND_OVER = {
+  area: 'A1',
+  date: '2026-12-25',
+  time: '19:30-20:40',
+  showTitle: '镜湖夜色',
+  cinemaId: 1,
+  img: '[{"url":"http://files.test/a.png"}]',
+  sessionId: 3,
+  ID: 5,
+  chooseList: [
+    { id: 201, num: '2排1座', price: 258 },
+    { id: 101, num: '1排1座', price: '258' },
+  ],
+};
+
+interface Script {
+  prices?: (number | string)[];
+  order?: () => HttpResponse;
+  release?: () => HttpResponse | PlatformError;
+}
+
+async function open({ prices, order, release }: Script = {}) {
+  const memory = useMemoryPlatform();
+  session.userID = 11;
+  session.openid = 'openid-11';
+  memory.route(
+    'POST',
+    `${API}/order/newOrder`,
+    order ??
+      (() =>
+        json({ code: 200, msg: 'success', data: { Pack: { total_fee: 516, out_trade_no: 'S1', body: '镜湖夜色' } } })),
+  );
+  memory.route('POST', PAY, () =>
+    json([null, { timeStamp: '1', nonceStr: 'n', package: 'p', signType: 'MD5', paySign: 's' }]),
+  );
+  memory.route('PUT', `${API}/show/lockSeat`, release ?? (() => json({ code: 200, msg: 'success' })));
+  const page = createConfirmPage();
+  const channel = createEventChannel();
+  page.onLoad({}, { path: 'pagesSeat/confirm/confirm', fullPath: '/pagesSeat/confirm/confirm', query: {}, channel });
+  const chooseList = HAND_OVER.chooseList.map((seat, i) => ({ ...seat, price: prices?.[i] ?? seat.price }));
+  channel.emit('sendData', { ...HAND_OVER, chooseList });
+  await settle();
+  return { memory, page };
+}
+
+const bodyOf = (memory: MemoryPlatform, url: string) => memory.requests.find((r) => r.url === url)?.data;
+
+describe('seat confirmation', () => {
+  it('orders the seats as type 20 with the total as text, and pays the number', async () => {
+    const { memory, page } = await open();
+    expect(page.state.total).toBe('516.00');
+    expect(await page.pay()).toBe('paid');
+    expect(bodyOf(memory, `${API}/order/newOrder`)).toEqual({
+      Pack: {
+        value: [
+          [
+            {
+              title: '镜湖夜色',
+              count: 2,
+              ID: 5,
+              date: { startDate: '2026-12-25', endDate: '2026-12-25', Money: 258 },
+              orderPerson: null,
+              orderSeat: { sessionId: 3, seatIds: [201, 101], areaName: 'A1' },
+            },
+          ],
+        ],
+        address: '',
+        money: '516.00',
+        name: '镜湖夜色',
+        type: 20,
+        ID: 1,
+        img: '[{"url":"http://files.test/a.png"}]',
+        userID: 11,
+      },
+    });
+    expect(JSON.parse(String(bodyOf(memory, PAY)))).toEqual({
+      out_trade_no: 'S1',
+      body: '镜湖夜色',
+      total_fee: 516,
+      openid: 'openid-11',
+    });
+    expect(memory.navigations()).toEqual(['navigateTo /pagesOrders/orderGeneration/orderGeneration?type=1']);
+    expect(page.state.paying).toBe(false);
+  });
+
+  it('a free showing goes straight to the result with type 1', async () => {
+    const { memory, page } = await open({
+      prices: [0, 0],
+      order: () =>
+        json({ code: 200, msg: 'success', data: { Pack: { total_fee: 0, out_trade_no: 'S2', body: '镜湖夜色' } } }),
+    });
+    expect(await page.pay()).toBe('free');
+    expect((bodyOf(memory, `${API}/order/newOrder`) as { Pack: { money: string } }).Pack.money).toBe('0.00');
+    expect(memory.requests.some((r) => r.url === PAY)).toBe(false);
+    expect(memory.of('payment')).toHaveLength(0);
+    expect(memory.navigations()).toEqual(['navigateTo /pagesOrders/orderGeneration/orderGeneration?type=1']);
+  });
+
+  it.each([
+    ['a reply without "success"', { code: 200, msg: 'fail', data: {} }],
+    ['seats held by another member', { code: 409, msg: '座位 30001 已被他人锁定' }],
+  ])('%s ends in "订单生成失败,请稍后再试" on the screen', async (_name, reply) => {
+    const { memory, page } = await open({ order: () => json(reply) });
+    expect(await page.pay()).toBe('refused');
+    expect(memory.of('modal').map((m) => m.options)).toEqual([
+      { title: '温馨提示', content: '订单生成失败,请稍后再试', showCancel: false },
+    ]);
+    expect(memory.navigations()).toEqual([]);
+    expect(page.state.paying).toBe(false);
+  });
+
+  it('a failed payment opens the result with type 0', async () => {
+    const { memory, page } = await open();
+    memory.wxPayment = () => [{ errMsg: 'requestPayment:fail cancel' }, undefined];
+    expect(await page.pay()).toBe('unpaid');
+    expect(memory.navigations()).toEqual(['navigateTo /pagesOrders/orderGeneration/orderGeneration?type=0']);
+  });
+
+  it.each([
+    ['released', () => json({ code: 200, msg: 'success' }), ['navigateBack 1']],
+    ['refused', () => json({ code: 500, msg: '错误' }), ['navigateBack 1']],
+    ['without a reply', (): PlatformError => ({ errMsg: 'request:fail timeout' }), []],
+  ])('the back arrow releases the same seats in the same order (%s)', async (_name, release, navigations) => {
+    const { memory, page } = await open({ release });
+    await page.back();
+    expect(bodyOf(memory, `${API}/show/lockSeat`)).toEqual({ seatIds: '201,101', sessionId: 3, type: 2 });
+    expect(memory.navigations()).toEqual(navigations);
+    expect(page.state.leaving).toBe(false);
+  });
+});
