@@ -1,5 +1,5 @@
 // Catalogue calls under "/scenery/".
-import { get, post } from '@/common/request';
+import { get, post, put, type CallOptions } from '@/common/request';
 import type {
   CommodityPack,
   GuideRecord,
@@ -14,10 +14,16 @@ export type * from './catalogue-types';
 
 export const homeRecommend = () => post<RecommendSection[]>('/scenery/homeRecommend');
 
-export const searchNode = (data: { 半径: number | string; 类型: number | string; 经度: number; 纬度: number; 名称: string }) =>
-  post<{ Pack?: PointSearchRow[] }>('/scenery/searchNode', data);
+export const searchNode = (data: {
+  半径: number | string;
+  类型: number | string;
+  经度: number;
+  纬度: number;
+  名称: string;
+}) => post<{ Pack?: PointSearchRow[] }>('/scenery/searchNode', data);
 
-export const getScenceInfo = (data: { 景区ID: number | string }) => post<ScenicAreaRecord>('/scenery/getScenceInfo', data);
+export const getScenceInfo = (data: { 景区ID: number | string }) =>
+  post<ScenicAreaRecord>('/scenery/getScenceInfo', data);
 
 export const getScenceList = (data: { currentPage: number; pageSize: number; searchStr: string }) =>
   get<ScenicListRow[]>('/scenery/getScenceList', data);
@@ -26,7 +32,8 @@ export const getScenceList = (data: { currentPage: number; pageSize: number; sea
 export const getCommodity = (data: { type: number | string; ID: number | string; 日期范围: number }) =>
   post<{ Pack?: CommodityPack }>('/scenery/getCommodity', data);
 
-export const getHotelRoom = (data: { ID: number | string }) => post<{ Pack?: unknown[] }>('/scenery/getHotelRoom', data);
+export const getHotelRoom = (data: { ID: number | string }) =>
+  post<{ Pack?: unknown[] }>('/scenery/getHotelRoom', data);
 
 export const getHotelInfo = (data: { 酒店ID: number | string }) => post<HotelRecord>('/scenery/getHotelInfo', data);
 
@@ -38,6 +45,17 @@ export const get_info = <T = any>(name: string, data: object) => post<T>(`/scene
 export const guideInfo = (data: { ID: number | string }) =>
   post<{ status?: boolean; Pack?: { Info?: GuideRecord } }>('/scenery/guideInfo', data);
 
+/** A guide profile as the guide registration sends it; "ID" only when refilled from a record. */
+export type GuideProfile = Record<string, string | number>;
+
+/** Submits the profile for review: `err` "" means accepted, `Pack` is the guide record's ID. */
+export const guideAuthentication = (data: GuideProfile, options?: CallOptions) =>
+  post<{ err?: string; Pack?: number | string }>('/scenery/guideAuthentication', data, options);
+
+/** The guide record held for an identity card number, or nothing. */
+export const ptguideSeting = (data: { 身份证号: string }, options?: CallOptions) =>
+  put<Record<string, unknown> | null>('/scenery/ptguideSeting', data, options);
+
 export const SceneryApi = {
   homeRecommend,
   searchNode,
@@ -48,4 +66,6 @@ export const SceneryApi = {
   getHotelInfo,
   get_info,
   guideInfo,
+  guideAuthentication,
+  ptguideSeting,
 };
