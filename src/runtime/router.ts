@@ -18,6 +18,9 @@ export interface ScreenEntry {
   bar: 'custom' | 'platform';
 }
 
+/** Height of the platform's bar over "platform" screens, in px. */
+export const PLATFORM_BAR_HEIGHT = 44;
+
 export interface TabItem {
   pagePath: string;
   text: string;
@@ -217,7 +220,11 @@ export class Router implements Navigation {
 
   private hook(from: PageInstance | undefined, to: PageInstance | RouteRef, kind: ChangeKind): void {
     try {
-      this.options.beforeEach?.(from ? { path: from.path, fullPath: from.fullPath } : null, { path: to.path, fullPath: to.fullPath }, kind);
+      this.options.beforeEach?.(
+        from ? { path: from.path, fullPath: from.fullPath } : null,
+        { path: to.path, fullPath: to.fullPath },
+        kind,
+      );
     } catch (error) {
       this.options.log?.('page change hook failed', error);
     }

@@ -179,7 +179,9 @@ describe('refill, photo and phone', () => {
 
     await page.choosePhoto();
     await page.cropped('blob:cut');
-    expect(memory.of('upload').map((u) => [u.request.filePath, u.request.name])).toEqual([['blob:cut', '导游头像']]);
+    expect(memory.of('upload').map((u) => u.request)).toEqual([
+      expect.objectContaining({ filePath: 'blob:cut', name: 'file', formData: { name: '导游头像' } }),
+    ]);
     expect(page.state.tourInfo.头像).toBe(JSON.stringify([{ url: 'https://files.test/upload.png' }]));
     expect(page.state.cropping).toBe('');
 
