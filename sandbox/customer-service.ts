@@ -62,10 +62,10 @@ interface CallRow {
   started_at: string;
 }
 
-type Handler = (input: Record<string, unknown>, db: Db) => Record<string, unknown>;
+export type Handler = (input: Record<string, unknown>, db: Db) => Record<string, unknown>;
 
 /** Runs a handler and answers this server's own forms: its object on success, state false on bad input. */
-function route(db: Db, handler: Handler) {
+export function route(db: Db, handler: Handler) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     let body: Record<string, unknown>;
     try {

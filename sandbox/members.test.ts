@@ -284,7 +284,7 @@ describe('member records', () => {
     });
   });
 
-  it('registers a guide and finds the profile again by its own identity card only', async () => {
+  it('registers a guide; its identity card look-up and its record answer its own member only', async () => {
     const m = await signIn('device-guide-001');
     const profile = {
       头像: JSON.stringify([{ url: '/files/x.png' }]),
@@ -307,6 +307,13 @@ describe('member records', () => {
       (await call('/api/scenery/ptguideSeting', { 身份证号: profile.身份证号 }, m.token, 'PUT')).data,
     ).toMatchObject({ 导游姓名: '周导', 性别: '女' });
     const other = await signIn('device-guide-002');
+    const info = (token?: string) => call('/api/scenery/guideInfo', { ID: reply.data.Pack }, token);
+    expect((await info(m.token)).data).toMatchObject({
+      status: true,
+      Pack: { Info: { ID: reply.data.Pack, 身份证号: profile.身份证号, 联系方式: '13512345678' } },
+    });
+    expect((await info(other.token)).data).toEqual({ status: false });
+    expect((await info()).data).toEqual({ status: false });
     expect(
       (await call('/api/scenery/ptguideSeting', { 身份证号: profile.身份证号 }, other.token, 'PUT')).data,
     ).toBeNull();

@@ -230,12 +230,16 @@ export function back(): void {
   void platform().nav.navigateBack(1);
 }
 
-/** Uploads a local file to the file upload service; gives the stored picture's URL. */
-export async function upload(filePath: string, name = 'file'): Promise<Result<{ url: string }>> {
+/**
+ * Uploads a local file to the file upload service (always as the multipart field "file"; `name`,
+ * when given, labels it in the form field "name"); gives the stored picture's URL.
+ */
+export async function upload(filePath: string, name?: string): Promise<Result<{ url: string }>> {
   const [error, response] = await platform().uploadFile({
     url: `${settings.webHostURL}/api/file/upload`,
     filePath,
-    name,
+    name: 'file',
+    ...(name ? { formData: { name } } : {}),
   });
   if (error) return [error, undefined];
   try {

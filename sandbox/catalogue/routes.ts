@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { InputError, containsPattern, fail, field, ok, paging, params } from '../http';
 import { memberFromRequest } from '../auth';
+import { FIRST_GUIDE_ID, registeredGuideInfo } from '../guides';
 import { unavailableSeats } from '../seats';
 import type { SandboxContext, ServiceModule } from '../server';
 import { HALL_AREAS, dayText } from './seed';
@@ -388,6 +389,12 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
 
   app.post('/api/scenery/guideInfo', async (request) => {
     const id = recordId(params(request), 'ID');
+    if (id >= FIRST_GUIDE_ID) {
+      // a registration under review is personal data: only its own member reads it, in full
+      const member = memberFromRequest(db, request);
+      const info = member && registeredGuideInfo(db, member.ID, id);
+      return ok(info ? { status: true, Pack: { Info: info } } : { status: false });
+    }
     const row = db.prepare('SELECT * FROM guides WHERE ID = ?').get(id) as Row | undefined;
     if (!row) return ok({ status: false });
     // the public side of the guide: identity and licence data stay on the server

@@ -1,5 +1,5 @@
 // Catalogue calls under "/scenery/".
-import { get, post, type CallOptions } from '@/common/request';
+import { get, post, put, type CallOptions } from '@/common/request';
 import type {
   CommodityPack,
   GuideRecord,
@@ -47,6 +47,17 @@ export const get_info = <T = any>(name: string, data: object) => post<T>(`/scene
 export const guideInfo = (data: { ID: number | string }) =>
   post<{ status?: boolean; Pack?: { Info?: GuideRecord } }>('/scenery/guideInfo', data);
 
+/** A guide profile as the guide registration sends it; "ID" only when refilled from a record. */
+export type GuideProfile = Record<string, string | number>;
+
+/** Submits the profile for review: `err` "" means accepted, `Pack` is the guide record's ID. */
+export const guideAuthentication = (data: GuideProfile, options?: CallOptions) =>
+  post<{ err?: string; Pack?: number | string }>('/scenery/guideAuthentication', data, options);
+
+/** The guide record held for an identity card number, or nothing. */
+export const ptguideSeting = (data: { 身份证号: string }, options?: CallOptions) =>
+  put<Record<string, unknown> | null>('/scenery/ptguideSeting', data, options);
+
 export const SceneryApi = {
   homeRecommend,
   searchNode,
@@ -57,4 +68,6 @@ export const SceneryApi = {
   getHotelInfo,
   get_info,
   guideInfo,
+  guideAuthentication,
+  ptguideSeting,
 };

@@ -117,6 +117,13 @@ export function getQueryString(text: string | null | undefined, name: string): s
   return match ? match[1] : null;
 }
 
+/** "key=value&..." with every value percent-encoded, in the order given. */
+export function queryText(values: Record<string, string | number | boolean>): string {
+  return Object.entries(values)
+    .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
+
 /** The first picture's URL of a picture-list text; false when there is none. */
 export function getOneImg(text: unknown): string | false {
   if (!text) return false;

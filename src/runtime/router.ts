@@ -18,6 +18,9 @@ export interface ScreenEntry {
   bar: 'custom' | 'platform';
 }
 
+/** Height of the platform's bar over "platform" screens, in px. */
+export const PLATFORM_BAR_HEIGHT = 44;
+
 export interface TabItem {
   pagePath: string;
   text: string;

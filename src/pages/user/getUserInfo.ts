@@ -33,7 +33,7 @@ export function createGetUserInfoPage() {
       const [chooseError, chosen] = await phone().wechat.chooseAvatar();
       if (chooseError) return;
       state.uploading = true;
-      const [uploadError, picture] = await upload(chosen.avatarUrl, 'file');
+      const [uploadError, picture] = await upload(chosen.avatarUrl);
       state.uploading = false;
       if (uploadError) {
         phone().log('avatar upload failed', uploadError.errMsg, WHERE);
