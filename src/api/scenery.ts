@@ -1,5 +1,5 @@
 // Catalogue calls under "/scenery/".
-import { get, post } from '@/common/request';
+import { get, post, type ApiEnvelope } from '@/common/request';
 import type {
   CommodityPack,
   GuideRecord,
@@ -14,10 +14,16 @@ export type * from './catalogue-types';
 
 export const homeRecommend = () => post<RecommendSection[]>('/scenery/homeRecommend');
 
-export const searchNode = (data: { 半径: number | string; 类型: number | string; 经度: number; 纬度: number; 名称: string }) =>
-  post<{ Pack?: PointSearchRow[] }>('/scenery/searchNode', data);
+export const searchNode = (data: {
+  半径: number | string;
+  类型: number | string;
+  经度: number;
+  纬度: number;
+  名称: string;
+}) => post<{ Pack?: PointSearchRow[] }>('/scenery/searchNode', data);
 
-export const getScenceInfo = (data: { 景区ID: number | string }) => post<ScenicAreaRecord>('/scenery/getScenceInfo', data);
+export const getScenceInfo = (data: { 景区ID: number | string }) =>
+  post<ScenicAreaRecord>('/scenery/getScenceInfo', data);
 
 export const getScenceList = (data: { currentPage: number; pageSize: number; searchStr: string }) =>
   get<ScenicListRow[]>('/scenery/getScenceList', data);
@@ -26,7 +32,8 @@ export const getScenceList = (data: { currentPage: number; pageSize: number; sea
 export const getCommodity = (data: { type: number | string; ID: number | string; 日期范围: number }) =>
   post<{ Pack?: CommodityPack }>('/scenery/getCommodity', data);
 
-export const getHotelRoom = (data: { ID: number | string }) => post<{ Pack?: unknown[] }>('/scenery/getHotelRoom', data);
+export const getHotelRoom = (data: { ID: number | string }) =>
+  post<{ Pack?: unknown[] }>('/scenery/getHotelRoom', data);
 
 export const getHotelInfo = (data: { 酒店ID: number | string }) => post<HotelRecord>('/scenery/getHotelInfo', data);
 
@@ -38,6 +45,28 @@ export const get_info = <T = any>(name: string, data: object) => post<T>(`/scene
 export const guideInfo = (data: { ID: number | string }) =>
   post<{ status?: boolean; Pack?: { Info?: GuideRecord } }>('/scenery/guideInfo', data);
 
+export type CrowdLevel = '舒适' | '较拥挤' | '拥挤';
+
+/** How full a scenic area is now, from the tickets checked at its gate. */
+export interface CrowdRecord {
+  ID: number;
+  /** visitors inside now: the entries of the last hours of an average stay */
+  当前人数: number;
+  /** tickets checked at the gate today */
+  今日入园: number;
+  最大承载量: number;
+  拥挤度: CrowdLevel;
+  /** "yyyy-mm-dd HH:mm:ss" */
+  更新时间: string;
+}
+
+/** One area's figures with "ID", every area's without; fetched in the background, without the indicator. */
+export function crowd(data: { ID: number | string }): Promise<ApiEnvelope<CrowdRecord>>;
+export function crowd(): Promise<ApiEnvelope<CrowdRecord[]>>;
+export function crowd(data?: { ID: number | string }) {
+  return get<CrowdRecord | CrowdRecord[]>('/scenery/crowd', data, { custom: { ShowLoading: false } });
+}
+
 export const SceneryApi = {
   homeRecommend,
   searchNode,
@@ -48,4 +77,5 @@ export const SceneryApi = {
   getHotelInfo,
   get_info,
   guideInfo,
+  crowd,
 };

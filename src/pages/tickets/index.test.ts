@@ -8,7 +8,13 @@ import { createTicketsPage } from './index';
 const API = 'http://sandbox.test/api';
 const ok = (data: unknown, extra: object = {}) => json({ code: 200, msg: 'success', data, ...extra });
 const rows = (from: number, count: number) =>
-  Array.from({ length: count }, (_, i) => ({ ID: from + i, 景区名称: `景区${from + i}`, 开放时间: '08:00', 成人票价: 0, 图片: '' }));
+  Array.from({ length: count }, (_, i) => ({
+    ID: from + i,
+    景区名称: `景区${from + i}`,
+    开放时间: '08:00',
+    成人票价: 0,
+    图片: '',
+  }));
 
 let memory: MemoryPlatform;
 beforeEach(() => {
@@ -25,7 +31,9 @@ function serve(sizes: number[], total: number) {
 }
 
 const pagesAsked = () =>
-  memory.requests.filter((r) => r.url.includes('getScenceList')).map((r) => (r.data as { currentPage: number }).currentPage);
+  memory.requests
+    .filter((r) => r.url.includes('getScenceList'))
+    .map((r) => (r.data as { currentPage: number }).currentPage);
 
 describe('ticket list paging', () => {
   it.each([
@@ -131,5 +139,35 @@ describe('ticket list controls', () => {
       'navigateTo /pages/ticketinfo/index?ID=100&opentime=08%3A00',
       'navigateTo /pages/tickets/scenicDetails?ID=100',
     ]);
+  });
+});
+
+describe('ticket list crowd levels', () => {
+  it('asks once for every area per list load and tags the rows it knows', async () => {
+    serve([10, 3], 13);
+    memory.route('GET', `${API}/scenery/crowd`, () =>
+      ok([
+        { ID: 100, 当前人数: 350, 今日入园: 900, 最大承载量: 400, 拥挤度: '拥挤', 更新时间: '2026-12-24 11:00:00' },
+        { ID: 101, 当前人数: 20, 今日入园: 40, 最大承载量: 400, 拥挤度: '舒适', 更新时间: '2026-12-24 11:00:00' },
+        { ID: 102, 当前人数: 'x', 拥挤度: 'unknown' },
+      ]),
+    );
+    const page = createTicketsPage();
+    await page.onLoad();
+    await page.onReachBottom();
+    await settle();
+    expect(memory.requests.filter((r) => r.url.includes('/scenery/crowd'))).toHaveLength(1);
+    expect(page.state.crowdLevels).toEqual({ '100': '拥挤', '101': '舒适' });
+    expect(page.state.ticketsList).toHaveLength(13);
+  });
+
+  it('lists the areas without tags when the crowd call fails', async () => {
+    serve([3], 3);
+    memory.route('GET', `${API}/scenery/crowd`, () => json({ code: 500, msg: 'boom', data: null }));
+    const page = createTicketsPage();
+    await page.onLoad();
+    await settle();
+    expect(page.state.crowdLevels).toEqual({});
+    expect(page.state.ticketsList.map((r) => r.景区名称)).toEqual(['景区100', '景区101', '景区102']);
   });
 });
