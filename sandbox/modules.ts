@@ -17,6 +17,7 @@ import { paymentSchema, paymentService } from './payment';
 import { seatsSchema, seatService } from './seats';
 import { staffPages } from './staff';
 import { faqSchema, faqService } from './faq';
+import { crowdSchema, crowdService } from './crowd';
 
 export const schemaModules: SchemaModule[] = [
   membersSchema,
@@ -31,6 +32,7 @@ export const schemaModules: SchemaModule[] = [
   partnerSchema,
   filesSchema,
   catalogueSchemaModule,
+  crowdSchema,
 ];
 
 export const serviceModules: ServiceModule[] = [
@@ -49,4 +51,5 @@ export const serviceModules: ServiceModule[] = [
   filesService,
   imagesService,
   catalogueService,
+  crowdService,
 ];

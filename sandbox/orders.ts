@@ -4,6 +4,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db, SchemaModule } from './db';
 import type { ServiceModule } from './server';
+import { recordEntry } from './crowd';
 import { InputError, field, ok, params } from './http';
 import { requireMember, requireSelf, type MemberRow } from './auth';
 import { dailyPrice, findRank, findSeat } from './catalogue/pricing';
@@ -261,6 +262,7 @@ export function checkOrder(db: Db, id: number): { order?: OrderRow; refusal?: st
       id,
       PAID,
     );
+    recordEntry(db, order, 'gate');
     return { order: orderById(db, id) };
   })();
 }

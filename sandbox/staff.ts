@@ -4,6 +4,7 @@ import QRCode from 'qrcode';
 import type { FastifyReply } from 'fastify';
 import type { Db } from './db';
 import type { ServiceModule } from './server';
+import { recordEntry } from './crowd';
 import { escapeHtml, sendHtml } from './http';
 import { findRank } from './catalogue/pricing';
 import { clerkAccount } from './members';
@@ -255,6 +256,7 @@ export const staffPages: ServiceModule = (app, { db, origin }) => {
         paid: true,
       }),
     )();
+    recordEntry(db, order, 'clerk');
     return sendHtml(reply, await handoverPage(origin(), order));
   });
 

@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     CptCategory: typeof import('./components/cpt-category/CptCategory.vue')['default']
+    CrowdTag: typeof import('./components/crowd-tag/CrowdTag.vue')['default']
     NavHeight: typeof import('./components/nav-height/NavHeight.vue')['default']
     PanZoomView: typeof import('./components/pan-zoom/PanZoomView.vue')['default']
     PayFooter: typeof import('./components/pay-footer/PayFooter.vue')['default']

@@ -144,3 +144,33 @@ describe('ticket list controls', () => {
     ]);
   });
 });
+
+describe('ticket list crowd levels', () => {
+  it('asks once for every area per list load and tags the rows it knows', async () => {
+    serve([10, 3], 13);
+    memory.route('GET', `${API}/scenery/crowd`, () =>
+      ok([
+        { ID: 100, 当前人数: 350, 今日入园: 900, 最大承载量: 400, 拥挤度: '拥挤', 更新时间: '2026-12-24 11:00:00' },
+        { ID: 101, 当前人数: 20, 今日入园: 40, 最大承载量: 400, 拥挤度: '舒适', 更新时间: '2026-12-24 11:00:00' },
+        { ID: 102, 当前人数: 'x', 拥挤度: 'unknown' },
+      ]),
+    );
+    const page = createTicketsPage();
+    await page.onLoad();
+    await page.onReachBottom();
+    await settle();
+    expect(memory.requests.filter((r) => r.url.includes('/scenery/crowd'))).toHaveLength(1);
+    expect(page.state.crowdLevels).toEqual({ '100': '拥挤', '101': '舒适' });
+    expect(page.state.ticketsList).toHaveLength(13);
+  });
+
+  it('lists the areas without tags when the crowd call fails', async () => {
+    serve([3], 3);
+    memory.route('GET', `${API}/scenery/crowd`, () => json({ code: 500, msg: 'boom', data: null }));
+    const page = createTicketsPage();
+    await page.onLoad();
+    await settle();
+    expect(page.state.crowdLevels).toEqual({});
+    expect(page.state.ticketsList.map((r) => r.景区名称)).toEqual(['景区100', '景区101', '景区102']);
+  });
+});

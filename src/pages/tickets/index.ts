@@ -4,6 +4,8 @@ import { signedInOrLogin, session } from '@/App';
 import { addUserCollection, delUserCollection } from '@/api/member';
 import { getScenceList, type ScenicListRow } from '@/api/scenery';
 import { readFavouriteIDs } from '@/common/favourites';
+import { crowdLevels } from '@/common/crowd';
+import type { CrowdLevel } from '@/api/scenery';
 import { processedImage } from '@/common/images';
 import { getOneImg, gotoPage } from '@/common/utils';
 import { createPageLoader } from '@/common/page-loader';
@@ -23,6 +25,8 @@ export function createTicketsPage() {
     searchStr: '',
     status: 'loadmore' as 'loadmore' | 'nomore',
     loading: false,
+    /** each area's crowd level by ID, from one call per list load */
+    crowdLevels: {} as Record<string, CrowdLevel>,
   });
   const pages = createPageLoader(state, async (current, calls) => {
     const reply = await getScenceList(
@@ -53,7 +57,8 @@ export function createTicketsPage() {
     state,
 
     onLoad() {
-      return loadPage();
+      // after the list's own calls, so that they keep their order
+      return loadPage().finally(() => void crowdLevels().then((levels) => (state.crowdLevels = levels)));
     },
 
     onReachBottom() {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
 import { settle, useMemoryPlatform } from '@/platform/memory/setup';
 import { settings } from '@/config';
@@ -7,14 +7,26 @@ import { createScenicDetailsPage } from './scenicDetails';
 
 const API = 'http://sandbox.test/api';
 const ok = (data: unknown) => json({ code: 200, msg: 'success', data });
-const context = (depth: number) => ({ path: 'pages/tickets/scenicDetails', fullPath: '/x', query: {}, channel: createEventChannel(), depth });
+const context = (depth: number) => ({
+  path: 'pages/tickets/scenicDetails',
+  fullPath: '/x',
+  query: {},
+  channel: createEventChannel(),
+  depth,
+});
 
 const record = {
   ID: 3,
   景区名称: '西湖',
   景区等级: '',
   开放时间: '08:00-17:00',
-  位置: JSON.stringify({ title: '湖滨路1号', rank: [[120, 30], [121, 31]] }),
+  位置: JSON.stringify({
+    title: '湖滨路1号',
+    rank: [
+      [120, 30],
+      [121, 31],
+    ],
+  }),
   图片: JSON.stringify([{ url: 'https://f/a.png' }, { url: 'https://f/b.png' }]),
   详细介绍: '<p>湖</p><img src="https://f/in.png">',
   全景导览URL: 'https://pano.test/3',
@@ -43,9 +55,14 @@ describe('scenic area', () => {
     ]);
     expect(memory.of('showLoading')[0]).toMatchObject({ title: '景区查询中...', mask: true });
     const fill = `${settings.imageServiceURL}/insecure/fill`;
-    expect(page.state.bannerList).toEqual([`${fill}/414/259/sm/0/plain/https://f/a.png`, `${fill}/414/259/sm/0/plain/https://f/b.png`]);
+    expect(page.state.bannerList).toEqual([
+      `${fill}/414/259/sm/0/plain/https://f/a.png`,
+      `${fill}/414/259/sm/0/plain/https://f/b.png`,
+    ]);
     expect(page.state.ticketInfo.位置名称).toBe('湖滨路1号');
-    expect(page.state.ticketInfo.详细介绍).toBe(`<p>湖</p><img style='width:100%' src="${fill}/600/0/sm/0/plain/https://f/in.png">`);
+    expect(page.state.ticketInfo.详细介绍).toBe(
+      `<p>湖</p><img style='width:100%' src="${fill}/600/0/sm/0/plain/https://f/in.png">`,
+    );
     expect(page.state.backShow).toBe(true);
     expect(page.state.couponShow).toBe(false);
   });
@@ -91,7 +108,10 @@ describe('scenic area', () => {
 
   it('offers the coupons and marks a claimed one', async () => {
     memory.storage.set('token', 'tok');
-    const coupons = [{ ID: 1, type: '满减', validityType: '长期有效', money: 5 }, { ID: 2, type: '折扣', validityType: '7天', money: 3 }];
+    const coupons = [
+      { ID: 1, type: '满减', validityType: '长期有效', money: 5 },
+      { ID: 2, type: '折扣', validityType: '7天', money: 3 },
+    ];
     const page = await open(record, coupons);
     expect(page.state.couponShow).toBe(true);
     memory.route('PUT', `${API}/coupon/receiveCoupon`, (req) =>
@@ -106,5 +126,65 @@ describe('scenic area', () => {
     ]);
     expect(page.state.received).toEqual([1]);
     expect(memory.toasts()).toEqual([]);
+  });
+});
+
+describe('live crowd figures', () => {
+  const figures = (inside: number, today: number, time: string) =>
+    ok({
+      ID: 3,
+      当前人数: inside,
+      今日入园: today,
+      最大承载量: 400,
+      拥挤度: inside >= 200 ? '较拥挤' : '舒适',
+      更新时间: time,
+    });
+  const crowdCalls = () => memory.requests.filter((r) => r.url.includes('/scenery/crowd'));
+
+  it('refreshes every minute while shown and stops when hidden and unloaded', async () => {
+    vi.useFakeTimers();
+    try {
+      const replies = [figures(120, 300, '2026-12-24 10:05:00'), figures(210, 340, '2026-12-24 10:06:00')];
+      memory.route('GET', `${API}/scenery/crowd`, () => replies.shift() ?? figures(1, 1, '2026-12-24 10:07:00'));
+      const page = await open();
+      const indicators = memory.of('showLoading').length;
+      page.onShow();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(crowdCalls().map((r) => r.data)).toEqual([{ ID: '3' }]);
+      expect(page.state.crowd).toMatchObject({ 当前人数: 120, 今日入园: 300, 拥挤度: '舒适' });
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(page.state.crowd).toMatchObject({
+        当前人数: 210,
+        今日入园: 340,
+        拥挤度: '较拥挤',
+        更新时间: '2026-12-24 10:06:00',
+      });
+      page.onHide();
+      await vi.advanceTimersByTimeAsync(180_000);
+      expect(crowdCalls()).toHaveLength(2);
+      page.onShow();
+      page.onUnload();
+      await vi.advanceTimersByTimeAsync(180_000);
+      expect(crowdCalls()).toHaveLength(3);
+      // no indicator for the background call
+      expect(memory.of('showLoading')).toHaveLength(indicators);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a server error', () => json({ code: 500, msg: 'boom', data: null })],
+    ['a malformed record', () => ok({ 当前人数: 'many', 拥挤度: '<b>x</b>' })],
+    ['no network', () => Promise.reject({ errMsg: 'request:fail' })],
+  ])('shows nothing and keeps the rest of the screen on %s', async (_name, reply) => {
+    memory.route('GET', `${API}/scenery/crowd`, reply);
+    const page = await open();
+    page.onShow();
+    await settle();
+    expect(page.state.crowd).toBeUndefined();
+    expect(page.state.ticketInfo.景区名称).toBe('西湖');
+    expect(page.state.bannerList).toHaveLength(2);
+    page.onUnload();
   });
 });

@@ -3,7 +3,8 @@
 import { reactive } from 'vue';
 import { getNavBarHeight } from '@/App';
 import { getBusinessList, receiveCoupon, type CouponRecord } from '@/api/coupon';
-import { getScenceInfo, type ScenicAreaRecord } from '@/api/scenery';
+import { crowd, getScenceInfo, type CrowdRecord, type ScenicAreaRecord } from '@/api/scenery';
+import { crowdRecord } from '@/common/crowd';
 import { pictureList, processedImage } from '@/common/images';
 import { parsePosition, sphericalMean } from '@/common/position';
 import { rewritePictures } from '@/common/rich-text';
@@ -13,6 +14,8 @@ import type { Query } from '@/platform/types';
 import type { PageContext } from '@/runtime/page';
 
 export type ScenicInfo = Partial<ScenicAreaRecord> & { 景区名称: string; 景区等级: string; 位置名称: string };
+
+const CROWD_REFRESH_MS = 60_000;
 
 export function createScenicDetailsPage() {
   const state = reactive({
@@ -26,9 +29,29 @@ export function createScenicDetailsPage() {
     couponOpen: false,
     /** IDs of the coupons claimed on this visit */
     received: [] as (string | number)[],
+    /** the live crowd figures; undefined until a reply carries them */
+    crowd: undefined as CrowdRecord | undefined,
   });
   let queryID = '';
   let secondHide: ReturnType<typeof setTimeout> | undefined;
+  let crowdTimer: ReturnType<typeof setInterval> | undefined;
+
+  /** A failing call keeps what is shown (nothing, or the last figures). */
+  function refreshCrowd(): void {
+    if (!queryID) return;
+    crowd({ ID: queryID }).then(
+      (reply) => {
+        const record = Number(reply?.code) === 200 ? crowdRecord(reply.data) : undefined;
+        if (record) state.crowd = record;
+      },
+      () => undefined,
+    );
+  }
+
+  function stopCrowd(): void {
+    clearInterval(crowdTimer);
+    crowdTimer = undefined;
+  }
 
   function takeRecord(record: unknown): void {
     if (!record || typeof record !== 'object' || Array.isArray(record)) return;
@@ -67,8 +90,20 @@ export function createScenicDetailsPage() {
       secondHide = setTimeout(() => platform().hideLoading(), 1000);
     },
 
+    /** The crowd figures refresh every minute while the screen is shown. */
+    onShow() {
+      stopCrowd();
+      refreshCrowd();
+      crowdTimer = setInterval(refreshCrowd, CROWD_REFRESH_MS);
+    },
+
+    onHide() {
+      stopCrowd();
+    },
+
     onUnload() {
       clearTimeout(secondHide);
+      stopCrowd();
     },
 
     back() {
