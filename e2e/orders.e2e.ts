@@ -52,7 +52,7 @@ describe('orders', () => {
     const { page, context, close } = await openPhone('/pages/user/index');
     await signIn(page);
     const member = await memberOf(page);
-    await payOrder(member, await makeOrder(member, TICKET), TICKET.price);
+    await payOrder(member, (await makeOrder(member, TICKET)).orderNo, TICKET.price);
     await page.close();
 
     // a restart straight onto the order list: the member is known before the list needs it
