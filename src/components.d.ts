@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    CountStepper: typeof import('./components/count-stepper/CountStepper.vue')['default']
     CptCategory: typeof import('./components/cpt-category/CptCategory.vue')['default']
     CrowdTag: typeof import('./components/crowd-tag/CrowdTag.vue')['default']
     NavHeight: typeof import('./components/nav-height/NavHeight.vue')['default']
