@@ -14,6 +14,7 @@ declare module 'vue' {
     CountStepper: typeof import('./components/count-stepper/CountStepper.vue')['default']
     CptCategory: typeof import('./components/cpt-category/CptCategory.vue')['default']
     CrowdTag: typeof import('./components/crowd-tag/CrowdTag.vue')['default']
+    FixedFooter: typeof import('./components/fixed-footer/FixedFooter.vue')['default']
     NavHeight: typeof import('./components/nav-height/NavHeight.vue')['default']
     PayFooter: typeof import('./components/pay-footer/PayFooter.vue')['default']
     RichText: typeof import('./components/rich-text/RichText.vue')['default']
