@@ -89,7 +89,7 @@ describe('booking', () => {
     const booking = await openTicketBooking(page);
     await addVisitor(page, booking, '林小雨', '330102199203150021');
     await chooseSlot(page, booking);
-    await booking.locator('.footer').getByText('确定', { exact: true }).click();
+    await booking.locator('.fixed-footer').getByText('确定', { exact: true }).click();
 
     const sheet = page.locator('.wx-sheet');
     await sheet.waitFor();
@@ -124,7 +124,7 @@ describe('booking', () => {
     const page = await signedInPhone();
     const booking = await openTicketBooking(page);
     await addVisitor(page, booking, '周远', '330102198807120035');
-    await booking.locator('.footer').getByText('确定', { exact: true }).click();
+    await booking.locator('.fixed-footer').getByText('确定', { exact: true }).click();
     await answerPayment(page, false);
     await page.getByText('返回首页').click();
 

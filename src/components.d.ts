@@ -11,8 +11,10 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    CountStepper: typeof import('./components/count-stepper/CountStepper.vue')['default']
     CptCategory: typeof import('./components/cpt-category/CptCategory.vue')['default']
     CrowdTag: typeof import('./components/crowd-tag/CrowdTag.vue')['default']
+    FixedFooter: typeof import('./components/fixed-footer/FixedFooter.vue')['default']
     NavHeight: typeof import('./components/nav-height/NavHeight.vue')['default']
     PanZoomView: typeof import('./components/pan-zoom/PanZoomView.vue')['default']
     PayFooter: typeof import('./components/pay-footer/PayFooter.vue')['default']

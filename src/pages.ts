@@ -65,7 +65,7 @@ export const screens: ScreenEntry[] = [
 export const WINDOW_BACKGROUND = '#23407F';
 
 export const tabBar = {
-  color: '#7A7E83',
+  color: '#6B6F74',
   selectedColor: '#23407F',
   borderStyle: 'white',
   backgroundColor: '#ffffff',

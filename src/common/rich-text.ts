@@ -13,7 +13,11 @@ function purifier(): typeof DOMPurify | null {
         node.setAttribute('target', '_blank');
         node.setAttribute('rel', 'noopener noreferrer');
       }
-      if (node.tagName === 'IMG') node.setAttribute('loading', 'lazy');
+      if (node.tagName === 'IMG') {
+        node.setAttribute('loading', 'lazy');
+        // a picture in the text without its own description is decoration
+        if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
+      }
     });
     hooked = true;
   }
