@@ -73,7 +73,7 @@ describe('guide registration', () => {
     await form.getByPlaceholder('请填写您会的语种').fill('中文、英语');
     await form.getByPlaceholder('请填写您的导游证号').fill('D-330100-1234');
     await form.getByPlaceholder('请填写您的资格证号').fill('QC-2018-88');
-    await form.getByPlaceholder('请选择您的从业时间').click();
+    await form.getByRole('button', { name: /从业时间/ }).click();
     await page.getByRole('button', { name: '确认' }).click();
     await form.getByPlaceholder('请介绍一下自己吧').fill('熟悉老城的街巷与掌故。');
 
@@ -85,7 +85,7 @@ describe('guide registration', () => {
     await expect.poll(() => form.getByPlaceholder('请填写您的身份证号').inputValue()).toBe('33010619900101123X');
     expect(await form.getByPlaceholder('请填写您的姓名').inputValue()).toBe('周小满');
     expect(await form.getByRole('radio', { name: '女' }).getAttribute('aria-checked')).toBe('true');
-    expect(await form.getByPlaceholder('请选择您的从业时间').inputValue()).toMatch(/^\d{4}-\d\d-\d\d$/);
+    expect(await form.getByRole('button', { name: /从业时间/ }).innerText()).toMatch(/\d{4}-\d\d-\d\d/);
     await close();
   });
 });
