@@ -15,6 +15,7 @@ declare module 'vue' {
     NavHeight: typeof import('./components/nav-height/NavHeight.vue')['default']
     PayFooter: typeof import('./components/pay-footer/PayFooter.vue')['default']
     RichText: typeof import('./components/rich-text/RichText.vue')['default']
+    ServerImage: typeof import('./components/server-image/ServerImage.vue')['default']
     UnderNav: typeof import('./components/nav-height/UnderNav.vue')['default']
     VanArea: typeof import('vant/es')['Area']
     VanButton: typeof import('vant/es')['Button']

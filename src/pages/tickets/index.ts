@@ -4,7 +4,6 @@ import { signedInOrLogin, session } from '@/App';
 import { addUserCollection, delUserCollection } from '@/api/member';
 import { getScenceList, type ScenicListRow } from '@/api/scenery';
 import { readFavouriteIDs } from '@/common/favourites';
-import { processedImage } from '@/common/images';
 import { getOneImg, gotoPage } from '@/common/utils';
 import { createPageLoader } from '@/common/page-loader';
 import { platform } from '@/platform';
@@ -39,7 +38,7 @@ export function createTicketsPage() {
         return {
           ...row,
           isClick: favourites.has(String(row.ID)) ? FAVOURITE : NOT_FAVOURITE,
-          photo: url ? processedImage(url, 250, 200) : '',
+          photo: url || '',
         };
       }),
     );

@@ -2,7 +2,6 @@
 import { reactive } from 'vue';
 import { search as searchCatalogue, type SearchHit } from '@/api/mall';
 import { settings } from '@/config';
-import { processedImage } from '@/common/images';
 import { getOneImg, gotoDetail } from '@/common/utils';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
@@ -18,7 +17,7 @@ export function toHit(hit: SearchHit): Hit {
   const kind = String(hit?.类型);
   return {
     ...hit,
-    photo: url ? processedImage(url, 382, 193) : settings.pictures.default,
+    photo: url || settings.pictures.default,
     type: kind === '0' ? 999 : kind === '2' ? 9999 : hit.类型,
   };
 }
@@ -42,9 +41,7 @@ export function createSearchDetailPage() {
     try {
       const reply = await searchCatalogue({ searchStr: keyword });
       if (mine !== latest) return;
-      const hits = (Array.isArray(reply?.data) ? reply.data : [])
-        .filter((hit) => hit && typeof hit === 'object')
-        .map(toHit);
+      const hits = (Array.isArray(reply?.data) ? reply.data : []).filter((hit) => hit && typeof hit === 'object').map(toHit);
       state.slist1 = [];
       state.slist2 = [];
       state.slist3 = [];
