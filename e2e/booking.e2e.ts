@@ -89,7 +89,14 @@ describe('booking', () => {
   it('books scenic tickets, pays, and the voucher is checked at the gate by a staff device', async () => {
     const page = await signedInPhone();
     const booking = await openTicketBooking(page);
+    // a kind not bought shows its real count, and cannot go below it
+    const other = booking.locator('.kind').nth(1);
+    expect(await other.locator('.van-stepper__input').inputValue()).toBe('0');
+    expect(await other.locator('.van-stepper__minus').getAttribute('class')).toContain('van-stepper__minus--disabled');
     await addVisitor(page, booking, '林小雨', '330102199203150021');
+    // the slot shows the identity card and phone masked
+    await booking.locator('.slot-card', { hasText: '身份证 3301**********0021' }).waitFor();
+    await booking.getByText('联系电话 139****1111').waitFor();
     await chooseSlot(page, booking);
     await booking.locator('.footer').getByText('确定', { exact: true }).click();
 
