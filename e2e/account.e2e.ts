@@ -12,7 +12,8 @@ describe('account', () => {
     await centre.getByText('登录/注册').waitFor();
 
     const phone = await signIn(page);
-    expect(phone).toMatch(/^1\d{10}$/);
+    // shown with its middle starred
+    expect(phone).toMatch(/^1\d{2}\*{4}\d{4}$/);
     expect(await centre.getByText('登录/注册').count()).toBe(0);
 
     await centre.getByText('Tavrel码').first().click();

@@ -30,7 +30,9 @@ async function addVisitor(page: Page, booking: Locator, name: string, idcard: st
   await booking.locator('.slot-name', { hasText: name }).waitFor();
 }
 
+/** Tomorrow and its slot "10:00-11:00" (today's slots end as the day goes on). */
 async function chooseSlot(page: Page, booking: Locator) {
+  await booking.locator('.chip', { hasText: '明天' }).click();
   await booking.getByText('请选择入馆时段').click();
   const picker = page.locator('.van-popup:visible .van-picker');
   await picker.getByText('10:00-11:00').click();
@@ -87,7 +89,14 @@ describe('booking', () => {
   it('books scenic tickets, pays, and the voucher is checked at the gate by a staff device', async () => {
     const page = await signedInPhone();
     const booking = await openTicketBooking(page);
+    // a kind not bought shows its real count, and cannot go below it
+    const other = booking.locator('.kind').nth(1);
+    expect(await other.locator('.van-stepper__input').inputValue()).toBe('0');
+    expect(await other.locator('.van-stepper__minus').getAttribute('class')).toContain('van-stepper__minus--disabled');
     await addVisitor(page, booking, '林小雨', '330102199203150021');
+    // the slot shows the identity card and phone masked
+    await booking.locator('.slot-card', { hasText: '身份证 3301**********0021' }).waitFor();
+    await booking.getByText('联系电话 139****1111').waitFor();
     await chooseSlot(page, booking);
     await booking.locator('.fixed-footer').getByText('确定', { exact: true }).click();
 
@@ -180,6 +189,45 @@ describe('booking', () => {
     await result.getByRole('button', { name: '返回', exact: true }).click();
     await hotel.getByText('立即订购').waitFor();
     expect(await panel.count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('orders a tourist route for a departure day and pays it', async () => {
+    const page = await signedInPhone();
+    await page.getByText('首页', { exact: true }).click();
+    await screen(page, 'pages/home/index').getByText('镜湖山水一日游').first().click();
+    const entity = screen(page, 'pagesStore/entity/entity');
+    await page.waitForURL(/#\/pagesStore\/entity\/entity\?type=13&ID=\d+/);
+    await entity.getByText('立即订购').click();
+    await page.getByText('下一步').click();
+
+    const confirm = screen(page, 'pagesStore/confirmOrder/confirmOrder');
+    await confirm.getByText('选择出发日期').waitFor();
+    await confirm.getByText('提交订单').click();
+    await page.getByText('请选择出发时间').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+
+    await confirm.getByText('选择出发日期').click();
+    const calendar = page.locator('.van-calendar:visible');
+    await calendar.getByText('选择日期').waitFor();
+    // later days carry the route's price of that day
+    await calendar
+      .locator('.van-calendar__bottom-info', { hasText: /^￥\d+(\.\d+)?元$/ })
+      .first()
+      .waitFor();
+    await pickDay(page, 2);
+    await calendar.getByRole('button', { name: '确认' }).click();
+    const day = await page.evaluate(() => {
+      const d = new Date();
+      d.setDate(d.getDate() + 2);
+      return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+    });
+    await confirm.locator('.van-cell__value', { hasText: day }).waitFor();
+
+    const total = (await confirm.locator('.total').innerText()).replace('¥', '');
+    expect(Number(total)).toBe(168);
+    await confirm.getByText('提交订单').click();
+    expect(await answerPayment(page, true)).toContain(total);
     await page.context().close();
   });
 

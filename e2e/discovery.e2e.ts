@@ -52,7 +52,46 @@ describe('discovery', () => {
     await close();
   });
 
-  it('shows server HTML without scripts, handlers or script addresses, keeping the picture style', async () => {
+  it('a scenic area opened as the first page offers a home icon that leads home', async () => {
+    const { page, close } = await openPhone('/pages/tickets/scenicDetails?ID=1');
+    const scenic = screen(page, 'pages/tickets/scenicDetails');
+    await scenic.locator('.name').filter({ hasText: /\S/ }).waitFor();
+    expect(await scenic.getByLabel('返回').count()).toBe(0);
+    // a real tap: fails when anything lies over the icon
+    await scenic.getByLabel('首页').tap();
+    await screen(page, 'pages/home/index').waitFor();
+    await expect.poll(() => page.url().split('#')[1]).toBe('/pages/home/index');
+    await close();
+  });
+
+  it('keeps the result tabs at the top, under the title bar, while the hits scroll', async () => {
+    const { page, close } = await openPhone();
+    const hits = Array.from({ length: 24 }, (_, i) => ({
+      ID: i + 1,
+      类型: [0, 13, 2, 14][i % 4],
+      名称: `结果${i + 1}`,
+      图片: '[]',
+    }));
+    await page.route('**/api/mall/search**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 200, msg: 'success', data: hits }),
+      }),
+    );
+    await page.evaluate(() => (location.hash = '#/pagesTools/search/searchDetail?k=%E7%BB%93%E6%9E%9C'));
+    const results = screen(page, 'pagesTools/search/searchDetail');
+    await results.locator('.hit').nth(23).waitFor();
+    await results.evaluate((element) => (element.scrollTop = 1200));
+    const bar = await results.locator('.nav').boundingBox();
+    const tabs = await results.locator('.van-tabs').boundingBox();
+    expect(tabs?.y).toBe((bar?.y ?? 0) + (bar?.height ?? 0));
+    // still tappable there
+    await results.getByText('购物', { exact: true }).tap();
+    await expect.poll(() => results.locator('.hit').count()).toBe(6);
+    await close();
+  });
+
+  it('shows server HTML without scripts, handlers, script addresses or anything placed over the app, keeping its formatting', async () => {
     const { page, close } = await openPhone();
     const payloads = [
       '<p id="kept">镜湖<b>简介</b></p>',
@@ -63,6 +102,8 @@ describe('discovery', () => {
       '<iframe src="javascript:parent.__pwned = \'iframe\'"></iframe>',
       '<div onclick="window.__pwned = \'click\'">块</div>',
       '<img src="https://files.test/in.png">',
+      '<p id="cover" style="position:fixed;inset:0;z-index:9999;transform:none;color:rgb(200, 0, 0);text-align:center">盖</p>',
+      '<div class="van-overlay"></div>',
       // unclosed tags last: they swallow what follows
       '<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned = \'mxss\'">',
     ].join('');
@@ -85,11 +126,19 @@ describe('discovery', () => {
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined();
     const html = await rich.innerHTML();
-    for (const banned of ['<script', 'onerror', 'onload', 'onclick', 'javascript:', '<iframe'])
+    for (const banned of ['<script', 'onerror', 'onload', 'onclick', 'javascript:', '<iframe', 'van-overlay'])
       expect(html).not.toContain(banned);
     const picture = rich.locator('img[src*="/insecure/fill/600/0/sm/0/plain/https://files.test/in.png"]');
     await expect(picture.getAttribute('style')).resolves.toMatch(/width:\s*100%/);
     await expect(scenic.locator('.name').innerText()).resolves.toBe('测试景区');
+    // formatting stays, placing and layering are gone; nothing covers the bars
+    const cover = await rich.locator('#cover').evaluate((p) => {
+      const style = getComputedStyle(p);
+      return { position: style.position, zIndex: style.zIndex, color: style.color, align: style.textAlign };
+    });
+    expect(cover).toEqual({ position: 'static', zIndex: 'auto', color: 'rgb(200, 0, 0)', align: 'center' });
+    await scenic.getByText('立即订购').click({ trial: true, timeout: 3000 });
+    await scenic.locator('.nav .title').click({ trial: true, timeout: 3000 });
     await close();
   });
 

@@ -18,7 +18,7 @@ export const screens: ScreenEntry[] = [
   screen('pages/tour/map'),
   screen('pages/select/index', () => import('./pages/select/index.vue')),
   screen('pages/user/index', () => import('./pages/user/index.vue')),
-  screen('pages/index/index'),
+  screen('pages/index/index', () => import('./pages/index/index.vue')),
   screen('pages/tickets/index', () => import('./pages/tickets/index.vue')),
   screen('pages/ticketinfo/index', () => import('./pages/ticketinfo/index.vue')),
   screen('pages/reserve/index', () => import('./pages/reserve/index.vue')),

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { settings } from '@/config';
-import { pictureList, processedImage } from './images';
+import { pictureList, processedImage, shownImage } from './images';
 
 it('builds the image service URL with the source unchanged', () => {
   const source = 'http://sandbox.test/files/a b.png?v=1';
@@ -8,6 +8,21 @@ it('builds the image service URL with the source unchanged', () => {
     `${settings.imageServiceURL}/insecure/fill/250/200/sm/0/plain/${source}`,
   );
   expect(processedImage(source, 750, 0)).toBe(`${settings.imageServiceURL}/insecure/fill/750/0/sm/0/plain/${source}`);
+});
+
+it.each([
+  // a full-width card of a 390 px screen, 200 px high, on a 2x screen
+  [366, 200, 2, '732/400'],
+  [80, 80, 3, '240/240'],
+  [65.5, 65.5, 1, '66/66'],
+  // no ratio known, or a silly one: 1x; never beyond 3x
+  [250, 200, undefined, '250/200'],
+  [250, 200, 0, '250/200'],
+  [100, 50, 4, '300/150'],
+])('a %s × %s box at ratio %s asks for %s device pixels', (width, height, ratio, size) => {
+  expect(shownImage('https://f/a.png', width, height, ratio)).toBe(
+    `${settings.imageServiceURL}/insecure/fill/${size}/sm/0/plain/https://f/a.png`,
+  );
 });
 
 it.each([

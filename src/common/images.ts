@@ -13,6 +13,16 @@ export function processedImage(url: string, width: number, height: number): stri
 }
 
 /**
+ * The image service's address of `url` for a box of `width` × `height` CSS pixels on a screen with
+ * `pixelRatio` device pixels to each: the picture comes at the size it is shown, sharp on 2x and 3x screens.
+ */
+export function shownImage(url: string, width: number, height: number, pixelRatio = 1): string {
+  const ratio = Math.min(3, Math.max(1, Number(pixelRatio) || 1));
+  const device = (size: number) => Math.max(0, Math.ceil((Number(size) || 0) * ratio));
+  return processedImage(url, device(width), device(height));
+}
+
+/**
  * The records of a picture-list text (the JSON text of an array of records with `url`).
  * Empty, bad JSON or anything but an array gives []; entries that are not records are left out.
  * An array given as it is (some records carry the list already parsed) is read the same way.

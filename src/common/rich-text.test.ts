@@ -1,6 +1,6 @@
 // The sanitiser's payload table runs in Chromium (e2e/discovery.e2e.ts): happy-dom's DOM cannot host DOMPurify.
 import { describe, expect, it } from 'vitest';
-import { rewritePictures, sanitizeHtml } from './rich-text';
+import { keepFormattingStyle, rewritePictures, sanitizeHtml } from './rich-text';
 import { settings } from '@/config';
 
 describe('rewritePictures', () => {
@@ -19,5 +19,27 @@ describe('sanitizeHtml without a DOM', () => {
   it('shows nothing rather than unsanitised HTML', () => {
     expect(sanitizeHtml('<p>x</p><script>alert(1)</script>')).toBe('');
     expect(sanitizeHtml(undefined)).toBe('');
+  });
+});
+
+describe('keepFormattingStyle', () => {
+  it.each([
+    [
+      'color: red; text-align: center; font-size: 18px; margin: 0 auto',
+      'color: red; text-align: center; font-size: 18px; margin: 0 auto',
+    ],
+    ['position:fixed;inset:0;z-index:9999;color:#333', 'color: #333'],
+    ['top: 0; LEFT: 0; right: 0; bottom: 0; width: 100%', 'width: 100%'],
+    ['inset-block-start: 0; transform: translateY(-50%); -webkit-transform: scale(9); translate: 10px', ''],
+    // a semicolon inside a picture address does not end the declaration
+    [
+      'background: url("data:image/png;base64,AAAA"); position: absolute',
+      'background: url("data:image/png;base64,AAAA")',
+    ],
+    // names the browser might still read as a placing property
+    ['/**/position: fixed; posit\\ion: fixed; color: blue', 'color: blue'],
+    ['', ''],
+  ])('%s → %s', (css, kept) => {
+    expect(keepFormattingStyle(css)).toBe(kept);
   });
 });

@@ -65,6 +65,11 @@ const amount = (value: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
+/** A rank's count as a whole number, 0 for a rank not bought. */
+export function rankCount(rank: SpecRank): number {
+  return Math.max(0, Math.floor(amount(rank.count)));
+}
+
 /** Gives every rank its picture and chooses the first rank of the first category for today, count 1. */
 export function formartSpecData<S extends SpecData>(spec: S): S {
   for (const rank of ranks(spec)) {

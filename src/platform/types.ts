@@ -122,6 +122,8 @@ export interface WindowInfo {
   windowWidth: number;
   windowHeight: number;
   statusBarHeight: number;
+  /** device pixels per CSS pixel (2 on a 2x screen); absent: 1 */
+  pixelRatio?: number;
 }
 
 export interface LaunchOptions {

@@ -5,7 +5,6 @@ import { get_list, type CatalogueListItem, type ListQuery } from '@/api/mall';
 import { addUserCollection, delUserCollection } from '@/api/member';
 import { settings } from '@/config';
 import { readFavouriteIDs, showsPrice } from '@/common/favourites';
-import { processedImage } from '@/common/images';
 import { getOneImg, gotoDetail, gotoPage } from '@/common/utils';
 import { createPageLoader } from '@/common/page-loader';
 import type { BusyCalls } from '@/common/busy';
@@ -127,7 +126,7 @@ export function createCategoryPage() {
         return {
           ...row,
           isClick: marked.has(String(rowKey(row, category.kind))),
-          photo: url ? processedImage(url, 250, 200) : settings.pictures.default,
+          photo: url || settings.pictures.default,
           showPrice: category.showPrice && showsPrice(row?.价格),
         };
       }),

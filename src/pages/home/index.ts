@@ -7,7 +7,6 @@ import { getMyOrderInfo, getTicket, type OrderRecord } from '@/api/order';
 import { homeRecommend, type AdvertRecord, type RecommendSection } from '@/api/scenery';
 import { movieList } from '@/api/show';
 import { settings } from '@/config';
-import { processedImage } from '@/common/images';
 import { getOneImg, getQueryString, gotoDetail, gotoPage, isLogin, showModal } from '@/common/utils';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
@@ -91,7 +90,7 @@ export function createHomePage() {
         ...section,
         value: (Array.isArray(section?.value) ? section.value : []).map((card) => {
           const url = getOneImg(card?.广告图片);
-          return { ...card, photo: url ? processedImage(url, 250, 200) : '' };
+          return { ...card, photo: url || '' };
         }),
       }));
       const top = await advertList({ limit: 5, type: '1' });

@@ -326,6 +326,52 @@ describe('ticket booking: visitor form', () => {
   });
 });
 
+describe('ticket booking: deleting a visitor who fills a slot', () => {
+  it('blanks that slot and moves no other', async () => {
+    const { page, memory } = await open();
+    memory.route('GET', `${API}/member/getRelationById/`, () =>
+      json({ code: 200, msg: 'success', data: visitor(1, '甲') }),
+    );
+    memory.route('POST', `${API}/member/delRelation/`, () => json({ code: 200, msg: 'success' }));
+    page.stepCount(page.state.ticket.category[0].rank[0], 3);
+    page.state.userRelation.slice(0, 3).forEach((v) => page.tapVisitor(v));
+    expect(names(page)).toEqual(['甲', '乙', '丙']);
+    await page.editSlot(0);
+    await page.deleteVisitor();
+    expect(names(page)).toEqual(['', '乙', '丙']);
+    expect(checked(page)).toEqual(['乙', '丙']);
+  });
+});
+
+describe('ticket booking: entry time slots', () => {
+  it("offers today's ended slots disabled and refuses them; another day offers them all", async () => {
+    vi.setSystemTime(new Date(2026, 0, 12, 10, 24));
+    const { page } = await open();
+    page.openSlots();
+    expect(page.state.endedSlots).toEqual(['09:00-10:00']);
+    page.confirmSlot('09:00-10:00');
+    expect(page.state.time).toBe('');
+    page.confirmSlot('10:00-11:00');
+    expect(page.state.time).toBe('10:00-11:00');
+
+    page.tapDay(2);
+    page.openSlots();
+    expect(page.state.endedSlots).toEqual([]);
+    page.confirmSlot('09:00-10:00');
+    expect(page.state.time).toBe('09:00-10:00');
+    // back on today the ended slot is dropped
+    page.tapDay(1);
+    expect(page.state.time).toBe('');
+  });
+
+  it('a slot ends at its closing minute', async () => {
+    vi.setSystemTime(new Date(2026, 0, 12, 16, 30));
+    const { page } = await open();
+    page.openSlots();
+    expect(page.state.endedSlots).toHaveLength(8);
+  });
+});
+
 describe('ticket booking: submit', () => {
   it.each([
     ['an empty second slot', (p: Page) => p.stepCount(p.state.ticket.category[0].rank[0], 2), '请选择游客'],

@@ -103,6 +103,8 @@ export function createTicketInfoPage() {
     showChooser: false,
     showCalendar: false,
     showSlots: false,
+    /** today's slots that are over, offered disabled */
+    endedSlots: [] as string[],
     submitting: false,
   });
 
@@ -132,14 +134,34 @@ export function createTicketInfoPage() {
     state.userRelation.forEach((v) => (v.ischeck = false));
   }
 
-  /** Clears the slot of a visitor, then brings filled slots forward. */
-  function clearSlotOf(id: number | string): void {
+  /** Blanks every slot that holds the visitor; the others stay where they are. */
+  function clearSlotsOf(id: number | string): void {
     state.contacts.forEach((slot, i) => {
       if (String(slot.ID) === String(id)) state.contacts[i] = blankSlot();
     });
+  }
+
+  /** Clears the slot of a visitor that is deselected, then brings filled slots forward. */
+  function releaseSlotOf(id: number | string): void {
+    clearSlotsOf(id);
     state.contacts.forEach((slot, i) => {
       if (slot.name) [state.contacts[0], state.contacts[i]] = [state.contacts[i], state.contacts[0]];
     });
+  }
+
+  /** The slots of the chosen day that have ended by `now`: none unless the day is today. */
+  function endedSlots(now: Date): string[] {
+    if (state.start !== dayText(now)) return [];
+    return state.columns.filter((slot) => {
+      const [hours, minutes] = slot.split('-')[1].split(':').map(Number);
+      const end = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes);
+      return end.getTime() <= now.getTime();
+    });
+  }
+
+  /** A slot already chosen stays only while the chosen day still offers it. */
+  function dropEndedTime(): void {
+    if (state.time && endedSlots(new Date()).includes(state.time)) state.time = '';
   }
 
   async function loadTickets(): Promise<void> {
@@ -232,6 +254,7 @@ export function createTicketInfoPage() {
       state.ticketStatusList.forEach((c) => (c.checked = c === chip));
       state.start = state.end = chip.day;
       chosen().forEach((rank) => (rank.date = dayDate(rank)));
+      dropEndedTime();
     },
 
     openCalendar() {
@@ -270,12 +293,14 @@ export function createTicketInfoPage() {
           day: text,
         });
       }
+      dropEndedTime();
       state.showCalendar = false;
     },
 
     // ---- entry time slot
 
-    openSlots() {
+    openSlots(now: Date = new Date()) {
+      state.endedSlots = endedSlots(now);
       state.showSlots = true;
     },
 
@@ -283,8 +308,8 @@ export function createTicketInfoPage() {
       state.showSlots = false;
     },
 
-    confirmSlot(slot: string) {
-      state.time = slot;
+    confirmSlot(slot: string, now: Date = new Date()) {
+      if (!endedSlots(now).includes(slot)) state.time = slot;
       state.showSlots = false;
     },
 
@@ -333,7 +358,7 @@ export function createTicketInfoPage() {
       const filled = state.contacts.filter((s) => s.name).length;
       if (visitor.ischeck) {
         visitor.ischeck = false;
-        clearSlotOf(visitor.ID);
+        releaseSlotOf(visitor.ID);
         return;
       }
       if (state.contactCount === 1) {
@@ -360,7 +385,7 @@ export function createTicketInfoPage() {
       if (!slot) return;
       const visitor = state.userRelation.find((v) => String(v.ID) === String(slot.ID));
       if (visitor) visitor.ischeck = false;
-      if (hasId(slot.ID)) clearSlotOf(slot.ID);
+      if (hasId(slot.ID)) releaseSlotOf(slot.ID);
       else state.contacts[index] = blankSlot();
     },
 
@@ -450,7 +475,7 @@ export function createTicketInfoPage() {
       if (!answer.confirm) return;
       const reply = await delRelation({ id });
       if (reply.code !== 200 || reply.msg !== 'success') return;
-      clearSlotOf(id);
+      clearSlotsOf(id);
       state.userRelation = state.userRelation.filter((v) => String(v.ID) !== String(id));
       // the record is gone: the form adds again
       state.contactid = '';

@@ -6,7 +6,6 @@ import { getScenceList, type ScenicListRow } from '@/api/scenery';
 import { readFavouriteIDs } from '@/common/favourites';
 import { crowdLevels } from '@/common/crowd';
 import type { CrowdLevel } from '@/api/scenery';
-import { processedImage } from '@/common/images';
 import { getOneImg, gotoPage } from '@/common/utils';
 import { createPageLoader } from '@/common/page-loader';
 import { platform } from '@/platform';
@@ -42,7 +41,7 @@ export function createTicketsPage() {
         return {
           ...row,
           isClick: favourites.has(String(row.ID)) ? FAVOURITE : NOT_FAVOURITE,
-          photo: url ? processedImage(url, 250, 200) : '',
+          photo: url || '',
         };
       }),
     );

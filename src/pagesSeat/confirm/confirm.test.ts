@@ -123,7 +123,9 @@ describe('seat confirmation', () => {
     const { memory, page } = await open();
     memory.wxPayment = () => [{ errMsg: 'requestPayment:fail cancel' }, undefined];
     expect(await page.pay()).toBe('unpaid');
-    expect(memory.navigations()).toEqual(['navigateTo /pagesOrders/orderGeneration/orderGeneration?type=0&category=20']);
+    expect(memory.navigations()).toEqual([
+      'navigateTo /pagesOrders/orderGeneration/orderGeneration?type=0&category=20',
+    ]);
   });
 
   it.each([

@@ -3,7 +3,6 @@ import { json, type MemoryPlatform } from '@/platform/memory';
 import { settle, useMemoryPlatform } from '@/platform/memory/setup';
 import { session } from '@/App';
 import { settings } from '@/config';
-import { processedImage } from '@/common/images';
 import { createCollectionPage } from './collection';
 
 const API = 'http://sandbox.test/api';
@@ -54,13 +53,13 @@ describe('favourites', () => {
     expect(page.state.shown.map((i) => i.name)).toEqual(['湖畔酒店']);
   });
 
-  it('pictures through the image service at 250 × 200; the placeholder when there is none', async () => {
+  it('the first picture of each favourite; the placeholder when there is none', async () => {
     const page = await open();
     expect(page.state.items.map((i) => i.picture)).toEqual([
-      processedImage('/files/a.png', 250, 200),
-      processedImage(settings.pictures.favouritePlaceholder, 250, 200),
-      processedImage('/files/b.png', 250, 200),
-      processedImage(settings.pictures.favouritePlaceholder, 250, 200),
+      '/files/a.png',
+      settings.pictures.favouritePlaceholder,
+      '/files/b.png',
+      settings.pictures.favouritePlaceholder,
     ]);
   });
 

@@ -3,7 +3,6 @@ import { reactive } from 'vue';
 import { signedInOrLogin, session } from '@/App';
 import { getUserCollection, type CollectionRecord } from '@/api/member';
 import { settings } from '@/config';
-import { processedImage } from '@/common/images';
 import { getOneImg } from '@/common/utils';
 import { platform } from '@/platform';
 
@@ -40,7 +39,7 @@ export function favouriteItem(record: CollectionRecord): FavouriteItem | null {
     table: record.商品表名,
     type: kind?.type,
     name: name === undefined || name === null ? '' : String(name),
-    picture: processedImage(picture, 250, 200),
+    picture,
   };
 }
 

@@ -101,9 +101,8 @@ describe('search results', () => {
       [page.state.slist1, page.state.slist2, page.state.slist3, page.state.slist4].map((l) => l.map((h) => h.ID)),
     ).toEqual([[1], [2], [3], [4]]);
     expect(page.state.allList.map((h) => h.type)).toEqual([999, 13, 9999, 14, 15]);
-    expect(page.state.allList[0].photo).toBe(
-      `${settings.imageServiceURL}/insecure/fill/382/193/sm/0/plain/https://f/x.png`,
-    );
+    // asked of the image service at the size the row shows it
+    expect(page.state.allList[0].photo).toBe('https://f/x.png');
     expect(page.state.allList[1].photo).toBe(settings.pictures.default);
 
     page.selectTab(4);

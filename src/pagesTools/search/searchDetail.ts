@@ -2,7 +2,6 @@
 import { reactive } from 'vue';
 import { search as searchCatalogue, type SearchHit } from '@/api/mall';
 import { settings } from '@/config';
-import { processedImage } from '@/common/images';
 import { getOneImg, gotoDetail } from '@/common/utils';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
@@ -18,7 +17,7 @@ export function toHit(hit: SearchHit): Hit {
   const kind = String(hit?.类型);
   return {
     ...hit,
-    photo: url ? processedImage(url, 382, 193) : settings.pictures.default,
+    photo: url || settings.pictures.default,
     type: kind === '0' ? 999 : kind === '2' ? 9999 : hit.类型,
   };
 }

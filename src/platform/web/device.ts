@@ -30,7 +30,8 @@ export function windowInfo(): Result<WindowInfo> {
   if (typeof window === 'undefined') return [{ errMsg: 'getWindowInfo:fail no window' }, undefined];
   const width = window.innerWidth || document.documentElement.clientWidth;
   const height = window.innerHeight || document.documentElement.clientHeight;
-  return [null, { windowWidth: width, windowHeight: height, statusBarHeight: statusBarHeight() }];
+  const pixelRatio = window.devicePixelRatio || 1;
+  return [null, { windowWidth: width, windowHeight: height, statusBarHeight: statusBarHeight(), pixelRatio }];
 }
 
 const queryOf = (text: string): Query => Object.fromEntries(new URLSearchParams(text));

@@ -3,17 +3,13 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import type { PageObject } from '../page';
 
-export interface PlaceholderPage extends PageObject<{ path: string }> {
+export interface PlaceholderPage extends PageObject {
   back(): void;
 }
 
 export function createPlaceholderPage(): PlaceholderPage {
-  const state = reactive({ path: '' });
   return {
-    state,
-    onLoad(_query, context) {
-      state.path = context.path;
-    },
+    state: reactive({}),
     back() {
       void platform().nav.navigateBack(1);
     },
