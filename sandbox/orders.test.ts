@@ -2,8 +2,8 @@
 // service's amount check; seat locks; hotel pricing; the clerk's hand-over ticket.
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are JSON whose shape the assertions check */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, type TestSandbox } from './testing';
-import { STAFF_CODE } from './staff';
+import { dayFromToday, startSandbox, type TestSandbox } from './testing';
+import { STAFF_CODE } from './settings';
 
 let s: TestSandbox;
 beforeAll(async () => {
@@ -47,7 +47,7 @@ function ticketPack(userID: number, count = 2, money?: number) {
             ID: rank.ID,
             title: rank.title,
             count,
-            date: { startDate: '2026-12-23', endDate: '2026-12-23', Money: rank.price },
+            date: { startDate: dayFromToday(), endDate: dayFromToday(), Money: rank.price },
           },
         ],
       ],
@@ -68,6 +68,48 @@ async function newTicketOrder(member: { token: string; id: number }, count = 2) 
   const reply = (await call('/api/order/newOrder', ticketPack(member.id, count), member.token)) as Reply;
   expect(reply).toMatchObject({ code: 200, msg: 'success' });
   return reply.data.Pack as { total_fee: number; out_trade_no: string; body: string; ID: number };
+}
+
+/** Days from today to the next given weekday (0 Sunday .. 6 Saturday), at least `after` days ahead. */
+function daysToWeekday(weekday: number, after = 1): number {
+  const now = new Date();
+  for (let n = after; ; n++)
+    if (new Date(now.getFullYear(), now.getMonth(), now.getDate() + n).getDay() === weekday) return n;
+}
+
+function hotelRank(title: string) {
+  return s.context.db
+    .prepare('SELECT ID, product_id AS product, stock FROM ranks WHERE product_type = 2 AND title = ?')
+    .get(title) as { ID: number; product: number; stock: number };
+}
+
+const dailyPrice = (rankId: number, day: string) =>
+  (
+    s.context.db.prepare('SELECT price FROM rank_prices WHERE rank_id = ? AND day = ?').get(rankId, day) as {
+      price: number;
+    }
+  ).price;
+
+function stayPack(
+  member: { id: number },
+  rank: { ID: number; product: number },
+  startDate: string,
+  endDate: string,
+  count = 1,
+  money = 0,
+) {
+  return {
+    Pack: {
+      value: [[{ ID: rank.ID, title: '房', count, date: { startDate, endDate } }]],
+      address: {},
+      money,
+      name: '酒店',
+      type: 2,
+      ID: rank.product,
+      img: '[]',
+      userID: member.id,
+    },
+  };
 }
 
 const payParams = (token: string, body: Record<string, unknown>) =>
@@ -101,7 +143,7 @@ describe('the order life cycle', () => {
       使用状态: '0',
       订单号: created.out_trade_no,
       价格: rank.price * 2,
-      预计使用时间: '2026-12-23',
+      预计使用时间: dayFromToday(),
       微信支付ID: '',
     });
     expect(order.明细).toEqual([expect.objectContaining({ 名称: rank.title, 数量: 2, 价格: rank.price })]);
@@ -218,7 +260,7 @@ describe('the order life cycle', () => {
         '/api/order/newOrder',
         {
           Pack: {
-            value: [[{ ID: free.ID, title: '免费票', count: 1, date: { startDate: '2026-12-24' } }]],
+            value: [[{ ID: free.ID, title: '免费票', count: 1, date: { startDate: dayFromToday() } }]],
             money: 0,
             name: '免费',
             type: 0,
@@ -262,30 +304,21 @@ describe('the order life cycle', () => {
 
   it('prices a hotel stay at the daily prices after check-in up to check-out, times rooms', async () => {
     const member = await signIn('device-hotel-0001');
-    const { db } = s.context;
-    const rank = db
-      .prepare('SELECT ID, product_id AS product FROM ranks WHERE product_type = 2 ORDER BY ID LIMIT 1')
-      .get() as { ID: number; product: number };
-    const price = (day: string) =>
-      (db.prepare('SELECT price FROM rank_prices WHERE rank_id = ? AND day = ?').get(rank.ID, day) as { price: number })
-        .price;
-    const expected = (price('2026-12-24') + price('2026-12-25')) * 2;
-    const pack = (money: number) => ({
-      Pack: {
-        value: [[{ ID: rank.ID, title: '房', count: 2, date: { startDate: '2026-12-23', endDate: '2026-12-25' } }]],
-        address: {},
-        money,
-        name: '酒店',
-        type: 2,
-        ID: rank.product,
-        img: '[]',
-        userID: member.id,
-      },
-    });
-    const reply = (await call('/api/order/newOrder', pack(expected), member.token)) as Reply;
+    const rank = hotelRank('标准双床房');
+    // Friday to Sunday: the Saturday and Sunday nights are dearer, so counting the Friday instead shows
+    const friday = daysToWeekday(5, 7);
+    const [fri, sat, sun] = [friday, friday + 1, friday + 2].map(dayFromToday);
+    const price = (day: string) => dailyPrice(rank.ID, day);
+    expect(price(sat)).toBeGreaterThan(price(fri));
+    const expected = (price(sat) + price(sun)) * 2;
+    const reply = await call('/api/order/newOrder', stayPack(member, rank, fri, sun, 2, expected), member.token);
     expect(reply).toMatchObject({ code: 200, data: { Pack: { total_fee: expected } } });
-    // a total counting the check-in night too does not change what the server charges
-    const counted = (await call('/api/order/newOrder', pack(expected + price('2026-12-23') * 2), member.token)) as Reply;
+    // a total counting the check-in night instead does not change what the server charges
+    const counted = await call(
+      '/api/order/newOrder',
+      stayPack(member, rank, fri, sun, 2, (price(fri) + price(sat)) * 2),
+      member.token,
+    );
     expect(counted).toMatchObject({ code: 200, data: { Pack: { total_fee: expected } } });
   });
 });
@@ -385,7 +418,7 @@ describe('seats', () => {
               ID: 5,
               title: '演出',
               count: 1,
-              date: { startDate: '2026-12-23', endDate: '2026-12-23', Money: seat.price },
+              date: { startDate: dayFromToday(1), endDate: dayFromToday(1), Money: seat.price },
               orderPerson: null,
               orderSeat: { sessionId: 1, seatIds: [seat.ID], areaName: area },
             },

@@ -4,7 +4,7 @@ import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db, SchemaModule } from './db';
 import type { ServiceModule } from './server';
-import { InputError, field } from './http';
+import { InputError, field, requestErrorMessage } from './http';
 import { memberFromRequest } from './auth';
 import { PAID, REFUNDED, UNPAID, USED, fenOf, orderByNo, toYuan } from './orders';
 import { expireUnpaidSeatOrders, releaseSoldSeats } from './seats';
@@ -119,7 +119,7 @@ export const paymentService: ServiceModule = (app, { db }) => {
   app.setErrorHandler((error, _request, reply) => {
     const status = (error as { statusCode?: number }).statusCode;
     if (!status || status >= 500) throw error;
-    return reply.code(200).send([(error as Error).message || '请求无效', null]);
+    return reply.code(200).send([requestErrorMessage(error), null]);
   });
 
   // the JSON text may come as text/plain too

@@ -4,6 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSandbox, type Sandbox } from './server';
 
+/** The day `offset` days from today (the clock the sandbox checks days of use against), as yyyy-mm-dd. */
+export function dayFromToday(offset = 0): string {
+  const now = new Date();
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+}
+
 export interface TestSandbox extends Sandbox {
   /** GET (or any request) on the sandbox, answered as parsed JSON */
   json<T = Record<string, unknown>>(path: string, init?: RequestInit): Promise<T>;

@@ -33,8 +33,42 @@ export const dayText = (day: Date): string =>
 
 const addDays = (day: Date, n: number): Date => new Date(day.getFullYear(), day.getMonth(), day.getDate() + n);
 
-/** Days of price marks seeded from the seed's day on (a little over six months). */
+/** Days of price marks kept from today on (a little over six months, the longest calendar the app shows). */
 export const MARK_DAYS = 190;
+
+const dayOf = (text: string): Date => {
+  const [y, m, d] = text.split('-').map(Number);
+  return new Date(y!, m! - 1, d!);
+};
+
+/**
+ * Prices every marked rank up to MARK_DAYS from `today`, for a database seeded on an earlier day: each new day
+ * takes the price of the same weekday in the rank's last marked week, so weekend prices stay weekend prices.
+ * Answers how many marks it added.
+ */
+export function extendDailyPrices(db: Db, today: Date): number {
+  const last = dayText(addDays(today, MARK_DAYS - 1));
+  const ranks = db
+    .prepare('SELECT rank_id AS id, MAX(day) AS until FROM rank_prices GROUP BY rank_id HAVING MAX(day) < ?')
+    .all(last) as { id: number; until: string }[];
+  const lastWeek = db.prepare('SELECT day, price FROM rank_prices WHERE rank_id = ? AND day > ? ORDER BY day');
+  const insert = db.prepare('INSERT OR IGNORE INTO rank_prices (rank_id, day, price) VALUES (?, ?, ?)');
+  let added = 0;
+  db.transaction(() => {
+    for (const rank of ranks) {
+      const until = dayOf(rank.until);
+      const week = lastWeek.all(rank.id, dayText(addDays(until, -7))) as { day: string; price: number }[];
+      const byWeekday = new Map(week.map((mark) => [dayOf(mark.day).getDay(), mark.price]));
+      const fallback = week[week.length - 1]!.price;
+      let day = addDays(until, 1);
+      if (day < today) day = today;
+      for (; dayText(day) <= last; day = addDays(day, 1)) {
+        added += insert.run(rank.id, dayText(day), byWeekday.get(day.getDay()) ?? fallback).changes;
+      }
+    }
+  })();
+  return added;
+}
 
 const position = (title: string, points: [number, number][]): string =>
   JSON.stringify({ title, rank: points.map(([lng, lat]) => [round6(lng), round6(lat)]) });
