@@ -30,10 +30,9 @@ async function memberOf(page: Page): Promise<Member> {
   return { token, ID: reply.data.ID, openid: reply.data.openid };
 }
 
-/** A day two days ahead, so that no time zone sees the ticket expired. */
-function dayAhead(): string {
-  const day = new Date(Date.now() + 2 * 86400_000);
-  return `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
+/** Today in Corvane's zone (the sandbox's clock): the gate checks a ticket only on its day of use. */
+function today(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: process.env.TZ || 'Asia/Shanghai' }).format(new Date());
 }
 
 const TICKET = { type: 0, ID: 1, rank: 1001, title: '成人票', price: 80, name: '云栖谷门票' };
@@ -41,7 +40,7 @@ const GOODS = { type: 14, ID: 1, rank: 1055, title: '250g袋装', price: 58, nam
 
 /** Creates an order as a booking screen would; gives its number. */
 async function makeOrder(member: Member, kind: typeof TICKET): Promise<string> {
-  const day = dayAhead();
+  const day = today();
   const reply = await call<{ code: number; data: { Pack: { out_trade_no: string } } }>(
     '/api/order/newOrder',
     {
