@@ -37,7 +37,8 @@ describe('file host', () => {
   it('makes a record picture on first request, the same bytes every time, and distinct per record', async () => {
     const first = await bytes(PICTURE);
     expect(first).toMatchObject({ status: 200, type: 'image/jpeg' });
-    expect((await sharp(first.data).metadata()).width).toBe(750);
+    // twice the largest size a screen shows (414 × 259)
+    expect(await sharp(first.data).metadata()).toMatchObject({ width: 828, height: 518 });
     expect((await bytes(PICTURE)).data.equals(first.data)).toBe(true);
     expect((await bytes('/files/pic/scenic-2-1.jpg')).data.equals(first.data)).toBe(false);
   });
@@ -95,10 +96,10 @@ describe('image service', () => {
   });
 
   it('keeps the ratio for height 0 and never enlarges', async () => {
-    const half = await sharp((await img(375, 0, PICTURE)).data).metadata();
-    expect([half.width, half.height]).toEqual([375, 235]);
+    const half = await sharp((await img(414, 0, PICTURE)).data).metadata();
+    expect([half.width, half.height]).toEqual([414, 259]);
     const big = await sharp((await img(1500, 0, PICTURE)).data).metadata();
-    expect([big.width, big.height]).toEqual([750, 470]);
+    expect([big.width, big.height]).toEqual([828, 518]);
   });
 
   it.each([
