@@ -1,23 +1,13 @@
 // Painted scenes for the seed's pictures: lake, old town, temple, hotel room, dish, craft and stage, each drawn
 // from a seed so the same record always gets the same picture. No text is drawn: the screens print names.
 
+import { randomSource } from './random';
+
 export type Scene = 'lake' | 'town' | 'temple' | 'room' | 'dish' | 'craft' | 'stage';
 
 /** Seed pictures are made at twice the largest size a screen shows them (414 × 259 CSS pixels). */
 export const PICTURE_WIDTH = 828;
 export const PICTURE_HEIGHT = 518;
-
-/** A small seeded random source (mulberry32). */
-function randomSource(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Painter {
   w: number;

@@ -3,12 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSandbox, type Sandbox } from './server';
+import { dayText } from './orders';
 
 /** The day `offset` days from today (the clock the sandbox checks days of use against), as yyyy-mm-dd. */
 export function dayFromToday(offset = 0): string {
   const now = new Date();
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
-  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+  return dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset));
 }
 
 export interface TestSandbox extends Sandbox {

@@ -2,6 +2,7 @@
 import type { Db, SeedContext } from '../db';
 import { registerMedia } from '../files';
 import type { MediaKind } from '../media';
+import { randomSource } from '../random';
 
 /** Home point of the city (longitude, latitude). */
 export const HOME: [number, number] = [120.15507, 30.27408];
@@ -15,18 +16,6 @@ export const HALL_AREAS: { name: string; price: number; rows: number; cols: numb
   { name: 'B2', price: 218, rows: 2, cols: 14 },
   { name: 'VIP', price: 298, rows: 1, cols: 12 },
 ];
-
-/** A small seeded random source (mulberry32), so every seed is the same. */
-export function randomSource(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export const dayText = (day: Date): string =>
   `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
