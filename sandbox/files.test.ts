@@ -307,6 +307,28 @@ describe('pictures from outside', () => {
     for (const text of ['Secret Author', '<script>', 'GPS']) expect(stored.includes(Buffer.from(text))).toBe(false);
   });
 
+  it.each([
+    ['webp', 'image/webp'],
+    ['gif', 'image/gif'],
+  ] as const)('keeps an animated %s animated, in its own format', async (format, type) => {
+    const frame = (colour: string) =>
+      sharp({ create: { width: 8, height: 6, channels: 3, background: colour } })
+        .png()
+        .toBuffer();
+    const frames = await Promise.all(['#f00', '#0f0', '#00f'].map(frame));
+    const original = await sharp(frames, { join: { animated: true } })
+      .toFormat(format)
+      .toBuffer();
+    const reply = await upload(original, `a.${format}`, type);
+    expect(reply.data).toMatch(new RegExp(`\\.${format}$`));
+    const stored = Buffer.from(await (await fetch(reply.data!)).arrayBuffer());
+    expect(await sharp(stored, { animated: true }).metadata()).toMatchObject({
+      format,
+      width: 8,
+      pages: 3,
+    });
+  });
+
   it('answers the address on its own origin, whatever Host the request named', async () => {
     const picture = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
       .png()
