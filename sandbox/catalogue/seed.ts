@@ -33,16 +33,14 @@ const dayOf = (text: string): Date => {
 /**
  * Prices every marked rank up to MARK_DAYS from `today`, for a database seeded on an earlier day: each new day
  * takes the price of the same weekday in the rank's last marked week, so weekend prices stay weekend prices.
- * Answers how many marks it added.
  */
-export function extendDailyPrices(db: Db, today: Date): number {
+export function extendDailyPrices(db: Db, today: Date): void {
   const last = dayText(addDays(today, MARK_DAYS - 1));
   const ranks = db
     .prepare('SELECT rank_id AS id, MAX(day) AS until FROM rank_prices GROUP BY rank_id HAVING MAX(day) < ?')
     .all(last) as { id: number; until: string }[];
   const lastWeek = db.prepare('SELECT day, price FROM rank_prices WHERE rank_id = ? AND day > ? ORDER BY day');
   const insert = db.prepare('INSERT OR IGNORE INTO rank_prices (rank_id, day, price) VALUES (?, ?, ?)');
-  let added = 0;
   db.transaction(() => {
     for (const rank of ranks) {
       const until = dayOf(rank.until);
@@ -52,11 +50,10 @@ export function extendDailyPrices(db: Db, today: Date): number {
       let day = addDays(until, 1);
       if (day < today) day = today;
       for (; dayText(day) <= last; day = addDays(day, 1)) {
-        added += insert.run(rank.id, dayText(day), byWeekday.get(day.getDay()) ?? fallback).changes;
+        insert.run(rank.id, dayText(day), byWeekday.get(day.getDay()) ?? fallback);
       }
     }
   })();
-  return added;
 }
 
 const position = (title: string, points: [number, number][]): string =>
