@@ -585,11 +585,18 @@ describe('days of use and stock', () => {
   it('counts tickets per day of use and goods over all days', async () => {
     const member = await signIn('device-stock-0001');
     const { db } = s.context;
-    const ticket = ticketRank();
+    // a kind no other test orders, with a stock of 2
+    const ticket = db
+      .prepare('SELECT ID, product_id AS product FROM ranks WHERE product_type = 0 ORDER BY ID DESC LIMIT 1')
+      .get() as { ID: number; product: number };
     db.prepare('UPDATE ranks SET stock = 2 WHERE ID = ?').run(ticket.ID);
     const tickets = (day: string, count: number) =>
       order(member, {
-        Pack: { ...ticketPack(member.id).Pack, value: [[{ ...ticketLine(), count, date: { startDate: day } }]] },
+        Pack: {
+          ...ticketPack(member.id).Pack,
+          ID: ticket.product,
+          value: [[{ ID: ticket.ID, title: '票', count, date: { startDate: day } }]],
+        },
       });
     expect((await tickets(dayFromToday(5), 2)).code).toBe(200);
     expect(await tickets(dayFromToday(5), 1)).toMatchObject({
@@ -629,6 +636,19 @@ describe('days of use and stock', () => {
     expect(refused.status).toBe(409);
     expect(await refused.text()).toContain(`该订单的使用日期为 ${dayFromToday(1)}，今日不能核销`);
     expect((await info(member.token, created.data.Pack.ID)).使用状态).toBe('1');
+  });
+
+  it('takes no payment for an unpaid order whose day has passed', async () => {
+    const member = await signIn('device-late-0001');
+    const created = await newTicketOrder(member, 1);
+    s.context.db.prepare('UPDATE orders SET use_day = ? WHERE ID = ?').run(dayFromToday(-1), created.ID);
+    const [error, params] = await payParams(member.token, {
+      out_trade_no: created.out_trade_no,
+      body: created.body,
+      total_fee: created.total_fee,
+      openid: member.openid,
+    });
+    expect([error, params]).toEqual(['使用日期已过', null]);
   });
 });
 

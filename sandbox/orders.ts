@@ -268,6 +268,11 @@ export function insertOrder(db: Db, order: NewOrder): OrderRow {
   return orderById(db, id) as OrderRow;
 }
 
+/** Whether an order's day of use has passed (goods have none). */
+export function useDayPassed(order: Pick<OrderRow, 'product_type' | 'use_day'>): boolean {
+  return order.product_type !== GOODS && order.use_day < dayText(new Date());
+}
+
 /** Why staff cannot check this order at the gate, or undefined when they can. */
 export function checkRefusal(order: OrderRow): string | undefined {
   if (order.state === UNPAID) return '该订单尚未支付，不能核销';

@@ -6,7 +6,7 @@ import type { Db, SchemaModule } from './db';
 import type { ServiceModule } from './server';
 import { InputError, field, requestErrorMessage } from './http';
 import { memberFromRequest } from './auth';
-import { PAID, REFUNDED, UNPAID, USED, fenOf, orderByNo, toYuan } from './orders';
+import { PAID, REFUNDED, UNPAID, USED, fenOf, orderByNo, toYuan, useDayPassed } from './orders';
 import { expireUnpaidSeatOrders, releaseSoldSeats } from './seats';
 import { WX_APPID } from './wx-sim';
 
@@ -137,6 +137,7 @@ export const paymentService: ServiceModule = (app, { db }) => {
         if (!order || order.member_id !== member.ID) throw new InputError('订单不存在');
         if (order.state !== UNPAID) throw new InputError('订单已支付或已失效');
         if (order.price_fen <= 0) throw new InputError('订单无需支付');
+        if (useDayPassed(order)) throw new InputError('使用日期已过');
         if (fen !== order.price_fen) {
           throw new InputError(`支付金额与订单金额不符（订单金额 ¥${(order.price_fen / 100).toFixed(2)}）`);
         }
