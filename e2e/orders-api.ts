@@ -27,16 +27,10 @@ export async function memberOf(page: Page): Promise<Member> {
   return { token, ID: reply.data.ID, openid: reply.data.openid };
 }
 
-/** A day two days ahead, so that no time zone sees the ticket expired. */
-export function dayAhead(): string {
-  const day = new Date(Date.now() + 2 * 86400_000);
-  return `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
-}
-
 export const TICKET = { type: 0, ID: 1, rank: 1001, title: '成人票', price: 80, name: '云栖谷门票' };
 export const GOODS = { type: 14, ID: 1, rank: 1055, title: '250g袋装', price: 58, name: '山野红茶' };
 
-/** Today in Corvane, whose clock the sandbox keeps. */
+/** Today in Corvane, whose clock the sandbox keeps: the gate checks a ticket only on its day of use. */
 export const corvaneToday = (): string =>
   new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
 
@@ -46,7 +40,12 @@ export interface MadeOrder {
 }
 
 /** Creates an order as a booking screen would; gives its number and ID. */
-export async function makeOrder(member: Member, kind: typeof TICKET, day = dayAhead(), count = 1): Promise<MadeOrder> {
+export async function makeOrder(
+  member: Member,
+  kind: typeof TICKET,
+  day = corvaneToday(),
+  count = 1,
+): Promise<MadeOrder> {
   const reply = await call<{ code: number; data: { Pack: { out_trade_no: string; ID: number } } }>(
     '/api/order/newOrder',
     {

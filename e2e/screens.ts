@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 export const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
 
 /** The staff code that the sandbox's staff and clerk pages ask for. */
-export const STAFF_CODE = process.env.SANDBOX_STAFF_CODE || '2468';
+export { STAFF_CODE } from '../sandbox/settings';
 
 /** The text of a QR code drawn as a PNG data URL. */
 export async function decode(dataUrl: string): Promise<string | null> {

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db, SchemaModule } from './db';
 import { InputError, field } from './http';
+import { TOKEN_DAYS } from './settings';
 
 export interface MemberRow {
   ID: number;
@@ -38,7 +39,7 @@ export const membersSchema: SchemaModule = {
     );`,
 };
 
-/** Thrown by member routes without a valid token; answered as code 401 "User has expired.". */
+/** Thrown by member routes for a token the server does not accept; answered as code 401 "User has expired.". */
 export class ExpiredError extends Error {}
 
 export function issueToken(db: Db, memberId: number): string {
@@ -56,11 +57,17 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 export function memberFromRequest(db: Db, request: FastifyRequest): MemberRow | undefined {
   const token = bearerToken(request);
   if (!token) return undefined;
-  return db.prepare('SELECT m.* FROM tokens t JOIN members m ON m.ID = t.member_id WHERE t.token = ?').get(token) as
-    MemberRow | undefined;
+  return db
+    .prepare(
+      `SELECT m.* FROM tokens t JOIN members m ON m.ID = t.member_id
+       WHERE t.token = ? AND t.created_at > datetime('now', ?)`,
+    )
+    .get(token, `-${TOKEN_DAYS * 86400} seconds`) as MemberRow | undefined;
 }
 
+/** The caller's member: without a token they are asked to sign in (code 2); a token not accepted has expired. */
 export function requireMember(db: Db, request: FastifyRequest): MemberRow {
+  if (!bearerToken(request)) throw new InputError('请先登录', 2);
   const member = memberFromRequest(db, request);
   if (!member) throw new ExpiredError();
   return member;

@@ -12,6 +12,8 @@ export interface SchemaModule {
   schema: string;
   /** fills the module's tables in a fresh database; runs inside one transaction */
   seed?(db: Db, context: SeedContext): void;
+  /** brings the module's data up to the day the sandbox runs; runs at every start, after the seed */
+  refresh?(db: Db): void;
 }
 
 export interface SeedContext {
@@ -35,5 +37,6 @@ export function openDatabase(file: string, modules: SchemaModule[], context: See
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
     })();
   }
+  for (const module of modules) module.refresh?.(db);
   return db;
 }

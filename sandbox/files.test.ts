@@ -1,4 +1,7 @@
 import { request as httpRequest } from 'node:http';
+import { writeFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type TestSandbox } from './testing';
@@ -34,7 +37,8 @@ describe('file host', () => {
   it('makes a record picture on first request, the same bytes every time, and distinct per record', async () => {
     const first = await bytes(PICTURE);
     expect(first).toMatchObject({ status: 200, type: 'image/jpeg' });
-    expect((await sharp(first.data).metadata()).width).toBe(750);
+    // twice the largest size a screen shows (414 × 259)
+    expect(await sharp(first.data).metadata()).toMatchObject({ width: 828, height: 518 });
     expect((await bytes(PICTURE)).data.equals(first.data)).toBe(true);
     expect((await bytes('/files/pic/scenic-2-1.jpg')).data.equals(first.data)).toBe(false);
   });
@@ -92,10 +96,10 @@ describe('image service', () => {
   });
 
   it('keeps the ratio for height 0 and never enlarges', async () => {
-    const half = await sharp((await img(375, 0, PICTURE)).data).metadata();
-    expect([half.width, half.height]).toEqual([375, 235]);
+    const half = await sharp((await img(414, 0, PICTURE)).data).metadata();
+    expect([half.width, half.height]).toEqual([414, 259]);
     const big = await sharp((await img(1500, 0, PICTURE)).data).metadata();
-    expect([big.width, big.height]).toEqual([750, 470]);
+    expect([big.width, big.height]).toEqual([828, 518]);
   });
 
   it.each([
@@ -145,7 +149,8 @@ describe('upload', () => {
     expect(reply.code).toBe(200);
     expect(reply.data).toMatch(new RegExp(`^${sandbox.url}/files/upload/[0-9a-f]{32}\\.png$`));
     const served = Buffer.from(await (await fetch(reply.data!)).arrayBuffer());
-    expect(served.equals(picture)).toBe(true);
+    const pixels = (data: Buffer) => sharp(data).raw().toBuffer();
+    expect((await pixels(served)).equals(await pixels(picture))).toBe(true);
     // and the image service takes it as a source
     const thumb = await fetch(`${sandbox.url}/img/insecure/fill/20/15/sm/0/plain/${reply.data}`);
     expect(thumb.status).toBe(200);
@@ -187,5 +192,148 @@ describe('upload', () => {
     });
     const plain = await sandbox.post<{ code: number }>('/api/file/upload', { file: 'x' });
     expect(plain.code).toBe(400);
+  });
+});
+
+/** A valid black-and-white PNG of any size that stays small on disk: 1 bit per pixel, all zero, deflated. */
+function pngOfZeros(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 1; // bit depth
+  header[9] = 0; // greyscale
+  const rows = Buffer.alloc((1 + Math.ceil(width / 8)) * height);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function crc32(data: Buffer): number {
+  let crc = ~0;
+  for (const byte of data) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+
+describe('pictures from outside', () => {
+  const upload = async (content: Buffer, name = 'p.png', type = 'image/png', headers: Record<string, string> = {}) => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(content)], { type }), name);
+    const request = new Request(`${sandbox.url}/api/file/upload`, { method: 'POST', body: form });
+    const body = Buffer.from(await request.arrayBuffer());
+    const url = new URL(sandbox.url);
+    // node:http, so that the Host header goes out as written
+    const text = await new Promise<string>((resolve, reject) => {
+      const req = httpRequest(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: '/api/file/upload',
+          method: 'POST',
+          headers: { 'content-type': request.headers.get('content-type')!, 'content-length': body.length, ...headers },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve(Buffer.concat(chunks).toString()));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+    return JSON.parse(text) as { code: number; data?: string; msg?: string };
+  };
+
+  it.each([
+    ['2000 × 130000 (a long side)', 2000, 130_000, '宽和高都不能超过 12000 像素'],
+    ['12001 × 10', 12_001, 10, '宽和高都不能超过 12000 像素'],
+    ['7000 × 7000 (49 megapixels)', 7000, 7000, '不能超过 4000 万像素'],
+  ])('refuses a picture of %s without decoding it', async (_, width, height, message) => {
+    const before = process.memoryUsage().rss;
+    const reply = await upload(pngOfZeros(width, height));
+    expect(reply).toEqual({ code: 400, msg: expect.stringContaining(message) });
+    expect(process.memoryUsage().rss - before).toBeLessThan(150 * 1024 * 1024);
+  });
+
+  it('resizes no picture over the pixel limit, however it reached the file host', async () => {
+    mkdirSync(join(sandbox.context.filesDir, 'upload'), { recursive: true });
+    writeFileSync(join(sandbox.context.filesDir, 'upload', 'bomb.png'), pngOfZeros(2000, 130_000));
+    const before = process.memoryUsage().rss;
+    const replies = await Promise.all(
+      [100, 101, 102, 103, 104, 105, 106, 107].map((w) =>
+        fetch(
+          `${sandbox.url}/img/insecure/fill/${w}/100/sm/0/plain/files/upload/bomb.png`.replace(
+            'plain/files',
+            'plain//files',
+          ),
+        ),
+      ),
+    );
+    expect(replies.map((r) => r.status)).toEqual(Array(8).fill(422));
+    expect(process.memoryUsage().rss - before).toBeLessThan(150 * 1024 * 1024);
+  });
+
+  it('stores an upright copy without the metadata of the original', async () => {
+    const original = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#c33' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExifMerge({
+        IFD0: { Artist: 'Secret Author', ImageDescription: '<script>alert(1)</script>' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '30/1 16/1 0/1' },
+      })
+      .toBuffer();
+    expect(await sharp(original).metadata()).toMatchObject({ orientation: 6, exif: expect.any(Buffer) });
+    expect(original.includes(Buffer.from('Secret Author'))).toBe(true);
+    const reply = await upload(original, 'photo.jpg', 'image/jpeg');
+    expect(reply.code).toBe(200);
+    const stored = Buffer.from(await (await fetch(reply.data!)).arrayBuffer());
+    const meta = await sharp(stored).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 20, height: 40 });
+    expect(meta.exif).toBeUndefined();
+    expect(meta.orientation).toBeUndefined();
+    for (const text of ['Secret Author', '<script>', 'GPS']) expect(stored.includes(Buffer.from(text))).toBe(false);
+  });
+
+  it.each([
+    ['webp', 'image/webp'],
+    ['gif', 'image/gif'],
+  ] as const)('keeps an animated %s animated, in its own format', async (format, type) => {
+    const frame = (colour: string) =>
+      sharp({ create: { width: 8, height: 6, channels: 3, background: colour } })
+        .png()
+        .toBuffer();
+    const frames = await Promise.all(['#f00', '#0f0', '#00f'].map(frame));
+    const original = await sharp(frames, { join: { animated: true } })
+      .toFormat(format)
+      .toBuffer();
+    const reply = await upload(original, `a.${format}`, type);
+    expect(reply.data).toMatch(new RegExp(`\\.${format}$`));
+    const stored = Buffer.from(await (await fetch(reply.data!)).arrayBuffer());
+    expect(await sharp(stored, { animated: true }).metadata()).toMatchObject({
+      format,
+      width: 8,
+      pages: 3,
+    });
+  });
+
+  it('answers the address on its own origin, whatever Host the request named', async () => {
+    const picture = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+      .png()
+      .toBuffer();
+    const reply = await upload(picture, 'p.png', 'image/png', { host: 'evil.example' });
+    expect(reply.data).toMatch(new RegExp(`^${sandbox.url}/files/upload/`));
   });
 });

@@ -1,13 +1,14 @@
 // The file host (/files/...), the picture upload (/api/file/upload) and the web host's marker and seat pictures.
 // Registered media are generated on first request and cached on disk; uploads are stored under random names.
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
-import sharp from 'sharp';
 import type { Db, SchemaModule } from './db';
+import { ownEntry } from './http';
 import type { SandboxContext, ServiceModule } from './server';
+import { pictureJobs, readPicture, sizeRefusal } from './pictures';
 import { brandPictures, makeMedium, markerPicture, seatPicture, type MediaKind } from './media';
 
 export const filesSchema: SchemaModule = {
@@ -48,7 +49,7 @@ const contentTypes: Record<string, string> = {
 
 export function contentTypeOf(path: string): string {
   const ext = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? '';
-  return contentTypes[ext] ?? 'application/octet-stream';
+  return ownEntry(contentTypes, ext) ?? 'application/octet-stream';
 }
 
 /** A relative path made of plain segments only: no "..", no absolute path, no odd characters. */
@@ -100,7 +101,7 @@ export async function loadHostedFile(context: SandboxContext, path: string): Pro
   if (!file) return undefined;
   const contentType = contentTypeOf(path);
   if (existsSync(file)) return { data: readFileSync(file), contentType };
-  const brand = brandPictures[path];
+  const brand = ownEntry(brandPictures, path);
   if (brand) return { data: await cached(file, brand), contentType };
   const medium = context.db.prepare('SELECT kind, title, variant FROM media WHERE path = ?').get(path) as
     { kind: MediaKind; title: string; variant: number } | undefined;
@@ -118,7 +119,7 @@ function sendFile(reply: FastifyReply, file: HostedFile): FastifyReply {
 }
 
 function notFound(reply: FastifyReply): FastifyReply {
-  return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('Not Found');
+  return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('文件不存在');
 }
 
 /** The image type of some bytes by their signature, or undefined when they are not PNG, JPEG, GIF or WebP. */
@@ -137,12 +138,6 @@ export function sniffImage(data: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undef
     return 'webp';
   }
   return undefined;
-}
-
-/** This server as the visitor reached it, for absolute file addresses. */
-export function requestOrigin(request: FastifyRequest, context: SandboxContext): string {
-  const host = request.host;
-  return host ? `${request.protocol}://${host}` : context.origin();
 }
 
 const json = (reply: FastifyReply, body: unknown): FastifyReply =>
@@ -182,14 +177,24 @@ export const filesService: ServiceModule = async (app: FastifyInstance, context:
     if (data.length === 0) return json(reply, { code: 400, msg: '文件为空' });
     const ext = sniffImage(data);
     if (!ext) return json(reply, { code: 400, msg: '只能上传图片（PNG、JPEG、GIF、WebP）' });
+    const animated = ext === 'gif' || ext === 'webp';
+    let stored: Buffer;
     try {
-      await sharp(data, { animated: ext === 'gif' || ext === 'webp' }).metadata();
+      const refusal = await sizeRefusal(data, animated);
+      if (refusal) return json(reply, { code: 400, msg: refusal });
+      // a fresh copy, turned upright, with no metadata (place, author, description) of the original
+      stored = await pictureJobs.run(() =>
+        readPicture(data, animated)
+          .rotate()
+          .toFormat(ext === 'jpg' ? 'jpeg' : ext, ext === 'jpg' || ext === 'webp' ? { quality: 90 } : {})
+          .toBuffer(),
+      );
     } catch {
       return json(reply, { code: 400, msg: '图片已损坏，无法读取' });
     }
     const name = `upload/${randomBytes(16).toString('hex')}.${ext}`;
-    writeAtomic(join(context.filesDir, name), data);
-    return json(reply, { code: 200, data: `${requestOrigin(request, context)}/files/${name}` });
+    writeAtomic(join(context.filesDir, name), stored);
+    return json(reply, { code: 200, data: `${context.origin()}/files/${name}` });
   });
 
   const webCache = join(context.dataDir, 'cache', 'web');

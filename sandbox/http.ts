@@ -8,7 +8,12 @@ export interface Envelope {
   total?: number;
 }
 
-export const ok = (data?: unknown, extra: Partial<Envelope> = {}): Envelope => ({ code: 200, msg: 'success', data, ...extra });
+export const ok = (data?: unknown, extra: Partial<Envelope> = {}): Envelope => ({
+  code: 200,
+  msg: 'success',
+  data,
+  ...extra,
+});
 export const fail = (msg: string, code = 400): Envelope => ({ code, msg });
 export const expired = (): Envelope => ({ code: 401, msg: 'User has expired.' });
 
@@ -32,8 +37,18 @@ type Kind = 'text' | 'int' | 'number' | 'id';
 
 /** Reads one field: a missing or malformed required field is an InputError naming it. */
 export function field(input: Record<string, unknown>, name: string, kind: 'text', required?: boolean): string;
-export function field(input: Record<string, unknown>, name: string, kind: 'int' | 'number' | 'id', required?: boolean): number;
-export function field(input: Record<string, unknown>, name: string, kind: Kind, required = true): string | number | undefined {
+export function field(
+  input: Record<string, unknown>,
+  name: string,
+  kind: 'int' | 'number' | 'id',
+  required?: boolean,
+): number;
+export function field(
+  input: Record<string, unknown>,
+  name: string,
+  kind: Kind,
+  required = true,
+): string | number | undefined {
   const value = input[name];
   if (value === undefined || value === null || value === '') {
     if (required) throw new InputError(`缺少参数 ${name}`);
@@ -50,7 +65,51 @@ export function field(input: Record<string, unknown>, name: string, kind: Kind, 
   if (!Number.isFinite(number) || (whole && !Number.isInteger(number)) || (kind === 'id' && number < 0)) {
     throw new InputError(`参数 ${name} 格式不正确`);
   }
+  // beyond 2^53 a whole number is no longer exact, and SQLite refuses it
+  if (whole && !Number.isSafeInteger(number)) throw new InputError(`参数 ${name} 超出范围`);
   return number;
+}
+
+/** An optional whole number that must lie in [min, max]; refused naming the field and the range. */
+export function wholeIn(input: Record<string, unknown>, name: string, min: number, max: number): number | undefined {
+  const value = field(input, name, 'int', false);
+  if (value !== undefined && (value < min || value > max)) {
+    throw new InputError(`参数 ${name} 应为 ${min} 到 ${max} 之间的整数`);
+  }
+  return value;
+}
+
+/**
+ * The entry of a lookup table under a name from outside, only when the table holds it itself: names such as
+ * "__proto__", "constructor" or "toString" never reach what every object inherits.
+ */
+export function ownEntry<T>(table: Readonly<Record<string, T>>, name: string): T | undefined {
+  return Object.hasOwn(table, name) ? table[name] : undefined;
+}
+
+/** Texts for the refusals the web framework makes before a route runs (by its error code). */
+const REQUEST_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空，但声明为 JSON',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型（Content-Type）',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度（Content-Length）不正确',
+  FST_ERR_CTP_INVALID_TYPE: '请求内容类型（Content-Type）不正确',
+  FST_ERR_CTP_EMPTY_TYPE: '缺少请求内容类型（Content-Type）',
+  FST_ERR_BAD_URL: '请求地址无效',
+  FST_ERR_ASYNC_CONSTRAINT: '请求地址无效',
+  FST_ERR_VALIDATION: '请求参数不正确',
+  FST_REQ_FILE_TOO_LARGE: '文件过大',
+  FST_FILES_LIMIT: '一次只能上传一个文件',
+  FST_PARTS_LIMIT: '上传内容的部分过多',
+  FST_FIELDS_LIMIT: '上传内容的字段过多',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以 multipart/form-data 上传',
+};
+
+/** The visitor's text for a refusal the framework made (a 4xx error it threw); never the framework's own words. */
+export function requestErrorMessage(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (typeof code === 'string' && ownEntry(REQUEST_ERRORS, code)) || '请求无效';
 }
 
 export function sendEnvelope(reply: FastifyReply, envelope: Envelope): FastifyReply {
@@ -81,14 +140,14 @@ export interface Paging {
   offset: number;
 }
 
-/** "currentPage" (from 1) and "pageSize" of a paged list; a bad value is an InputError, the size is capped. */
-export function paging(input: Record<string, unknown>, defaultSize = 10, maxSize = 100): Paging {
-  const page = field(input, 'currentPage', 'int', false) ?? 1;
-  const size = field(input, 'pageSize', 'int', false) ?? defaultSize;
-  if (page < 1) throw new InputError('参数 currentPage 必须从 1 开始');
-  if (size < 1) throw new InputError('参数 pageSize 必须大于 0');
-  const capped = Math.min(size, maxSize);
-  return { page, size: capped, offset: (page - 1) * capped };
+export const MAX_PAGE = 100_000;
+export const MAX_PAGE_SIZE = 100;
+
+/** The page number (from 1, "currentPage" unless named otherwise) and "pageSize" of a paged list. */
+export function paging(input: Record<string, unknown>, defaultSize = 10, pageName = 'currentPage'): Paging {
+  const page = wholeIn(input, pageName, 1, MAX_PAGE) ?? 1;
+  const size = wholeIn(input, 'pageSize', 1, MAX_PAGE_SIZE) ?? defaultSize;
+  return { page, size, offset: (page - 1) * size };
 }
 
 /** A LIKE pattern that matches the text anywhere, with its own % and _ taken literally (use ESCAPE '\'). */

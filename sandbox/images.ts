@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { pictureJobs, readPicture } from './pictures';
 import { isSafeRelative, loadHostedFile } from './files';
 import type { SandboxContext, ServiceModule } from './server';
 
@@ -80,18 +81,18 @@ export const imagesService: ServiceModule = (app, context) => {
     // the raw URL keeps the source as sent ("http://" with both slashes, its own query)
     const rest = request.raw.url!.slice(PREFIX.length);
     const match = /^([^/]+)\/([^/]+)\/sm\/0\/plain\/(.+)$/.exec(rest);
-    if (!match) return plain(reply, 400, 'expected /img/insecure/fill/<width>/<height>/sm/0/plain/<source>');
+    if (!match) return plain(reply, 400, '图片地址应为 /img/insecure/fill/<宽>/<高>/sm/0/plain/<源地址>');
     const width = parseSide(match[1]!, false);
     const height = parseSide(match[2]!, true);
     if (width === undefined || height === undefined) {
-      return plain(reply, 400, `width must be 1..${MAX_IMAGE_SIDE}, height 0..${MAX_IMAGE_SIDE}`);
+      return plain(reply, 400, `宽应为 1 到 ${MAX_IMAGE_SIDE}，高应为 0 到 ${MAX_IMAGE_SIDE}（像素）`);
     }
     const path = ownFilePath(match[3]!, ownHosts(request, context));
-    if (!path) return plain(reply, 403, "source not allowed: only this server's /files/ are served");
+    if (!path) return plain(reply, 403, '只处理本服务器 /files/ 下的图片');
 
     const key = createHash('sha256').update(`${width}x${height}:${path}`).digest('hex').slice(0, 32);
     const source = await loadHostedFile(context, path);
-    if (!source || !source.contentType.startsWith('image/')) return plain(reply, 404, 'source not found');
+    if (!source || !source.contentType.startsWith('image/')) return plain(reply, 404, '源图片不存在');
     const format = source.contentType === 'image/jpeg' ? 'jpeg' : source.contentType === 'image/webp' ? 'webp' : 'png';
     const file = join(cacheDir, `${key}.${format}`);
     let data: Buffer;
@@ -99,19 +100,21 @@ export const imagesService: ServiceModule = (app, context) => {
       data = readFileSync(file);
     } else {
       try {
-        data = await sharp(source.data)
-          .rotate()
-          .resize({
-            width,
-            height: height || undefined,
-            fit: 'cover',
-            position: sharp.strategy.attention,
-            withoutEnlargement: true,
-          })
-          .toFormat(format)
-          .toBuffer();
+        data = await pictureJobs.run(() =>
+          readPicture(source.data)
+            .rotate()
+            .resize({
+              width,
+              height: height || undefined,
+              fit: 'cover',
+              position: sharp.strategy.attention,
+              withoutEnlargement: true,
+            })
+            .toFormat(format)
+            .toBuffer(),
+        );
       } catch {
-        return plain(reply, 422, 'source is not a readable picture');
+        return plain(reply, 422, '源文件不是可读取的图片，或像素过多');
       }
       mkdirSync(cacheDir, { recursive: true });
       const temp = `${file}.${process.pid}.${Date.now()}.tmp`;

@@ -1,11 +1,18 @@
 // npm start: serves the built app and the sandbox services, and prints the address to open.
 import './timezone';
 import { createSandbox } from './server';
+import { DEFAULT_STAFF_CODE } from './settings';
 
 const reset = process.argv.includes('--reset');
 const port = Number(process.env.PORT ?? 8080);
 const sandbox = await createSandbox({ port, reset, logRequests: process.env.NODE_ENV !== 'production' });
 console.log(`\nTavrelo is running: open ${sandbox.url}/ in a phone-sized browser window.\n`);
+if (!process.env.SANDBOX_STAFF_CODE) {
+  console.warn(
+    `Warning: SANDBOX_STAFF_CODE is not set, so the staff pages take the default code ${DEFAULT_STAFF_CODE}.\n` +
+      'That is for local use only: set SANDBOX_STAFF_CODE before you run the sandbox on a shared host.\n',
+  );
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void sandbox.close().then(() => process.exit(0)));

@@ -4,6 +4,8 @@ import sharp from 'sharp';
 
 export type MediaKind = 'scene' | 'portrait' | 'panorama' | 'audio' | 'pano';
 
+import { PICTURE_WIDTH, portraitSvg, sceneFor, sceneSvg } from './scenes';
+
 const escapeXml = (text: string): string =>
   text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!);
 
@@ -18,83 +20,6 @@ export function hashText(text: string): number {
 }
 
 const FONT = "'Noto Sans CJK SC','Noto Sans SC','WenQuanYi Micro Hei','PingFang SC',sans-serif";
-
-function hsl(h: number, s: number, l: number): string {
-  return `hsl(${((h % 360) + 360) % 360},${s}%,${l}%)`;
-}
-
-/** A landscape of the city: sky, hills, water and one of four foregrounds, with the title. */
-function sceneSvg(title: string, variant: number, width: number, height: number): string {
-  const seed = hashText(title) ^ variant;
-  const hue = seed % 360;
-  const layout = (seed >>> 9) % 4;
-  const w = width;
-  const h = height;
-  const horizon = h * (0.55 + ((seed >>> 12) % 10) / 100);
-  const hills = [0, 1, 2]
-    .map((i) => {
-      const peak = horizon - h * (0.12 + ((seed >>> (i * 3)) % 7) / 40);
-      const x0 = (w * i) / 3 - w * 0.2;
-      return `<path d="M${x0},${horizon} Q${x0 + w * 0.3},${peak} ${x0 + w * 0.6},${horizon} Z" fill="${hsl(hue + 120 + i * 12, 30, 32 + i * 8)}" opacity="0.9"/>`;
-    })
-    .join('');
-  let foreground = '';
-  if (layout === 0) {
-    // lake with a pavilion
-    foreground = `<rect x="0" y="${horizon}" width="${w}" height="${h - horizon}" fill="${hsl(195 + (hue % 30), 45, 55)}"/>
-      <rect x="${w * 0.62}" y="${horizon - h * 0.16}" width="${w * 0.12}" height="${h * 0.16}" fill="${hsl(hue + 20, 50, 30)}"/>
-      <path d="M${w * 0.58},${horizon - h * 0.15} L${w * 0.68},${horizon - h * 0.24} L${w * 0.78},${horizon - h * 0.15} Z" fill="${hsl(hue + 10, 60, 25)}"/>`;
-  } else if (layout === 1) {
-    // old street: a row of houses with dark roofs
-    foreground = `<rect x="0" y="${horizon}" width="${w}" height="${h - horizon}" fill="${hsl(hue + 30, 15, 60)}"/>${[
-      0, 1, 2, 3, 4,
-    ]
-      .map((i) => {
-        const x = (w / 5) * i + 6;
-        const top = horizon - h * (0.14 + (i % 2) * 0.05);
-        return `<rect x="${x}" y="${top}" width="${w / 5 - 12}" height="${horizon - top + h * 0.08}" fill="${hsl(hue + 40, 10, 92)}"/>
-          <path d="M${x - 8},${top} L${x + w / 10 - 6},${top - h * 0.07} L${x + w / 5 - 4},${top} Z" fill="${hsl(hue + 200, 10, 22)}"/>`;
-      })
-      .join('')}`;
-  } else if (layout === 2) {
-    // bridge over a river
-    foreground = `<rect x="0" y="${horizon}" width="${w}" height="${h - horizon}" fill="${hsl(185 + (hue % 35), 40, 50)}"/>
-      <path d="M${w * 0.15},${horizon + h * 0.02} Q${w * 0.5},${horizon - h * 0.25} ${w * 0.85},${horizon + h * 0.02}" stroke="${hsl(hue, 10, 85)}" stroke-width="${h * 0.04}" fill="none"/>`;
-  } else {
-    // fields and a pagoda
-    foreground = `<rect x="0" y="${horizon}" width="${w}" height="${h - horizon}" fill="${hsl(hue + 90, 40, 45)}"/>${[
-      0, 1, 2, 3,
-    ]
-      .map(
-        (i) =>
-          `<rect x="${w * 0.2 - i * 6}" y="${horizon - h * (0.08 * (i + 1))}" width="${w * 0.08 + i * 12}" height="${h * 0.05}" fill="${hsl(hue + 15, 45, 30 + i * 5)}"/>`,
-      )
-      .join('')}`;
-  }
-  const sun = `<circle cx="${w * (0.2 + ((seed >>> 5) % 60) / 100)}" cy="${h * 0.2}" r="${h * 0.07}" fill="${hsl(hue + 40, 90, 80)}"/>`;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
-    <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="${hsl(hue, 60, 70)}"/><stop offset="1" stop-color="${hsl(hue + 30, 55, 88)}"/>
-    </linearGradient></defs>
-    <rect width="${w}" height="${h}" fill="url(#sky)"/>${sun}${hills}${foreground}
-    <rect x="0" y="${h - h * 0.2}" width="${w}" height="${h * 0.2}" fill="rgba(0,0,0,0.35)"/>
-    <text x="${w * 0.04}" y="${h - h * 0.07}" font-family="${FONT}" font-size="${Math.round(h * 0.09)}" fill="#fff">${escapeXml(title)}</text>
-    <text x="${w * 0.96}" y="${h - h * 0.07}" font-family="sans-serif" font-size="${Math.round(h * 0.045)}" fill="#fff" text-anchor="end">Corvane · ${variant}</text>
-  </svg>`;
-}
-
-/** A head-and-shoulders silhouette on a coloured ground, with the name. */
-function portraitSvg(title: string, variant: number): string {
-  const hue = (hashText(title) ^ variant) % 360;
-  const s = 400;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}">
-    <rect width="${s}" height="${s}" fill="${hsl(hue, 45, 78)}"/>
-    <circle cx="200" cy="150" r="70" fill="${hsl(hue + 20, 30, 35)}"/>
-    <path d="M70,360 Q200,200 330,360 Z" fill="${hsl(hue + 20, 30, 35)}"/>
-    <rect x="0" y="330" width="${s}" height="70" fill="rgba(0,0,0,0.35)"/>
-    <text x="200" y="378" font-family="${FONT}" font-size="34" fill="#fff" text-anchor="middle">${escapeXml(title)}</text>
-  </svg>`;
-}
 
 async function png(svg: string): Promise<Buffer> {
   return sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer();
@@ -154,15 +79,20 @@ h1{position:fixed;top:12px;left:12px;margin:0;font-size:18px;background:rgba(0,0
 `);
 }
 
+const seedOf = (title: string, variant: number): number => hashText(title) ^ Math.imul(variant + 1, 0x9e3779b9);
+
 /** Makes one registered medium. `kind` and `variant` come from the media table, `title` from the record. */
 export async function makeMedium(kind: MediaKind, title: string, variant: number, path: string): Promise<Buffer> {
   switch (kind) {
     case 'scene':
-      return jpeg(sceneSvg(title, variant, 750, 470));
-    case 'panorama':
-      return jpeg(sceneSvg(title, variant, 2400, 600));
+      return jpeg(sceneSvg(sceneFor(path, title), seedOf(title, variant)));
+    case 'panorama': {
+      const scene = sceneFor(path, title);
+      const outdoor = scene === 'town' || scene === 'temple' ? scene : 'lake';
+      return jpeg(sceneSvg(outdoor, seedOf(title, variant), 2400, 600));
+    }
     case 'portrait':
-      return jpeg(portraitSvg(title, variant));
+      return jpeg(portraitSvg(seedOf(title, variant)));
     case 'audio':
       return chimeWav(variant);
     case 'pano':
@@ -196,8 +126,8 @@ export const brandPictures: Record<string, () => Promise<Buffer>> = {
       <path d="M70,140 L150,100 L230,140 L230,220 L150,260 L70,220 Z" fill="#e8edf3" stroke="#c3ccd8" stroke-width="4"/>
       <path d="M70,140 L150,180 L230,140 M150,180 L150,260" stroke="#c3ccd8" stroke-width="4" fill="none"/>
     </svg>`),
-  'brand/banner.png': () => png(sceneSvg('Corvane记忆', 1, 750, 400)),
-  'brand/show.png': () => png(sceneSvg('镜湖夜色 · 实景演出', 7, 750, 320)),
+  'brand/banner.png': () => png(sceneSvg('lake', seedOf('Corvane', 1), PICTURE_WIDTH, 442)),
+  'brand/show.png': () => png(sceneSvg('stage', seedOf('镜湖夜色', 7), PICTURE_WIDTH, 353)),
 };
 
 /** A map pin; with a count for a group of places ("29more" for 30 and more). */

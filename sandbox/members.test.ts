@@ -2,7 +2,7 @@
 // bad input on the main routes.
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are JSON whose shape the assertions check */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, type TestSandbox } from './testing';
+import { dayFromToday, startSandbox, type TestSandbox } from './testing';
 import { phoneOf } from './wx-sim';
 
 let s: TestSandbox;
@@ -130,7 +130,7 @@ describe('access between members', () => {
       '/api/order/newOrder',
       {
         Pack: {
-          value: [[{ ID: rank.ID, title: '票', count: 1, date: { startDate: '2026-12-23' } }]],
+          value: [[{ ID: rank.ID, title: '票', count: 1, date: { startDate: dayFromToday() } }]],
           money: rank.price,
           name: '景区',
           type: 0,
@@ -185,10 +185,10 @@ describe('access between members', () => {
       expect(reply.data, label).toBeUndefined();
     }
     expect(snapshot()).toEqual(before);
-    // and without any token, member routes answer the expiry envelope
+    // without a token a member route asks for sign-in; a token it does not know has expired
     expect(await call('/api/member/getUserRelation/', { memberId: a.id }, undefined, 'GET')).toEqual({
-      code: 401,
-      msg: 'User has expired.',
+      code: 2,
+      msg: '请先登录',
     });
     expect(await call('/api/user/userByToken', {}, 'not-a-token')).toEqual({ code: 401, msg: 'User has expired.' });
   });

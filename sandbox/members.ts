@@ -3,7 +3,7 @@
 // its own member's token.
 import type { Db, SchemaModule } from './db';
 import type { ServiceModule } from './server';
-import { InputError, field, ok, params } from './http';
+import { InputError, field, ok, ownEntry, params } from './http';
 import { issueToken, requireMember, requireSelf, userRecord, type MemberRow } from './auth';
 import { CLERK_DEVICE, WX_APPID, decryptWxData, isCurrentSession, openidOf, unionidOf } from './wx-sim';
 
@@ -72,7 +72,8 @@ const COLLECTION_KINDS: Record<string, { table: string; name: string; key: strin
 };
 
 function collectionItem(db: Db, tableName: string, itemId: number): Record<string, unknown> | undefined {
-  const kind = COLLECTION_KINDS[tableName];
+  const kind = ownEntry(COLLECTION_KINDS, tableName);
+  if (!kind) return undefined;
   const where = kind.table === 'routes' ? 'ID = ? OR detail_id = ?' : 'ID = ? OR ID = ?';
   try {
     const row = db
@@ -447,7 +448,8 @@ export const memberService: ServiceModule = (app, { db }) => {
     const input = params(request);
     requireSelf(member, input, 'memberid');
     const tableName = field(input, 'tableName', 'text', false);
-    if (tableName !== undefined && !COLLECTION_KINDS[tableName]) throw new InputError('参数 tableName 格式不正确');
+    if (tableName !== undefined && !ownEntry(COLLECTION_KINDS, tableName))
+      throw new InputError('参数 tableName 格式不正确');
     const rows = db
       .prepare(
         `SELECT * FROM collections WHERE member_id = ? ${tableName ? 'AND table_name = ?' : ''} ORDER BY ID DESC`,
@@ -466,7 +468,7 @@ export const memberService: ServiceModule = (app, { db }) => {
           商品id: r.item_id,
           商品表名: r.table_name,
           收藏时间: r.created_at,
-          info: [item ?? { ID: r.item_id, 图片: '[]', [COLLECTION_KINDS[r.table_name].key]: '' }],
+          info: [item ?? { ID: r.item_id, 图片: '[]', [ownEntry(COLLECTION_KINDS, r.table_name)?.key ?? '名称']: '' }],
         };
       }),
     );
@@ -478,7 +480,7 @@ export const memberService: ServiceModule = (app, { db }) => {
     requireSelf(member, input, 'memberid');
     const itemId = field(input, '收藏品id', 'id');
     const tableName = field(input, 'tableName', 'text');
-    if (!COLLECTION_KINDS[tableName]) throw new InputError('参数 tableName 格式不正确');
+    if (!ownEntry(COLLECTION_KINDS, tableName)) throw new InputError('参数 tableName 格式不正确');
     db.transaction(() => {
       db.prepare('INSERT OR IGNORE INTO collections (member_id, table_name, item_id) VALUES (?, ?, ?)').run(
         member.ID,

@@ -2,8 +2,8 @@
 // service's amount check; seat locks; hotel pricing; the clerk's hand-over ticket.
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are JSON whose shape the assertions check */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, type TestSandbox } from './testing';
-import { STAFF_CODE } from './staff';
+import { dayFromToday, startSandbox, type TestSandbox } from './testing';
+import { STAFF_CODE } from './settings';
 
 let s: TestSandbox;
 beforeAll(async () => {
@@ -37,6 +37,11 @@ function ticketRank() {
     .get() as { ID: number; product: number; price: number; title: string };
 }
 
+function ticketLine() {
+  const rank = ticketRank();
+  return { ID: rank.ID, title: rank.title, count: 1, date: { startDate: dayFromToday() } };
+}
+
 function ticketPack(userID: number, count = 2, money?: number) {
   const rank = ticketRank();
   return {
@@ -47,7 +52,7 @@ function ticketPack(userID: number, count = 2, money?: number) {
             ID: rank.ID,
             title: rank.title,
             count,
-            date: { startDate: '2026-12-23', endDate: '2026-12-23', Money: rank.price },
+            date: { startDate: dayFromToday(), endDate: dayFromToday(), Money: rank.price },
           },
         ],
       ],
@@ -70,6 +75,48 @@ async function newTicketOrder(member: { token: string; id: number }, count = 2) 
   return reply.data.Pack as { total_fee: number; out_trade_no: string; body: string; ID: number };
 }
 
+/** Days from today to the next given weekday (0 Sunday .. 6 Saturday), at least `after` days ahead. */
+function daysToWeekday(weekday: number, after = 1): number {
+  const now = new Date();
+  for (let n = after; ; n++)
+    if (new Date(now.getFullYear(), now.getMonth(), now.getDate() + n).getDay() === weekday) return n;
+}
+
+function hotelRank(title: string) {
+  return s.context.db
+    .prepare('SELECT ID, product_id AS product, stock FROM ranks WHERE product_type = 2 AND title = ?')
+    .get(title) as { ID: number; product: number; stock: number };
+}
+
+const dailyPrice = (rankId: number, day: string) =>
+  (
+    s.context.db.prepare('SELECT price FROM rank_prices WHERE rank_id = ? AND day = ?').get(rankId, day) as {
+      price: number;
+    }
+  ).price;
+
+function stayPack(
+  member: { id: number },
+  rank: { ID: number; product: number },
+  startDate: string,
+  endDate: string,
+  count = 1,
+  money = 0,
+) {
+  return {
+    Pack: {
+      value: [[{ ID: rank.ID, title: '房', count, date: { startDate, endDate } }]],
+      address: {},
+      money,
+      name: '酒店',
+      type: 2,
+      ID: rank.product,
+      img: '[]',
+      userID: member.id,
+    },
+  };
+}
+
 const payParams = (token: string, body: Record<string, unknown>) =>
   fetch(`${s.url}/apppay/app_ptPayParams/`, {
     method: 'POST',
@@ -78,6 +125,19 @@ const payParams = (token: string, body: Record<string, unknown>) =>
   }).then((r) => r.json()) as Promise<[string | null, any]>;
 
 const pay = (params: Record<string, unknown>) => s.post<{ errMsg: string }>('/wx-sim/pay', params);
+
+async function payOrder(
+  member: { token: string; openid: string },
+  order: { out_trade_no: string; body: string; total_fee: number },
+) {
+  const [, params] = await payParams(member.token, {
+    out_trade_no: order.out_trade_no,
+    body: order.body,
+    total_fee: order.total_fee,
+    openid: member.openid,
+  });
+  expect((await pay(params)).errMsg).toBe('requestPayment:ok');
+}
 
 const info = async (token: string, id: number) =>
   ((await call('/api/order/getMyOrderInfo', { 订单ID: id }, token)) as Reply).data?.Pack;
@@ -101,7 +161,7 @@ describe('the order life cycle', () => {
       使用状态: '0',
       订单号: created.out_trade_no,
       价格: rank.price * 2,
-      预计使用时间: '2026-12-23',
+      预计使用时间: dayFromToday(),
       微信支付ID: '',
     });
     expect(order.明细).toEqual([expect.objectContaining({ 名称: rank.title, 数量: 2, 价格: rank.price })]);
@@ -218,7 +278,7 @@ describe('the order life cycle', () => {
         '/api/order/newOrder',
         {
           Pack: {
-            value: [[{ ID: free.ID, title: '免费票', count: 1, date: { startDate: '2026-12-24' } }]],
+            value: [[{ ID: free.ID, title: '免费票', count: 1, date: { startDate: dayFromToday() } }]],
             money: 0,
             name: '免费',
             type: 0,
@@ -262,30 +322,21 @@ describe('the order life cycle', () => {
 
   it('prices a hotel stay at the daily prices after check-in up to check-out, times rooms', async () => {
     const member = await signIn('device-hotel-0001');
-    const { db } = s.context;
-    const rank = db
-      .prepare('SELECT ID, product_id AS product FROM ranks WHERE product_type = 2 ORDER BY ID LIMIT 1')
-      .get() as { ID: number; product: number };
-    const price = (day: string) =>
-      (db.prepare('SELECT price FROM rank_prices WHERE rank_id = ? AND day = ?').get(rank.ID, day) as { price: number })
-        .price;
-    const expected = (price('2026-12-24') + price('2026-12-25')) * 2;
-    const pack = (money: number) => ({
-      Pack: {
-        value: [[{ ID: rank.ID, title: '房', count: 2, date: { startDate: '2026-12-23', endDate: '2026-12-25' } }]],
-        address: {},
-        money,
-        name: '酒店',
-        type: 2,
-        ID: rank.product,
-        img: '[]',
-        userID: member.id,
-      },
-    });
-    const reply = (await call('/api/order/newOrder', pack(expected), member.token)) as Reply;
+    const rank = hotelRank('标准双床房');
+    // Friday to Sunday: the Saturday and Sunday nights are dearer, so counting the Friday instead shows
+    const friday = daysToWeekday(5, 7);
+    const [fri, sat, sun] = [friday, friday + 1, friday + 2].map(dayFromToday);
+    const price = (day: string) => dailyPrice(rank.ID, day);
+    expect(price(sat)).toBeGreaterThan(price(fri));
+    const expected = (price(sat) + price(sun)) * 2;
+    const reply = await call('/api/order/newOrder', stayPack(member, rank, fri, sun, 2, expected), member.token);
     expect(reply).toMatchObject({ code: 200, data: { Pack: { total_fee: expected } } });
-    // a total counting the check-in night too does not change what the server charges
-    const counted = (await call('/api/order/newOrder', pack(expected + price('2026-12-23') * 2), member.token)) as Reply;
+    // a total counting the check-in night instead does not change what the server charges
+    const counted = await call(
+      '/api/order/newOrder',
+      stayPack(member, rank, fri, sun, 2, (price(fri) + price(sat)) * 2),
+      member.token,
+    );
     expect(counted).toMatchObject({ code: 200, data: { Pack: { total_fee: expected } } });
   });
 });
@@ -385,7 +436,7 @@ describe('seats', () => {
               ID: 5,
               title: '演出',
               count: 1,
-              date: { startDate: '2026-12-23', endDate: '2026-12-23', Money: seat.price },
+              date: { startDate: dayFromToday(1), endDate: dayFromToday(1), Money: seat.price },
               orderPerson: null,
               orderSeat: { sessionId: 1, seatIds: [seat.ID], areaName: area },
             },
@@ -462,5 +513,170 @@ describe('hand-over tickets', () => {
       (await staffForm('/newminipro/issue', { rank: String(rank.ID), count: '1', day: '2099-01-01', code: 'nope' }))
         .status,
     ).toBe(403);
+  });
+});
+
+describe('days of use and stock', () => {
+  const order = (member: { token: string }, pack: unknown) =>
+    call('/api/order/newOrder', pack, member.token) as Promise<Reply>;
+  const openOrders = () => (s.context.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+
+  it('refuses a stay or a ticket for a day passed, beyond the calendar, or a night without a price', async () => {
+    const member = await signIn('device-days-0001');
+    const rank = hotelRank('庭院大床房');
+    // a night at 10 days from now loses its price
+    s.context.db.prepare('DELETE FROM rank_prices WHERE rank_id = ? AND day = ?').run(rank.ID, dayFromToday(11));
+    const before = openOrders();
+    const cases: [string, unknown, RegExp][] = [
+      ['a stay from yesterday', stayPack(member, rank, dayFromToday(-1), dayFromToday(1)), /^使用日期已过$/],
+      ['a stay past four months', stayPack(member, rank, dayFromToday(100), dayFromToday(130)), /最晚/],
+      ['an unpriced night', stayPack(member, rank, dayFromToday(9), dayFromToday(12)), new RegExp(dayFromToday(11))],
+      [
+        'a ticket for yesterday',
+        {
+          Pack: {
+            ...ticketPack(member.id).Pack,
+            value: [[{ ...ticketLine(), date: { startDate: dayFromToday(-1) } }]],
+          },
+        },
+        /^使用日期已过$/,
+      ],
+    ];
+    for (const [label, pack, message] of cases) {
+      const reply = await order(member, pack);
+      expect(reply.code, label).not.toBe(200);
+      expect(reply.msg, label).toMatch(message);
+    }
+    expect(openOrders()).toBe(before);
+    // the nights before the gap still book, at their own price
+    const ok = await order(member, stayPack(member, rank, dayFromToday(9), dayFromToday(10)));
+    expect(ok.code).toBe(200);
+    expect(ok.data.Pack.total_fee).toBe(dailyPrice(rank.ID, dayFromToday(10)));
+  });
+
+  it('counts the rooms of every open order against each night, and frees them when an order closes', async () => {
+    const [a, b] = [await signIn('device-rooms-000a'), await signIn('device-rooms-000b')];
+    const rank = hotelRank('湖景套房'); // 3 rooms
+    expect(rank.stock).toBe(3);
+    const night = (n: number) => dayFromToday(20 + n);
+    const first = await order(a, stayPack(a, rank, night(0), night(1), 2));
+    expect(first.code).toBe(200);
+    expect((await order(b, stayPack(b, rank, night(1), night(2), 3))).code).toBe(200);
+    // two rooms over both nights: the first night has one left, the second none
+    const full = await order(b, stayPack(b, rank, night(0), night(2), 2));
+    expect(full).toMatchObject({ code: 409, msg: expect.stringMatching(new RegExp(`^房间已订满.*${night(0)}`)) });
+    expect((await order(b, stayPack(b, rank, night(0), night(2), 1))).msg).toMatch(
+      new RegExp(`房间已订满.*${night(1)}`),
+    );
+    // an unpaid order holds its rooms until it closes
+    await call('/api/order/closeOrder', { orderid: first.data.Pack.out_trade_no }, a.token);
+    expect((await order(b, stayPack(b, rank, night(0), night(1), 3))).code).toBe(200);
+  });
+
+  it('sells the last room to exactly one of many racing orders', async () => {
+    const rank = hotelRank('总统套房'); // 1 room
+    const members = await Promise.all([1, 2, 3, 4, 5].map((n) => signIn(`device-race-000${n}`)));
+    const replies = await Promise.all(
+      members.map((m) => order(m, stayPack(m, rank, dayFromToday(30), dayFromToday(31)))),
+    );
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 409, 409, 409, 409]);
+  });
+
+  it('counts tickets per day of use and goods over all days', async () => {
+    const member = await signIn('device-stock-0001');
+    const { db } = s.context;
+    // a kind no other test orders, with a stock of 2
+    const ticket = db
+      .prepare('SELECT ID, product_id AS product FROM ranks WHERE product_type = 0 ORDER BY ID DESC LIMIT 1')
+      .get() as { ID: number; product: number };
+    db.prepare('UPDATE ranks SET stock = 2 WHERE ID = ?').run(ticket.ID);
+    const tickets = (day: string, count: number) =>
+      order(member, {
+        Pack: {
+          ...ticketPack(member.id).Pack,
+          ID: ticket.product,
+          value: [[{ ID: ticket.ID, title: '票', count, date: { startDate: day } }]],
+        },
+      });
+    expect((await tickets(dayFromToday(5), 2)).code).toBe(200);
+    expect(await tickets(dayFromToday(5), 1)).toMatchObject({
+      code: 409,
+      msg: expect.stringContaining(dayFromToday(5)),
+    });
+    expect((await tickets(dayFromToday(6), 2)).code).toBe(200);
+
+    const goods = db
+      .prepare('SELECT ID, product_id AS product FROM ranks WHERE product_type = 14 ORDER BY ID DESC LIMIT 1')
+      .get() as {
+      ID: number;
+      product: number;
+    };
+    db.prepare('UPDATE ranks SET stock = 1 WHERE ID = ?').run(goods.ID);
+    const buy = () =>
+      order(member, {
+        Pack: {
+          value: [[{ ID: goods.ID, title: 'g', count: 1 }]],
+          money: 0,
+          name: '商品',
+          type: 14,
+          ID: goods.product,
+          userID: member.id,
+        },
+      });
+    expect((await buy()).code).toBe(200);
+    expect(await buy()).toMatchObject({ code: 409, msg: expect.stringContaining('库存不足') });
+  });
+
+  it('checks an order at the gate only on its day of use', async () => {
+    const member = await signIn('device-gate-0001');
+    const line = { ...ticketLine(), count: 1, date: { startDate: dayFromToday(1) } };
+    const created = await order(member, { Pack: { ...ticketPack(member.id).Pack, value: [[line]] } });
+    await payOrder(member, created.data.Pack);
+    const refused = await staffForm('/newminipro/check', { ID: String(created.data.Pack.ID), code: STAFF_CODE });
+    expect(refused.status).toBe(409);
+    expect(await refused.text()).toContain(`该订单的使用日期为 ${dayFromToday(1)}，今日不能核销`);
+    expect((await info(member.token, created.data.Pack.ID)).使用状态).toBe('1');
+  });
+
+  it('takes no payment for an unpaid order whose day has passed', async () => {
+    const member = await signIn('device-late-0001');
+    const created = await newTicketOrder(member, 1);
+    s.context.db.prepare('UPDATE orders SET use_day = ? WHERE ID = ?').run(dayFromToday(-1), created.ID);
+    const [error, params] = await payParams(member.token, {
+      out_trade_no: created.out_trade_no,
+      body: created.body,
+      total_fee: created.total_fee,
+      openid: member.openid,
+    });
+    expect([error, params]).toEqual(['使用日期已过', null]);
+  });
+});
+
+describe('daily prices of a database made on an earlier day', () => {
+  it('are extended at start to cover the calendar again, weekend prices kept', async () => {
+    const seededDaysAgo = 150;
+    const now = new Date();
+    const old = await startSandbox({
+      today: new Date(now.getFullYear(), now.getMonth(), now.getDate() - seededDaysAgo),
+    });
+    try {
+      const rank = old.context.db
+        .prepare("SELECT ID FROM ranks WHERE product_type = 2 AND title = '标准双床房'")
+        .get() as {
+        ID: number;
+      };
+      const price = (day: string) =>
+        (
+          old.context.db.prepare('SELECT price FROM rank_prices WHERE rank_id = ? AND day = ?').get(rank.ID, day) as
+            { price: number } | undefined
+        )?.price;
+      // the seed priced 190 days from its day; four months from today lie beyond that
+      const saturday = daysToWeekday(6, 100);
+      const friday = saturday - 1;
+      expect(price(dayFromToday(saturday))).toBeGreaterThan(price(dayFromToday(friday))!);
+      expect(price(dayFromToday(180))).toBeDefined();
+    } finally {
+      await old.close();
+    }
   });
 });

@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto';
 import type { Db, SchemaModule } from './db';
 import type { ServiceModule } from './server';
 import { recordEntry } from './crowd';
-import { InputError, field, ok, params } from './http';
+import { InputError, field, ok, paging, params } from './http';
 import { requireMember, requireSelf, type MemberRow } from './auth';
 import { dailyPrice, findRank, findSeat } from './catalogue/pricing';
 import { expireUnpaidSeatOrders, releaseSoldSeats, seatIdList, sellLockedSeats } from './seats';
@@ -24,6 +24,13 @@ const HOTEL = 2;
 const GOODS = 14;
 const SEATS = 20;
 const MAX_NIGHTS = 60;
+
+/**
+ * How far ahead the app's calendars offer a day, in months from today: ticket booking, routes and the other
+ * dated products six (the calendar's own range), hotel stays four.
+ */
+const CALENDAR_MONTHS = 6;
+const STAY_MONTHS = 4;
 
 export const ordersSchema: SchemaModule = {
   name: 'orders',
@@ -56,6 +63,16 @@ export const ordersSchema: SchemaModule = {
       seq INTEGER NOT NULL -- creation order
     );
     CREATE INDEX IF NOT EXISTS orders_member ON orders (member_id, seq);
+    -- what an order takes from a rank's stock: per night of a stay (its check-in day), per use day of a
+    -- ticket, or once ('') for goods; it counts while the order is open and not refunded
+    CREATE TABLE IF NOT EXISTS order_holds (
+      order_id INTEGER NOT NULL REFERENCES orders(ID),
+      rank_id INTEGER NOT NULL,
+      day TEXT NOT NULL,
+      count INTEGER NOT NULL,
+      PRIMARY KEY (order_id, rank_id, day)
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS order_holds_rank ON order_holds (rank_id, day);
     CREATE TABLE IF NOT EXISTS coupon_offers (
       ID INTEGER PRIMARY KEY AUTOINCREMENT,
       merchant_id INTEGER NOT NULL, -- the scenic area's ID
@@ -108,6 +125,17 @@ function normalDay(value: unknown, name: string): string {
 function nextDay(day: string): string {
   const [y, m, d] = day.split('-').map(Number);
   return dayText(new Date(y, m - 1, d + 1));
+}
+
+/** The last day a calendar offers that shows `months` ahead of today. */
+function lastCalendarDay(months: number, now = new Date()): string {
+  return dayText(new Date(now.getFullYear(), now.getMonth() + months, now.getDate()));
+}
+
+/** A day of use must be one the app's calendar offers: from today on, up to `last`. */
+function checkBookableDay(day: string, name: string, last: string): void {
+  if (day < dayText(new Date())) throw new InputError('使用日期已过');
+  if (day > last) throw new InputError(`参数 ${name} 超出可预订的日期（最晚 ${last}）`);
 }
 
 /** A money amount in yuan (number or numeric text) into fen. */
@@ -241,12 +269,20 @@ export function insertOrder(db: Db, order: NewOrder): OrderRow {
   return orderById(db, id) as OrderRow;
 }
 
+/** Whether an order's day of use has passed (goods have none). */
+export function useDayPassed(order: Pick<OrderRow, 'product_type' | 'use_day'>): boolean {
+  return order.product_type !== GOODS && order.use_day < dayText(new Date());
+}
+
 /** Why staff cannot check this order at the gate, or undefined when they can. */
 export function checkRefusal(order: OrderRow): string | undefined {
   if (order.state === UNPAID) return '该订单尚未支付，不能核销';
   if (order.state === USED) return '该订单已核销，请勿重复核销';
   if (order.state === REFUNDED) return '该订单已退款，不能核销';
   if (order.clerk_id && !order.member_id) return '该门票尚未被游客领取，不能核销';
+  if (order.product_type !== GOODS && order.use_day !== dayText(new Date())) {
+    return `该订单的使用日期为 ${order.use_day}，今日不能核销`;
+  }
   return undefined;
 }
 
@@ -269,6 +305,51 @@ export function checkOrder(db: Db, id: number): { order?: OrderRow; refusal?: st
 
 export function findOrder(db: Db, id: number): OrderRow | undefined {
   return orderById(db, id);
+}
+
+// ---- stock
+
+/** What one order takes from a rank: rooms for a night, tickets for a day, or goods. */
+export interface Hold {
+  rankId: number;
+  title: string;
+  stock: number;
+  kind: 'night' | 'day' | 'goods';
+  /** the night's check-in day, the use day, or '' for goods */
+  day: string;
+  count: number;
+}
+
+function stockRefusal(hold: Hold, left: number): string {
+  if (hold.kind === 'night') {
+    return `房间已订满：${hold.title} ${hold.day} 入住的一晚${left ? `仅剩 ${left} 间` : '已无空房'}`;
+  }
+  const rest = left ? `，仅剩 ${left}${hold.kind === 'day' ? ' 张' : ' 件'}` : '，已售罄';
+  return hold.kind === 'day' ? `${hold.title} ${hold.day} 余票不足${rest}` : `${hold.title} 库存不足${rest}`;
+}
+
+/**
+ * Takes an order's holds from the stock, counting what every open order that is not refunded already holds;
+ * refuses (409) when one would exceed it. Call inside the order's transaction, so no two orders share the last.
+ */
+export function holdStock(db: Db, orderId: number, holds: Hold[]): void {
+  const merged = new Map<string, Hold>();
+  for (const hold of holds) {
+    const key = `${hold.rankId}|${hold.day}`;
+    const same = merged.get(key);
+    if (same) same.count += hold.count;
+    else merged.set(key, { ...hold });
+  }
+  const held = db.prepare(
+    `SELECT COALESCE(SUM(h.count), 0) AS n FROM order_holds h JOIN orders o ON o.ID = h.order_id
+     WHERE h.rank_id = ? AND h.day = ? AND o.closed_at IS NULL AND o.state <> ?`,
+  );
+  const insert = db.prepare('INSERT INTO order_holds (order_id, rank_id, day, count) VALUES (?, ?, ?, ?)');
+  for (const hold of merged.values()) {
+    const left = Math.max(0, hold.stock - (held.get(hold.rankId, hold.day, REFUNDED) as { n: number }).n);
+    if (hold.count > left) throw new InputError(stockRefusal(hold, left), 409);
+    insert.run(orderId, hold.rankId, hold.day, hold.count);
+  }
 }
 
 // ---- pricing an order pack
@@ -320,6 +401,7 @@ interface Priced {
   lines: NewOrder['lines'];
   useDay: string;
   visitors: unknown[];
+  holds: Hold[];
   seats?: { showingId: number; seatIds: number[] };
 }
 
@@ -333,7 +415,8 @@ function priceLines(db: Db, productType: number, productId: number, value: unkno
   if (!lines.length) throw new InputError('缺少参数 value（请选择购买项目）');
   if (lines.length > 50) throw new InputError('参数 value 过长');
   const today = dayText(new Date());
-  const priced: Priced = { priceFen: 0, lines: [], useDay: '', visitors: [] };
+  const last = lastCalendarDay(productType === HOTEL ? STAY_MONTHS : CALENDAR_MONTHS);
+  const priced: Priced = { priceFen: 0, lines: [], useDay: '', visitors: [], holds: [] };
 
   for (const line of lines) {
     const count = field(line, 'count', 'int');
@@ -342,6 +425,7 @@ function priceLines(db: Db, productType: number, productId: number, value: unkno
     if (count === 0) continue;
     const date = line.date && typeof line.date === 'object' ? (line.date as Record<string, unknown>) : {};
     const start = date.startDate ? normalDay(date.startDate, 'date.startDate') : undefined;
+    if (start && productType !== GOODS) checkBookableDay(start, 'date.startDate', last);
     if (!priced.useDay) priced.useDay = productType === GOODS ? today : (start ?? today);
     priced.visitors.push(...visitorsOf(line));
 
@@ -372,23 +456,35 @@ function priceLines(db: Db, productType: number, productId: number, value: unkno
     if (!rank || rank.productId !== productId || rank.productType !== productType) {
       throw new InputError(`规格 ${rankId} 不属于该商品`, 404);
     }
-    if (count > rank.stock) throw new InputError(`${rank.title} 库存不足`, 409);
     let unitFen = toFen(rank.price);
     let title = rank.title;
+    const hold = { rankId, title: rank.title, stock: rank.stock, count };
     if (productType === HOTEL) {
       if (!start || !date.endDate) throw new InputError('缺少参数 date.startDate / date.endDate（入住/离店日期）');
       const end = normalDay(date.endDate, 'date.endDate');
       if (end < start) throw new InputError('参数 date.endDate 早于入住日期');
-      if (end > start) {
+      checkBookableDay(end, 'date.endDate', last);
+      if (end === start) priced.holds.push({ ...hold, kind: 'night', day: start });
+      else {
         // each night counts at the price of the day after it: the check-out day counts, the check-in day does not
         unitFen = 0;
         let nights = 0;
+        let checkIn = start;
         for (let day = nextDay(start); day <= end; day = nextDay(day)) {
           if (++nights > MAX_NIGHTS) throw new InputError(`入住不能超过${MAX_NIGHTS}晚`);
-          unitFen += toFen(dailyPrice(db, rankId, day) ?? 0);
+          const price = dailyPrice(db, rankId, day);
+          if (price === undefined) throw new InputError(`${rank.title} ${day} 暂无价格，不能预订`, 409);
+          unitFen += toFen(price);
+          // the stock counts each night by its check-in day
+          priced.holds.push({ ...hold, kind: 'night', day: checkIn });
+          checkIn = day;
         }
         title = `${rank.title}（${start} 至 ${end}，${nights}晚）`;
       }
+    } else {
+      priced.holds.push(
+        productType === GOODS ? { ...hold, kind: 'goods', day: '' } : { ...hold, kind: 'day', day: start ?? today },
+      );
     }
     priced.priceFen += unitFen * count;
     priced.lines.push({ 名称: title, 数量: count, 价格: toYuan(unitFen), 规格ID: rankId });
@@ -418,15 +514,12 @@ function listOrders(db: Db, member: MemberRow, input: Record<string, unknown>) {
     where.push("(name LIKE @search ESCAPE '\\' OR order_no LIKE @search ESCAPE '\\')");
     values.search = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   }
-  const current = field(input, 'current', 'int', false) ?? 1;
-  const pageSize = field(input, 'pageSize', 'int', false) ?? 10;
-  if (current < 1) throw new InputError('参数 current 格式不正确');
-  if (pageSize < 1 || pageSize > 100) throw new InputError('参数 pageSize 格式不正确');
+  const page = paging(input, 10, 'current');
   const clause = where.join(' AND ');
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${clause}`).get(values) as { n: number }).n;
   const rows = db
     .prepare(`SELECT * FROM orders WHERE ${clause} ORDER BY seq DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...values, limit: pageSize, offset: (current - 1) * pageSize }) as OrderRow[];
+    .all({ ...values, limit: page.size, offset: page.offset }) as OrderRow[];
   return { rows: rows.map(orderRecord), total };
 }
 
@@ -499,6 +592,7 @@ export const orderService: ServiceModule = (app, { db }) => {
         // nothing to pay: valid at once
         paid: priced.priceFen === 0,
       });
+      holdStock(db, created.ID, priced.holds);
       if (priced.seats) sellLockedSeats(db, member.ID, priced.seats.showingId, priced.seats.seatIds, created.ID);
       return created;
     })();

@@ -4,9 +4,9 @@ import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db, SchemaModule } from './db';
 import type { ServiceModule } from './server';
-import { InputError, field } from './http';
+import { InputError, field, requestErrorMessage } from './http';
 import { memberFromRequest } from './auth';
-import { PAID, REFUNDED, UNPAID, USED, fenOf, orderByNo, toYuan } from './orders';
+import { PAID, REFUNDED, UNPAID, USED, fenOf, orderByNo, toYuan, useDayPassed } from './orders';
 import { expireUnpaidSeatOrders, releaseSoldSeats } from './seats';
 import { WX_APPID } from './wx-sim';
 
@@ -119,7 +119,7 @@ export const paymentService: ServiceModule = (app, { db }) => {
   app.setErrorHandler((error, _request, reply) => {
     const status = (error as { statusCode?: number }).statusCode;
     if (!status || status >= 500) throw error;
-    return reply.code(200).send([(error as Error).message || '请求无效', null]);
+    return reply.code(200).send([requestErrorMessage(error), null]);
   });
 
   // the JSON text may come as text/plain too
@@ -137,6 +137,7 @@ export const paymentService: ServiceModule = (app, { db }) => {
         if (!order || order.member_id !== member.ID) throw new InputError('订单不存在');
         if (order.state !== UNPAID) throw new InputError('订单已支付或已失效');
         if (order.price_fen <= 0) throw new InputError('订单无需支付');
+        if (useDayPassed(order)) throw new InputError('使用日期已过');
         if (fen !== order.price_fen) {
           throw new InputError(`支付金额与订单金额不符（订单金额 ¥${(order.price_fen / 100).toFixed(2)}）`);
         }

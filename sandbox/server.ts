@@ -5,8 +5,9 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { openDatabase, type Db } from './db';
 import { ExpiredError } from './auth';
-import { InputError, expired, fail, sendEnvelope } from './http';
+import { InputError, expired, fail, requestErrorMessage, sendEnvelope } from './http';
 import { schemaModules, serviceModules } from './modules';
+import { PUBLIC_ORIGIN } from './settings';
 
 export interface SandboxOptions {
   /** 0 picks a free port */
@@ -22,13 +23,15 @@ export interface SandboxOptions {
   logRequests?: boolean;
   /** the day the seed counts from; default today */
   today?: Date;
+  /** the origin visitors reach the sandbox at, for absolute addresses; default SANDBOX_ORIGIN, else where it listens */
+  origin?: string;
 }
 
 export interface SandboxContext {
   db: Db;
   dataDir: string;
   filesDir: string;
-  /** the server's own origin, known once it listens (http://127.0.0.1:PORT) */
+  /** the server's configured origin, or where it listens (http://127.0.0.1:PORT) once it does; never a request's Host */
   origin: () => string;
 }
 
@@ -60,7 +63,12 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
 
   let origin = '';
   const context: SandboxContext = { db, dataDir, filesDir, origin: () => origin };
-  const app = Fastify({ bodyLimit: 1024 * 1024, logger: false });
+  const app = Fastify({
+    bodyLimit: 1024 * 1024,
+    logger: false,
+    // an address that cannot be decoded is refused in the app's words, like every other bad request
+    frameworkErrors: (error, _request, reply) => sendEnvelope(reply, fail(requestErrorMessage(error), 400)),
+  });
   if (options.logRequests) {
     // one line per request: method, path without its query (which may carry a phone number), status, time;
     // never a header or a body, so no token, session key or phone number
@@ -73,10 +81,18 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof ExpiredError) return sendEnvelope(reply, expired());
     if (error instanceof InputError) return sendEnvelope(reply, fail(error.message, error.code));
-    const { statusCode: status, message } = error as { statusCode?: number; message?: string };
-    if (status && status >= 400 && status < 500) return sendEnvelope(reply, fail(message || '请求无效', status));
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) return sendEnvelope(reply, fail(requestErrorMessage(error), status));
     console.error(error);
     return sendEnvelope(reply, fail('服务器内部错误', 500));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const api = request.url.startsWith('/api/');
+    return reply
+      .code(404)
+      .header('content-type', `${api ? 'application/json' : 'text/plain'}; charset=utf-8`)
+      .send(api ? JSON.stringify(fail('接口不存在', 404)) : '页面不存在');
   });
 
   for (const register of serviceModules) await app.register(async (scope) => register(scope, context));
@@ -88,11 +104,12 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   }
 
   const address = await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
-  origin = address.replace('[::1]', '127.0.0.1');
+  const listening = address.replace('[::1]', '127.0.0.1');
+  origin = (options.origin ?? PUBLIC_ORIGIN).replace(/\/+$/, '') || listening;
   return {
     app,
     context,
-    url: origin,
+    url: listening,
     async close() {
       await app.close();
       db.close();

@@ -1,11 +1,11 @@
 // The web host's staff pages under /newminipro: the gate check of an order voucher, the member's
 // personal code, and the clerk's ticket issue with its hand-over code. Plain HTML forms, no script.
 import QRCode from 'qrcode';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { ServiceModule } from './server';
 import { recordEntry } from './crowd';
-import { escapeHtml, sendHtml } from './http';
+import { InputError, escapeHtml, sendHtml } from './http';
 import { findRank } from './catalogue/pricing';
 import { clerkAccount } from './members';
 import {
@@ -18,15 +18,15 @@ import {
   checkRefusal,
   dayText,
   findOrder,
+  holdStock,
   insertOrder,
   toFen,
   toYuan,
   type OrderRow,
 } from './orders';
 import type { MemberRow } from './auth';
-
-/** What staff type to check a voucher or issue a ticket; a setting of the sandbox. */
-export const STAFF_CODE = process.env.SANDBOX_STAFF_CODE || '2468';
+import { AttemptLimiter, sameSecret } from './attempts';
+import { STAFF_CODE } from './settings';
 
 const STATES: Record<string, string> = { [UNPAID]: '待付款', [PAID]: '已付款', [USED]: '已完成', [REFUNDED]: '已退款' };
 const MAX_TICKETS = 20;
@@ -57,8 +57,11 @@ function page(title: string, body: string): string {
 <body><header>${h(title)}</header><main>${body}</main></body></html>`;
 }
 
+const noticePage = (title: string, message: string) =>
+  page(title, `<div class="card"><p class="state bad">${h(message)}</p></div>`);
+
 function notice(reply: FastifyReply, title: string, message: string, status = 200): FastifyReply {
-  return sendHtml(reply, page(title, `<div class="card"><p class="state bad">${h(message)}</p></div>`), status);
+  return sendHtml(reply, noticePage(title, message), status);
 }
 
 function orderCard(order: OrderRow): string {
@@ -177,6 +180,25 @@ const wholeId = (value: unknown): number | undefined => {
 };
 
 export const staffPages: ServiceModule = (app, { db, origin }) => {
+  const attempts = new AttemptLimiter();
+
+  /** Whether the form carries the staff code; answers the refusal itself (and returns false) when not. */
+  const codeAccepted = (request: FastifyRequest, reply: FastifyReply, title: string, wrongPage: () => string) => {
+    const waitMs = attempts.blockedFor(request.ip);
+    if (waitMs > 0) {
+      reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+      notice(reply, title, '尝试次数过多，请稍后再试', 429);
+      return false;
+    }
+    if (sameSecret((request.body as Record<string, unknown> | undefined)?.code, STAFF_CODE)) {
+      attempts.right(request.ip);
+      return true;
+    }
+    attempts.wrong(request.ip);
+    sendHtml(reply, wrongPage(), 403);
+    return false;
+  };
+
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
@@ -219,8 +241,8 @@ export const staffPages: ServiceModule = (app, { db, origin }) => {
     const id = wholeId(body.ID);
     const order = id === undefined ? undefined : findOrder(db, id);
     if (!order) return notice(reply, '门票核销', '订单不存在或已关闭', 404);
-    if (body.code !== STAFF_CODE)
-      return sendHtml(reply, checkPage(order, { ok: false, message: '员工口令不正确' }), 403);
+    const wrongCode = () => checkPage(order, { ok: false, message: '员工口令不正确' });
+    if (!codeAccepted(request, reply, '门票核销', wrongCode)) return reply;
     const result = checkOrder(db, order.ID);
     if (result.refusal)
       return sendHtml(reply, checkPage(result.order ?? order, { ok: false, message: result.refusal }), 409);
@@ -229,20 +251,19 @@ export const staffPages: ServiceModule = (app, { db, origin }) => {
 
   app.post('/newminipro/issue', async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, string | undefined>;
-    if (body.code !== STAFF_CODE) return sendHtml(reply, issuePage(db, '员工口令不正确'), 403);
+    if (!codeAccepted(request, reply, '售票员出票', () => issuePage(db, '员工口令不正确'))) return reply;
     const rank = findRank(db, wholeId(body.rank) ?? 0);
     if (!rank || rank.productType !== 0) return sendHtml(reply, issuePage(db, '请选择景区与票种'), 400);
     const count = Number(body.count);
     if (!Number.isInteger(count) || count < 1 || count > MAX_TICKETS) {
       return sendHtml(reply, issuePage(db, `张数应为 1 到 ${MAX_TICKETS}`), 400);
     }
-    if (count > rank.stock) return sendHtml(reply, issuePage(db, `${rank.title} 库存不足`), 409);
     const day = /^\d{4}-\d{2}-\d{2}$/.test(body.day ?? '') ? (body.day as string) : '';
     if (!day || day < dayText(new Date())) return sendHtml(reply, issuePage(db, '请选择今天或以后的使用日期'), 400);
     const area = ticketKinds(db).find((k) => k.ID === rank.rankId)?.area ?? rank.title;
     const unitFen = toFen(rank.price);
-    const order = db.transaction(() =>
-      insertOrder(db, {
+    const issue = db.transaction(() => {
+      const order = insertOrder(db, {
         memberId: null,
         clerkId: clerkAccount(db).ID,
         productType: 0,
@@ -254,8 +275,17 @@ export const staffPages: ServiceModule = (app, { db, origin }) => {
         lines: [{ 名称: rank.title, 数量: count, 价格: toYuan(unitFen), 规格ID: rank.rankId }],
         orderform: '售票员',
         paid: true,
-      }),
-    )();
+      });
+      holdStock(db, order.ID, [{ rankId: rank.rankId, title: rank.title, stock: rank.stock, kind: 'day', day, count }]);
+      return order;
+    });
+    let order: OrderRow;
+    try {
+      order = issue();
+    } catch (error) {
+      if (error instanceof InputError) return sendHtml(reply, issuePage(db, error.message), 409);
+      throw error;
+    }
     recordEntry(db, order, 'clerk');
     return sendHtml(reply, await handoverPage(origin(), order));
   });
@@ -265,7 +295,7 @@ export const staffPages: ServiceModule = (app, { db, origin }) => {
     const id = wholeId(body.ID);
     const order = id === undefined ? undefined : findOrder(db, id);
     if (!order || order.clerk_id === null) return notice(reply, '门票交接码', '订单不存在或已关闭', 404);
-    if (body.code !== STAFF_CODE) return notice(reply, '门票交接码', '员工口令不正确', 403);
+    if (!codeAccepted(request, reply, '门票交接码', () => noticePage('门票交接码', '员工口令不正确'))) return reply;
     if (order.member_id === null) {
       db.prepare('UPDATE orders SET handover_at = ? WHERE ID = ? AND member_id IS NULL').run(Date.now(), order.ID);
     }

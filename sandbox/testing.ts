@@ -3,6 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSandbox, type Sandbox } from './server';
+import { dayText } from './orders';
+
+/** The day `offset` days from today (the clock the sandbox checks days of use against), as yyyy-mm-dd. */
+export function dayFromToday(offset = 0): string {
+  const now = new Date();
+  return dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset));
+}
 
 export interface TestSandbox extends Sandbox {
   /** GET (or any request) on the sandbox, answered as parsed JSON */
@@ -11,9 +18,10 @@ export interface TestSandbox extends Sandbox {
   post<T = Record<string, unknown>>(path: string, body: unknown): Promise<T>;
 }
 
-export async function startSandbox(): Promise<TestSandbox> {
+/** A sandbox seeded on a fixed day (or `today`), so seeded records are the same in every run. */
+export async function startSandbox(options: { today?: Date } = {}): Promise<TestSandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-sandbox-'));
-  const sandbox = await createSandbox({ port: 0, dataDir, today: new Date(2026, 11, 22) });
+  const sandbox = await createSandbox({ port: 0, dataDir, today: options.today ?? new Date(2026, 11, 22) });
   const json = async <T>(path: string, init?: RequestInit) =>
     (await (await fetch(sandbox.url + path, init)).json()) as T;
   return {

@@ -9,6 +9,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, SchemaModule } from './db';
 import type { ServiceModule } from './server';
 import { confirmPayment } from './payment';
+import { ownEntry, requestErrorMessage } from './http';
 
 /** The sandbox mini program's app ID, as the phone data's watermark carries it. */
 export const WX_APPID = process.env.SANDBOX_WX_APPID || 'wx5c3a91e07d2b48f6';
@@ -175,8 +176,8 @@ export const wxSimService: ServiceModule = (app, { db, filesDir }) => {
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode;
     if (!status || status >= 500) throw error;
-    const api = API_OF[String(request.url).split('?')[0]] ?? 'wx';
-    return reply.code(400).send({ errMsg: `${api}:fail ${(error as Error).message}` });
+    const api = ownEntry(API_OF, String(request.url).split('?')[0]!) ?? 'wx';
+    return reply.code(400).send({ errMsg: `${api}:fail ${requestErrorMessage(error)}` });
   });
 
   app.post('/wx-sim/login', async (request, reply) => {

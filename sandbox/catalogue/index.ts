@@ -1,7 +1,15 @@
 // The catalogue: its tables with the seed, and its endpoints.
 import type { SchemaModule } from '../db';
 import { catalogueSchema } from './schema';
-import { seedCatalogue } from './seed';
+import { extendDailyPrices, seedCatalogue } from './seed';
 
-export const catalogueSchemaModule: SchemaModule = { name: 'catalogue', schema: catalogueSchema, seed: seedCatalogue };
+export const catalogueSchemaModule: SchemaModule = {
+  name: 'catalogue',
+  schema: catalogueSchema,
+  seed: seedCatalogue,
+  refresh: (db) => {
+    const now = new Date();
+    extendDailyPrices(db, new Date(now.getFullYear(), now.getMonth(), now.getDate()));
+  },
+};
 export { catalogueService } from './routes';

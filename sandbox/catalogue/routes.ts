@@ -1,7 +1,7 @@
 // The catalogue's endpoints: /api/scenery/..., /api/mall/..., /api/cinema/... and the showings under /api/show/....
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
-import { InputError, containsPattern, fail, field, ok, paging, params } from '../http';
+import { InputError, containsPattern, fail, field, ok, ownEntry, paging, params } from '../http';
 import { memberFromRequest } from '../auth';
 import { FIRST_GUIDE_ID, registeredGuideInfo } from '../guides';
 import { unavailableSeats } from '../seats';
@@ -174,7 +174,7 @@ function listPage(db: Db, spec: ListSpec, input: Row): { rows: Row[]; total: num
   const where: string[] = [];
   const args: unknown[] = [];
   if (kind !== undefined) {
-    const condition = spec.kinds?.[kind];
+    const condition = spec.kinds && ownEntry(spec.kinds, kind);
     if (!condition) {
       throw new InputError(
         spec.kinds ? `参数 type 只能是 ${Object.keys(spec.kinds).join('、')}` : '该列表不接受参数 type',

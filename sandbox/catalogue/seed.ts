@@ -2,6 +2,7 @@
 import type { Db, SeedContext } from '../db';
 import { registerMedia } from '../files';
 import type { MediaKind } from '../media';
+import { randomSource } from '../random';
 
 /** Home point of the city (longitude, latitude). */
 export const HOME: [number, number] = [120.15507, 30.27408];
@@ -16,25 +17,44 @@ export const HALL_AREAS: { name: string; price: number; rows: number; cols: numb
   { name: 'VIP', price: 298, rows: 2, cols: 12 },
 ];
 
-/** A small seeded random source (mulberry32), so every seed is the same. */
-export function randomSource(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export const dayText = (day: Date): string =>
   `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
 
 const addDays = (day: Date, n: number): Date => new Date(day.getFullYear(), day.getMonth(), day.getDate() + n);
 
-/** Days of price marks seeded from the seed's day on (a little over six months). */
+/** Days of price marks kept from today on (a little over six months, the longest calendar the app shows). */
 export const MARK_DAYS = 190;
+
+const dayOf = (text: string): Date => {
+  const [y, m, d] = text.split('-').map(Number);
+  return new Date(y!, m! - 1, d!);
+};
+
+/**
+ * Prices every marked rank up to MARK_DAYS from `today`, for a database seeded on an earlier day: each new day
+ * takes the price of the same weekday in the rank's last marked week, so weekend prices stay weekend prices.
+ */
+export function extendDailyPrices(db: Db, today: Date): void {
+  const last = dayText(addDays(today, MARK_DAYS - 1));
+  const ranks = db
+    .prepare('SELECT rank_id AS id, MAX(day) AS until FROM rank_prices GROUP BY rank_id HAVING MAX(day) < ?')
+    .all(last) as { id: number; until: string }[];
+  const lastWeek = db.prepare('SELECT day, price FROM rank_prices WHERE rank_id = ? AND day > ? ORDER BY day');
+  const insert = db.prepare('INSERT OR IGNORE INTO rank_prices (rank_id, day, price) VALUES (?, ?, ?)');
+  db.transaction(() => {
+    for (const rank of ranks) {
+      const until = dayOf(rank.until);
+      const week = lastWeek.all(rank.id, dayText(addDays(until, -7))) as { day: string; price: number }[];
+      const byWeekday = new Map(week.map((mark) => [dayOf(mark.day).getDay(), mark.price]));
+      const fallback = week[week.length - 1]!.price;
+      let day = addDays(until, 1);
+      if (day < today) day = today;
+      for (; dayText(day) <= last; day = addDays(day, 1)) {
+        insert.run(rank.id, dayText(day), byWeekday.get(day.getDay()) ?? fallback);
+      }
+    }
+  })();
+}
 
 const position = (title: string, points: [number, number][]): string =>
   JSON.stringify({ title, rank: points.map(([lng, lat]) => [round6(lng), round6(lat)]) });
