@@ -11,9 +11,13 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    CategoryBar: typeof import('./components/map-panel/CategoryBar.vue')['default']
     CptCategory: typeof import('./components/cpt-category/CptCategory.vue')['default']
+    MapPanel: typeof import('./components/map-panel/MapPanel.vue')['default']
     NavHeight: typeof import('./components/nav-height/NavHeight.vue')['default']
+    PageHeader: typeof import('./components/page-header/PageHeader.vue')['default']
     PayFooter: typeof import('./components/pay-footer/PayFooter.vue')['default']
+    PlaceRow: typeof import('./components/map-panel/PlaceRow.vue')['default']
     RichText: typeof import('./components/rich-text/RichText.vue')['default']
     VanArea: typeof import('vant/es')['Area']
     VanButton: typeof import('vant/es')['Button']

@@ -84,7 +84,12 @@ export class MemoryPlatform implements Platform {
   position: Result<Position> = fail('getLocation:fail no position scripted');
   geocode: (position: Position, key: string) => Result<GeocodeReply> = () => fail('reverseGeocode:fail none scripted');
   wxLogin: Result<WxLoginResult> = ok({ errMsg: 'login:ok', openid: 'openid-test', session_key: 'session-key-test' });
-  wxProfile: Result<WxProfile> = ok({ nickName: '游客', avatarUrl: 'https://files.test/a.png', gender: 0, unionId: 'union-test' });
+  wxProfile: Result<WxProfile> = ok({
+    nickName: '游客',
+    avatarUrl: 'https://files.test/a.png',
+    gender: 0,
+    unionId: 'union-test',
+  });
   wxPhone: WxPhoneAnswer = { errMsg: 'getPhoneNumber:ok', iv: 'iv', encryptedData: 'data' };
   wxAvatar: Result<{ avatarUrl: string }> = ok({ avatarUrl: 'blob:avatar' });
   wxPayment: (params: WxPaymentParams) => Result<WxPaymentResult> = () => ok({ errMsg: 'requestPayment:ok' });
@@ -94,7 +99,8 @@ export class MemoryPlatform implements Platform {
     ok({ statusCode: 200, data: JSON.stringify({ code: 200, data: 'https://files.test/upload.png' }) });
   actionSheetAnswer: Result<{ tapIndex: number }> = ok({ tapIndex: 0 });
   readonly audioPlayers: MemoryAudioPlayer[] = [];
-  maps: Record<string, { moves: number }> = {};
+  /** map views on screen by id: how often each was moved to the device, and the zoom it answers */
+  maps: Record<string, { moves: number; scale?: number }> = {};
 
   // ---- storage
   getStorageSync(key: string): unknown {
@@ -212,7 +218,12 @@ export class MemoryPlatform implements Platform {
   }
   mapContext(id: string) {
     const map = this.maps[id];
-    return map ? { moveToLocation: () => void map.moves++ } : null;
+    if (!map) return null;
+    return {
+      moveToLocation: () => void map.moves++,
+      getScale: async (): Promise<Result<{ scale: number }>> =>
+        map.scale === undefined ? fail('getScale:fail no zoom scripted') : ok({ scale: map.scale }),
+    };
   }
 
   readonly wechat = {
