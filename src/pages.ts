@@ -41,9 +41,15 @@ export const screens: ScreenEntry[] = [
   screen('pagesTools/coupon/coupon', () => import('./pagesTools/coupon/coupon.vue')),
   screen('pagesOrders/allOrder/allOrder', () => import('./pagesOrders/allOrder/allOrder.vue')),
   screen('pagesOrders/itinerary/itinerary', () => import('./pagesOrders/itinerary/itinerary.vue')),
-  screen('pagesOrders/historyItinerary/historyItinerary', () => import('./pagesOrders/historyItinerary/historyItinerary.vue')),
+  screen(
+    'pagesOrders/historyItinerary/historyItinerary',
+    () => import('./pagesOrders/historyItinerary/historyItinerary.vue'),
+  ),
   screen('pagesOrders/orderDetail/orderDetail', () => import('./pagesOrders/orderDetail/orderDetail.vue')),
-  screen('pagesOrders/orderGeneration/orderGeneration', () => import('./pagesOrders/orderGeneration/orderGeneration.vue')),
+  screen(
+    'pagesOrders/orderGeneration/orderGeneration',
+    () => import('./pagesOrders/orderGeneration/orderGeneration.vue'),
+  ),
   screen('pagesStore/hotel/hotel', () => import('./pagesStore/hotel/hotel.vue')),
   screen('pagesStore/touristRoute/touristRoute', () => import('./pagesStore/touristRoute/touristRoute.vue')),
   screen('pagesStore/entity/entity', () => import('./pagesStore/entity/entity.vue')),
@@ -64,9 +70,29 @@ export const tabBar = {
   borderStyle: 'white',
   backgroundColor: '#ffffff',
   list: [
-    { pagePath: 'pages/home/index', text: '首页', iconPath: '/static/icon/home.png', selectedIconPath: '/static/icon/home2.png' },
-    { pagePath: 'pages/tour/map', text: '导览', iconPath: '/static/icon/tour.png', selectedIconPath: '/static/icon/tour2.png' },
-    { pagePath: 'pages/select/index', text: '甄选', iconPath: '/static/icon/shop.png', selectedIconPath: '/static/icon/shop2.png' },
-    { pagePath: 'pages/user/index', text: '我的', iconPath: '/static/icon/user.png', selectedIconPath: '/static/icon/user2.png' },
+    {
+      pagePath: 'pages/home/index',
+      text: '首页',
+      iconPath: '/static/icon/home.png',
+      selectedIconPath: '/static/icon/home2.png',
+    },
+    {
+      pagePath: 'pages/tour/map',
+      text: '导览',
+      iconPath: '/static/icon/tour.png',
+      selectedIconPath: '/static/icon/tour2.png',
+    },
+    {
+      pagePath: 'pages/select/index',
+      text: '甄选',
+      iconPath: '/static/icon/shop.png',
+      selectedIconPath: '/static/icon/shop2.png',
+    },
+    {
+      pagePath: 'pages/user/index',
+      text: '我的',
+      iconPath: '/static/icon/user.png',
+      selectedIconPath: '/static/icon/user2.png',
+    },
   ] satisfies TabItem[],
 };

@@ -14,10 +14,16 @@ export type * from './catalogue-types';
 
 export const homeRecommend = () => post<RecommendSection[]>('/scenery/homeRecommend');
 
-export const searchNode = (data: { 半径: number | string; 类型: number | string; 经度: number; 纬度: number; 名称: string }) =>
-  post<{ Pack?: PointSearchRow[] }>('/scenery/searchNode', data);
+export const searchNode = (data: {
+  半径: number | string;
+  类型: number | string;
+  经度: number;
+  纬度: number;
+  名称: string;
+}) => post<{ Pack?: PointSearchRow[] }>('/scenery/searchNode', data);
 
-export const getScenceInfo = (data: { 景区ID: number | string }) => post<ScenicAreaRecord>('/scenery/getScenceInfo', data);
+export const getScenceInfo = (data: { 景区ID: number | string }) =>
+  post<ScenicAreaRecord>('/scenery/getScenceInfo', data);
 
 export const getScenceList = (data: { currentPage: number; pageSize: number; searchStr: string }) =>
   get<ScenicListRow[]>('/scenery/getScenceList', data);
@@ -26,7 +32,8 @@ export const getScenceList = (data: { currentPage: number; pageSize: number; sea
 export const getCommodity = (data: { type: number | string; ID: number | string; 日期范围: number }) =>
   post<{ Pack?: CommodityPack }>('/scenery/getCommodity', data);
 
-export const getHotelRoom = (data: { ID: number | string }) => post<{ Pack?: unknown[] }>('/scenery/getHotelRoom', data);
+export const getHotelRoom = (data: { ID: number | string }) =>
+  post<{ Pack?: unknown[] }>('/scenery/getHotelRoom', data);
 
 export const getHotelInfo = (data: { 酒店ID: number | string }) => post<HotelRecord>('/scenery/getHotelInfo', data);
 

@@ -4,7 +4,9 @@ import { getUserCollection } from '@/api/member';
 export async function readFavouriteIDs(memberid: number | string, tableName: string): Promise<Set<string>> {
   const reply = await getUserCollection({ memberid, tableName });
   const list = Array.isArray(reply?.data) ? reply.data : [];
-  return new Set(list.filter((item) => item && item.商品id !== undefined && item.商品id !== null).map((item) => String(item.商品id)));
+  return new Set(
+    list.filter((item) => item && item.商品id !== undefined && item.商品id !== null).map((item) => String(item.商品id)),
+  );
 }
 
 /** Whether a price's whole-number value is above 0. */

@@ -127,7 +127,7 @@ export interface MapGuideOptions {
   controlTop: number;
   /** whether points carry the "地址" text */
   withAddress: boolean;
-  /** told after every successful load, before the grouping, with the JSON text of all its points */
+  /** told after every successful load with the JSON text of all its points, as they were before the grouping */
   onPoints?: (text: string) => void;
   /** told after every category selection */
   onSelect?: (index: number, name: string) => void;
@@ -188,11 +188,13 @@ export function createMapGuide(options: MapGuideOptions) {
       const point = toMapPoint(row as PointSearchRow, from, options.withAddress);
       if (point) points.push(point);
     }
-    options.onPoints?.(JSON.stringify(points));
+    // the host hears of every point before the grouping thins the list; its answer comes last
+    const text = options.onPoints ? JSON.stringify(points) : '';
     const { clusterAll, markers } = getPoint(points, groupingDistance(state.scale));
     state.lists = points;
     state.clusterAll = markRaw(clusterAll);
     state.markers = markRaw(markers);
+    options.onPoints?.(text);
   }
 
   /** Marks every button passed on the way from the selected category to `index` for a moment. */
