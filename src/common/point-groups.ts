@@ -1,9 +1,9 @@
 // Grouping of near map places into numbered markers, by the greedy leader rule: in list order, each
 // place still in the list leads a group and takes every later place that lies strictly closer to it
-// than the grouping distance. A spatial index proposes the candidates; the haversine test and the
-// list order decide, so the result is the one a plain scan of the list gives.
+// than the grouping distance. A spatial index proposes the candidates (the places in a box that
+// holds the whole circle on the sphere); the haversine test and the list order decide, so the result
+// is the one a plain scan of the list gives.
 import KDBush from 'kdbush';
-import { around } from 'geokdbush';
 import { settings } from '@/config';
 
 /** Zoom level (rounded) to grouping distance in kilometres. */
@@ -60,12 +60,41 @@ export function groupOfMarker(id: number): number {
 
 const EARTH_RADIUS_KM = 6371;
 const RAD = Math.PI / 180;
+/** the box is drawn a hair wider than the circle; the haversine test decides */
+const WIDER = 1 + 1e-9;
+
+/**
+ * The indexed places in the latitude/longitude box around a circle of `km` on the sphere: the
+ * circle's latitude span, and its widest longitude span (the whole round near a pole). A box that
+ * crosses the antimeridian is asked in two parts.
+ */
+function nearBox(index: KDBush, lng: number, lat: number, km: number): number[] {
+  const angle = (km / EARTH_RADIUS_KM) * WIDER;
+  const dLat = angle / RAD + 1e-9;
+  const south = lat - dLat;
+  const north = lat + dLat;
+  const cosLat = Math.cos(lat * RAD);
+  if (north >= 90 || south <= -90 || angle >= Math.PI / 2 || Math.sin(angle) >= cosLat)
+    return index.range(-180, Math.max(-90, south), 180, Math.min(90, north));
+  const dLng = (Math.asin(Math.sin(angle) / cosLat) / RAD) * WIDER + 1e-9;
+  const west = lng - dLng;
+  const east = lng + dLng;
+  const found = index.range(Math.max(-180, west), south, Math.min(180, east), north);
+  if (west < -180) for (const i of index.range(west + 360, south, 180, north)) found.push(i);
+  if (east > 180) for (const i of index.range(-180, south, east - 360, north)) found.push(i);
+  return found;
+}
 
 /** Haversine distance in kilometres; NaN when either point is not a number pair. */
 export function haversineKm(lng1: number, lat1: number, lng2: number, lat2: number): number {
+  return haversineWithCos(lng1, lat1, Math.cos(lat1 * RAD), lng2, lat2, Math.cos(lat2 * RAD));
+}
+
+/** The same distance with the cosines of both latitudes given, so that a caller can keep them. */
+function haversineWithCos(lng1: number, lat1: number, cos1: number, lng2: number, lat2: number, cos2: number): number {
   const dLat = (lat2 - lat1) * RAD;
   const dLng = (lng2 - lng1) * RAD;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLng / 2) ** 2;
+  const h = Math.sin(dLat / 2) ** 2 + cos1 * cos2 * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
@@ -126,12 +155,14 @@ export function getPoint<T extends GroupedPlace>(list: T[], distance: number): P
   const n = list.length;
   const lngs = new Float64Array(n);
   const lats = new Float64Array(n);
-  const index = new KDBush(Math.max(1, n));
+  const cosines = new Float64Array(n);
+  const index = new KDBush(Math.max(1, n), 32);
   /** places with a finite position off the globe's ranges: the index cannot place them, a scan tests them */
   const odd: number[] = [];
   for (let i = 0; i < n; i++) {
     const lng = (lngs[i] = Number(list[i]!.longitude));
     const lat = (lats[i] = Number(list[i]!.latitude));
+    cosines[i] = Math.cos(lat * RAD);
     const onGlobe = Math.abs(lng) <= 180 && Math.abs(lat) <= 90;
     if (!onGlobe && Number.isFinite(lng) && Number.isFinite(lat)) odd.push(i);
     // anything else that is not on the globe is never near anything (NaN); it sits in the index apart
@@ -140,31 +171,29 @@ export function getPoint<T extends GroupedPlace>(list: T[], distance: number): P
   if (n === 0) index.add(0, 0);
   index.finish();
 
-  // the index answers a hair wider than asked; the haversine test decides
-  const reach = distance * (1 + 1e-9) + 1e-12;
   const taken = new Uint8Array(n);
   const clusterAll: T[][] = [];
   for (let g = 0; g < n; g++) {
     if (taken[g]) continue;
     const lng = lngs[g]!;
     const lat = lats[g]!;
-    const open = (i: number) => i > g && !taken[i];
-    let candidates: number[];
+    let candidates: number[] = [];
     if (Math.abs(lng) <= 180 && Math.abs(lat) <= 90) {
-      candidates = distance > 0 ? around(index, lng, lat, Infinity, reach, open) : [];
-      for (const i of odd) if (open(i)) candidates.push(i);
-    } else {
-      candidates = [];
-      if (Number.isFinite(lng) && Number.isFinite(lat))
-        for (let i = g + 1; i < n; i++) if (!taken[i]) candidates.push(i);
+      if (distance > 0) candidates = nearBox(index, lng, lat, distance);
+      for (const i of odd) candidates.push(i);
+    } else if (Number.isFinite(lng) && Number.isFinite(lat)) {
+      for (let i = g + 1; i < n; i++) candidates.push(i);
     }
-    candidates.sort((a, b) => a - b);
+    const members: number[] = [];
+    for (const i of candidates)
+      if (i > g && !taken[i] && haversineWithCos(lng, lat, cosines[g]!, lngs[i]!, lats[i]!, cosines[i]!) < distance)
+        members.push(i);
+    // members join in list order
+    members.sort((a, b) => a - b);
     const group = [list[g]!];
-    for (const i of candidates) {
-      if (haversineKm(lng, lat, lngs[i]!, lats[i]!) < distance) {
-        taken[i] = 1;
-        group.push(list[i]!);
-      }
+    for (const i of members) {
+      taken[i] = 1;
+      group.push(list[i]!);
     }
     clusterAll.push(group);
   }
