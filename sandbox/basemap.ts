@@ -209,54 +209,30 @@ const lines: Line[] = [
   { points: RIVER, metres: 220, minPx: 3, colour: COLOURS.water, minZoom: 3 },
   ...streetLines(),
   // expressways out of the city
-  {
-    points: [
-      [CENTRE[0], CENTRE[1] + 0.062],
-      [120.12, 30.6],
-      [120.05, 31.2],
-    ],
-    metres: 40,
-    minPx: 2,
-    colour: COLOURS.ring,
-    edge: COLOURS.ringEdge,
-    minZoom: 3,
-  },
-  {
-    points: [
-      [CENTRE[0] + 0.085, CENTRE[1]],
-      [120.6, 30.33],
-      [121.2, 30.45],
-    ],
-    metres: 40,
-    minPx: 2,
-    colour: COLOURS.ring,
-    edge: COLOURS.ringEdge,
-    minZoom: 3,
-  },
-  {
-    points: [
-      [CENTRE[0], CENTRE[1] - 0.062],
-      [120.2, 29.8],
-      [120.3, 29.3],
-    ],
-    metres: 40,
-    minPx: 2,
-    colour: COLOURS.ring,
-    edge: COLOURS.ringEdge,
-    minZoom: 3,
-  },
-  {
-    points: [
-      [CENTRE[0] - 0.085, CENTRE[1]],
-      [119.7, 30.2],
-      [119.2, 30.1],
-    ],
-    metres: 40,
-    minPx: 2,
-    colour: COLOURS.ring,
-    edge: COLOURS.ringEdge,
-    minZoom: 3,
-  },
+  ...(
+    [
+      [
+        [CENTRE[0], CENTRE[1] + 0.062],
+        [120.12, 30.6],
+        [120.05, 31.2],
+      ],
+      [
+        [CENTRE[0] + 0.085, CENTRE[1]],
+        [120.6, 30.33],
+        [121.2, 30.45],
+      ],
+      [
+        [CENTRE[0], CENTRE[1] - 0.062],
+        [120.2, 29.8],
+        [120.3, 29.3],
+      ],
+      [
+        [CENTRE[0] - 0.085, CENTRE[1]],
+        [119.7, 30.2],
+        [119.2, 30.1],
+      ],
+    ] as LngLat[][]
+  ).map((points): Line => ({ points, metres: 40, minPx: 2, colour: COLOURS.ring, edge: COLOURS.ringEdge, minZoom: 3 })),
   {
     points: ringRoad(),
     metres: 40,
@@ -315,22 +291,14 @@ export function tileSvg(z: number, x: number, y: number): string {
     parts.push(`<polygon points="${ring}" fill="${COLOURS.block}"/>`);
   }
   const width = (line: Line) => Math.max(line.minPx, line.metres / metresPerPixel(z));
+  const stroke = (line: Line, colour: string, extra = 0) =>
+    `<polyline points="${line.points.map(local).join(' ')}" fill="none" stroke="${colour}" stroke-width="${(width(line) + extra).toFixed(1)}" stroke-linecap="round" stroke-linejoin="round"/>`;
   const visible = lines.filter((line) => z >= line.minZoom);
   // water lines first, roads over them as bridges; lakes and parks over the roads
-  for (const line of visible.filter((l) => l.colour === COLOURS.water))
-    parts.push(
-      `<polyline points="${line.points.map(local).join(' ')}" fill="none" stroke="${line.colour}" stroke-width="${width(line).toFixed(1)}" stroke-linecap="round" stroke-linejoin="round"/>`,
-    );
+  for (const line of visible.filter((l) => l.colour === COLOURS.water)) parts.push(stroke(line, line.colour));
   const roads = visible.filter((l) => l.colour !== COLOURS.water);
-  for (const line of roads)
-    if (line.edge)
-      parts.push(
-        `<polyline points="${line.points.map(local).join(' ')}" fill="none" stroke="${line.edge}" stroke-width="${(width(line) + 2).toFixed(1)}" stroke-linecap="round" stroke-linejoin="round"/>`,
-      );
-  for (const line of roads)
-    parts.push(
-      `<polyline points="${line.points.map(local).join(' ')}" fill="none" stroke="${line.colour}" stroke-width="${width(line).toFixed(1)}" stroke-linecap="round" stroke-linejoin="round"/>`,
-    );
+  for (const line of roads) if (line.edge) parts.push(stroke(line, line.edge, 2));
+  for (const line of roads) parts.push(stroke(line, line.colour));
   for (const area of areas.filter((a) => z >= a.minZoom))
     parts.push(
       `<polygon points="${area.ring.map(local).join(' ')}" fill="${area.fill}"${area.stroke ? ` stroke="${area.stroke}" stroke-width="1"` : ''}/>`,

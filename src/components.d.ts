@@ -18,6 +18,7 @@ declare module 'vue' {
     PageHeader: typeof import('./components/page-header/PageHeader.vue')['default']
     PayFooter: typeof import('./components/pay-footer/PayFooter.vue')['default']
     PlaceRow: typeof import('./components/map-panel/PlaceRow.vue')['default']
+    PlaceSearch: typeof import('./components/map-panel/PlaceSearch.vue')['default']
     RichText: typeof import('./components/rich-text/RichText.vue')['default']
     VanArea: typeof import('vant/es')['Area']
     VanButton: typeof import('vant/es')['Button']

@@ -5,6 +5,7 @@
 // is the one a plain scan of the list gives.
 import KDBush from 'kdbush';
 import { settings } from '@/config';
+import type { MapViewMarker } from '@/platform/types';
 
 /** Zoom level (rounded) to grouping distance in kilometres. */
 export const procentage: Readonly<Record<number, number>> = Object.freeze({
@@ -36,15 +37,7 @@ export interface GroupedPlace {
 }
 
 /** A marker in the map view's format; `callout` only for a single place. */
-export interface MapMarker {
-  id: number;
-  latitude: number;
-  longitude: number;
-  iconPath: string;
-  width: number;
-  height: number;
-  callout?: { content: string; display: 'ALWAYS' };
-}
+export type MapMarker = MapViewMarker;
 
 export interface PointGroups<T> {
   /** group number to its places, leader first */
