@@ -16,12 +16,16 @@ describe('map guide', () => {
     const rows = await tab.locator('[data-place-row]').count();
     // the list holds one place per marker, and single places carry their name as a label
     expect(await markers.count()).toBe(rows);
-    const grouped = await markers.evaluateAll((icons) => icons.filter((i) => !(i as HTMLImageElement).src.endsWith('marker.png')).length);
+    const grouped = await markers.evaluateAll(
+      (icons) => icons.filter((i) => !(i as HTMLImageElement).src.endsWith('marker.png')).length,
+    );
     expect(grouped).toBeGreaterThan(0);
     expect(await tab.locator('.map-view__label').count()).toBe(rows - grouped);
     await tab.locator('.leaflet-tile-loaded').first().waitFor();
 
-    const hotels = page.waitForRequest((r) => r.url().endsWith('/scenery/searchNode') && r.postDataJSON()['类型'] === 2);
+    const hotels = page.waitForRequest(
+      (r) => r.url().endsWith('/scenery/searchNode') && r.postDataJSON()['类型'] === 2,
+    );
     await tab.getByRole('button', { name: '酒店' }).click();
     await hotels;
     await expect.poll(() => tab.locator('.place__tag').first().innerText()).toBe('酒店');
@@ -69,7 +73,9 @@ describe('map guide', () => {
     await tour.locator('[data-place-row]').first().waitFor();
     await tour.getByRole('button', { name: '客服' }).click();
     await tour.getByRole('button', { name: '视频通话' }).click();
-    await page.waitForURL(/#\/packageAOV\/pages\/room\/room\?roomID=\d+&template=1v1&debugMode=false&cloudenv=PRO&userID=.*&type=1/);
+    await page.waitForURL(
+      /#\/packageAOV\/pages\/room\/room\?roomID=\d+&template=1v1&debugMode=false&cloudenv=PRO&userID=.*&type=1/,
+    );
     await close();
   });
 });

@@ -9,7 +9,7 @@ type LngLat = [number, number];
 
 const TILE = 256;
 /** bump when the drawing changes, so that cached tiles are drawn again */
-const TILE_VERSION = 1;
+const TILE_VERSION = 3;
 const MIN_ZOOM = 3;
 const MAX_ZOOM = 19;
 const FONT = "'Noto Sans CJK SC','Noto Sans SC','WenQuanYi Micro Hei',sans-serif";
@@ -127,6 +127,7 @@ function ringRoad(): LngLat[] {
 }
 
 const ARTERIAL_ROWS: [number, string][] = [
+  [30.194, '江南大道'],
   [30.228, '之江路'],
   [30.242, '南山路'],
   [30.256, '湖滨路'],
@@ -149,7 +150,7 @@ function streetLines(): Line[] {
   const lines: Line[] = [];
   const west = 120.075;
   const east = 120.238;
-  const south = 30.214;
+  const south = 30.18;
   const north = 30.322;
   for (const [lat, name] of ARTERIAL_ROWS)
     lines.push({
@@ -252,13 +253,12 @@ const labels: Label[] = [
   { at: [120.083, 30.2735], text: '云栖山', colour: '#4d7a3c', size: 14, minZoom: 12, maxZoom: 19 },
   ...(
     [
-      [[120.16, 30.278], '湖滨区'],
-      [[120.175, 30.262], '古城区'],
-      [[120.105, 30.288], '西溪区'],
-      [[120.146, 30.304], '北关区'],
-      [[120.205, 30.29], '东门区'],
-      [[120.128, 30.232], '南窑区'],
-      [[120.214, 30.252], '织锦新区'],
+      // the districts the map service names: 湖滨区 in the middle, the others by compass quarter
+      [[120.16, 30.276], '湖滨区'],
+      [[120.146, 30.306], '北关区'],
+      [[120.212, 30.278], '东港区'],
+      [[120.15, 30.198], '江南区'],
+      [[120.098, 30.29], '西山区'],
     ] as [LngLat, string][]
   ).map(([at, text]): Label => ({
     at,
@@ -287,7 +287,9 @@ export function tileSvg(z: number, x: number, y: number): string {
   const parts: string[] = [`<rect width="${TILE}" height="${TILE}" fill="${COLOURS.land}"/>`];
   // built-up blocks of the city core
   if (z >= 11) {
-    const ring = blob(CENTRE, 0.075, 0.052, 0.06, 11).map(local).join(' ');
+    const ring = blob([CENTRE[0], CENTRE[1] - 0.012], 0.075, 0.064, 0.06, 11)
+      .map(local)
+      .join(' ');
     parts.push(`<polygon points="${ring}" fill="${COLOURS.block}"/>`);
   }
   const width = (line: Line) => Math.max(line.minPx, line.metres / metresPerPixel(z));
