@@ -9,7 +9,7 @@ type LngLat = [number, number];
 
 const TILE = 256;
 /** bump when the drawing changes, so that cached tiles are drawn again */
-const TILE_VERSION = 3;
+const TILE_VERSION = 4;
 const MIN_ZOOM = 3;
 const MAX_ZOOM = 19;
 const FONT = "'Noto Sans CJK SC','Noto Sans SC','WenQuanYi Micro Hei',sans-serif";
@@ -206,7 +206,86 @@ function streetLines(): Line[] {
   return lines;
 }
 
+/** Towns around the city, each a small built-up patch with a crossroads, on the roads out. */
+const TOWNS: [LngLat, string][] = [
+  [[120.128, 30.395], '良渚镇'],
+  [[120.3, 30.305], '临平镇'],
+  [[120.205, 30.118], '萧山镇'],
+  [[119.985, 30.243], '闲林镇'],
+  [[120.02, 30.37], '仓前镇'],
+  [[120.33, 30.19], '瓜沥镇'],
+  [[120.09, 30.14], '双浦镇'],
+];
+
+function townLines(): Line[] {
+  return TOWNS.flatMap(([[lng, lat]]): Line[] => [
+    {
+      points: [
+        [lng - 0.012, lat],
+        [lng + 0.012, lat],
+      ],
+      metres: 18,
+      minPx: 2,
+      colour: COLOURS.arterial,
+      edge: COLOURS.arterialEdge,
+      minZoom: 11,
+    },
+    {
+      points: [
+        [lng, lat - 0.01],
+        [lng, lat + 0.01],
+      ],
+      metres: 18,
+      minPx: 2,
+      colour: COLOURS.arterial,
+      edge: COLOURS.arterialEdge,
+      minZoom: 11,
+    },
+    {
+      points: [
+        [lng - 0.008, lat + 0.005],
+        [lng + 0.008, lat + 0.005],
+      ],
+      metres: 10,
+      minPx: 1,
+      colour: COLOURS.street,
+      minZoom: 14,
+    },
+    {
+      points: [
+        [lng - 0.008, lat - 0.005],
+        [lng + 0.008, lat - 0.005],
+      ],
+      metres: 10,
+      minPx: 1,
+      colour: COLOURS.street,
+      minZoom: 14,
+    },
+    {
+      points: [
+        [lng + 0.005, lat - 0.008],
+        [lng + 0.005, lat + 0.008],
+      ],
+      metres: 10,
+      minPx: 1,
+      colour: COLOURS.street,
+      minZoom: 14,
+    },
+    {
+      points: [
+        [lng - 0.005, lat - 0.008],
+        [lng - 0.005, lat + 0.008],
+      ],
+      metres: 10,
+      minPx: 1,
+      colour: COLOURS.street,
+      minZoom: 14,
+    },
+  ]);
+}
+
 const lines: Line[] = [
+  ...townLines(),
   { points: RIVER, metres: 220, minPx: 3, colour: COLOURS.water, minZoom: 3 },
   ...streetLines(),
   // expressways out of the city
@@ -247,6 +326,14 @@ const lines: Line[] = [
 ];
 
 const labels: Label[] = [
+  ...TOWNS.map(([at, text]): Label => ({
+    at: [at[0], at[1] + 0.004],
+    text,
+    colour: '#6b6356',
+    size: 13,
+    minZoom: 11,
+    maxZoom: 19,
+  })),
   { at: CENTRE, text: 'Corvane', colour: '#3d4450', size: 18, minZoom: 3, maxZoom: 10, weight: 700 },
   { at: [120.1487, 30.2586], text: '镜湖', colour: COLOURS.waterLabel, size: 15, minZoom: 13, maxZoom: 19 },
   { at: [120.12, 30.2105], text: '青川', colour: COLOURS.waterLabel, size: 14, minZoom: 12, maxZoom: 19 },
@@ -291,6 +378,10 @@ export function tileSvg(z: number, x: number, y: number): string {
       .map(local)
       .join(' ');
     parts.push(`<polygon points="${ring}" fill="${COLOURS.block}"/>`);
+    for (const [at] of TOWNS)
+      parts.push(
+        `<polygon points="${blob(at, 0.011, 0.009, 0.12, at[0]).map(local).join(' ')}" fill="${COLOURS.block}"/>`,
+      );
   }
   const width = (line: Line) => Math.max(line.minPx, line.metres / metresPerPixel(z));
   const stroke = (line: Line, colour: string, extra = 0) =>
