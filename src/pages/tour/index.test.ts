@@ -39,7 +39,9 @@ describe('tour entry', () => {
   it('tells the visitor when every agent is busy, and opens the complaints without asking', async () => {
     free = false;
     const page = createTourEntryPage();
-    await page.getCustimer(0);
+    await Promise.all([page.getCustimer(0), page.getCustimer(1)]);
+    expect(memory.requests).toHaveLength(1);
+    expect(page.state.calling).toBe(false);
     expect(memory.of('modal').map((m) => m.options)).toEqual([
       { title: '提示', content: '由于目前咨询量较大，请稍后再试', showCancel: false },
     ]);

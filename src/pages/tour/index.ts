@@ -5,6 +5,7 @@ import { advertList } from '@/api/mall';
 import { agentCall, selectkf } from '@/api/customer-service';
 import { settings } from '@/config';
 import { getDetails, type MapPoint } from '@/common/map-guide';
+import { whileBusy } from '@/common/busy';
 import { getOneImg, gotoPage } from '@/common/utils';
 import { platform } from '@/platform';
 import type { PageScrollEvent } from '@/runtime/page';
@@ -29,6 +30,7 @@ export function createTourEntryPage() {
     seaList: undefined as MapPoint[] | undefined,
     title: 'Tavrelo',
     showCustimer: false,
+    calling: false,
     scrollTop: false,
     topbanner: settings.pictures.tourBanner,
     custimer: ENTRY_NAMES.map((name, index): AssistanceEntry => ({
@@ -49,7 +51,10 @@ export function createTourEntryPage() {
     }
   }
 
-  async function getRoom(type: number): Promise<void> {
+  /** One agent selection at a time: a second tap while the server thinks opens no second room. */
+  const getRoom = (type: number) => whileBusy(state, 'calling', () => selectAgent(type));
+
+  async function selectAgent(type: number): Promise<void> {
     let choice;
     try {
       choice = await selectkf(type);
