@@ -76,7 +76,7 @@ function writeAtomic(file: string, data: Buffer): void {
 const pending = new Map<string, Promise<Buffer>>();
 
 /** Reads a cached file, or makes it once (concurrent requests share one generation) and caches it. */
-async function cached(file: string, make: () => Promise<Buffer>): Promise<Buffer> {
+export async function cached(file: string, make: () => Promise<Buffer>): Promise<Buffer> {
   if (existsSync(file)) return readFileSync(file);
   let job = pending.get(file);
   if (!job) {

@@ -128,6 +128,46 @@ export const brandPictures: Record<string, () => Promise<Buffer>> = {
     </svg>`),
   'brand/banner.png': () => png(sceneSvg('lake', seedOf('Corvane', 1), PICTURE_WIDTH, 442)),
   'brand/show.png': () => png(sceneSvg('stage', seedOf('镜湖夜色', 7), PICTURE_WIDTH, 353)),
+  'brand/tour-banner.png': () => png(sceneSvg('town', seedOf('一机游Corvane', 3), PICTURE_WIDTH, 331)),
+  'brand/share.png': () => png(sceneSvg('lake', seedOf('一机游Corvane', 5), 500, 400)),
+  'brand/locate.png': () =>
+    png(`<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80">
+      <circle cx="40" cy="40" r="38" fill="#fff" stroke="#d5dae3" stroke-width="2"/>
+      <circle cx="40" cy="40" r="15" fill="none" stroke="#23407f" stroke-width="5"/><circle cx="40" cy="40" r="6" fill="#23407f"/>
+      <path d="M40 12 V24 M40 56 V68 M12 40 H24 M56 40 H68" stroke="#23407f" stroke-width="5" stroke-linecap="round"/>
+    </svg>`),
+  ...Object.fromEntries(
+    (
+      [
+        [
+          'video',
+          '#2f7cf6',
+          '<rect x="22" y="38" width="44" height="34" rx="6" fill="#fff"/><path d="M68 48 L82 40 V70 L68 62 Z" fill="#fff"/>',
+        ],
+        [
+          'voice',
+          '#19a974',
+          '<path d="M34 30 C30 30 26 34 27 40 C30 58 42 70 60 73 C66 74 70 70 70 66 L70 60 L58 55 L53 61 C46 58 42 54 39 47 L45 42 L40 30 Z" fill="#fff"/>',
+        ],
+        [
+          'complain',
+          '#f08a24',
+          '<rect x="28" y="26" width="44" height="50" rx="5" fill="#fff"/><path d="M37 40 H63 M37 51 H63 M37 62 H53" stroke="#f08a24" stroke-width="5" stroke-linecap="round"/>',
+        ],
+        [
+          'rescue',
+          '#e0483e',
+          '<rect x="42" y="24" width="16" height="52" rx="3" fill="#fff"/><rect x="24" y="42" width="52" height="16" rx="3" fill="#fff"/>',
+        ],
+      ] as const
+    ).map(([name, colour, body]) => [
+      `brand/assist-${name}.png`,
+      () =>
+        png(
+          `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100"><circle cx="50" cy="50" r="48" fill="${colour}"/>${body}</svg>`,
+        ),
+    ]),
+  ),
 };
 
 /** A map pin; with a count for a group of places ("29more" for 30 and more). */

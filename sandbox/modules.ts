@@ -18,6 +18,7 @@ import { seatsSchema, seatService } from './seats';
 import { staffPages } from './staff';
 import { faqSchema, faqService } from './faq';
 import { crowdSchema, crowdService } from './crowd';
+import { basemapService } from './basemap';
 
 export const schemaModules: SchemaModule[] = [
   membersSchema,
@@ -52,4 +53,5 @@ export const serviceModules: ServiceModule[] = [
   imagesService,
   catalogueService,
   crowdService,
+  basemapService,
 ];

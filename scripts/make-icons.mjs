@@ -1,4 +1,4 @@
-// Draws the tab bar icons into public/static/icon (run once when they change: node scripts/make-icons.mjs).
+// Draws the tab bar icons, the map category icons and the panorama badge into public/static (run once when they change: node scripts/make-icons.mjs).
 import sharp from 'sharp';
 const shapes = {
   home: '<path d="M8 30 L32 10 L56 30" fill="none" stroke="C" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/><path d="M16 27 V54 H48 V27" fill="none" stroke="C" stroke-width="5" stroke-linejoin="round"/><rect x="27" y="38" width="10" height="16" fill="C"/>',
@@ -7,8 +7,36 @@ const shapes = {
   user: '<circle cx="32" cy="22" r="11" fill="none" stroke="C" stroke-width="5"/><path d="M10 56 C12 42 22 36 32 36 C42 36 52 42 54 56" fill="none" stroke="C" stroke-width="5" stroke-linecap="round"/>',
 };
 for (const [name, body] of Object.entries(shapes)) {
-  for (const [suffix, colour] of [['', '#7A7E83'], ['2', '#23407F']]) {
+  for (const [suffix, colour] of [
+    ['', '#7A7E83'],
+    ['2', '#23407F'],
+  ]) {
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">${body.replaceAll('"C"', `"${colour}"`)}</svg>`;
-    await sharp(Buffer.from(svg)).png({ compressionLevel: 9, palette: true }).toFile(`public/static/icon/${name}${suffix}.png`);
+    await sharp(Buffer.from(svg))
+      .png({ compressionLevel: 9, palette: true })
+      .toFile(`public/static/icon/${name}${suffix}.png`);
   }
 }
+
+// map category icons (plain and selected) and the panorama badge, in public/static
+const mapIcons = {
+  scenicArea:
+    '<path d="M6 52 L24 22 L34 36 L42 26 L58 52 Z" fill="none" stroke="C" stroke-width="5" stroke-linejoin="round"/><circle cx="46" cy="14" r="5" fill="C"/>',
+  hotel:
+    '<rect x="12" y="10" width="40" height="46" rx="3" fill="none" stroke="C" stroke-width="5"/><path d="M22 20 H28 M36 20 H42 M22 30 H28 M36 30 H42" stroke="C" stroke-width="5" stroke-linecap="round"/><rect x="27" y="40" width="10" height="16" fill="C"/>',
+};
+for (const [name, body] of Object.entries(mapIcons)) {
+  for (const [suffix, colour] of [
+    ['', '#23407F'],
+    ['_on', '#FFFFFF'],
+  ]) {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">${body.replaceAll('"C"', `"${colour}"`)}</svg>`;
+    await sharp(Buffer.from(svg))
+      .png({ compressionLevel: 9, palette: true })
+      .toFile(`public/static/${name}${suffix}.png`);
+  }
+}
+const badge = `<svg xmlns="http://www.w3.org/2000/svg" width="72" height="72" viewBox="0 0 72 72">
+  <circle cx="36" cy="36" r="33" fill="#F08A24"/><ellipse cx="36" cy="36" rx="24" ry="9" fill="none" stroke="#fff" stroke-width="3"/>
+  <text x="36" y="44" font-family="sans-serif" font-size="24" font-weight="bold" fill="#fff" text-anchor="middle">3D</text></svg>`;
+await sharp(Buffer.from(badge)).png({ compressionLevel: 9, palette: true }).toFile('public/static/3D.png');

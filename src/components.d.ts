@@ -11,14 +11,19 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    CategoryBar: typeof import('./components/map-panel/CategoryBar.vue')['default']
     CountStepper: typeof import('./components/count-stepper/CountStepper.vue')['default']
     CptCategory: typeof import('./components/cpt-category/CptCategory.vue')['default']
     CrowdTag: typeof import('./components/crowd-tag/CrowdTag.vue')['default']
     FixedFooter: typeof import('./components/fixed-footer/FixedFooter.vue')['default']
+    MapPanel: typeof import('./components/map-panel/MapPanel.vue')['default']
     NavHeight: typeof import('./components/nav-height/NavHeight.vue')['default']
+    PageHeader: typeof import('./components/page-header/PageHeader.vue')['default']
     PanZoomView: typeof import('./components/pan-zoom/PanZoomView.vue')['default']
     PayFooter: typeof import('./components/pay-footer/PayFooter.vue')['default']
     PickerField: typeof import('./components/picker-field/PickerField.vue')['default']
+    PlaceRow: typeof import('./components/map-panel/PlaceRow.vue')['default']
+    PlaceSearch: typeof import('./components/map-panel/PlaceSearch.vue')['default']
     RichText: typeof import('./components/rich-text/RichText.vue')['default']
     ServerImage: typeof import('./components/server-image/ServerImage.vue')['default']
     ShowingHeader: typeof import('./components/showing-header/ShowingHeader.vue')['default']

@@ -19,8 +19,12 @@ export const settings = {
   partnerURL: setting('PARTNER_URL', `${origin}/partner`),
   mapServiceURL: setting('MAP_SERVICE_URL', `${origin}/geo`),
   wechatSimURL: setting('WECHAT_SIM_URL', `${origin}/wx-sim`),
-  /** map tile server for the location viewer, `{z}/{x}/{y}` form; empty: no tiles, the point on a plain ground */
-  mapTileURL: setting('MAP_TILE_URL', ''),
+  /** basemap tiles of every map view, `{z}/{x}/{y}` form; empty: no tiles, places on a plain ground */
+  mapTileURL: setting('MAP_TILE_URL', `${origin}/tiles/{z}/{x}/{y}.png`),
+  /** what the basemap's attribution line says */
+  mapAttribution: setting('MAP_ATTRIBUTION', 'Corvane 示意底图'),
+  /** marker pictures on the app web host: "marker.png", "2.png" … "29.png", "29more.png" */
+  markerPictureURL: setting('MARKER_PICTURE_URL', `${origin}/static/markerNum/`),
   /** a placeholder that the sandbox's map service accepts */
   mapServiceKey: setting('MAP_SERVICE_KEY', 'TAVRL-SANDB-OXKEY-00000-00000-00000'),
   partnerDepartmentId: setting('PARTNER_DEPARTMENT_ID', '6f1c2a8e-3b4d-4e5f-9a0b-1c2d3e4f5a6b'),
@@ -46,6 +50,16 @@ export const settings = {
     banner: setting('BANNER_PICTURE', `${origin}/files/brand/banner.png`),
     showCard: setting('SHOW_CARD_PICTURE', `${origin}/files/brand/show.png`),
     favouritePlaceholder: setting('FAVOURITE_PLACEHOLDER', `${origin}/files/brand/default.png`),
+    /** the map's locate control */
+    locate: setting('LOCATE_PICTURE', `${origin}/files/brand/locate.png`),
+    /** a map place without pictures */
+    mapPlaceholder: setting('MAP_PLACEHOLDER', `${origin}/files/brand/default.png`),
+    tourBanner: setting('TOUR_BANNER_PICTURE', `${origin}/files/brand/tour-banner.png`),
+    share: setting('SHARE_PICTURE', `${origin}/files/brand/share.png`),
+    /** the assistance strip's icons, in entry order */
+    assistance: ['video', 'voice', 'complain', 'rescue'].map((name) =>
+      setting(`ASSIST_${name.toUpperCase()}_PICTURE`, `${origin}/files/brand/assist-${name}.png`),
+    ),
   },
 };
 

@@ -14,8 +14,8 @@ export const ENTRY_PAGE = 'pages/home/index';
 
 export const screens: ScreenEntry[] = [
   screen('pages/home/index', () => import('./pages/home/index.vue')),
-  screen('pages/tour/index'),
-  screen('pages/tour/map'),
+  screen('pages/tour/index', () => import('./pages/tour/index.vue')),
+  screen('pages/tour/map', () => import('./pages/tour/map.vue')),
   screen('pages/select/index', () => import('./pages/select/index.vue')),
   screen('pages/user/index', () => import('./pages/user/index.vue')),
   screen('pages/index/index', () => import('./pages/index/index.vue')),

@@ -241,6 +241,26 @@ describe('map places', () => {
     expect(close.length).toBeLessThan(wide.length);
     const named = (await sandbox.post<Any>('/api/scenery/searchNode', { 类型: 5, 名称: wide[0]!['名称'] })).data.Pack;
     expect(named.map((r: Any) => r.ID)).toContain(wide[0]!.ID);
+    expect((await sandbox.post<Any>('/api/scenery/searchNode', { 类型: 5, 名称: '%' })).data.Pack).toEqual([]);
+  });
+
+  it('answers nearest first from the sent point', async () => {
+    const from = [120.2105, 30.2967];
+    const rows: Any[] = (
+      await sandbox.post<Any>('/api/scenery/searchNode', {
+        半径: 640000,
+        类型: 9,
+        经度: from[0],
+        纬度: from[1],
+        名称: '',
+      })
+    ).data.Pack;
+    const away = rows.map((r) => {
+      const [lng, lat] = JSON.parse(r['位置']).rank[0];
+      return Math.hypot((lng - from[0]!) * Math.cos((30.3 * Math.PI) / 180), lat - from[1]!);
+    });
+    expect(away).toEqual([...away].sort((a, b) => a - b));
+    expect(away[0]).toBeLessThan(away.at(-1)!);
   });
 });
 

@@ -266,10 +266,14 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
       )
       .all(...(name ? [category, containsPattern(name)] : [category])) as Row[];
     const centre: [number, number] | undefined = lng !== undefined && lat !== undefined ? [lng, lat] : undefined;
-    const within = rows.filter(
-      (r) => radius === undefined || !centre || meters(centre, [r.lng as number, r.lat as number]) <= radius,
-    );
-    return ok({ Pack: within.map(({ lng: _lng, lat: _lat, ...row }) => row) });
+    // nearest first from the sent point; without one in the places' own order
+    const measured = rows.map((row) => ({
+      row,
+      away: centre ? meters(centre, [row.lng as number, row.lat as number]) : 0,
+    }));
+    const within = measured.filter(({ away }) => radius === undefined || !centre || away <= radius);
+    within.sort((a, b) => a.away - b.away);
+    return ok({ Pack: within.map(({ row: { lng: _lng, lat: _lat, ...row } }) => row) });
   });
 
   app.post('/api/scenery/getScenceInfo', async (request) => {

@@ -149,8 +149,36 @@ export interface GeocodeReply {
   address_component: { nation?: string; province?: string; city: string; district?: string; street?: string };
 }
 
+/** Operations on a map view that is on screen. */
 export interface MapContext {
+  /** moves the map's centre to the device position */
   moveToLocation(): void;
+  /** the map's current zoom level */
+  getScale(): Promise<Result<{ scale: number }>>;
+}
+
+/** A marker of the map view; `callout` is a label, shown always with display "ALWAYS". */
+export interface MapViewMarker {
+  id: number;
+  latitude: number;
+  longitude: number;
+  iconPath: string;
+  width: number;
+  height: number;
+  callout?: { content: string; display: 'ALWAYS' | 'BYCLICK' };
+}
+
+/** A picture over the map that answers taps, placed in px from the map's top left corner. */
+export interface MapViewControl {
+  id: number;
+  iconPath: string;
+  position: { left: number; top: number; width: number; height: number };
+  clickable?: boolean;
+}
+
+/** The map view's region event: "begin" when a move starts, "end" when it has come to rest. */
+export interface MapRegionEvent {
+  type: 'begin' | 'end';
 }
 
 export interface AudioPlayer {

@@ -99,7 +99,8 @@ export class MemoryPlatform implements Platform {
     ok({ statusCode: 200, data: JSON.stringify({ code: 200, data: 'https://files.test/upload.png' }) });
   actionSheetAnswer: Result<{ tapIndex: number }> = ok({ tapIndex: 0 });
   readonly audioPlayers: MemoryAudioPlayer[] = [];
-  maps: Record<string, { moves: number }> = {};
+  /** map views on screen by id: how often each was moved to the device, and the zoom it answers */
+  maps: Record<string, { moves: number; scale?: number }> = {};
 
   // ---- storage
   getStorageSync(key: string): unknown {
@@ -217,7 +218,12 @@ export class MemoryPlatform implements Platform {
   }
   mapContext(id: string) {
     const map = this.maps[id];
-    return map ? { moveToLocation: () => void map.moves++ } : null;
+    if (!map) return null;
+    return {
+      moveToLocation: () => void map.moves++,
+      getScale: async (): Promise<Result<{ scale: number }>> =>
+        map.scale === undefined ? fail('getScale:fail no zoom scripted') : ok({ scale: map.scale }),
+    };
   }
 
   readonly wechat = {

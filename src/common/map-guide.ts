@@ -1,0 +1,277 @@
+// The map guide's logic, shared by the map tab and the map panel: the point load, the map point
+// record, category selection, search, map movement, marker tap and the opening of a place.
+import { markRaw, reactive } from 'vue';
+import { globals } from '@/App';
+import { searchNode, type PointSearchRow } from '@/api/scenery';
+import { settings } from '@/config';
+import { platform } from '@/platform';
+import type { MapRegionEvent, MapViewControl } from '@/platform/types';
+import { processedImage } from './images';
+import { getPoint, groupingDistance, groupOfMarker, procentage, type MapMarker } from './point-groups';
+import { getDistances, getOneImg, gotoCenterDown, gotoPage, gotoTop, mapType } from './utils';
+
+/** One place of the point search; the server's keys stay, the record is handed on to the detail screen. */
+export interface MapPoint {
+  ID: number | string;
+  longitude: number;
+  latitude: number;
+  类型: number | string;
+  名称: string;
+  图片: string;
+  位置: string;
+  /** "地址：" and the address; the map panel's points have none */
+  地址?: string;
+  距离: string;
+  全景导览URL: string;
+  一句话推荐理由: string;
+  简介: string;
+  详细介绍: string;
+}
+
+export const FALLBACK_POSITION = { longitude: 117.18366, latitude: 29.2732 } as const;
+const RADIUS = 640000;
+const MOVE_PAUSE_MS = 500;
+const ANIMATION_MS = 300;
+/** the first map movement is always handled */
+const NEVER = new Date(2021, 0, 1).getTime();
+
+interface ParsedPosition {
+  title?: unknown;
+  rank?: unknown;
+}
+
+function parsePosition(text: unknown): ParsedPosition | null {
+  if (typeof text !== 'string' || !text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? (value as ParsedPosition) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The address title of a position text, "" when it has none. */
+export function positionTitle(text: unknown): string {
+  const title = parsePosition(text)?.title;
+  return typeof title === 'string' ? title : '';
+}
+
+/** The map point of a search row, measured from `from`; null for a row without a usable position. */
+export function toMapPoint(
+  row: PointSearchRow,
+  from: { lng: number; lat: number },
+  withAddress: boolean,
+): MapPoint | null {
+  if (typeof row !== 'object' || row === null) return null;
+  const position = parsePosition(row.位置);
+  const first: unknown = Array.isArray(position?.rank) ? position.rank[0] : undefined;
+  if (!Array.isArray(first) || first.length < 2) return null;
+  const longitude = Number(first[0]);
+  const latitude = Number(first[1]);
+  if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return null;
+  const text = (value: unknown) =>
+    typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  return {
+    ID: row.ID,
+    longitude,
+    latitude,
+    类型: row.类型,
+    名称: text(row.名称),
+    图片: text(row.图片),
+    位置: text(row.位置),
+    ...(withAddress ? { 地址: `地址：${positionTitle(row.位置)}` } : {}),
+    距离: getDistances([longitude, latitude], [from.lng, from.lat]),
+    全景导览URL: text(row.全景导览URL),
+    一句话推荐理由: text(row.一句话推荐理由),
+    简介: text(row.简述),
+    详细介绍: text(row.详细介绍),
+  };
+}
+
+/** A list row's picture: the first picture at 300 × 250, or the placeholder. */
+export function pointPicture(point: Pick<MapPoint, '图片'>): string {
+  return processedImage(getOneImg(point.图片) || settings.pictures.mapPlaceholder, 300, 250);
+}
+
+/** The category's name of a place, "" for an unknown code. */
+export function categoryName(code: unknown): string {
+  return mapType[Number(code)]?.name ?? '';
+}
+
+/** Opens a place: scenic areas and hotels their own screens, every other category the product screen. */
+export function getDetails(point: MapPoint): void {
+  const code = Number(point.类型);
+  if (code === 0) {
+    void gotoPage(`/pages/tickets/scenicDetails?ID=${point.ID}&type=${0}`);
+    return;
+  }
+  if (code === 2) {
+    void gotoPage(`/pagesStore/hotel/hotel?ID=${point.ID}&type=${2}`);
+    return;
+  }
+  // the product screen reads the place from storage; the write does not hold up the screen change
+  void platform().setStorage('info', { info: JSON.stringify(point), title: `${categoryName(code)}详情` });
+  void gotoPage(`/pagesStore/entity/entity?ID=${point.ID}&type=${code === 14 ? 9 : point.类型}`);
+}
+
+/** Opens a place's panorama tour in the web page screen. */
+export async function openPanorama(point: Pick<MapPoint, '全景导览URL'>): Promise<void> {
+  await platform().setStorage('3Ddaolan', point.全景导览URL);
+  await gotoPage('/pagesTools/advancePay/advancePay?type=2');
+}
+
+export interface MapGuideOptions {
+  /** the id of the guide's map view */
+  mapId: string;
+  /** the locate control's distance from the map's top */
+  controlTop: number;
+  /** whether points carry the "地址" text */
+  withAddress: boolean;
+  /** told after every successful load with the JSON text of all its points, as they were before the grouping */
+  onPoints?: (text: string) => void;
+  /** told after every category selection */
+  onSelect?: (index: number, name: string) => void;
+}
+
+export function createMapGuide(options: MapGuideOptions) {
+  const controls: MapViewControl[] = [
+    {
+      id: 1,
+      iconPath: settings.pictures.locate,
+      position: { left: 15, top: options.controlTop, width: 40, height: 40 },
+      clickable: true,
+    },
+  ];
+  const state = reactive({
+    current: Number(globals.globalData.mapCurrent) || 0,
+    searclVal: '',
+    lng: Number.isFinite(globals.longitude) ? globals.longitude : FALLBACK_POSITION.longitude,
+    lat: Number.isFinite(globals.latitude) ? globals.latitude : FALLBACK_POSITION.latitude,
+    scale: 11,
+    radius: String(RADIUS) as number | string,
+    lists: [] as MapPoint[],
+    markers: markRaw([]) as MapMarker[],
+    clusterAll: markRaw([]) as MapPoint[][],
+    clusterObj: [] as MapPoint[],
+    change: NEVER,
+    procentage,
+    controls,
+  });
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (ms: number, step: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      step();
+    }, ms);
+    timers.add(timer);
+  };
+  const map = () => platform().mapContext(options.mapId);
+
+  async function getMarker(radius: number | string, category: number, name: string): Promise<void> {
+    state.markers = markRaw([]);
+    const [positionError, position] = await platform().getLocation('gcj02');
+    if (!positionError) {
+      state.lng = position.longitude;
+      state.lat = position.latitude;
+    }
+    let rows: unknown;
+    try {
+      const reply = await searchNode({ 半径: radius, 类型: category, 经度: state.lng, 纬度: state.lat, 名称: name });
+      rows = reply?.data?.Pack;
+    } catch {
+      return;
+    }
+    if (!Array.isArray(rows)) return;
+    const from = { lng: state.lng, lat: state.lat };
+    const points: MapPoint[] = [];
+    for (const row of rows) {
+      const point = toMapPoint(row as PointSearchRow, from, options.withAddress);
+      if (point) points.push(point);
+    }
+    // the host hears of every point before the grouping thins the list; its answer comes last
+    const text = options.onPoints ? JSON.stringify(points) : '';
+    const { clusterAll, markers } = getPoint(points, groupingDistance(state.scale));
+    state.lists = points;
+    state.clusterAll = markRaw(clusterAll);
+    state.markers = markRaw(markers);
+    options.onPoints?.(text);
+  }
+
+  /** Marks every button passed on the way from the selected category to `index` for a moment. */
+  function animateSelection(index: number): void {
+    const passed: number[] = [];
+    if (state.current > index) for (let i = state.current; i > index; i--) passed.push(i);
+    else for (let i = state.current; i < index; i++) passed.push(i);
+    for (const i of passed) mapType[i]!.outerTrans = 'outerTrans';
+    later(ANIMATION_MS, () => passed.forEach((i) => (mapType[i]!.outerTrans = '')));
+  }
+
+  return {
+    state,
+
+    /** The guide's start: the first load, and a scroll down a second later. */
+    start(): Promise<void> {
+      later(1000, gotoCenterDown);
+      return getMarker(state.radius, state.current, '');
+    },
+
+    stop(): void {
+      timers.forEach(clearTimeout);
+      timers.clear();
+    },
+
+    getMarker,
+
+    selectType(index: number): Promise<void> {
+      animateSelection(index);
+      state.current = index;
+      state.searclVal = '';
+      const loading = getMarker(state.radius, index, '');
+      options.onSelect?.(index, mapType[index]?.name ?? '');
+      map()?.moveToLocation();
+      return loading;
+    },
+
+    setSearch(text: string): void {
+      state.searclVal = text.slice(0, 10);
+    },
+
+    searchClick(): Promise<void> {
+      if (state.searclVal) gotoCenterDown();
+      return getMarker(state.radius, state.current, state.searclVal);
+    },
+
+    regionChange(event: MapRegionEvent): Promise<void> | undefined {
+      if (event.type !== 'end') return undefined;
+      const now = Date.now();
+      if (now - state.change <= MOVE_PAUSE_MS) return undefined;
+      state.change = now;
+      gotoTop();
+      void map()
+        ?.getScale()
+        .then(([error, answer]) => {
+          if (error) return;
+          state.scale = answer.scale;
+          state.radius = RADIUS;
+        });
+      return getMarker(state.radius, state.current, state.searclVal);
+    },
+
+    markertap(event: { markerId: number }): void {
+      gotoTop();
+      state.clusterObj = state.clusterAll[groupOfMarker(event.markerId)] ?? [];
+    },
+
+    controltap(): void {
+      map()?.moveToLocation();
+    },
+
+    maptap(): void {
+      gotoTop();
+    },
+
+    openPanorama,
+  };
+}
+
+export type MapGuide = ReturnType<typeof createMapGuide>;

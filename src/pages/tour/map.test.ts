@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { json, type MemoryPlatform } from '@/platform/memory';
+import { settle, useMemoryPlatform } from '@/platform/memory/setup';
+import { globals } from '@/App';
+import type { HttpRequest } from '@/platform/types';
+import { pointPicture } from '@/common/map-guide';
+import { createMapTabPage } from './map';
+
+const API = 'http://sandbox.test/api';
+const HOME = { lng: 120.15507, lat: 30.27408 };
+const row = (ID: number, 类型: number, lng: number, lat: number, extra: Record<string, unknown> = {}) => ({
+  ID,
+  类型,
+  名称: `地点${ID}`,
+  位置: JSON.stringify({ title: `Corvane市湖滨路${ID}号`, rank: [[lng, lat]] }),
+  图片: JSON.stringify([{ url: `https://files.test/${ID}.jpg` }]),
+  全景导览URL: '',
+  一句话推荐理由: '好去处',
+  简述: '简述',
+  详细介绍: '<p>介绍</p>',
+  ...extra,
+});
+
+let memory: MemoryPlatform;
+let sent: Record<string, unknown>[];
+let reply: (request: HttpRequest) => unknown;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 11, 24, 10, 0, 0) });
+  memory = useMemoryPlatform();
+  sent = [];
+  reply = () => ({ Pack: [] });
+  memory.route('POST', `${API}/scenery/searchNode`, (request) => {
+    sent.push(request.data as Record<string, unknown>);
+    const data = reply(request);
+    return json({ code: 200, msg: 'success', data });
+  });
+  memory.maps.map = { moves: 0, scale: 15 };
+});
+afterEach(() => vi.useRealTimers());
+
+async function opened() {
+  const page = createMapTabPage();
+  await page.onLoad();
+  return page;
+}
+
+describe('map tab', () => {
+  it('loads the selected category on creation, keeps the group leaders in the list and scrolls down a second later', async () => {
+    reply = () => ({
+      Pack: [
+        row(1, 5, HOME.lng, HOME.lat),
+        row(2, 5, HOME.lng + 0.001, HOME.lat),
+        { ID: 3, 类型: 5, 名称: '无位置' },
+        row(4, 5, HOME.lng + 0.2, HOME.lat, { 图片: '[]', 全景导览URL: 'https://pano.test/4' }),
+        row(5, 5, HOME.lng, HOME.lat, { 位置: JSON.stringify({ title: 'x' }) }),
+      ],
+    });
+    globals.globalData.mapCurrent = 5;
+    const page = await opened();
+    expect(sent).toEqual([{ 半径: '640000', 类型: 5, 经度: HOME.lng, 纬度: HOME.lat, 名称: '' }]);
+    expect(page.state.lists.map((p) => p.ID)).toEqual([1, 4]);
+    expect(page.state.markers.map((m) => [m.id, m.iconPath.split('/').pop()])).toEqual([
+      [1000, '2.png'],
+      [1, 'marker.png'],
+    ]);
+    expect(page.state.lists[0]).toMatchObject({ 地址: '地址：Corvane市湖滨路1号', 距离: '0KM', 简介: '简述', 类型: 5 });
+    expect(page.state.lists[1]!.距离).toBe('19KM');
+    const fill = 'http://sandbox.test/img/insecure/fill/300/250/sm/0/plain/';
+    expect(page.state.lists.map(pointPicture)).toEqual([
+      `${fill}https://files.test/1.jpg`,
+      `${fill}http://sandbox.test/files/brand/default.png`,
+    ]);
+    expect(memory.of('pageScrollTo')).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(memory.of('pageScrollTo')).toEqual([{ kind: 'pageScrollTo', scrollTop: 200, duration: 300 }]);
+  });
+
+  it('takes the device position as the reference of the load', async () => {
+    memory.position = [null, { longitude: 120.2, latitude: 30.3 }];
+    const page = await opened();
+    expect(sent[0]).toMatchObject({ 经度: 120.2, 纬度: 30.3 });
+    expect(page.state).toMatchObject({ lng: 120.2, lat: 30.3 });
+  });
+
+  it('keeps the list when a search fails, and empties it for a reply without usable rows', async () => {
+    reply = () => ({ Pack: [row(1, 0, HOME.lng, HOME.lat)] });
+    const page = await opened();
+    reply = () => ({});
+    await page.searchClick();
+    expect(page.state.lists).toHaveLength(1);
+    expect(page.state.markers).toEqual([]);
+    reply = () => ({ Pack: [{ ID: 9, 类型: 0, 位置: 'not json' }] });
+    await page.searchClick();
+    expect(page.state.lists).toEqual([]);
+  });
+
+  it('handles a map movement only at its end and at most once in 500 ms, then follows the zoom', async () => {
+    const page = await opened();
+    sent = [];
+    await page.regionChange({ type: 'begin' });
+    await page.regionChange({ type: 'end' });
+    vi.advanceTimersByTime(400);
+    await page.regionChange({ type: 'end' });
+    await settle();
+    expect(sent).toHaveLength(1);
+    expect(page.state).toMatchObject({ scale: 15, radius: 640000 });
+    vi.advanceTimersByTime(101);
+    await page.regionChange({ type: 'end' });
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.半径).toBe(640000);
+    expect(memory.of('pageScrollTo').filter((e) => e.scrollTop === 0)).toHaveLength(2);
+  });
+
+  it('reloads the selected category when it is tapped again and empties the search field', async () => {
+    const page = await opened();
+    page.setSearch('镜湖风景区和它旁边的长廊');
+    expect(page.state.searclVal).toBe('镜湖风景区和它旁边的');
+    await page.searchClick();
+    expect(sent[1]!.名称).toBe('镜湖风景区和它旁边的');
+    await page.selectType(0);
+    expect(sent[2]).toMatchObject({ 类型: 0, 名称: '' });
+    expect(page.state.searclVal).toBe('');
+    expect(memory.maps.map!.moves).toBe(1);
+  });
+
+  it('keeps its category when mapCurrent changes after it exists', async () => {
+    globals.globalData.mapCurrent = 14;
+    const page = await opened();
+    globals.globalData.mapCurrent = 3;
+    await page.searchClick();
+    expect(page.state.current).toBe(14);
+    expect(sent.map((s) => s.类型)).toEqual([14, 14]);
+  });
+
+  it('opens scenic areas and hotels directly, other places through the stored record; 14 as type 9', async () => {
+    reply = () => ({
+      Pack: [row(7, 0, HOME.lng, HOME.lat), row(8, 2, 120.3, 30.4), row(9, 14, 120.5, 30.6), row(10, 5, 120.7, 30.1)],
+    });
+    const page = await opened();
+    const [scenic, hotel, test, park] = page.state.lists;
+    page.getDetails(scenic!);
+    page.getDetails(hotel!);
+    page.getDetails(test!);
+    const stored = memory.storage.get('info') as { info: string; title: string };
+    expect(JSON.parse(stored.info)).toMatchObject({ ID: 9, 类型: 14 });
+    expect(stored.title).toBe('检测点详情');
+    page.getDetails(park!);
+    expect((memory.storage.get('info') as { title: string }).title).toBe('公园详情');
+    expect(memory.navigations()).toEqual([
+      'navigateTo /pages/tickets/scenicDetails?ID=7&type=0',
+      'navigateTo /pagesStore/hotel/hotel?ID=8&type=2',
+      'navigateTo /pagesStore/entity/entity?ID=9&type=9',
+      'navigateTo /pagesStore/entity/entity?ID=10&type=5',
+    ]);
+  });
+
+  it('keeps the tapped marker’s group and opens a panorama through the web page screen', async () => {
+    reply = () => ({
+      Pack: [
+        row(1, 0, HOME.lng, HOME.lat),
+        row(2, 0, HOME.lng, HOME.lat),
+        row(3, 0, 121, 31, { 全景导览URL: 'https://pano.test/3' }),
+      ],
+    });
+    const page = await opened();
+    page.markertap({ markerId: 1000 });
+    expect(page.state.clusterObj.map((p) => p.ID)).toEqual([1, 2]);
+    page.markertap({ markerId: 1 });
+    expect(page.state.clusterObj.map((p) => p.ID)).toEqual([3]);
+    await page.openPanorama(page.state.lists[1]!);
+    expect(memory.storage.get('3Ddaolan')).toBe('https://pano.test/3');
+    expect(memory.navigations().at(-1)).toBe('navigateTo /pagesTools/advancePay/advancePay?type=2');
+  });
+
+  it('opens the tour entry screen from its help button', async () => {
+    const page = await opened();
+    await page.openHelp();
+    expect(memory.navigations()).toEqual(['navigateTo /pages/tour/index']);
+  });
+});
