@@ -30,14 +30,27 @@ async function addVisitor(page: Page, booking: Locator, name: string, idcard: st
   await booking.locator('.slot-name', { hasText: name }).waitFor();
 }
 
-/** Tomorrow and its slot "10:00-11:00" (today's slots end as the day goes on). */
-async function chooseSlot(page: Page, booking: Locator) {
-  await booking.locator('.chip', { hasText: '明天' }).click();
+/**
+ * Today and its first slot that has not ended; after the last slot of the day, tomorrow's first.
+ * Gives whether the ticket is for today (the gate checks a ticket only on its day).
+ */
+async function chooseSlot(page: Page, booking: Locator): Promise<boolean> {
   await booking.getByText('请选择入馆时段').click();
   const picker = page.locator('.van-popup:visible .van-picker');
-  await picker.getByText('10:00-11:00').click();
+  const open = picker.locator('.van-picker-column__item:not(.van-picker-column__item--disabled)');
+  await picker.locator('.van-picker-column__item').first().waitFor();
+  let today = true;
+  if ((await open.count()) === 0) {
+    today = false;
+    await picker.getByRole('button', { name: '取消' }).click();
+    await booking.locator('.chip', { hasText: '明天' }).click();
+    await booking.getByText('请选择入馆时段').click();
+  }
+  const slot = (await open.first().innerText()).trim();
+  await open.first().click();
   await picker.getByRole('button', { name: '确认' }).click();
-  await booking.locator('.van-cell__value', { hasText: '10:00-11:00' }).waitFor();
+  await booking.locator('.van-cell__value', { hasText: slot }).waitFor();
+  return today;
 }
 
 /** The order list through the home shortcut "门票"; gives the row of the newest order. */
@@ -97,7 +110,7 @@ describe('booking', () => {
     // the slot shows the identity card and phone masked
     await booking.locator('.slot-card', { hasText: '身份证 3301**********0021' }).waitFor();
     await booking.getByText('联系电话 139****1111').waitFor();
-    await chooseSlot(page, booking);
+    const today = await chooseSlot(page, booking);
     await booking.locator('.fixed-footer').getByText('确定', { exact: true }).click();
 
     const sheet = page.locator('.wx-sheet');
@@ -121,6 +134,13 @@ describe('booking', () => {
 
     const staff = await openPhone();
     await staff.page.goto(address!);
+    if (!today) {
+      // booked in the evening for tomorrow: the gate turns it away today
+      await staff.page.getByText('今日不能核销').waitFor();
+      await staff.close();
+      await page.context().close();
+      return;
+    }
     await staff.page.getByLabel('员工口令').fill(STAFF_CODE);
     await staff.page.getByRole('button', { name: '核销' }).click();
     await staff.page.getByText('核销成功，请入场').waitFor();
