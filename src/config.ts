@@ -19,6 +19,12 @@ export const settings = {
   partnerURL: setting('PARTNER_URL', `${origin}/partner`),
   mapServiceURL: setting('MAP_SERVICE_URL', `${origin}/geo`),
   wechatSimURL: setting('WECHAT_SIM_URL', `${origin}/wx-sim`),
+  /** the audio/video service's signalling server (WebSocket) */
+  rtcSignalURL: setting('RTC_SIGNAL_URL', `${origin.replace(/^http/, 'ws')}/rtc/signal`),
+  /** the audio/video service's application id, until the signature source answers one */
+  rtcAppID: Number(setting('RTC_APP_ID', '1400310217')),
+  /** the host of the agents' web chat page, reported to the partner platform for a partner call */
+  webChatURL: setting('WEB_CHAT_URL', `${origin}/apin/cs`),
   /** map tile server for the location viewer, `{z}/{x}/{y}` form; empty: no tiles, the point on a plain ground */
   mapTileURL: setting('MAP_TILE_URL', ''),
   /** a placeholder that the sandbox's map service accepts */
@@ -46,6 +52,18 @@ export const settings = {
     banner: setting('BANNER_PICTURE', `${origin}/files/brand/banner.png`),
     showCard: setting('SHOW_CARD_PICTURE', `${origin}/files/brand/show.png`),
     favouritePlaceholder: setting('FAVOURITE_PLACEHOLDER', `${origin}/files/brand/default.png`),
+    /** the video call room's buttons, agent avatar, voice call background and turning picture */
+    room: {
+      micOn: setting('ROOM_MIC_ON_PICTURE', `${origin}/files/room/mic-on.png`),
+      micOff: setting('ROOM_MIC_OFF_PICTURE', `${origin}/files/room/mic-off.png`),
+      switchCamera: setting('ROOM_SWITCH_CAMERA_PICTURE', `${origin}/files/room/switch-camera.png`),
+      speaker: setting('ROOM_SPEAKER_PICTURE', `${origin}/files/room/speaker.png`),
+      ear: setting('ROOM_EAR_PICTURE', `${origin}/files/room/ear.png`),
+      hangUp: setting('ROOM_HANG_UP_PICTURE', `${origin}/files/room/hang-up.png`),
+      avatar: setting('ROOM_AVATAR_PICTURE', `${origin}/files/room/agent.png`),
+      background: setting('ROOM_BACKGROUND_PICTURE', `${origin}/files/room/background.png`),
+      turning: setting('ROOM_TURNING_PICTURE', `${origin}/files/room/turning.png`),
+    },
   },
 };
 

@@ -1,0 +1,76 @@
+// The current call with an agent: the values agent selection and the call start store, the call origin,
+// and the two ways a call is opened (a customer-service agent, a partner platform meeting).
+import { reactive } from 'vue';
+import { session } from '@/App';
+import { settings } from '@/config';
+import { selectkf, wx_edit } from '@/api/customer-service';
+
+export interface AgentCall {
+  SockID: string;
+  kfid: string | number;
+  kfName: string;
+  ROOM: string | number;
+  JLID: string | number;
+}
+
+/** "Vorn" marks a call set up through the partner platform. */
+export const PARTNER_ORIGIN = 'Vorn';
+
+export const agentCall: AgentCall = reactive({ SockID: '', kfid: '', kfName: '', ROOM: '', JLID: '' });
+/** The call origin and the partner platform's token for the visitor. */
+export const partnerCall = reactive({ videoWhere: '', token: '' });
+
+export function resetAgentCall(): void {
+  Object.assign(agentCall, { SockID: '', kfid: '', kfName: '', ROOM: '', JLID: '' });
+  Object.assign(partnerCall, { videoWhere: '', token: '' });
+}
+
+/** The room's address for a call of `type` (1 video, 2 voice) in room `roomID`. */
+export function roomPath(roomID: string | number, type: number | string): string {
+  return (
+    `/packageAOV/pages/room/room?roomID=${encodeURIComponent(String(roomID))}` +
+    `&template=1v1&debugMode=false&cloudenv=PRO&userID=${encodeURIComponent(session.openid)}&type=${type}`
+  );
+}
+
+/**
+ * Asks the customer-service server for a free agent and keeps what it answers.
+ * Answers the room's address, or null when every agent is busy; undefined when there was no reply.
+ */
+export async function chooseAgent(type: number): Promise<string | null | undefined> {
+  const reply = await selectkf(type);
+  if (!reply) return undefined;
+  if (reply.state !== true) return null;
+  partnerCall.videoWhere = '';
+  Object.assign(agentCall, {
+    SockID: String(reply.SockID ?? ''),
+    kfid: reply.ID ?? '',
+    kfName: String(reply.姓名 ?? ''),
+    ROOM: reply.ROOM ?? '',
+  });
+  return roomPath(agentCall.ROOM, type);
+}
+
+export interface PartnerMeeting {
+  /** the partner call's id */
+  id: string;
+  /** the visitor's token on the partner platform */
+  token: string;
+  roomID: string | number;
+  /** the agent's name */
+  kfName: string;
+}
+
+/**
+ * Sets up a partner call: reports the web chat link through which the agent joins the room, and answers
+ * the room's address (a video call).
+ */
+export async function openPartnerCall(meeting: PartnerMeeting): Promise<string> {
+  Object.assign(partnerCall, { videoWhere: PARTNER_ORIGIN, token: meeting.token });
+  Object.assign(agentCall, { SockID: '', kfid: meeting.id, kfName: meeting.kfName, ROOM: meeting.roomID, JLID: '' });
+  const link =
+    `${settings.webChatURL}/pcchat/index.html?roomID=${meeting.roomID}` +
+    `&userID=${encodeURIComponent(meeting.kfName)}&type=1&_id=${encodeURIComponent(meeting.id)}&direction=2`;
+  await wx_edit(meeting.token, meeting.id, link);
+  return roomPath(meeting.roomID, 1);
+}
