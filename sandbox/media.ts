@@ -1,6 +1,7 @@
 // Generated media: scene pictures, portraits, brand pictures, map pins, seat icons, chimes and panorama pages.
 // Everything is made from the record's title and a variant number, so the same seed gives the same bytes.
 import sharp from 'sharp';
+import { roomPictures } from './room-pictures';
 
 export type MediaKind = 'scene' | 'portrait' | 'panorama' | 'audio' | 'pano';
 
@@ -198,6 +199,7 @@ export const brandPictures: Record<string, () => Promise<Buffer>> = {
     </svg>`),
   'brand/banner.png': () => png(sceneSvg('Corvane记忆', 1, 750, 400)),
   'brand/show.png': () => png(sceneSvg('镜湖夜色 · 实景演出', 7, 750, 320)),
+  ...roomPictures,
 };
 
 /** A map pin; with a count for a group of places ("29more" for 30 and more). */

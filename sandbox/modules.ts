@@ -16,7 +16,38 @@ import { ordersSchema, orderService } from './orders';
 import { paymentSchema, paymentService } from './payment';
 import { seatsSchema, seatService } from './seats';
 import { staffPages } from './staff';
+import { agentDeskService } from './agent-desk';
+import { rtcSignatureService } from './rtc-signature';
 
-export const schemaModules: SchemaModule[] = [membersSchema, wxSchema, memberRecordsSchema, guidesSchema, ordersSchema, paymentSchema, seatsSchema, customerServiceSchema, partnerSchema, filesSchema, catalogueSchemaModule];
+export const schemaModules: SchemaModule[] = [
+  membersSchema,
+  wxSchema,
+  memberRecordsSchema,
+  guidesSchema,
+  ordersSchema,
+  paymentSchema,
+  seatsSchema,
+  customerServiceSchema,
+  partnerSchema,
+  filesSchema,
+  catalogueSchemaModule,
+];
 
-export const serviceModules: ServiceModule[] = [wxSimService, memberService, guideService, orderService, paymentService, seatService, staffPages, customerService, partnerService, geoService, webPages, filesService, imagesService, catalogueService];
+export const serviceModules: ServiceModule[] = [
+  wxSimService,
+  memberService,
+  guideService,
+  orderService,
+  paymentService,
+  seatService,
+  staffPages,
+  customerService,
+  agentDeskService,
+  rtcSignatureService,
+  partnerService,
+  geoService,
+  webPages,
+  filesService,
+  imagesService,
+  catalogueService,
+];

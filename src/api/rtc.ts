@@ -9,4 +9,5 @@ export interface UserSigRecord {
   expire: number;
 }
 
-export const userSig = (userID: string) => get<UserSigRecord>('/rtc/userSig', { userID }, { custom: { ShowLoading: false } });
+export const userSig = (userID: string) =>
+  get<UserSigRecord>('/rtc/userSig', { userID }, { custom: { ShowLoading: false } });

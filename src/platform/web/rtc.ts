@@ -115,7 +115,11 @@ export function createWebRtcEngine(options: WebRtcOptions): RtcEngine {
   let pushURL = '';
   let soundMode: RtcSoundMode = 'speaker';
   let facing: 'user' | 'environment' = 'user';
-  const local = { stream: new MediaStream(), audio: null as MediaStreamTrack | null, video: null as MediaStreamTrack | null };
+  const local = {
+    stream: new MediaStream(),
+    audio: null as MediaStreamTrack | null,
+    video: null as MediaStreamTrack | null,
+  };
 
   const emit = (event: RtcEvent) => {
     if (options.log && event.type === 'error') log('rtc error', event.errMsg);
@@ -315,14 +319,7 @@ export function createWebRtcEngine(options: WebRtcOptions): RtcEngine {
     },
     enterRoom(number) {
       const values = config;
-      if (
-        !values ||
-        !values.sdkAppID ||
-        !values.userID ||
-        !values.userSig ||
-        !Number.isInteger(number) ||
-        number <= 0
-      )
+      if (!values || !values.sdkAppID || !values.userID || !values.userSig || !Number.isInteger(number) || number <= 0)
         return Promise.resolve(fail(MISSING_VALUES));
       if (ended || socket) return Promise.resolve(fail('enterRoom:fail already used'));
       roomID = number;
