@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { session } from '@/App';
 import { settings } from '@/config';
 import { selectkf, wx_edit } from '@/api/customer-service';
+import { platform } from '@/platform';
 
 export interface AgentCall {
   SockID: string;
@@ -19,6 +20,28 @@ export const PARTNER_ORIGIN = 'Vorn';
 export const agentCall: AgentCall = reactive({ SockID: '', kfid: '', kfName: '', ROOM: '', JLID: '' });
 /** The call origin and the partner platform's token for the visitor. */
 export const partnerCall = reactive({ videoWhere: '', token: '' });
+
+/** Where a call of the customer-service server is kept, so that a reload of the room goes on with it. */
+const STORED = 'agentCall';
+
+/** Keeps the current call's values beside the app's memory (never a partner call's token). */
+export function keepAgentCall(): void {
+  platform().setStorageSync(STORED, { ...agentCall });
+}
+
+/**
+ * Takes back the values of the call in room `roomID` when the app lost them (the page was reloaded),
+ * for a call of the customer-service server.
+ */
+export function restoreAgentCall(roomID: string | number): void {
+  if (agentCall.SockID || partnerCall.videoWhere === PARTNER_ORIGIN) return;
+  const kept = platform().getStorageSync(STORED) as Partial<AgentCall> | undefined;
+  if (!kept || typeof kept !== 'object' || String(kept.ROOM) !== String(roomID)) return;
+  for (const key of ['SockID', 'kfid', 'kfName', 'ROOM', 'JLID'] as const) {
+    const value = kept[key];
+    if (typeof value === 'string' || typeof value === 'number') Object.assign(agentCall, { [key]: value });
+  }
+}
 
 export function resetAgentCall(): void {
   Object.assign(agentCall, { SockID: '', kfid: '', kfName: '', ROOM: '', JLID: '' });
@@ -47,7 +70,9 @@ export async function chooseAgent(type: number): Promise<string | null | undefin
     kfid: reply.ID ?? '',
     kfName: String(reply.姓名 ?? ''),
     ROOM: reply.ROOM ?? '',
+    JLID: '',
   });
+  keepAgentCall();
   return roomPath(agentCall.ROOM, type);
 }
 

@@ -6,7 +6,7 @@ import { globals, session } from '@/App';
 import { settings } from '@/config';
 import { connect, heartbeat, khin, srs } from '@/api/customer-service';
 import { userSig } from '@/api/rtc';
-import { agentCall, partnerCall, PARTNER_ORIGIN } from '@/common/agent-call';
+import { agentCall, keepAgentCall, partnerCall, PARTNER_ORIGIN, restoreAgentCall } from '@/common/agent-call';
 import { platform } from '@/platform';
 import type { Query, RtcEngine, RtcEvent, RtcSoundMode } from '@/platform/types';
 
@@ -103,7 +103,9 @@ export function createRoomPage() {
       latitude: globals.latitude,
       address: globals.address,
     });
-    if (reply?.ID !== undefined && reply.ID !== null && reply.ID !== '') agentCall.JLID = reply.ID;
+    if (reply?.ID === undefined || reply.ID === null || reply.ID === '') return;
+    agentCall.JLID = reply.ID;
+    keepAgentCall();
   }
 
   async function watch() {
@@ -247,6 +249,7 @@ export function createRoomPage() {
     state,
     async onLoad(query: Query) {
       phone().setKeepScreenOn(true);
+      restoreAgentCall(query.roomID ?? '');
       state.kfName = agentCall.kfName;
       phone().nav.setNavigationBarTitle(`客服：${agentCall.kfName}`);
       engine = phone().createRtcEngine();
