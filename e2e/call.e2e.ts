@@ -32,10 +32,13 @@ async function openDesk(room: number) {
  */
 async function callFromPhone(agent: Agent, type: number): Promise<Phone> {
   const phone = await openPhone();
-  await phone.page.evaluate(
-    (call) => localStorage.setItem('tavrelo:agentCall', JSON.stringify(call)),
-    { SockID: agent.SockID, kfid: agent.ID, kfName: agent.姓名, ROOM: agent.ROOM, JLID: '' },
-  );
+  await phone.page.evaluate((call) => localStorage.setItem('tavrelo:agentCall', JSON.stringify(call)), {
+    SockID: agent.SockID,
+    kfid: agent.ID,
+    kfName: agent.姓名,
+    ROOM: agent.ROOM,
+    JLID: '',
+  });
   await phone.page.evaluate(
     ([room, t]) =>
       (location.hash = `#/packageAOV/pages/room/room?roomID=${room}&template=1v1&debugMode=false&cloudenv=PRO&userID=&type=${t}`),
@@ -56,7 +59,8 @@ const received = (page: Page, selector: string) =>
   page.evaluate((s) => {
     const video = document.querySelector(s) as HTMLVideoElement;
     const stream = video.srcObject as MediaStream;
-    const live = (kind: string) => stream.getTracks().some((t) => t.kind === kind && !t.muted && t.readyState === 'live');
+    const live = (kind: string) =>
+      stream.getTracks().some((t) => t.kind === kind && !t.muted && t.readyState === 'live');
     return { audio: live('audio'), video: live('video'), width: video.videoWidth };
   }, selector);
 

@@ -4,6 +4,7 @@
 
 export const DESK_PAGE_STYLE = `
   * { box-sizing: border-box; }
+  [hidden] { display: none !important; }
   body { margin: 0; font: 15px/1.6 -apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif; color: #1f2d3d;
     background: #f4f6fb; }
   header { background: #23407f; color: #fff; padding: 12px 20px; font-size: 18px; font-weight: 600; }

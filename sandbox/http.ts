@@ -8,12 +8,7 @@ export interface Envelope {
   total?: number;
 }
 
-export const ok = (data?: unknown, extra: Partial<Envelope> = {}): Envelope => ({
-  code: 200,
-  msg: 'success',
-  data,
-  ...extra,
-});
+export const ok = (data?: unknown, extra: Partial<Envelope> = {}): Envelope => ({ code: 200, msg: 'success', data, ...extra });
 export const fail = (msg: string, code = 400): Envelope => ({ code, msg });
 export const expired = (): Envelope => ({ code: 401, msg: 'User has expired.' });
 
@@ -37,18 +32,8 @@ type Kind = 'text' | 'int' | 'number' | 'id';
 
 /** Reads one field: a missing or malformed required field is an InputError naming it. */
 export function field(input: Record<string, unknown>, name: string, kind: 'text', required?: boolean): string;
-export function field(
-  input: Record<string, unknown>,
-  name: string,
-  kind: 'int' | 'number' | 'id',
-  required?: boolean,
-): number;
-export function field(
-  input: Record<string, unknown>,
-  name: string,
-  kind: Kind,
-  required = true,
-): string | number | undefined {
+export function field(input: Record<string, unknown>, name: string, kind: 'int' | 'number' | 'id', required?: boolean): number;
+export function field(input: Record<string, unknown>, name: string, kind: Kind, required = true): string | number | undefined {
   const value = input[name];
   if (value === undefined || value === null || value === '') {
     if (required) throw new InputError(`缺少参数 ${name}`);

@@ -19,35 +19,6 @@ import { staffPages } from './staff';
 import { agentDeskService } from './agent-desk';
 import { rtcSignatureService } from './rtc-signature';
 
-export const schemaModules: SchemaModule[] = [
-  membersSchema,
-  wxSchema,
-  memberRecordsSchema,
-  guidesSchema,
-  ordersSchema,
-  paymentSchema,
-  seatsSchema,
-  customerServiceSchema,
-  partnerSchema,
-  filesSchema,
-  catalogueSchemaModule,
-];
+export const schemaModules: SchemaModule[] = [membersSchema, wxSchema, memberRecordsSchema, guidesSchema, ordersSchema, paymentSchema, seatsSchema, customerServiceSchema, partnerSchema, filesSchema, catalogueSchemaModule];
 
-export const serviceModules: ServiceModule[] = [
-  wxSimService,
-  memberService,
-  guideService,
-  orderService,
-  paymentService,
-  seatService,
-  staffPages,
-  customerService,
-  agentDeskService,
-  rtcSignatureService,
-  partnerService,
-  geoService,
-  webPages,
-  filesService,
-  imagesService,
-  catalogueService,
-];
+export const serviceModules: ServiceModule[] = [wxSimService, memberService, guideService, orderService, paymentService, seatService, staffPages, customerService, agentDeskService, rtcSignatureService, partnerService, geoService, webPages, filesService, imagesService, catalogueService];

@@ -285,11 +285,7 @@ describe('the order life cycle', () => {
     const reply = (await call('/api/order/newOrder', pack(expected), member.token)) as Reply;
     expect(reply).toMatchObject({ code: 200, data: { Pack: { total_fee: expected } } });
     // a total counting the check-in night too does not change what the server charges
-    const counted = (await call(
-      '/api/order/newOrder',
-      pack(expected + price('2026-12-23') * 2),
-      member.token,
-    )) as Reply;
+    const counted = (await call('/api/order/newOrder', pack(expected + price('2026-12-23') * 2), member.token)) as Reply;
     expect(counted).toMatchObject({ code: 200, data: { Pack: { total_fee: expected } } });
   });
 });

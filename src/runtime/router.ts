@@ -223,11 +223,7 @@ export class Router implements Navigation {
 
   private hook(from: PageInstance | undefined, to: PageInstance | RouteRef, kind: ChangeKind): void {
     try {
-      this.options.beforeEach?.(
-        from ? { path: from.path, fullPath: from.fullPath } : null,
-        { path: to.path, fullPath: to.fullPath },
-        kind,
-      );
+      this.options.beforeEach?.(from ? { path: from.path, fullPath: from.fullPath } : null, { path: to.path, fullPath: to.fullPath }, kind);
     } catch (error) {
       this.options.log?.('page change hook failed', error);
     }

@@ -88,12 +88,7 @@ export class MemoryPlatform implements Platform {
   position: Result<Position> = fail('getLocation:fail no position scripted');
   geocode: (position: Position, key: string) => Result<GeocodeReply> = () => fail('reverseGeocode:fail none scripted');
   wxLogin: Result<WxLoginResult> = ok({ errMsg: 'login:ok', openid: 'openid-test', session_key: 'session-key-test' });
-  wxProfile: Result<WxProfile> = ok({
-    nickName: '游客',
-    avatarUrl: 'https://files.test/a.png',
-    gender: 0,
-    unionId: 'union-test',
-  });
+  wxProfile: Result<WxProfile> = ok({ nickName: '游客', avatarUrl: 'https://files.test/a.png', gender: 0, unionId: 'union-test' });
   wxPhone: WxPhoneAnswer = { errMsg: 'getPhoneNumber:ok', iv: 'iv', encryptedData: 'data' };
   wxAvatar: Result<{ avatarUrl: string }> = ok({ avatarUrl: 'blob:avatar' });
   wxPayment: (params: WxPaymentParams) => Result<WxPaymentResult> = () => ok({ errMsg: 'requestPayment:ok' });
