@@ -156,6 +156,33 @@ describe('room: publishing and playing', () => {
   });
 });
 
+describe('room: buttons', () => {
+  it('turn the microphone off and on, and the sound between speaker and earpiece', async () => {
+    const { page, engine } = await open(voice);
+    page.toggleMicrophone();
+    page.toggleMicrophone();
+    page.toggleSoundMode();
+    expect(page.state.soundMode).toBe('ear');
+    page.toggleSoundMode();
+    expect(engine.operations.filter((o) => o.op.startsWith('set') && o.op !== 'setConfig')).toEqual([
+      { op: 'setMicrophone', on: false },
+      { op: 'setMicrophone', on: true },
+      { op: 'setSoundMode', mode: 'ear' },
+      { op: 'setSoundMode', mode: 'speaker' },
+    ]);
+    expect(page.state.microphone).toBe(true);
+  });
+
+  it('say so when a refused microphone cannot be turned on', async () => {
+    const { page, engine } = await open(voice);
+    engine.setMicrophone = () => false;
+    page.state.microphone = false;
+    page.toggleMicrophone();
+    expect(page.state.microphone).toBe(false);
+    expect(memory.toasts()).toEqual(['无法使用麦克风（未获授权或设备不可用）']);
+  });
+});
+
 describe('room: 1v1 notice', () => {
   it.each([
     [600, true],

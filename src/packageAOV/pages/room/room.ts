@@ -280,7 +280,10 @@ export function createRoomPage() {
     isVideo,
     toggleMicrophone() {
       if (!engine) return;
-      state.microphone = engine.setMicrophone(!state.microphone);
+      const wanted = !state.microphone;
+      state.microphone = engine.setMicrophone(wanted);
+      if (wanted && !state.microphone)
+        phone().showToast({ title: '无法使用麦克风（未获授权或设备不可用）', icon: 'none' });
     },
     async switchCamera() {
       if (!engine || !isVideo()) return;
