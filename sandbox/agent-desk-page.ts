@@ -45,6 +45,9 @@ let engine = null;
 let visitor = '';
 let callType = desk.type;
 let stops = [];
+// the call record may come after the visitor has joined: the desk looks again while it is in the room
+let poll = 0;
+let cameraFailed = false;
 
 const say = (text, error = false) => {
   $('status').textContent = text;
@@ -68,7 +71,12 @@ async function refresh() {
     $('visitor').textContent = reply.call.visitor;
   }
   showType();
-  if (callType === 1) await engine.publishLocalVideo();
+  if (callType !== 1 || cameraFailed) return;
+  const [error] = await engine.publishLocalVideo();
+  if (error) {
+    cameraFailed = true;
+    say('无法使用摄像头：' + error.errMsg, true);
+  }
 }
 
 async function enter() {
@@ -76,6 +84,7 @@ async function enter() {
   $('hang-up').disabled = false;
   visitor = '';
   callType = desk.type;
+  cameraFailed = false;
   engine = createWebRtcEngine({ signalURL, log: (...parts) => console.debug(...parts) });
   engine.setConfig({ sdkAppID: desk.sdkAppID, userID: desk.userID, userSig: desk.userSig, template: '1v1',
     type: String(callType || ''), debugMode: false, beautyLevel: 9 });
@@ -114,10 +123,12 @@ async function enter() {
     return;
   }
   if (desk.meetingId) await post('join');
-  say('已进入房间 ' + desk.roomID + '，等待游客接入…');
+  if (engine === current) poll = setInterval(refresh, 2000);
+  if (!visitor) say('已进入房间 ' + desk.roomID + '，等待游客接入…');
 }
 
 function leave() {
+  clearInterval(poll);
   stops.forEach((stop) => stop());
   stops = [];
   engine?.hangUp();

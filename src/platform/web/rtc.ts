@@ -116,7 +116,7 @@ export function createWebRtcEngine(options: WebRtcOptions): RtcEngine {
   let soundMode: RtcSoundMode = 'speaker';
   let facing: 'user' | 'environment' = 'user';
   const local = {
-    stream: new MediaStream(),
+    stream: null as MediaStream | null,
     audio: null as MediaStreamTrack | null,
     video: null as MediaStreamTrack | null,
   };
@@ -301,6 +301,7 @@ export function createWebRtcEngine(options: WebRtcOptions): RtcEngine {
       return fail('publish:fail left the room');
     }
     local[kind] = track;
+    local.stream ??= new MediaStream();
     local.stream.addTrack(track);
     showLocal();
     for (const peer of peers.values()) {
@@ -322,6 +323,8 @@ export function createWebRtcEngine(options: WebRtcOptions): RtcEngine {
       if (!values || !values.sdkAppID || !values.userID || !values.userSig || !Number.isInteger(number) || number <= 0)
         return Promise.resolve(fail(MISSING_VALUES));
       if (ended || socket) return Promise.resolve(fail('enterRoom:fail already used'));
+      if (typeof RTCPeerConnection === 'undefined' || typeof WebSocket === 'undefined')
+        return Promise.resolve(fail('enterRoom:fail this browser has no real-time audio and video'));
       roomID = number;
       pushURL = `rtc://${id}/${roomID}/push/${encodeURIComponent(values.userID)}`;
       showLocal();
@@ -398,10 +401,10 @@ export function createWebRtcEngine(options: WebRtcOptions): RtcEngine {
         return [error, undefined];
       }
       const old = local.video;
-      local.stream.removeTrack(old);
+      local.stream?.removeTrack(old);
       old.stop();
       local.video = track;
-      local.stream.addTrack(track);
+      local.stream?.addTrack(track);
       showLocal();
       for (const peer of peers.values()) await attachLocal(peer);
       return done;
