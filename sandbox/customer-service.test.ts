@@ -113,23 +113,3 @@ describe('bad requests', () => {
     expect(calls()).toBe(before);
   });
 });
-
-describe('web chat page', () => {
-  it('shows the room and says the agent joins there, with the query shown as text', async () => {
-    const response = await fetch(
-      `${sandbox.url}/apin/cs/pcchat/index.html?roomID=8001&userID=%3Cimg%20src%3Dx%3E&type=1&_id=m1&direction=2`,
-    );
-    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
-    const html = await response.text();
-    expect(html).toContain('8001');
-    expect(html).toContain('坐席端在此页面加入');
-    expect(html).toContain('&#60;img src=x&#62;');
-    expect(html).not.toContain('<img');
-  });
-
-  it.each(['', 'roomID=abc'])('refuses the query "%s" with a clear page', async (query) => {
-    const response = await fetch(`${sandbox.url}/apin/cs/pcchat/index.html?${query}`);
-    expect(response.status).toBe(400);
-    expect(await response.text()).toContain('roomID');
-  });
-});

@@ -4,7 +4,7 @@
 // { state: false, code: 400, msg } with the field named.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, SchemaModule } from './db';
-import { InputError, escapeHtml, field, params, sendHtml } from './http';
+import { InputError, field, params } from './http';
 import type { ServiceModule } from './server';
 
 /** Call decisions that the call watch reports. */
@@ -44,7 +44,7 @@ export const customerServiceSchema: SchemaModule = {
   },
 };
 
-interface AgentRow {
+export interface AgentRow {
   ID: number;
   sock_id: string;
   name: string;
@@ -53,12 +53,13 @@ interface AgentRow {
   call_types: string;
 }
 
-interface CallRow {
+export interface CallRow {
   ID: number;
   agent_id: number;
   room: number;
   type: number;
   decision: number;
+  visitor: string;
   started_at: string;
 }
 
@@ -91,8 +92,40 @@ function coordinate(input: Record<string, unknown>, name: string, limit: number)
   return value;
 }
 
+/** A running call whose visitor has not watched it for this long has been left: it ends. */
+const STALE_SECONDS = 60;
+
+/** Ends the running calls of an agent's room and frees the agent. Answers how many calls ended. */
+export function endRoomCalls(db: Db, room: number): number {
+  return db.transaction(() => {
+    const ended = db
+      .prepare('UPDATE cs_calls SET decision = ? WHERE room = ? AND decision = ?')
+      .run(CALL_DECISION.ended, room, CALL_DECISION.talking).changes;
+    db.prepare('UPDATE cs_agents SET busy = 0 WHERE room = ?').run(room);
+    return ended;
+  })();
+}
+
+function endStaleCalls(db: Db): void {
+  const stale = db
+    .prepare(
+      `SELECT DISTINCT room FROM cs_calls WHERE decision = ?
+       AND COALESCE(last_watch_at, started_at) < datetime('now', 'localtime', ?)`,
+    )
+    .all(CALL_DECISION.talking, `-${STALE_SECONDS} seconds`) as { room: number }[];
+  for (const { room } of stale) endRoomCalls(db, room);
+}
+
+/** The running call of an agent's room, if there is one. */
+export function runningCall(db: Db, room: number): CallRow | undefined {
+  return db
+    .prepare('SELECT * FROM cs_calls WHERE room = ? AND decision = ? ORDER BY ID DESC LIMIT 1')
+    .get(room, CALL_DECISION.talking) as CallRow | undefined;
+}
+
 const selectAgent: Handler = (input, db) => {
   const type = callType(input);
+  endStaleCalls(db);
   const agents = db.prepare('SELECT * FROM cs_agents WHERE busy = 0 ORDER BY ID').all() as AgentRow[];
   const agent = agents.find((row) => row.call_types.split(',').includes(String(type)));
   if (!agent) return { state: false, msg: '坐席忙碌，请稍后再试' };
@@ -115,14 +148,16 @@ const startCall: Handler = (input, db) => {
   if (agent.sock_id !== sockId) throw new InputError('参数 SockID 与坐席不符');
   if (agent.room !== room) throw new InputError('参数 ROOM 与坐席的房间不符');
 
-  const id = db.transaction(
-    () =>
-      db
-        .prepare(
-          'INSERT INTO cs_calls (agent_id, visitor, room, type, longitude, latitude, address) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(agent.ID, khid, room, type, longitude, latitude, address).lastInsertRowid,
-  )();
+  // the agent is busy from the call start until the call ends
+  const id = db.transaction(() => {
+    if (db.prepare('UPDATE cs_agents SET busy = 1 WHERE ID = ? AND busy = 0').run(agent.ID).changes === 0) return null;
+    return db
+      .prepare(
+        'INSERT INTO cs_calls (agent_id, visitor, room, type, longitude, latitude, address) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(agent.ID, khid, room, type, longitude, latitude, address).lastInsertRowid;
+  })();
+  if (id === null) return { state: false, msg: '坐席忙碌，请稍后再试' };
   return { state: true, ID: Number(id) };
 };
 
@@ -142,46 +177,10 @@ const watchCall: Handler = (input, db) => {
   };
 };
 
-function chatPage(query: Record<string, unknown>): { status: number; html: string } {
-  const text = (name: string) => (typeof query[name] === 'string' ? (query[name] as string) : '');
-  const room = text('roomID');
-  const valid = /^\d{1,10}$/.test(room);
-  const rows = [
-    ['房间号', room],
-    ['坐席', text('userID')],
-    ['通话类型', text('type') === '2' ? '语音' : '视频'],
-    ['会议编号', text('_id')],
-  ].filter(([, value]) => value !== '');
-  const body = valid
-    ? `<h1>客服坐席 · 网页通话</h1>
-      <dl>${rows.map(([k, v]) => `<dt>${k}</dt><dd>${escapeHtml(v)}</dd>`).join('')}</dl>
-      <p class="note">坐席端在此页面加入房间 <b>${escapeHtml(room)}</b> 的音视频通话，与游客一对一接通。</p>`
-    : `<h1>无法打开通话</h1><p class="note">${room ? '参数 roomID 格式不正确' : '缺少参数 roomID'}</p>`;
-  const html = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>客服网页通话</title>
-<style>
-  body { margin: 0; padding: 24px 20px; font: 15px/1.6 -apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif;
-    color: #1f2d3d; background: #f4f6fb; }
-  h1 { font-size: 20px; color: #23407f; margin: 0 0 16px; }
-  dl { display: grid; grid-template-columns: 5em 1fr; gap: 8px 12px; background: #fff; padding: 16px;
-    border-radius: 8px; margin: 0 0 16px; }
-  dt { color: #7a8599; } dd { margin: 0; word-break: break-all; }
-  .note { color: #51607a; }
-</style></head>
-<body>${body}</body></html>`;
-  return { status: valid ? 200 : 400, html };
-}
-
 export const customerService: ServiceModule = (app, { db }) => {
   const calls = { selectkf: selectAgent, khin: startCall, srs: watchCall };
   for (const [name, handler] of Object.entries(calls)) {
     app.get(`/apin/cs/${name}/`, route(db, handler));
     app.get(`/apin/cs/${name}`, route(db, handler));
   }
-  app.get('/apin/cs/pcchat/index.html', async (request, reply) => {
-    const page = chatPage((request.query ?? {}) as Record<string, unknown>);
-    return sendHtml(reply, page.html, page.status);
-  });
 };

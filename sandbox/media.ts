@@ -1,6 +1,7 @@
 // Generated media: scene pictures, portraits, brand pictures, map pins, seat icons, chimes and panorama pages.
 // Everything is made from the record's title and a variant number, so the same seed gives the same bytes.
 import sharp from 'sharp';
+import { roomPictures } from './room-pictures';
 
 export type MediaKind = 'scene' | 'portrait' | 'panorama' | 'audio' | 'pano';
 
@@ -168,6 +169,7 @@ export const brandPictures: Record<string, () => Promise<Buffer>> = {
         ),
     ]),
   ),
+  ...roomPictures,
 };
 
 /** A map pin; with a count for a group of places ("29more" for 30 and more). */

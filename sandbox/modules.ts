@@ -19,6 +19,8 @@ import { staffPages } from './staff';
 import { faqSchema, faqService } from './faq';
 import { crowdSchema, crowdService } from './crowd';
 import { basemapService } from './basemap';
+import { agentDeskService } from './agent-desk';
+import { rtcSignatureService } from './rtc-signature';
 
 export const schemaModules: SchemaModule[] = [
   membersSchema,
@@ -45,6 +47,8 @@ export const serviceModules: ServiceModule[] = [
   seatService,
   staffPages,
   customerService,
+  agentDeskService,
+  rtcSignatureService,
   faqService,
   partnerService,
   geoService,

@@ -6,6 +6,7 @@ import type { LaunchOptions, Result } from './platform/types';
 import { useStore } from './store';
 import { pageStay } from './api/member';
 import { userByToken, type UserRecord } from './api/user';
+import { resetAgentCall } from './common/agent-call';
 
 export interface AppGlobals {
   WindowHeight?: number;
@@ -61,6 +62,7 @@ export function resetAppState(): void {
   delete globals.CustomBar;
   Object.assign(session, freshSession());
   resetPageStayGuard();
+  resetAgentCall();
 }
 
 export const HOME_CITY = 'Corvane市';

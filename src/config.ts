@@ -25,6 +25,12 @@ export const settings = {
   mapAttribution: setting('MAP_ATTRIBUTION', 'Corvane 示意底图'),
   /** marker pictures on the app web host: "marker.png", "2.png" … "29.png", "29more.png" */
   markerPictureURL: setting('MARKER_PICTURE_URL', `${origin}/static/markerNum/`),
+  /** the audio/video service's signalling server (WebSocket) */
+  rtcSignalURL: setting('RTC_SIGNAL_URL', `${origin.replace(/^http/, 'ws')}/rtc/signal`),
+  /** the audio/video service's application id, until the signature source answers one */
+  rtcAppID: Number(setting('RTC_APP_ID', '1400310217')),
+  /** the host of the agents' web chat page, reported to the partner platform for a partner call */
+  webChatURL: setting('WEB_CHAT_URL', `${origin}/apin/cs`),
   /** a placeholder that the sandbox's map service accepts */
   mapServiceKey: setting('MAP_SERVICE_KEY', 'TAVRL-SANDB-OXKEY-00000-00000-00000'),
   partnerDepartmentId: setting('PARTNER_DEPARTMENT_ID', '6f1c2a8e-3b4d-4e5f-9a0b-1c2d3e4f5a6b'),
@@ -60,6 +66,18 @@ export const settings = {
     assistance: ['video', 'voice', 'complain', 'rescue'].map((name) =>
       setting(`ASSIST_${name.toUpperCase()}_PICTURE`, `${origin}/files/brand/assist-${name}.png`),
     ),
+    /** the video call room's buttons, agent avatar, voice call background and turning picture */
+    room: {
+      micOn: setting('ROOM_MIC_ON_PICTURE', `${origin}/files/room/mic-on.png`),
+      micOff: setting('ROOM_MIC_OFF_PICTURE', `${origin}/files/room/mic-off.png`),
+      switchCamera: setting('ROOM_SWITCH_CAMERA_PICTURE', `${origin}/files/room/switch-camera.png`),
+      speaker: setting('ROOM_SPEAKER_PICTURE', `${origin}/files/room/speaker.png`),
+      ear: setting('ROOM_EAR_PICTURE', `${origin}/files/room/ear.png`),
+      hangUp: setting('ROOM_HANG_UP_PICTURE', `${origin}/files/room/hang-up.png`),
+      avatar: setting('ROOM_AVATAR_PICTURE', `${origin}/files/room/agent.png`),
+      background: setting('ROOM_BACKGROUND_PICTURE', `${origin}/files/room/background.png`),
+      turning: setting('ROOM_TURNING_PICTURE', `${origin}/files/room/turning.png`),
+    },
   },
 };
 

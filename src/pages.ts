@@ -54,7 +54,7 @@ export const screens: ScreenEntry[] = [
   screen('pagesStore/touristRoute/touristRoute', () => import('./pagesStore/touristRoute/touristRoute.vue')),
   screen('pagesStore/entity/entity', () => import('./pagesStore/entity/entity.vue')),
   screen('pagesStore/confirmOrder/confirmOrder', () => import('./pagesStore/confirmOrder/confirmOrder.vue')),
-  screen('packageAOV/pages/room/room', placeholder, 'platform'),
+  screen('packageAOV/pages/room/room', () => import('./packageAOV/pages/room/room.vue'), 'platform'),
   screen('packageAOV/pages/complain', () => import('./packageAOV/pages/complain/complain.vue'), 'platform'),
   screen('pagesSeat/showDetail/showDetail', () => import('./pagesSeat/showDetail/showDetail.vue')),
   screen('pagesSeat/chooseArea/chooseArea', () => import('./pagesSeat/chooseArea/chooseArea.vue')),

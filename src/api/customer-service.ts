@@ -1,7 +1,10 @@
-// The customer-service server: plain GET requests outside the request layer, without the bearer token.
+// The customer-service server: plain GET requests outside the request layer (no bearer token, no
+// loading indicator, no envelope sorting).
 import { globals } from '@/App';
-import { queryText } from '@/common/utils';
-import { platform } from '@/platform';
+import { plainGet } from './plain-get';
+
+const csGet = <T>(path: string, query: Record<string, string | number>) =>
+  plainGet<T>(globals.interfaceUrl, path, query);
 
 export interface AgentReply {
   state?: boolean;
@@ -18,22 +21,26 @@ export interface FaqReply {
   msg?: string;
 }
 
-/** The reply object, or undefined when no usable reply came (transport failure, bad status, not JSON). */
-async function csGet<T>(path: string, query: Record<string, string | number>): Promise<T | undefined> {
-  try {
-    const url = `${globals.interfaceUrl}${path}?${queryText(query)}`;
-    const reply = await platform().request({ url, method: 'GET' });
-    const body = reply.data;
-    if (reply.statusCode !== 200 || typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-    return body as T;
-  } catch (error) {
-    platform().log('customer-service request failed', path, error, 'at api/customer-service.ts');
-    return undefined;
-  }
+export interface CallStart {
+  SockID: string;
+  kfid: string | number;
+  khid: string;
+  ROOM: string | number;
+  type: string | number;
+  longitude: number;
+  latitude: number;
+  address: string;
 }
 
 /** A free agent for the call type (1 video, 2 voice). */
 export const selectkf = (type: number | string) => csGet<AgentReply>('/selectkf/', { type });
+
+/** Records the start of a call with the agent; "ID" is the call record. */
+export const khin = (start: CallStart) => csGet<{ state?: boolean; ID?: number | string }>('/khin/', { ...start });
+
+/** The call watch: "通话决定" 2 once the agent has ended the call. */
+export const srs = (SockID: string, JLID: string | number) =>
+  csGet<{ Pack?: { 通话决定?: unknown } }>('/srs/', { SockID, JLID });
 
 /** The frequent answer that fits a question best. */
 export const faq = (question: string) => csGet<FaqReply>('/faq/', { question });

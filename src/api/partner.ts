@@ -2,6 +2,7 @@
 import { globals } from '@/App';
 import { settings } from '@/config';
 import { platform } from '@/platform';
+import { plainGet } from './plain-get';
 
 /** One notice of the partner's list; other fields are not read. */
 export interface NoticeRecord {
@@ -20,3 +21,16 @@ export async function noticeList(): Promise<{ data?: unknown } | null> {
   });
   return typeof reply.data === 'object' && reply.data !== null ? (reply.data as { data?: unknown }) : null;
 }
+
+// ---- video meetings; `_id` is the meeting the agent serves, the visitor is direction 1
+
+const meetingGet = <T>(call: string, query: Record<string, string | number>) =>
+  plainGet<T>(globals.vornURL, `/api/meeting/video/${call}`, query);
+
+export const heartbeat = (token: string, id: string | number) =>
+  meetingGet<{ data?: { state?: unknown } }>('heartbeat', { token, _id: id, direction: 1 });
+
+export const connect = (token: string, id: string | number) => meetingGet('connect', { token, _id: id, direction: 1 });
+
+export const wx_edit = (token: string, id: string | number, url: string) =>
+  meetingGet('wx_edit', { token, _id: id, url });

@@ -1,23 +1,28 @@
-// The current call with a customer-service agent: choosing a free agent and opening the call room.
+// The current call with an agent: the values agent selection and the call start store, the call origin,
+// and the ways a call is opened (a customer-service agent, a partner platform meeting).
 import { reactive } from 'vue';
 import { session } from '@/App';
+import { settings } from '@/config';
 import { selectkf } from '@/api/customer-service';
+import { wx_edit } from '@/api/partner';
 import { queryText } from '@/common/utils';
 import { platform } from '@/platform';
 
-/** App-wide values of the current call, kept while the app runs. */
 export interface AgentCall {
   SockID: string;
-  kfid: number | string;
+  kfid: string | number;
   kfName: string;
-  ROOM: number | string;
+  ROOM: string | number;
   /** the call record's ID, set when the call starts */
-  JLID: number | string;
+  JLID: string | number;
 }
 
-export const agentCall: AgentCall = reactive({ SockID: '', kfid: '', kfName: '', ROOM: '', JLID: '' });
+/** "Vorn" marks a call set up through the partner platform. */
+export const PARTNER_ORIGIN = 'Vorn';
 
 export const CALL_TYPE = { video: 1, voice: 2 } as const;
+
+export const BUSY_MESSAGE = '由于目前咨询量较大，请稍后再试';
 
 /** What the room is opened with besides the agent's room, the visitor and the call type. */
 export interface RoomSettings {
@@ -28,31 +33,104 @@ export interface RoomSettings {
 
 export const ROOM_DEFAULTS: RoomSettings = { template: '1v1', debugMode: false, cloudenv: 'PRO' };
 
-export const BUSY_MESSAGE = '由于目前咨询量较大，请稍后再试';
+export const agentCall: AgentCall = reactive({ SockID: '', kfid: '', kfName: '', ROOM: '', JLID: '' });
+/** The call origin and the partner platform's token for the visitor. */
+export const partnerCall = reactive({ videoWhere: '', token: '' });
+
+/** Where a call of the customer-service server is kept, so that a reload of the room goes on with it. */
+const STORED = 'agentCall';
+
+/** Keeps the current call's values beside the app's memory (never a partner call's token). */
+export function keepAgentCall(): void {
+  platform().setStorageSync(STORED, { ...agentCall });
+}
 
 /**
- * Picks a free agent for the call type and opens the room with them; all agents busy: the busy
- * dialog. Without a reply nothing happens.
+ * Takes back the values of the call in room `roomID` when the app lost them (the page was reloaded),
+ * for a call of the customer-service server.
  */
-export async function getRoom(type: number, room: RoomSettings = ROOM_DEFAULTS): Promise<void> {
-  const phone = platform();
-  const agent = await selectkf(type);
-  if (!agent) return;
-  if (agent.state !== true) {
-    await phone.showModal({ title: '提示', content: BUSY_MESSAGE, showCancel: false });
-    return;
+export function restoreAgentCall(roomID: string | number): void {
+  if (agentCall.SockID || partnerCall.videoWhere === PARTNER_ORIGIN) return;
+  const kept = platform().getStorageSync(STORED) as Partial<AgentCall> | undefined;
+  if (!kept || typeof kept !== 'object' || String(kept.ROOM) !== String(roomID)) return;
+  for (const key of ['SockID', 'kfid', 'kfName', 'ROOM', 'JLID'] as const) {
+    const value = kept[key];
+    if (typeof value === 'string' || typeof value === 'number') Object.assign(agentCall, { [key]: value });
   }
-  agentCall.SockID = String(agent.SockID ?? '');
-  agentCall.kfid = agent.ID ?? '';
-  agentCall.kfName = String(agent.姓名 ?? '');
-  agentCall.ROOM = agent.ROOM ?? '';
+}
+
+export function resetAgentCall(): void {
+  Object.assign(agentCall, { SockID: '', kfid: '', kfName: '', ROOM: '', JLID: '' });
+  Object.assign(partnerCall, { videoWhere: '', token: '' });
+}
+
+/** The room's address for a call of `type` (1 video, 2 voice) in room `roomID`. */
+export function roomPath(roomID: string | number, type: number | string, room: RoomSettings = ROOM_DEFAULTS): string {
   const query = queryText({
-    roomID: agentCall.ROOM,
+    roomID,
     template: room.template,
     debugMode: room.debugMode,
     cloudenv: room.cloudenv,
     userID: session.openid,
     type,
   });
-  await phone.nav.navigateTo({ url: `/packageAOV/pages/room/room?${query}` });
+  return `/packageAOV/pages/room/room?${query}`;
+}
+
+/**
+ * Asks the customer-service server for a free agent and keeps what it answers.
+ * Answers the room's address, or null when every agent is busy; undefined when there was no reply.
+ */
+export async function chooseAgent(
+  type: number,
+  room: RoomSettings = ROOM_DEFAULTS,
+): Promise<string | null | undefined> {
+  const reply = await selectkf(type);
+  if (!reply) return undefined;
+  if (reply.state !== true) return null;
+  partnerCall.videoWhere = '';
+  Object.assign(agentCall, {
+    SockID: String(reply.SockID ?? ''),
+    kfid: reply.ID ?? '',
+    kfName: String(reply.姓名 ?? ''),
+    ROOM: reply.ROOM ?? '',
+    JLID: '',
+  });
+  keepAgentCall();
+  return roomPath(agentCall.ROOM, type, room);
+}
+
+/** Picks a free agent and opens the room with them; all agents busy: the busy dialog; no reply: nothing. */
+export async function getRoom(type: number, room: RoomSettings = ROOM_DEFAULTS): Promise<void> {
+  const path = await chooseAgent(type, room);
+  if (path === undefined) return;
+  if (path === null) {
+    await platform().showModal({ title: '提示', content: BUSY_MESSAGE, showCancel: false });
+    return;
+  }
+  await platform().nav.navigateTo({ url: path });
+}
+
+export interface PartnerMeeting {
+  /** the partner call's id */
+  id: string;
+  /** the visitor's token on the partner platform */
+  token: string;
+  roomID: string | number;
+  /** the agent's name */
+  kfName: string;
+}
+
+/**
+ * Sets up a partner call: reports the web chat link through which the agent joins the room, and answers
+ * the room's address (a video call).
+ */
+export async function openPartnerCall(meeting: PartnerMeeting): Promise<string> {
+  Object.assign(partnerCall, { videoWhere: PARTNER_ORIGIN, token: meeting.token });
+  Object.assign(agentCall, { SockID: '', kfid: meeting.id, kfName: meeting.kfName, ROOM: meeting.roomID, JLID: '' });
+  const link =
+    `${settings.webChatURL}/pcchat/index.html?roomID=${meeting.roomID}` +
+    `&userID=${encodeURIComponent(meeting.kfName)}&type=1&_id=${encodeURIComponent(meeting.id)}&direction=2`;
+  await wx_edit(meeting.token, meeting.id, link);
+  return roomPath(meeting.roomID, 1);
 }

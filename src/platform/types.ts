@@ -114,6 +114,8 @@ export interface Navigation {
   reLaunch(url: string): Promise<Result<void>>;
   switchTab(url: string): Promise<Result<void>>;
   pageScrollTo(scrollTop: number, duration?: number): void;
+  /** The title of the top page's platform bar. */
+  setNavigationBarTitle(title: string): void;
 }
 
 // ---- Device --------------------------------------------------------------------
@@ -250,6 +252,65 @@ export interface WeChat {
   share(options: ShareOptions): Promise<Result<void>>;
 }
 
+// ---- Real-time audio and video --------------------------------------------------------
+
+/** "main" the camera, "aux" a shared screen. */
+export type RtcStreamType = 'main' | 'aux';
+/** Where sound comes out: the earpiece or the speaker. */
+export type RtcSoundMode = 'ear' | 'speaker';
+
+export interface RtcRoomConfig {
+  /** the service's application id */
+  sdkAppID: number;
+  userID: string;
+  /** the user signature that the signature source made for `userID` */
+  userSig: string;
+  template: string;
+  type: string;
+  debugMode: boolean;
+  beautyLevel: number;
+}
+
+export type RtcEvent =
+  | { type: 'localJoin'; userID: string }
+  | { type: 'localLeave'; userID: string }
+  | { type: 'error'; userID: string; errMsg: string }
+  | { type: 'remoteUserJoin'; userID: string }
+  | { type: 'remoteUserLeave'; userID: string }
+  | { type: 'remoteVideoAdd'; userID: string; streamType: RtcStreamType }
+  | { type: 'remoteVideoRemove'; userID: string; streamType: RtcStreamType }
+  | { type: 'remoteAudioAdd'; userID: string }
+  | { type: 'remoteAudioRemove'; userID: string };
+
+export interface RtcRemoteUser {
+  userID: string;
+  hasVideo: boolean;
+  hasAudio: boolean;
+  /** the address a live player plays this user's streams from */
+  playURL: string;
+}
+
+/** One visit of an audio/video room; `hangUp` ends it for good. */
+export interface RtcEngine {
+  setConfig(config: RtcRoomConfig): void;
+  /** Joins the room; fails with "缺少必要参数" when the configuration lacks a required value. */
+  enterRoom(roomID: number): Promise<Result<void>>;
+  /** The address the live push view shows the local streams from; empty before entering. */
+  readonly pushURL: string;
+  publishLocalAudio(): Promise<Result<void>>;
+  publishLocalVideo(): Promise<Result<void>>;
+  subscribeRemoteVideo(userID: string, streamType: RtcStreamType): void;
+  subscribeRemoteAudio(userID: string): void;
+  remoteUsers(): RtcRemoteUser[];
+  hangUp(): void;
+  switchCamera(): Promise<Result<void>>;
+  /** Mutes or unmutes the published microphone; answers the new state. */
+  setMicrophone(on: boolean): boolean;
+  setSoundMode(mode: RtcSoundMode): void;
+  /** Listens to the room's events; the returned function stops listening. */
+  on(listener: (event: RtcEvent) => void): () => void;
+}
+
 // ---- The whole seam ------------------------------------------------------------------
 
 export interface Platform {
@@ -289,6 +350,8 @@ export interface Platform {
   createAudioPlayer(): AudioPlayer;
   makePhoneCall(phoneNumber: string): Promise<Result<void>>;
   setKeepScreenOn(on: boolean): void;
+  /** A fresh audio/video engine for one room visit. */
+  createRtcEngine(): RtcEngine;
   /** Debug log lines; nothing here is shown to the visitor. */
   log(...parts: unknown[]): void;
 }

@@ -1,6 +1,6 @@
 // The page stack with the semantics of a phone app: pages below stay alive, tab screens are made
 // once and kept, lifecycles run in phone order, and one hook sees every page change.
-import { markRaw, shallowReactive, type Component } from 'vue';
+import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import type { EventChannel, EventListeners, Navigation, Query, Result } from '@/platform/types';
 import type { PageContext, PageFactory, PageObject } from './page';
 import { createEventChannel } from './event-channel';
@@ -96,6 +96,8 @@ export class Router implements Navigation {
   readonly stack: PageInstance[] = shallowReactive([]);
   /** every tab screen made so far, kept for the run */
   readonly tabPages: Map<string, PageInstance> = shallowReactive(new Map());
+  /** titles that pages set on their platform bar, by page id */
+  readonly titles: Map<number, string> = reactive(new Map());
   private readonly screens = new Map<string, ScreenEntry>();
   private readonly tabPaths: Set<string>;
   private queue: Promise<unknown> = Promise.resolve();
@@ -187,6 +189,10 @@ export class Router implements Navigation {
 
   pageScrollTo(scrollTop: number, duration = 300): void {
     this.options.scrollTo?.(scrollTop, duration);
+  }
+
+  setNavigationBarTitle(title: string): void {
+    if (this.top) this.titles.set(this.top.id, String(title ?? ''));
   }
 
   /** Opens the first page of the run; the hook does not see it, as it leaves no page. */

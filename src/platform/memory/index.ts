@@ -24,6 +24,9 @@ import type {
   WxProfile,
 } from '../types';
 import { createEventChannel } from '../../runtime/event-channel';
+import { MemoryRtcEngine } from './rtc';
+
+export { MemoryRtcEngine } from './rtc';
 
 export type Effect =
   | { kind: 'toast'; options: ToastOptions }
@@ -41,6 +44,7 @@ export type Effect =
   | { kind: 'openLocation'; options: Position & { name?: string; address?: string; scale?: number } }
   | { kind: 'phoneCall'; phoneNumber: string }
   | { kind: 'keepScreenOn'; on: boolean }
+  | { kind: 'title'; title: string }
   | { kind: 'payment'; params: WxPaymentParams }
   | { kind: 'upload'; request: UploadRequest }
   | { kind: 'log'; parts: unknown[] };
@@ -99,6 +103,7 @@ export class MemoryPlatform implements Platform {
     ok({ statusCode: 200, data: JSON.stringify({ code: 200, data: 'https://files.test/upload.png' }) });
   actionSheetAnswer: Result<{ tapIndex: number }> = ok({ tapIndex: 0 });
   readonly audioPlayers: MemoryAudioPlayer[] = [];
+  readonly rtcEngines: MemoryRtcEngine[] = [];
   /** map views on screen by id: how often each was moved to the device, and the zoom it answers */
   maps: Record<string, { moves: number; scale?: number }> = {};
 
@@ -197,6 +202,9 @@ export class MemoryPlatform implements Platform {
     pageScrollTo: (scrollTop: number, duration?: number) => {
       this.effects.push({ kind: 'pageScrollTo', scrollTop, duration });
     },
+    setNavigationBarTitle: (title: string) => {
+      this.effects.push({ kind: 'title', title });
+    },
   };
 
   // ---- device
@@ -256,6 +264,11 @@ export class MemoryPlatform implements Platform {
   }
   setKeepScreenOn(on: boolean): void {
     this.effects.push({ kind: 'keepScreenOn', on });
+  }
+  createRtcEngine(): MemoryRtcEngine {
+    const engine = new MemoryRtcEngine();
+    this.rtcEngines.push(engine);
+    return engine;
   }
   log(...parts: unknown[]): void {
     this.effects.push({ kind: 'log', parts });

@@ -17,6 +17,7 @@ import {
 import { createWeChat } from './wechat';
 import { mountOverlay } from './overlay';
 import { pickFiles, registerFile } from './files';
+import { createWebRtcEngine } from './rtc';
 
 export { registerMapContext } from './device';
 export { registerFile } from './files';
@@ -134,6 +135,7 @@ export function createWebPlatform({ nav }: WebPlatformOptions): Platform {
     createAudioPlayer,
     makePhoneCall: async (phoneNumber) => phoneCall(phoneNumber),
     setKeepScreenOn: keepScreenOn,
+    createRtcEngine: () => createWebRtcEngine({ signalURL: settings.rtcSignalURL, log }),
     log,
   };
 }

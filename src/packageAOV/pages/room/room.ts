@@ -1,0 +1,311 @@
+// The video call room: joins the agent's audio/video room, publishes the visitor's microphone (and camera
+// for a video call), plays the agent's streams, and keeps the customer-service server (or the partner
+// platform) told of the call until it ends.
+import { reactive } from 'vue';
+import { globals, session } from '@/App';
+import { settings } from '@/config';
+import { khin, srs } from '@/api/customer-service';
+import { connect, heartbeat } from '@/api/partner';
+import { userSig } from '@/api/rtc';
+import { agentCall, keepAgentCall, partnerCall, PARTNER_ORIGIN, restoreAgentCall } from '@/common/agent-call';
+import { platform } from '@/platform';
+import type { Query, RtcEngine, RtcEvent, RtcSoundMode } from '@/platform/types';
+
+const WHERE = 'at packageAOV/pages/room/room.ts';
+export const WATCH_MS = 5000;
+export const HEARTBEAT_MS = 1000;
+export const DEFAULT_ROOM = 2333;
+/** two joins closer than this are a third party entering the 1v1 room */
+const CROWD_MS = 1000;
+const NOTICE_MS = 4000;
+
+/** Loose equality of server values: text "2" and number 2 are the same. */
+const is = (value: unknown, expected: number) =>
+  value !== '' && value !== null && value !== undefined && Number(value) === expected;
+
+const flag = (value: string | undefined): boolean | string | undefined =>
+  value === 'true' ? true : value === 'false' ? false : value;
+
+export interface EntryValues {
+  roomID: number;
+  userID: string;
+  template: string;
+  type: string;
+  debugMode: boolean;
+  cloudenv: string;
+  enableCamera: boolean;
+  localVideo: boolean;
+}
+
+export function createRoomPage() {
+  const state = reactive({
+    kfName: '',
+    roomID: 0,
+    userID: '',
+    template: '1v1',
+    type: '0',
+    debugMode: false,
+    cloudenv: 'PRO',
+    enableCamera: false,
+    localVideo: false,
+    /** where the push view shows the visitor's own streams */
+    pushURL: '',
+    /** the remote user whose streams are played: the first whose video or audio arrived */
+    partner: '',
+    playURL: '',
+    partnerVideo: false,
+    partnerAudio: false,
+    microphone: true,
+    soundMode: 'speaker' as RtcSoundMode,
+    /** the 1v1 notice */
+    notice: false,
+    ended: false,
+    pictures: settings.pictures.room,
+  });
+  const phone = () => platform();
+  let engine: RtcEngine | null = null;
+  let stopListening: (() => void) | null = null;
+  let watchTimer: ReturnType<typeof setInterval> | undefined;
+  let heartbeatTimer: ReturnType<typeof setInterval> | undefined;
+  let noticeTimer: ReturnType<typeof setTimeout> | undefined;
+  let joins: number[] = [];
+  let connected = false;
+  let hungUp = false;
+  let gone = false;
+
+  const isVideo = () => state.type === '1';
+
+  function stopTimers() {
+    clearInterval(watchTimer);
+    clearInterval(heartbeatTimer);
+    clearTimeout(noticeTimer);
+    watchTimer = heartbeatTimer = noticeTimer = undefined;
+  }
+
+  /** Ends the call with the server's word: timers stop now, the dialog's confirm hangs up. */
+  async function endCall(content: string) {
+    if (state.ended) return;
+    state.ended = true;
+    stopTimers();
+    const answer = await phone().showModal({ title: '提示', content, showCancel: false });
+    if (answer.confirm) page.hangUp();
+  }
+
+  // ---- the call's own steps with the customer-service server or the partner platform
+
+  async function startCall() {
+    const reply = await khin({
+      SockID: agentCall.SockID,
+      kfid: agentCall.kfid,
+      khid: session.openid || state.userID,
+      ROOM: agentCall.ROOM,
+      type: state.type,
+      longitude: globals.longitude,
+      latitude: globals.latitude,
+      address: globals.address,
+    });
+    if (reply?.ID === undefined || reply.ID === null || reply.ID === '') return;
+    agentCall.JLID = reply.ID;
+    keepAgentCall();
+  }
+
+  async function watch() {
+    const reply = await srs(agentCall.SockID, agentCall.JLID);
+    if (gone || state.ended || !reply) return;
+    if (is(reply.Pack?.通话决定, 2)) await endCall('网络波动，请稍候再试。');
+  }
+
+  async function beat() {
+    const reply = await heartbeat(partnerCall.token, agentCall.kfid);
+    if (gone || state.ended || !reply) return;
+    const meeting = reply.data?.state;
+    if (is(meeting, 2) && !connected) {
+      connected = true;
+      void connect(partnerCall.token, agentCall.kfid);
+    } else if (is(meeting, 3)) {
+      await endCall('欢迎再次咨询！');
+    }
+  }
+
+  /** The room's entry: its own steps first, then the engine's check and push. */
+  async function enterRoom(roomID: number) {
+    if (partnerCall.videoWhere === PARTNER_ORIGIN) {
+      heartbeatTimer = setInterval(() => void beat(), HEARTBEAT_MS);
+    } else {
+      void startCall();
+      watchTimer = setInterval(() => void watch(), WATCH_MS);
+    }
+    return engine!.enterRoom(roomID);
+  }
+
+  async function enter(values: EntryValues) {
+    const roomID = Number.isFinite(values.roomID) && values.roomID !== 0 ? values.roomID : DEFAULT_ROOM;
+    Object.assign(state, {
+      ...values,
+      roomID,
+      template: values.template || '1v1',
+      type: values.type || '0',
+      userID: values.userID || Date.now().toString(16),
+    });
+    let sdkAppID = settings.rtcAppID;
+    let signature = '';
+    try {
+      const reply = await userSig(state.userID);
+      if (Number(reply?.code) === 200 && reply.data) {
+        sdkAppID = Number(reply.data.sdkAppID) || sdkAppID;
+        signature = String(reply.data.userSig ?? '');
+      }
+    } catch (error) {
+      phone().log('签名获取失败', error, WHERE);
+    }
+    if (gone || hungUp) return;
+    engine!.setConfig({
+      sdkAppID,
+      userID: state.userID,
+      userSig: signature,
+      template: state.template,
+      type: state.type,
+      debugMode: state.debugMode,
+      beautyLevel: 9,
+    });
+    const [error] = await enterRoom(roomID);
+    if (error) phone().log('进房失败', error.errMsg, WHERE);
+  }
+
+  // ---- the engine's events
+
+  async function publishLocal() {
+    state.pushURL = engine!.pushURL;
+    const missing: string[] = [];
+    const [audioError] = await engine!.publishLocalAudio();
+    if (audioError) {
+      missing.push('麦克风');
+      state.microphone = false;
+    }
+    if (isVideo()) {
+      const [videoError] = await engine!.publishLocalVideo();
+      if (videoError) {
+        missing.push('摄像头');
+        state.localVideo = false;
+      }
+    }
+    if (missing.length && !gone)
+      phone().showToast({
+        title: `无法使用${missing.join('和')}（未获授权或设备不可用），通话将继续`,
+        icon: 'none',
+        duration: 3000,
+      });
+  }
+
+  function remoteJoined() {
+    joins.push(Date.now());
+    if (joins.length < 2 || joins[1] - joins[0] >= CROWD_MS || state.notice) return;
+    state.notice = true;
+    noticeTimer = setTimeout(() => {
+      state.notice = false;
+      page.hangUp();
+    }, NOTICE_MS);
+  }
+
+  /** Takes the stream when it comes from the partner, or from the first remote user to send one. */
+  function claims(userID: string): boolean {
+    if (state.partner && state.partner !== userID) return false;
+    if (!state.partner) {
+      state.partner = userID;
+      state.playURL = engine!.remoteUsers().find((user) => user.userID === userID)?.playURL ?? '';
+    }
+    return true;
+  }
+
+  function onEvent(event: RtcEvent) {
+    if (gone) return;
+    switch (event.type) {
+      case 'localJoin':
+        void publishLocal();
+        break;
+      case 'remoteUserJoin':
+        remoteJoined();
+        break;
+      case 'remoteUserLeave':
+        joins = [];
+        if (state.partner === event.userID)
+          Object.assign(state, { partner: '', playURL: '', partnerVideo: false, partnerAudio: false });
+        break;
+      case 'remoteVideoAdd':
+        if (!claims(event.userID)) return;
+        engine!.subscribeRemoteVideo(event.userID, event.streamType);
+        state.partnerVideo = true;
+        break;
+      case 'remoteAudioAdd':
+        if (!claims(event.userID)) return;
+        engine!.subscribeRemoteAudio(event.userID);
+        state.partnerAudio = true;
+        break;
+      default:
+        break;
+    }
+  }
+
+  const page = {
+    state,
+    async onLoad(query: Query) {
+      phone().setKeepScreenOn(true);
+      restoreAgentCall(query.roomID ?? '');
+      state.kfName = agentCall.kfName;
+      phone().nav.setNavigationBarTitle(`客服：${agentCall.kfName}`);
+      engine = phone().createRtcEngine();
+      stopListening = engine.on(onEvent);
+      const type = String(query.type ?? '');
+      const debug = flag(query.debugMode);
+      await enter({
+        roomID: Number(query.roomID),
+        userID: String(query.userID ?? ''),
+        template: String(query.template ?? ''),
+        type,
+        debugMode: debug === true,
+        cloudenv: String(query.cloudenv ?? ''),
+        enableCamera: type === '1',
+        localVideo: type === '1',
+      });
+    },
+    onUnload() {
+      gone = true;
+      stopTimers();
+      if (!hungUp) engine?.hangUp();
+      hungUp = true;
+      stopListening?.();
+      phone().setKeepScreenOn(false);
+    },
+    /** In call: the partner's video or audio plays. */
+    inCall: () => state.partnerVideo || state.partnerAudio,
+    isVideo,
+    toggleMicrophone() {
+      if (!engine) return;
+      const wanted = !state.microphone;
+      state.microphone = engine.setMicrophone(wanted);
+      if (wanted && !state.microphone)
+        phone().showToast({ title: '无法使用麦克风（未获授权或设备不可用）', icon: 'none' });
+    },
+    async switchCamera() {
+      if (!engine || !isVideo()) return;
+      const [error] = await engine.switchCamera();
+      if (error) phone().showToast({ title: '切换摄像头失败', icon: 'none' });
+    },
+    toggleSoundMode() {
+      state.soundMode = state.soundMode === 'ear' ? 'speaker' : 'ear';
+      engine?.setSoundMode(state.soundMode);
+    },
+    /** Leaves the room and goes back one screen; the call ends here whichever way it was ended. */
+    hangUp() {
+      if (hungUp) return;
+      hungUp = true;
+      state.ended = true;
+      stopTimers();
+      engine?.hangUp();
+      void phone().nav.navigateBack(1);
+    },
+  };
+  return page;
+}
+
+export type RoomPage = ReturnType<typeof createRoomPage>;
