@@ -8,6 +8,8 @@ import { platform } from '@/platform';
 import type { MapRegionEvent, MapViewControl } from '@/platform/types';
 import { processedImage } from './images';
 import { getPoint, groupingDistance, groupOfMarker, procentage, type MapMarker } from './point-groups';
+import { crowdLevels } from './crowd';
+import type { CrowdLevel } from '@/api/scenery';
 import { getDistances, getOneImg, gotoCenterDown, gotoPage, gotoTop, mapType } from './utils';
 
 /** One place of the point search; the server's keys stay, the record is handed on to the detail screen. */
@@ -93,6 +95,9 @@ export function pointPicture(point: Pick<MapPoint, '图片'>): string {
   return processedImage(getOneImg(point.图片) || settings.pictures.mapPlaceholder, 300, 250);
 }
 
+/** The map category of scenic areas. */
+const SCENIC_AREA = 0;
+
 /** The category's name of a place, "" for an unknown code. */
 export function categoryName(code: unknown): string {
   return mapType[Number(code)]?.name ?? '';
@@ -101,7 +106,7 @@ export function categoryName(code: unknown): string {
 /** Opens a place: scenic areas and hotels their own screens, every other category the product screen. */
 export function getDetails(point: MapPoint): void {
   const code = Number(point.类型);
-  if (code === 0) {
+  if (code === SCENIC_AREA) {
     void gotoPage(`/pages/tickets/scenicDetails?ID=${point.ID}&type=${0}`);
     return;
   }
@@ -153,6 +158,8 @@ export function createMapGuide(options: MapGuideOptions) {
     markers: markRaw([]) as MapMarker[],
     clusterAll: markRaw([]) as MapPoint[][],
     clusterObj: [] as MapPoint[],
+    /** the crowd level of each scenic area in the list, by ID */
+    crowdLevels: {} as Record<string, CrowdLevel>,
     change: NEVER,
     procentage,
     controls,
@@ -195,6 +202,10 @@ export function createMapGuide(options: MapGuideOptions) {
     state.clusterAll = markRaw(clusterAll);
     state.markers = markRaw(markers);
     options.onPoints?.(text);
+    // one call for every area of the list, after the list's own
+    if (points.some((point) => Number(point.类型) === SCENIC_AREA)) {
+      void crowdLevels().then((levels) => (state.crowdLevels = levels));
+    }
   }
 
   /** Marks every button passed on the way from the selected category to `index` for a moment. */

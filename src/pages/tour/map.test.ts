@@ -179,3 +179,31 @@ describe('map tab', () => {
     expect(memory.navigations()).toEqual(['navigateTo /pages/tour/index']);
   });
 });
+
+describe('map tab crowd levels', () => {
+  it('asks once per list load for every area and only when the list holds scenic areas', async () => {
+    let crowdCalls = 0;
+    memory.route('GET', `${API}/scenery/crowd`, () => {
+      crowdCalls += 1;
+      return json({
+        code: 200,
+        msg: 'success',
+        data: [
+          { ID: 1, 当前人数: 900, 今日入园: 1500, 最大承载量: 1000, 拥挤度: '拥挤', 更新时间: '2026-12-24 10:00:00' },
+          { ID: 2, 当前人数: 10, 今日入园: 20, 最大承载量: 1000, 拥挤度: '舒适', 更新时间: '2026-12-24 10:00:00' },
+        ],
+      });
+    });
+    reply = () => ({ Pack: [row(1, 0, HOME.lng, HOME.lat), row(2, 0, HOME.lng + 0.2, HOME.lat)] });
+    globals.globalData.mapCurrent = 0;
+    const page = await opened();
+    await settle();
+    expect(crowdCalls).toBe(1);
+    expect(page.state.crowdLevels).toEqual({ '1': '拥挤', '2': '舒适' });
+
+    reply = () => ({ Pack: [row(7, 5, HOME.lng, HOME.lat)] });
+    await page.selectType(5);
+    await settle();
+    expect(crowdCalls).toBe(1);
+  });
+});
