@@ -7,8 +7,26 @@ const shapes = {
   user: '<circle cx="32" cy="22" r="11" fill="none" stroke="C" stroke-width="5"/><path d="M10 56 C12 42 22 36 32 36 C42 36 52 42 54 56" fill="none" stroke="C" stroke-width="5" stroke-linecap="round"/>',
 };
 for (const [name, body] of Object.entries(shapes)) {
-  for (const [suffix, colour] of [['', '#7A7E83'], ['2', '#23407F']]) {
+  for (const [suffix, colour] of [
+    ['', '#7A7E83'],
+    ['2', '#23407F'],
+  ]) {
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">${body.replaceAll('"C"', `"${colour}"`)}</svg>`;
-    await sharp(Buffer.from(svg)).png({ compressionLevel: 9, palette: true }).toFile(`public/static/icon/${name}${suffix}.png`);
+    await sharp(Buffer.from(svg))
+      .png({ compressionLevel: 9, palette: true })
+      .toFile(`public/static/icon/${name}${suffix}.png`);
   }
+}
+
+// The installed app's icons: the brand's blue with a white city gate, full bleed so a mask may cut it.
+const appIcon = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+  <rect width="512" height="512" fill="#23407F"/>
+  <path d="M136 352 V224 L256 144 L376 224 V352 H304 V272 A48 48 0 0 0 208 272 V352 Z" fill="#fff"/>
+  <rect x="120" y="352" width="272" height="24" rx="6" fill="#fff"/>
+</svg>`;
+for (const size of [192, 512]) {
+  await sharp(Buffer.from(appIcon))
+    .resize(size, size)
+    .png({ compressionLevel: 9, palette: true })
+    .toFile(`public/static/icon/app-${size}.png`);
 }

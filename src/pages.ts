@@ -1,5 +1,7 @@
-// The screen table and the tab bar. Each screen is its own chunk, loaded when first opened.
+// The screen table and the tab bar. Each screen is its own chunk, loaded when first opened, except the
+// home screen: the app starts on it, so it comes with the first load.
 import type { ScreenEntry, ScreenModule, TabItem } from './runtime/router';
+import * as home from './pages/home/index.vue';
 
 const placeholder = () => import('./runtime/placeholder/placeholder.vue') as Promise<ScreenModule>;
 
@@ -13,7 +15,7 @@ const screen = (path: string, load: Loader = placeholder, bar: ScreenEntry['bar'
 export const ENTRY_PAGE = 'pages/home/index';
 
 export const screens: ScreenEntry[] = [
-  screen('pages/home/index', () => import('./pages/home/index.vue')),
+  screen('pages/home/index', () => Promise.resolve(home)),
   screen('pages/tour/index'),
   screen('pages/tour/map'),
   screen('pages/select/index', () => import('./pages/select/index.vue')),
@@ -41,9 +43,15 @@ export const screens: ScreenEntry[] = [
   screen('pagesTools/coupon/coupon', () => import('./pagesTools/coupon/coupon.vue')),
   screen('pagesOrders/allOrder/allOrder', () => import('./pagesOrders/allOrder/allOrder.vue')),
   screen('pagesOrders/itinerary/itinerary', () => import('./pagesOrders/itinerary/itinerary.vue')),
-  screen('pagesOrders/historyItinerary/historyItinerary', () => import('./pagesOrders/historyItinerary/historyItinerary.vue')),
+  screen(
+    'pagesOrders/historyItinerary/historyItinerary',
+    () => import('./pagesOrders/historyItinerary/historyItinerary.vue'),
+  ),
   screen('pagesOrders/orderDetail/orderDetail', () => import('./pagesOrders/orderDetail/orderDetail.vue')),
-  screen('pagesOrders/orderGeneration/orderGeneration', () => import('./pagesOrders/orderGeneration/orderGeneration.vue')),
+  screen(
+    'pagesOrders/orderGeneration/orderGeneration',
+    () => import('./pagesOrders/orderGeneration/orderGeneration.vue'),
+  ),
   screen('pagesStore/hotel/hotel', () => import('./pagesStore/hotel/hotel.vue')),
   screen('pagesStore/touristRoute/touristRoute', () => import('./pagesStore/touristRoute/touristRoute.vue')),
   screen('pagesStore/entity/entity', () => import('./pagesStore/entity/entity.vue')),
@@ -56,6 +64,15 @@ export const screens: ScreenEntry[] = [
   screen('pagesSeat/confirm/confirm'),
 ];
 
+/** The screens most opened from home, fetched once the first screen has settled. */
+export const PREFETCHED = [
+  'pages/tickets/scenicDetails',
+  'pages/tickets/index',
+  'pages/ticketinfo/index',
+  'pagesTools/search/search',
+  'pagesOrders/allOrder/allOrder',
+];
+
 export const WINDOW_BACKGROUND = '#23407F';
 
 export const tabBar = {
@@ -64,9 +81,29 @@ export const tabBar = {
   borderStyle: 'white',
   backgroundColor: '#ffffff',
   list: [
-    { pagePath: 'pages/home/index', text: '首页', iconPath: '/static/icon/home.png', selectedIconPath: '/static/icon/home2.png' },
-    { pagePath: 'pages/tour/map', text: '导览', iconPath: '/static/icon/tour.png', selectedIconPath: '/static/icon/tour2.png' },
-    { pagePath: 'pages/select/index', text: '甄选', iconPath: '/static/icon/shop.png', selectedIconPath: '/static/icon/shop2.png' },
-    { pagePath: 'pages/user/index', text: '我的', iconPath: '/static/icon/user.png', selectedIconPath: '/static/icon/user2.png' },
+    {
+      pagePath: 'pages/home/index',
+      text: '首页',
+      iconPath: '/static/icon/home.png',
+      selectedIconPath: '/static/icon/home2.png',
+    },
+    {
+      pagePath: 'pages/tour/map',
+      text: '导览',
+      iconPath: '/static/icon/tour.png',
+      selectedIconPath: '/static/icon/tour2.png',
+    },
+    {
+      pagePath: 'pages/select/index',
+      text: '甄选',
+      iconPath: '/static/icon/shop.png',
+      selectedIconPath: '/static/icon/shop2.png',
+    },
+    {
+      pagePath: 'pages/user/index',
+      text: '我的',
+      iconPath: '/static/icon/user.png',
+      selectedIconPath: '/static/icon/user2.png',
+    },
   ] satisfies TabItem[],
 };

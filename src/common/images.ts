@@ -13,6 +13,15 @@ export function processedImage(url: string, width: number, height: number): stri
 }
 
 /**
+ * A file-host picture as shown on a 2x screen: through the image service at twice its CSS size.
+ * Pictures from elsewhere, which the service does not take, are shown as they are.
+ */
+export function shownImage(url: string, cssWidth: number, cssHeight: number): string {
+  if (!url.startsWith(`${settings.fileHostURL}/`)) return url;
+  return processedImage(url, Math.round(cssWidth * 2), Math.round(cssHeight * 2));
+}
+
+/**
  * The records of a picture-list text (the JSON text of an array of records with `url`).
  * Empty, bad JSON or anything but an array gives []; entries that are not records are left out.
  * An array given as it is (some records carry the list already parsed) is read the same way.

@@ -207,6 +207,18 @@ export class Router implements Navigation {
     return this.isTab(parseUrl(url).path) ? this.switchTab(url) : this.reLaunch(url);
   }
 
+  /** Loads the code of screens ahead of their first opening; a failure waits for the opening itself. */
+  async prefetch(paths: string[]): Promise<void> {
+    await Promise.all(
+      paths.map((path) =>
+        this.screens
+          .get(strip(path))
+          ?.load()
+          .catch(() => undefined),
+      ),
+    );
+  }
+
   // ---- inner steps
 
   private serial<T>(step: () => Promise<T>): Promise<T> {
@@ -217,7 +229,11 @@ export class Router implements Navigation {
 
   private hook(from: PageInstance | undefined, to: PageInstance | RouteRef, kind: ChangeKind): void {
     try {
-      this.options.beforeEach?.(from ? { path: from.path, fullPath: from.fullPath } : null, { path: to.path, fullPath: to.fullPath }, kind);
+      this.options.beforeEach?.(
+        from ? { path: from.path, fullPath: from.fullPath } : null,
+        { path: to.path, fullPath: to.fullPath },
+        kind,
+      );
     } catch (error) {
       this.options.log?.('page change hook failed', error);
     }
