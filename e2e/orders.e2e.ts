@@ -1,80 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { baseURL, closeBrowser, openPhone } from './browser';
 import { signIn } from './signin';
 import { screen, decode, STAFF_CODE } from './screens';
+import { GOODS, TICKET, ordersApi } from './orders-api';
 
 afterAll(closeBrowser);
 
-interface Member {
-  token: string;
-  ID: number;
-  openid: string;
-}
-
-async function call<T>(path: string, body: unknown, token?: string): Promise<T> {
-  const response = await fetch(`${baseURL()}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  expect(response.status).toBe(200);
-  return (await response.json()) as T;
-}
-
-/** The member the phone has signed in, by the token in its storage. */
-async function memberOf(page: Page): Promise<Member> {
-  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('tavrelo:token'))) ?? '""') as string;
-  expect(token).toBeTruthy();
-  const reply = await call<{ data: { ID: number; openid: string } }>('/api/user/userByToken', {}, token);
-  return { token, ID: reply.data.ID, openid: reply.data.openid };
-}
-
-/** A day two days ahead, so that no time zone sees the ticket expired. */
-function dayAhead(): string {
-  const day = new Date(Date.now() + 2 * 86400_000);
-  return `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
-}
-
-const TICKET = { type: 0, ID: 1, rank: 1001, title: '成人票', price: 80, name: '云栖谷门票' };
-const GOODS = { type: 14, ID: 1, rank: 1055, title: '250g袋装', price: 58, name: '山野红茶' };
-
-/** Creates an order as a booking screen would; gives its number. */
-async function makeOrder(member: Member, kind: typeof TICKET): Promise<string> {
-  const day = dayAhead();
-  const reply = await call<{ code: number; data: { Pack: { out_trade_no: string } } }>(
-    '/api/order/newOrder',
-    {
-      Pack: {
-        value: [
-          [{ ID: kind.rank, title: kind.title, count: 1, date: { startDate: day, endDate: day, Money: kind.price } }],
-        ],
-        address: kind.type === 0 ? '' : {},
-        money: kind.price,
-        name: kind.name,
-        type: kind.type,
-        ID: kind.ID,
-        img: '[]',
-        userID: member.ID,
-      },
-    },
-    member.token,
-  );
-  expect(reply.code).toBe(200);
-  return reply.data.Pack.out_trade_no;
-}
-
-/** Pays an order through the payment service and the WeChat simulation. */
-async function payOrder(member: Member, orderNo: string, amount: number): Promise<void> {
-  const [error, params] = await call<[unknown, Record<string, string>]>(
-    '/apppay/app_ptPayParams/',
-    { out_trade_no: orderNo, body: 'Tavrelo', total_fee: amount, openid: member.openid },
-    member.token,
-  );
-  expect(error).toBeFalsy();
-  const paid = await call<{ errMsg: string }>('/wx-sim/pay', params);
-  expect(paid.errMsg).toBe('requestPayment:ok');
-}
+const { memberOf, makeOrder, payOrder } = ordersApi(baseURL);
 
 describe('orders', () => {
   it('lists a paid order, opens its voucher, and greets the visitor once staff have checked it', async () => {

@@ -162,6 +162,10 @@ export interface AudioPlayer {
   onError(listener: (error: PlatformError) => void): void;
 }
 
+export interface NetworkStatus {
+  isConnected: boolean;
+}
+
 // ---- WeChat ----------------------------------------------------------------------
 
 /** WeChat's sign-in result; the server receives it as it is. */
@@ -259,6 +263,8 @@ export interface Platform {
   createAudioPlayer(): AudioPlayer;
   makePhoneCall(phoneNumber: string): Promise<Result<void>>;
   setKeepScreenOn(on: boolean): void;
+  /** Tells `listener` each time the device goes off or back on the network; gives the function that stops it. */
+  onNetworkStatusChange(listener: (status: NetworkStatus) => void): () => void;
   /** Debug log lines; nothing here is shown to the visitor. */
   log(...parts: unknown[]): void;
 }

@@ -1,5 +1,6 @@
 // A deterministic platform for tests: every effect is recorded in order, every answer is scripted.
 import type {
+  NetworkStatus,
   AudioPlayer,
   EventChannel,
   GeocodeReply,
@@ -84,7 +85,12 @@ export class MemoryPlatform implements Platform {
   position: Result<Position> = fail('getLocation:fail no position scripted');
   geocode: (position: Position, key: string) => Result<GeocodeReply> = () => fail('reverseGeocode:fail none scripted');
   wxLogin: Result<WxLoginResult> = ok({ errMsg: 'login:ok', openid: 'openid-test', session_key: 'session-key-test' });
-  wxProfile: Result<WxProfile> = ok({ nickName: '游客', avatarUrl: 'https://files.test/a.png', gender: 0, unionId: 'union-test' });
+  wxProfile: Result<WxProfile> = ok({
+    nickName: '游客',
+    avatarUrl: 'https://files.test/a.png',
+    gender: 0,
+    unionId: 'union-test',
+  });
   wxPhone: WxPhoneAnswer = { errMsg: 'getPhoneNumber:ok', iv: 'iv', encryptedData: 'data' };
   wxAvatar: Result<{ avatarUrl: string }> = ok({ avatarUrl: 'blob:avatar' });
   wxPayment: (params: WxPaymentParams) => Result<WxPaymentResult> = () => ok({ errMsg: 'requestPayment:ok' });
@@ -245,6 +251,15 @@ export class MemoryPlatform implements Platform {
   }
   setKeepScreenOn(on: boolean): void {
     this.effects.push({ kind: 'keepScreenOn', on });
+  }
+  /** who is told of network changes; `setNetwork` tells them */
+  readonly networkListeners = new Set<(status: NetworkStatus) => void>();
+  onNetworkStatusChange(listener: (status: NetworkStatus) => void): () => void {
+    this.networkListeners.add(listener);
+    return () => this.networkListeners.delete(listener);
+  }
+  setNetwork(isConnected: boolean): void {
+    for (const listener of [...this.networkListeners]) listener({ isConnected });
   }
   log(...parts: unknown[]): void {
     this.effects.push({ kind: 'log', parts });

@@ -134,6 +134,16 @@ export function createWebPlatform({ nav }: WebPlatformOptions): Platform {
     createAudioPlayer,
     makePhoneCall: async (phoneNumber) => phoneCall(phoneNumber),
     setKeepScreenOn: keepScreenOn,
+    onNetworkStatusChange: (listener) => {
+      const online = () => listener({ isConnected: true });
+      const offline = () => listener({ isConnected: false });
+      window.addEventListener('online', online);
+      window.addEventListener('offline', offline);
+      return () => {
+        window.removeEventListener('online', online);
+        window.removeEventListener('offline', offline);
+      };
+    },
     log,
   };
 }

@@ -1,0 +1,106 @@
+// Orders made and paid over the sandbox's HTTP, as a booking screen and WeChat would, for tests and benchmarks.
+import type { Page } from 'playwright-core';
+
+export interface Member {
+  token: string;
+  ID: number;
+  openid: string;
+}
+
+export interface Product {
+  type: number;
+  ID: number;
+  rank: number;
+  title: string;
+  price: number;
+  name: string;
+}
+
+export const TICKET: Product = { type: 0, ID: 1, rank: 1001, title: '成人票', price: 80, name: '云栖谷门票' };
+export const GOODS: Product = { type: 14, ID: 1, rank: 1055, title: '250g袋装', price: 58, name: '山野红茶' };
+
+/** A day two days ahead, so that no time zone sees the ticket expired. */
+function dayAhead(): string {
+  const day = new Date(Date.now() + 2 * 86400_000);
+  return `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
+}
+
+/** The calls on the sandbox at `base` (read when a call is made). */
+export function ordersApi(base: () => string) {
+  async function call<T>(path: string, body: unknown, token?: string): Promise<T> {
+    const response = await fetch(`${base()}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    if (response.status !== 200) throw new Error(`${path}: HTTP ${response.status}`);
+    return (await response.json()) as T;
+  }
+
+  async function byToken(token: string): Promise<Member> {
+    const reply = await call<{ data: { ID: number; openid: string } }>('/api/user/userByToken', {}, token);
+    return { token, ID: reply.data.ID, openid: reply.data.openid };
+  }
+
+  return {
+    call,
+
+    /** The member the phone has signed in, by the token in its storage. */
+    async memberOf(page: Page): Promise<Member> {
+      const token = JSON.parse((await page.evaluate(() => localStorage.getItem('tavrelo:token'))) ?? '""') as string;
+      if (!token) throw new Error('the phone holds no token');
+      return byToken(token);
+    },
+
+    /** Signs the WeChat account of `deviceId` in without a browser. */
+    async signInDevice(deviceId: string): Promise<Member> {
+      const login = await call<Record<string, string>>('/wx-sim/login', { deviceId });
+      const reply = await call<{ data: { user: { token: string } } }>('/api/wechat/login', login);
+      return byToken(reply.data.user.token);
+    },
+
+    /** Creates an order as a booking screen would; gives its number. */
+    async makeOrder(member: Member, kind: Product): Promise<string> {
+      const day = dayAhead();
+      const reply = await call<{ code: number; data: { Pack: { out_trade_no: string } } }>(
+        '/api/order/newOrder',
+        {
+          Pack: {
+            value: [
+              [
+                {
+                  ID: kind.rank,
+                  title: kind.title,
+                  count: 1,
+                  date: { startDate: day, endDate: day, Money: kind.price },
+                },
+              ],
+            ],
+            address: kind.type === 0 ? '' : {},
+            money: kind.price,
+            name: kind.name,
+            type: kind.type,
+            ID: kind.ID,
+            img: '[]',
+            userID: member.ID,
+          },
+        },
+        member.token,
+      );
+      if (reply.code !== 200) throw new Error(`newOrder: code ${reply.code}`);
+      return reply.data.Pack.out_trade_no;
+    },
+
+    /** Pays an order through the payment service and the WeChat simulation. */
+    async payOrder(member: Member, orderNo: string, amount: number): Promise<void> {
+      const [error, params] = await call<[unknown, Record<string, string>]>(
+        '/apppay/app_ptPayParams/',
+        { out_trade_no: orderNo, body: 'Tavrelo', total_fee: amount, openid: member.openid },
+        member.token,
+      );
+      if (error) throw new Error(`payment parameters refused: ${JSON.stringify(error)}`);
+      const paid = await call<{ errMsg: string }>('/wx-sim/pay', params);
+      if (paid.errMsg !== 'requestPayment:ok') throw new Error(`payment: ${paid.errMsg}`);
+    },
+  };
+}
