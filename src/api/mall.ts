@@ -1,5 +1,5 @@
 // Catalogue calls under "/mall/".
-import { get } from '@/common/request';
+import { get, type CallOptions } from '@/common/request';
 import type { AdvertRecord, CatalogueListItem, SearchHit } from './catalogue-types';
 
 export type * from './catalogue-types';
@@ -15,7 +15,8 @@ export interface ListQuery {
 }
 
 /** "/mall/" followed by a list name ("materialObjectList", "tripList", "hotelList", ...). */
-export const get_list = (name: string, query: ListQuery) => get<CatalogueListItem[]>(`/mall/${name}`, query);
+export const get_list = (name: string, query: ListQuery, options?: CallOptions) =>
+  get<CatalogueListItem[]>(`/mall/${name}`, query, options);
 
 /** "/mall/" followed by a detail name ("marketDetail", "intangibleCulturalPersonDetail"); the same call as `get_list`. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -1,5 +1,5 @@
 // Member records: visitors, addresses, favourites, view history, and the page-stay report.
-import { get, post, put } from '@/common/request';
+import { get, post, put, type CallOptions } from '@/common/request';
 import type { PageStayReport } from '@/App';
 
 export const pageStay = (report: PageStayReport) =>
@@ -102,8 +102,10 @@ export interface CollectionRecord {
   [key: string]: unknown;
 }
 
-export const getUserCollection = (data: { memberid: number | string; tableName?: CollectionTable | string }) =>
-  get<CollectionRecord[]>('/member/getUserCollection', data);
+export const getUserCollection = (
+  data: { memberid: number | string; tableName?: CollectionTable | string },
+  options?: CallOptions,
+) => get<CollectionRecord[]>('/member/getUserCollection', data, options);
 
 export const addUserCollection = (data: {
   memberid: number | string;

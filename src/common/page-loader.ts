@@ -1,9 +1,13 @@
 // One page of a paged list at a time, under the loading indicator; a restart (a new search) drops
 // whatever page was asked for before it. A failed page leaves the rows shown and may be asked again.
 import { platform } from '@/platform';
+import type { BusyCalls } from './busy';
 
 export interface PageLoader {
-  /** Loads the next page unless one is loading; `load` is told whether its reply still counts. */
+  /**
+   * Loads the next page unless one is loading; `load` is told whether its reply still counts, and
+   * passes `calls` on so that a reply the request layer handles itself ends the loading too.
+   */
   next(): Promise<void>;
   /** Forgets the page in flight, for a list that starts again. */
   restart(): void;
@@ -11,7 +15,7 @@ export interface PageLoader {
 
 export function createPageLoader(
   state: { loading: boolean },
-  load: (current: () => boolean) => Promise<void>,
+  load: (current: () => boolean, calls: BusyCalls) => Promise<void>,
   title = '加载中',
 ): PageLoader {
   let generation = 0;
@@ -23,13 +27,19 @@ export function createPageLoader(
       const phone = platform();
       state.loading = true;
       phone.showLoading({ title, mask: true });
+      let ended = false;
+      const end = () => {
+        if (ended) return;
+        ended = true;
+        if (current()) state.loading = false;
+        phone.hideLoading();
+      };
       try {
-        await load(current);
+        await load(current, { onHandled: end });
       } catch {
         // the rows shown stay; the next end of scroll asks for the same page
       } finally {
-        if (current()) state.loading = false;
-        phone.hideLoading();
+        end();
       }
     },
     restart() {

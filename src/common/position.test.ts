@@ -7,7 +7,16 @@ describe('parsePosition', () => {
     ['{bad', null],
     ['[]', null],
     ['{"title":"湖滨路1号"}', { title: '湖滨路1号', rank: [] }],
-    ['{"title":"x","rank":[[120.1,30.2],["a",1],[1],[120.3,"30.4"]]}', { title: 'x', rank: [[120.1, 30.2], [120.3, 30.4]] }],
+    [
+      '{"title":"x","rank":[[120.1,30.2],["a",1],[1],[120.3,"30.4"]]}',
+      {
+        title: 'x',
+        rank: [
+          [120.1, 30.2],
+          [120.3, 30.4],
+        ],
+      },
+    ],
   ])('%s', (text, expected) => {
     expect(parsePosition(text)).toEqual(expected);
   });
@@ -22,11 +31,19 @@ describe('sphericalMean', () => {
 
   it('takes the mean on the sphere, not of the degrees', () => {
     // across the antimeridian the plain mean would land near longitude 0
-    const [lng, lat] = sphericalMean([[179, 0], [-179, 0]])!;
+    const [lng, lat] = sphericalMean([
+      [179, 0],
+      [-179, 0],
+    ])!;
     expect(Math.abs(lng)).toBeCloseTo(180, 6);
     expect(lat).toBeCloseTo(0, 9);
     // two points at 60° far apart in longitude: the great-circle middle lies nearer the pole
-    expect(sphericalMean([[0, 60], [90, 60]])![1]).toBeGreaterThan(60);
+    expect(
+      sphericalMean([
+        [0, 60],
+        [90, 60],
+      ])![1],
+    ).toBeGreaterThan(60);
   });
 
   it('gives null without points', () => {

@@ -24,7 +24,9 @@ export function parsePosition(text: unknown): ParsedPosition | null {
   const rank = (Array.isArray(record.rank) ? record.rank : [])
     .filter((pair): pair is unknown[] => Array.isArray(pair) && pair.length >= 2)
     .map((pair) => [Number(pair[0]), Number(pair[1])] as const)
-    .filter(([lng, lat]) => Number.isFinite(lng) && Number.isFinite(lat) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180);
+    .filter(
+      ([lng, lat]) => Number.isFinite(lng) && Number.isFinite(lat) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180,
+    );
   return { title, rank };
 }
 

@@ -261,7 +261,9 @@ describe('request log', () => {
     phone.route(undefined, /./, () => json({ code: 200, data: { token: 'new-token', 昵称: '游客' } }));
 
     await layer.post('/wechat/login', { memberId: 7, session_key: 'sk-secret' });
-    await layer.post('/wechat/WXBizDataCrypt/getPhone/', { Pack: JSON.stringify({ session_Key: 'sk-in-pack', iv: 'iv-x' }) });
+    await layer.post('/wechat/WXBizDataCrypt/getPhone/', {
+      Pack: JSON.stringify({ session_Key: 'sk-in-pack', iv: 'iv-x' }),
+    });
 
     const lines = phone.of('log').map((e) => String(e.parts[0]));
     expect(lines[0]).toBe(`请求地址：${API}/wechat/login`);

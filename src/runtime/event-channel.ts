@@ -34,7 +34,11 @@ export function createEventChannel(listeners: EventListeners = {}): EventChannel
     once: (name, listener) => add(name, listener, true),
     off(name, listener) {
       if (!listener) table.delete(name);
-      else table.set(name, (table.get(name) ?? []).filter((entry) => entry.listener !== listener));
+      else
+        table.set(
+          name,
+          (table.get(name) ?? []).filter((entry) => entry.listener !== listener),
+        );
     },
   };
   Object.entries(listeners).forEach(([name, listener]) => add(name, listener, false));

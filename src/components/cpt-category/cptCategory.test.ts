@@ -75,7 +75,7 @@ describe('spec picker: the stay', () => {
     expect(sent.money.at(-1)).toBe(300 * 3);
   });
 
-  it('a tap stores the rank\'s daily prices; labels show from tomorrow on, never today', () => {
+  it("a tap stores the rank's daily prices; labels show from tomorrow on, never today", () => {
     const { picker, memory } = setup();
     picker.tapRank(0, 1);
     expect(memory.getStorageSync('calendar_price')).toEqual(hotel().category[0].rank[1].mark);

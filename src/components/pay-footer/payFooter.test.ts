@@ -7,7 +7,10 @@ import { createPayFooter } from './payFooter';
 const API = 'http://sandbox.test/api';
 const input = { ID: 8, type: 2, name: '湖畔酒店', img: '[]' };
 
-function setup(price = 288, order: { code: number; msg: string; total_fee: number } = { code: 200, msg: 'success', total_fee: 288 }) {
+function setup(
+  price = 288,
+  order: { code: number; msg: string; total_fee: number } = { code: 200, msg: 'success', total_fee: 288 },
+) {
   const memory = useMemoryPlatform();
   session.userID = 11;
   session.openid = 'openid-11';
@@ -18,13 +21,23 @@ function setup(price = 288, order: { code: number; msg: string; total_fee: numbe
       data: {
         Pack: {
           type: 2,
-          category: [{ title: '房型', setNo: false, rank: [{ ID: 1, title: '大床房', price, stock: 5, mark: [{ time: '2099-1-1', price: 1 }] }] }],
+          category: [
+            {
+              title: '房型',
+              setNo: false,
+              rank: [{ ID: 1, title: '大床房', price, stock: 5, mark: [{ time: '2099-1-1', price: 1 }] }],
+            },
+          ],
         },
       },
     }),
   );
   memory.route('POST', `${API}/order/newOrder`, () =>
-    json({ code: order.code, msg: order.msg, data: { Pack: { total_fee: order.total_fee, out_trade_no: 'H1', body: '湖畔酒店' } } }),
+    json({
+      code: order.code,
+      msg: order.msg,
+      data: { Pack: { total_fee: order.total_fee, out_trade_no: 'H1', body: '湖畔酒店' } },
+    }),
   );
   memory.route('POST', 'http://sandbox.test/apppay/app_ptPayParams/', () => json([null, { paySign: 's' }]));
   return { memory, footer: createPayFooter() };
@@ -72,7 +85,9 @@ describe('pay footer', () => {
     footer.toggle();
     (footer.state.datavv as { category: { rank: { choose: boolean }[] }[] }).category[0].rank[0].choose = false;
     await footer.submit();
-    expect(memory.of('modal').map((m) => m.options)).toEqual([{ title: '温馨提示', content: '请选择购买项目！', showCancel: false }]);
+    expect(memory.of('modal').map((m) => m.options)).toEqual([
+      { title: '温馨提示', content: '请选择购买项目！', showCancel: false },
+    ]);
     (footer.state.datavv as { category: { rank: { choose: boolean }[] }[] }).category[0].rank[0].choose = true;
     expect(await footer.submit()).toBe('refused');
     expect(memory.of('modal').at(-1)?.options.content).toBe('订单生成失败,请稍后再试');

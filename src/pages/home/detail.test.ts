@@ -20,7 +20,13 @@ function serveList(name: string, pages: (query: Record<string, unknown>) => Row[
   memory.route('GET', `${API}/mall/${name}`, (req: HttpRequest) => ok(pages(req.data as Record<string, unknown>)));
 }
 const routeRows = (page: number, count: number): Row[] =>
-  Array.from({ length: count }, (_, i) => ({ ID: page * 100 + i, 原始ID: page * 1000 + i, 名称: `路线${i}`, 类型: 13, 价格: i === 0 ? 0.5 : 88 }));
+  Array.from({ length: count }, (_, i) => ({
+    ID: page * 100 + i,
+    原始ID: page * 1000 + i,
+    名称: `路线${i}`,
+    类型: 13,
+    价格: i === 0 ? 0.5 : 88,
+  }));
 
 describe('category list', () => {
   it('loads its category with the extra type, prices and default pictures', async () => {
@@ -29,7 +35,11 @@ describe('category list', () => {
     await page.onLoad({ type: '6' });
     expect(memory.requests[0].data).toEqual({ currentPage: 1, pageSize: 10, searchStr: '', type: '农家乐' });
     expect([page.state.title, page.state.placeholder]).toEqual(['农家乐', '输入您想搜索的农家乐']);
-    expect(page.state.scenceList[0]).toMatchObject({ photo: settings.pictures.default, showPrice: true, isClick: false });
+    expect(page.state.scenceList[0]).toMatchObject({
+      photo: settings.pictures.default,
+      showPrice: true,
+      isClick: false,
+    });
   });
 
   it.each([
@@ -85,7 +95,11 @@ describe('category list', () => {
     serveList('guideList', () => [{ ID: 5, 名称: '李导', 类型: 15, 价格: 200 }]);
     const guides = createCategoryPage();
     await guides.onLoad({ type: '4' });
-    expect([guides.state.title, guides.state.category?.table, guides.state.scenceList[0].showPrice]).toEqual(['导游', undefined, false]);
+    expect([guides.state.title, guides.state.category?.table, guides.state.scenceList[0].showPrice]).toEqual([
+      '导游',
+      undefined,
+      false,
+    ]);
     guides.open(guides.state.scenceList[0]);
     expect(memory.navigations()).toEqual(['navigateTo /pagesStore/entity/entity?type=15&ID=5']);
 

@@ -8,6 +8,7 @@ import { readFavouriteIDs, showsPrice } from '@/common/favourites';
 import { processedImage } from '@/common/images';
 import { getOneImg, gotoDetail, gotoPage } from '@/common/utils';
 import { createPageLoader } from '@/common/page-loader';
+import type { CallOptions } from '@/common/request';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 
@@ -109,16 +110,17 @@ export function createCategoryPage() {
     loading: false,
   });
 
-  async function favourites(): Promise<Set<string>> {
+  async function favourites(options?: CallOptions): Promise<Set<string>> {
     const table = state.category?.table;
-    return session.userID && table ? readFavouriteIDs(session.userID, table) : new Set<string>();
+    return session.userID && table ? readFavouriteIDs(session.userID, table, options) : new Set<string>();
   }
 
-  const pages = createPageLoader(state, async (current) => {
+  const pages = createPageLoader(state, async (current, calls) => {
     const category = state.category!;
-    const reply = await get_list(category.list, { ...state.params });
+    const options = { onHandled: calls.onHandled };
+    const reply = await get_list(category.list, { ...state.params }, options);
     const rows = Array.isArray(reply?.data) ? reply.data : [];
-    const marked = await favourites();
+    const marked = await favourites(options);
     if (!current()) return;
     state.scenceList.push(
       ...rows.map((row) => {

@@ -18,18 +18,36 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const calls = () => memory.requests.map((r) => r.url.replace(API, '').split('?')[0] + (r.method === 'GET' ? `?type=${(r.data as { type?: string }).type ?? ''}` : ''));
+const calls = () =>
+  memory.requests.map(
+    (r) =>
+      r.url.replace(API, '').split('?')[0] +
+      (r.method === 'GET' ? `?type=${(r.data as { type?: string }).type ?? ''}` : ''),
+  );
 
 describe('home show sequence', () => {
   it('loads sections, then the top adverts, then the show card advert, and applies them', async () => {
     memory
       .route('GET', `${API}/cinema/movieList`, () => ok([{ ID: 7 }]))
       .route('POST', `${API}/scenery/homeRecommend`, () =>
-        ok([{ title: '景区推荐', type: '0', value: [{ 名称: '西湖', 广告图片: pics('https://f/a.png'), 记录: 3 }, { 名称: '无图', 广告图片: '', 记录: 4 }] }]),
+        ok([
+          {
+            title: '景区推荐',
+            type: '0',
+            value: [
+              { 名称: '西湖', 广告图片: pics('https://f/a.png'), 记录: 3 },
+              { 名称: '无图', 广告图片: '', 记录: 4 },
+            ],
+          },
+        ]),
       )
       .route('GET', `${API}/mall/advertList`, (req) =>
         (req.data as { type: string }).type === '1'
-          ? ok([{ ID: 1, 广告图片: pics('https://f/1.png') }, { ID: 2, 广告图片: '[]' }, { ID: 3, 广告图片: pics('https://f/3.png') }])
+          ? ok([
+              { ID: 1, 广告图片: pics('https://f/1.png') },
+              { ID: 2, 广告图片: '[]' },
+              { ID: 3, 广告图片: pics('https://f/3.png') },
+            ])
           : ok([{ ID: 9, 广告图片: pics('https://f/mid.png') }]),
       );
     const page = createHomePage();

@@ -209,7 +209,10 @@ export function createHomePage() {
     },
 
     openCard(section: Pick<RecommendSection, 'type'>, card: Pick<HomeCard, '记录'>) {
-      const code = typeof section.type === 'string' && Object.hasOwn(CARD_CODES, section.type) ? CARD_CODES[section.type] : section.type;
+      const code =
+        typeof section.type === 'string' && Object.hasOwn(CARD_CODES, section.type)
+          ? CARD_CODES[section.type]
+          : section.type;
       void gotoDetail(code, card.记录);
     },
   };

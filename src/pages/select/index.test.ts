@@ -12,7 +12,12 @@ const fill = `${settings.imageServiceURL}/insecure/fill/382/193/sm/0/plain/`;
 let memory: MemoryPlatform;
 beforeEach(() => {
   memory = useMemoryPlatform();
-  memory.route('GET', `${API}/mall/advertList`, () => ok([{ ID: 1, 广告图片: JSON.stringify([{ url: 'https://f/b.png' }]) }, { ID: 2, 广告图片: '' }]));
+  memory.route('GET', `${API}/mall/advertList`, () =>
+    ok([
+      { ID: 1, 广告图片: JSON.stringify([{ url: 'https://f/b.png' }]) },
+      { ID: 2, 广告图片: '' },
+    ]),
+  );
 });
 
 describe('shop', () => {
@@ -20,7 +25,13 @@ describe('shop', () => {
     memory.route('GET', `${API}/mall/materialObjectList`, () =>
       ok([
         { ID: 1, 名称: '茶', 类型: 14, 价格: 0.9, 图片: '[]', 销量: 3, 隶属: { 名称: '茶庄' } },
-        ...Array.from({ length: 24 }, (_, i) => ({ ID: i + 2, 名称: `x${i}`, 类型: 14, 价格: 5, 图片: JSON.stringify([{ url: 'https://f/g.png' }]) })),
+        ...Array.from({ length: 24 }, (_, i) => ({
+          ID: i + 2,
+          名称: `x${i}`,
+          类型: 14,
+          价格: 5,
+          图片: JSON.stringify([{ url: 'https://f/g.png' }]),
+        })),
       ]),
     );
     const page = createShopPage();
@@ -44,7 +55,9 @@ describe('shop', () => {
     const waiting: ((v: unknown) => void)[] = [];
     memory.route('GET', `${API}/mall/materialObjectList`, (req: HttpRequest) => {
       const { searchStr } = req.data as { searchStr: string };
-      return new Promise((resolve) => waiting.push(() => resolve(ok([{ ID: searchStr.length, 名称: searchStr, 类型: 14 }]))));
+      return new Promise((resolve) =>
+        waiting.push(() => resolve(ok([{ ID: searchStr.length, 名称: searchStr, 类型: 14 }]))),
+      );
     });
     const page = createShopPage();
     const shown = page.onShow();

@@ -29,7 +29,9 @@ export function createShopPage() {
     try {
       const reply = await advertList({ limit: 4, type: '4' });
       const list = Array.isArray(reply?.data) ? reply.data : [];
-      state.bannerlist = list.map((record) => ({ ...record, photo: getOneImg(record?.广告图片) || '' })).filter((b) => b.photo);
+      state.bannerlist = list
+        .map((record) => ({ ...record, photo: getOneImg(record?.广告图片) || '' }))
+        .filter((b) => b.photo);
     } catch {
       // the carousel keeps what it had
     }
@@ -46,7 +48,11 @@ export function createShopPage() {
       const rows = Array.isArray(reply?.data) ? reply.data.slice(0, SHOWN) : [];
       state.shopList = rows.map((row) => {
         const url = getOneImg(row?.图片);
-        return { ...row, photo: processedImage(url || settings.pictures.default, 382, 193), showPrice: showsPrice(row?.价格) };
+        return {
+          ...row,
+          photo: processedImage(url || settings.pictures.default, 382, 193),
+          showPrice: showsPrice(row?.价格),
+        };
       });
       gotoTop();
     } catch {

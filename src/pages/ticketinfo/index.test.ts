@@ -7,7 +7,13 @@ import { createTicketInfoPage } from './index';
 const API = 'http://sandbox.test/api';
 type Memory = ReturnType<typeof useMemoryPlatform>;
 
-const visitor = (ID: number, 姓名: string) => ({ ID, 姓名, 手机号码: `1380000000${ID}`, 身分证号码: `33010219900101000${ID}`, 会员ID: 11 });
+const visitor = (ID: number, 姓名: string) => ({
+  ID,
+  姓名,
+  手机号码: `1380000000${ID}`,
+  身分证号码: `33010219900101000${ID}`,
+  会员ID: 11,
+});
 
 function tree(prices = [80, 50]) {
   return {
@@ -43,9 +49,15 @@ async function open(options: { visitors?: ReturnType<typeof visitor>[]; prices?:
     json({ code: 200, msg: 'success', data: { ID: 3, 景区名称: '云栖谷', 开放时间: '08:00-17:00', 图片: '[]' } }),
   );
   memory.route('GET', `${API}/member/getUserRelation/`, () =>
-    json({ code: 200, msg: 'success', data: options.visitors ?? [visitor(1, '甲'), visitor(2, '乙'), visitor(3, '丙'), visitor(4, '丁')] }),
+    json({
+      code: 200,
+      msg: 'success',
+      data: options.visitors ?? [visitor(1, '甲'), visitor(2, '乙'), visitor(3, '丙'), visitor(4, '丁')],
+    }),
   );
-  memory.route('POST', `${API}/scenery/getCommodity`, () => json({ code: 200, msg: 'success', data: { Pack: tree(options.prices) } }));
+  memory.route('POST', `${API}/scenery/getCommodity`, () =>
+    json({ code: 200, msg: 'success', data: { Pack: tree(options.prices) } }),
+  );
   const page = createTicketInfoPage();
   page.onLoad({ ID: '3' });
   await page.onShow();
@@ -67,7 +79,11 @@ describe('ticket booking: loading', () => {
   it('chooses the first kind for today and the first saved visitor', async () => {
     const { page, memory } = await open();
     const [adult, child] = page.state.ticket.category[0].rank;
-    expect(adult).toMatchObject({ choose: true, count: 1, date: { startDate: '2026-1-12', endDate: '2026-1-12', Money: 80 } });
+    expect(adult).toMatchObject({
+      choose: true,
+      count: 1,
+      date: { startDate: '2026-1-12', endDate: '2026-1-12', Money: 80 },
+    });
     expect(child).toMatchObject({ choose: false, count: 0 });
     expect(page.state.curradio).toBe(100);
     expect(page.state.ticketStatusList.map((c) => [c.title, c.date, c.checked])).toEqual([
@@ -78,7 +94,11 @@ describe('ticket booking: loading', () => {
     expect(names(page)).toEqual(['甲']);
     expect(checked(page)).toEqual(['甲']);
     expect(page.state.Money).toBe(80);
-    expect(memory.requests.find((r) => r.url.endsWith('getCommodity'))?.data).toEqual({ type: 0, ID: '3', 日期范围: 6 });
+    expect(memory.requests.find((r) => r.url.endsWith('getCommodity'))?.data).toEqual({
+      type: 0,
+      ID: '3',
+      日期范围: 6,
+    });
   });
 
   it('without an ID: toast and back', () => {
@@ -110,7 +130,13 @@ describe('ticket booking: calendar', () => {
     page.confirmCalendar(new Date(2026, 0, 13));
     expect(page.state.ticketStatusList.map((c) => c.checked)).toEqual([false, true, false]);
     page.confirmCalendar(new Date(2026, 0, 21)); // a Wednesday
-    expect(page.state.ticketStatusList[2]).toMatchObject({ id: 3, title: '星期三', date: '1-21', checked: true, day: '2026-1-21' });
+    expect(page.state.ticketStatusList[2]).toMatchObject({
+      id: 3,
+      title: '星期三',
+      date: '1-21',
+      checked: true,
+      day: '2026-1-21',
+    });
     expect(page.state.ticketStatusList.filter((c) => c.checked)).toHaveLength(1);
     expect(page.state.showCalendar).toBe(false);
   });
@@ -128,7 +154,7 @@ describe('ticket booking: calendar', () => {
     expect(page.state.start).toBe('2026-1-15');
   });
 
-  it('labels later days with the chosen kind\'s price, never today', async () => {
+  it("labels later days with the chosen kind's price, never today", async () => {
     const { page } = await open();
     vi.setSystemTime(new Date(2026, 0, 14, 10, 0));
     expect(page.dayLabel(new Date(2026, 0, 14))).toBe('');
@@ -244,7 +270,12 @@ describe('ticket booking: visitor form', () => {
     page.openForm();
     page.state.fdata = { username: '戊', idcard: '330102199001010009', phone: '13800000009', ID: '' };
     await page.saveVisitor();
-    expect(memory.requests.at(-1)?.data).toEqual({ 姓名: '戊', 手机号码: '13800000009', 身分证号码: '330102199001010009', 会员ID: 11 });
+    expect(memory.requests.at(-1)?.data).toEqual({
+      姓名: '戊',
+      手机号码: '13800000009',
+      身分证号码: '330102199001010009',
+      会员ID: 11,
+    });
     expect(page.state.userRelation[0]).toMatchObject({ ID: 9, 姓名: '戊', ischeck: true });
     expect(names(page)).toEqual(['戊']);
     expect(page.state.showForm).toBe(false);
@@ -253,7 +284,9 @@ describe('ticket booking: visitor form', () => {
 
   it('edits the visitor of a slot and updates the slot; a failed save says "保存失败"', async () => {
     const { page, memory } = await open();
-    memory.route('GET', `${API}/member/getRelationById/`, () => json({ code: 200, msg: 'success', data: visitor(1, '甲') }));
+    memory.route('GET', `${API}/member/getRelationById/`, () =>
+      json({ code: 200, msg: 'success', data: visitor(1, '甲') }),
+    );
     memory.route('POST', `${API}/member/editRelation/`, () => json({ code: 200, msg: 'success' }));
     await page.editSlot(0);
     expect(page.state.contactid).toBe(1);
@@ -272,14 +305,20 @@ describe('ticket booking: visitor form', () => {
 
   it('deletes after the confirmation, and a cancel changes nothing', async () => {
     const { page, memory } = await open();
-    memory.route('GET', `${API}/member/getRelationById/`, () => json({ code: 200, msg: 'success', data: visitor(1, '甲') }));
+    memory.route('GET', `${API}/member/getRelationById/`, () =>
+      json({ code: 200, msg: 'success', data: visitor(1, '甲') }),
+    );
     memory.route('POST', `${API}/member/delRelation/`, () => json({ code: 200, msg: 'success' }));
     await page.editSlot(0);
     memory.modalAnswers.push({ confirm: false, cancel: true });
     await page.deleteVisitor();
     expect(page.state.userRelation).toHaveLength(4);
     await page.deleteVisitor();
-    expect(memory.of('modal').at(-1)?.options).toMatchObject({ title: '提示', content: '确定要删除该联系人吗？', showCancel: true });
+    expect(memory.of('modal').at(-1)?.options).toMatchObject({
+      title: '提示',
+      content: '确定要删除该联系人吗？',
+      showCancel: true,
+    });
     expect(memory.requests.at(-1)?.data).toEqual({ id: 1 });
     expect(page.state.userRelation.map((v) => v.姓名)).toEqual(['乙', '丙', '丁']);
     expect(names(page)).toEqual(['']);
@@ -320,8 +359,19 @@ describe('ticket booking: submit', () => {
     memory.route('POST', 'http://sandbox.test/apppay/app_ptPayParams/', () => json([null, { paySign: 's' }]));
     page.confirmSlot('10:00-11:00');
     expect(await page.submit()).toBe('paid');
-    const pack = (memory.requests.find((r) => r.url.endsWith('newOrder'))?.data as { Pack: Record<string, unknown> }).Pack;
-    expect(pack).toMatchObject({ address: '', money: 80, name: '云栖谷', type: 0, ID: 3, img: '[]', userID: 11, orderform: 'APP', useTime: '10:00-11:00' });
+    const pack = (memory.requests.find((r) => r.url.endsWith('newOrder'))?.data as { Pack: Record<string, unknown> })
+      .Pack;
+    expect(pack).toMatchObject({
+      address: '',
+      money: 80,
+      name: '云栖谷',
+      type: 0,
+      ID: 3,
+      img: '[]',
+      userID: 11,
+      orderform: 'APP',
+      useTime: '10:00-11:00',
+    });
     expect(pack.value).toEqual([
       [
         {
@@ -330,7 +380,15 @@ describe('ticket booking: submit', () => {
           count: 1,
           date: { startDate: '2026-1-12', endDate: '2026-1-12', Money: 80 },
           orderPerson: [
-            { name: '甲', phone: '13800000001', idcard: '330102199001010001', ID: 1, 姓名: '甲', 手机号码: '13800000001', 身份证号码: '330102199001010001' },
+            {
+              name: '甲',
+              phone: '13800000001',
+              idcard: '330102199001010001',
+              ID: 1,
+              姓名: '甲',
+              手机号码: '13800000001',
+              身份证号码: '330102199001010001',
+            },
           ],
         },
       ],

@@ -8,7 +8,13 @@ import { createTicketsPage } from './index';
 const API = 'http://sandbox.test/api';
 const ok = (data: unknown, extra: object = {}) => json({ code: 200, msg: 'success', data, ...extra });
 const rows = (from: number, count: number) =>
-  Array.from({ length: count }, (_, i) => ({ ID: from + i, 景区名称: `景区${from + i}`, 开放时间: '08:00', 成人票价: 0, 图片: '' }));
+  Array.from({ length: count }, (_, i) => ({
+    ID: from + i,
+    景区名称: `景区${from + i}`,
+    开放时间: '08:00',
+    成人票价: 0,
+    图片: '',
+  }));
 
 let memory: MemoryPlatform;
 beforeEach(() => {
@@ -25,7 +31,9 @@ function serve(sizes: number[], total: number) {
 }
 
 const pagesAsked = () =>
-  memory.requests.filter((r) => r.url.includes('getScenceList')).map((r) => (r.data as { currentPage: number }).currentPage);
+  memory.requests
+    .filter((r) => r.url.includes('getScenceList'))
+    .map((r) => (r.data as { currentPage: number }).currentPage);
 
 describe('ticket list paging', () => {
   it.each([

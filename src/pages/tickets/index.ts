@@ -24,14 +24,14 @@ export function createTicketsPage() {
     status: 'loadmore' as 'loadmore' | 'nomore',
     loading: false,
   });
-  const pages = createPageLoader(state, async (current) => {
-    const reply = await getScenceList({
-      currentPage: state.currentPage,
-      pageSize: state.pageSize,
-      searchStr: state.searchStr,
-    });
+  const pages = createPageLoader(state, async (current, calls) => {
+    const options = { onHandled: calls.onHandled };
+    const reply = await getScenceList(
+      { currentPage: state.currentPage, pageSize: state.pageSize, searchStr: state.searchStr },
+      options,
+    );
     const rows = Array.isArray(reply?.data) ? reply.data : [];
-    const favourites = session.userID ? await readFavouriteIDs(session.userID, TABLE) : new Set<string>();
+    const favourites = session.userID ? await readFavouriteIDs(session.userID, TABLE, options) : new Set<string>();
     if (!current()) return;
     state.ticketsList.push(
       ...rows.map((row) => {

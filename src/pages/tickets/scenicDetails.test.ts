@@ -7,14 +7,26 @@ import { createScenicDetailsPage } from './scenicDetails';
 
 const API = 'http://sandbox.test/api';
 const ok = (data: unknown) => json({ code: 200, msg: 'success', data });
-const context = (depth: number) => ({ path: 'pages/tickets/scenicDetails', fullPath: '/x', query: {}, channel: createEventChannel(), depth });
+const context = (depth: number) => ({
+  path: 'pages/tickets/scenicDetails',
+  fullPath: '/x',
+  query: {},
+  channel: createEventChannel(),
+  depth,
+});
 
 const record = {
   ID: 3,
   景区名称: '西湖',
   景区等级: '',
   开放时间: '08:00-17:00',
-  位置: JSON.stringify({ title: '湖滨路1号', rank: [[120, 30], [121, 31]] }),
+  位置: JSON.stringify({
+    title: '湖滨路1号',
+    rank: [
+      [120, 30],
+      [121, 31],
+    ],
+  }),
   图片: JSON.stringify([{ url: 'https://f/a.png' }, { url: 'https://f/b.png' }]),
   详细介绍: '<p>湖</p><img src="https://f/in.png">',
   全景导览URL: 'https://pano.test/3',
@@ -43,9 +55,14 @@ describe('scenic area', () => {
     ]);
     expect(memory.of('showLoading')[0]).toMatchObject({ title: '景区查询中...', mask: true });
     const fill = `${settings.imageServiceURL}/insecure/fill`;
-    expect(page.state.bannerList).toEqual([`${fill}/414/259/sm/0/plain/https://f/a.png`, `${fill}/414/259/sm/0/plain/https://f/b.png`]);
+    expect(page.state.bannerList).toEqual([
+      `${fill}/414/259/sm/0/plain/https://f/a.png`,
+      `${fill}/414/259/sm/0/plain/https://f/b.png`,
+    ]);
     expect(page.state.ticketInfo.位置名称).toBe('湖滨路1号');
-    expect(page.state.ticketInfo.详细介绍).toBe(`<p>湖</p><img style='width:100%' src="${fill}/600/0/sm/0/plain/https://f/in.png">`);
+    expect(page.state.ticketInfo.详细介绍).toBe(
+      `<p>湖</p><img style='width:100%' src="${fill}/600/0/sm/0/plain/https://f/in.png">`,
+    );
     expect(page.state.backShow).toBe(true);
     expect(page.state.couponShow).toBe(false);
   });
@@ -91,7 +108,10 @@ describe('scenic area', () => {
 
   it('offers the coupons and marks a claimed one', async () => {
     memory.storage.set('token', 'tok');
-    const coupons = [{ ID: 1, type: '满减', validityType: '长期有效', money: 5 }, { ID: 2, type: '折扣', validityType: '7天', money: 3 }];
+    const coupons = [
+      { ID: 1, type: '满减', validityType: '长期有效', money: 5 },
+      { ID: 2, type: '折扣', validityType: '7天', money: 3 },
+    ];
     const page = await open(record, coupons);
     expect(page.state.couponShow).toBe(true);
     memory.route('PUT', `${API}/coupon/receiveCoupon`, (req) =>

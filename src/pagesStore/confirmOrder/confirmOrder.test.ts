@@ -7,7 +7,15 @@ import { formartSpecData, type SpecData } from '@/common/spec-data';
 import { createConfirmOrderPage } from './confirmOrder';
 
 const API = 'http://sandbox.test/api';
-const ADDRESS = { ID: 4, 收货人: '林一', 手机号: '13800000001', 省: '浙江省', 市: '杭州市', 区: '上城区', 详细地址: '1号' };
+const ADDRESS = {
+  ID: 4,
+  收货人: '林一',
+  手机号: '13800000001',
+  省: '浙江省',
+  市: '杭州市',
+  区: '上城区',
+  详细地址: '1号',
+};
 
 function goods(type = 14): SpecData {
   const tree: SpecData = formartSpecData<SpecData>({
@@ -17,7 +25,14 @@ function goods(type = 14): SpecData {
         title: '规格',
         setNo: false,
         rank: [
-          { ID: 21, title: '礼盒装', price: 12.5, stock: 9, img: [{ url: 'http://f/1.png' }], mark: [{ time: '2026-1-20', price: 199 }] },
+          {
+            ID: 21,
+            title: '礼盒装',
+            price: 12.5,
+            stock: 9,
+            img: [{ url: 'http://f/1.png' }],
+            mark: [{ time: '2026-1-20', price: 199 }],
+          },
           { ID: 22, title: '散装', price: 8, stock: 9 },
         ],
       },
@@ -32,8 +47,12 @@ async function open(type: number, handOver: Record<string, unknown> | null, addr
   const memory = useMemoryPlatform();
   session.userID = 11;
   session.openid = 'openid-11';
-  memory.route('POST', `${API}/member/address/getAll`, () => json({ code: 200, msg: 'success', data: { Pack: addresses } }));
-  memory.route('POST', `${API}/scenery/getCommodity`, () => json({ code: 200, msg: 'success', data: { Pack: goods(type) } }));
+  memory.route('POST', `${API}/member/address/getAll`, () =>
+    json({ code: 200, msg: 'success', data: { Pack: addresses } }),
+  );
+  memory.route('POST', `${API}/scenery/getCommodity`, () =>
+    json({ code: 200, msg: 'success', data: { Pack: goods(type) } }),
+  );
   memory.route('POST', `${API}/order/newOrder`, () =>
     json({ code: 200, msg: 'success', data: { Pack: { total_fee: 30, out_trade_no: 'G1', body: '茶' } } }),
   );
@@ -41,8 +60,14 @@ async function open(type: number, handOver: Record<string, unknown> | null, addr
   const page = createConfirmOrderPage();
   const channel = createEventChannel();
   const query = { ID: '2', type: String(type), num: '1', goodsID: '21' };
-  page.onLoad(query, { path: 'pagesStore/confirmOrder/confirmOrder', fullPath: '/pagesStore/confirmOrder/confirmOrder', query, channel });
-  if (handOver) channel.emit('sendOrderData', { ID: 2, img: '[]', name: '龙井茶', type, goodsID: 21, num: 2, ...handOver });
+  page.onLoad(query, {
+    path: 'pagesStore/confirmOrder/confirmOrder',
+    fullPath: '/pagesStore/confirmOrder/confirmOrder',
+    query,
+    channel,
+  });
+  if (handOver)
+    channel.emit('sendOrderData', { ID: 2, img: '[]', name: '龙井茶', type, goodsID: 21, num: 2, ...handOver });
   await settle();
   return { memory, page };
 }
@@ -60,7 +85,8 @@ describe('order confirmation', () => {
     expect(page.state.addresstitle).toBe('林一 13800000001');
     expect(memory.requests.some((r) => r.url.endsWith('getCommodity'))).toBe(false);
     expect(await page.submit()).toBe('paid');
-    const pack = (memory.requests.find((r) => r.url.endsWith('newOrder'))?.data as { Pack: Record<string, unknown> }).Pack;
+    const pack = (memory.requests.find((r) => r.url.endsWith('newOrder'))?.data as { Pack: Record<string, unknown> })
+      .Pack;
     expect(pack).toMatchObject({ address: ADDRESS, money: 30, name: '龙井茶', type: 14, ID: 2, img: '[]', userID: 11 });
     expect(pack.value).toEqual([
       [{ ID: 21, title: '礼盒装', count: 2, date: { startDate: '2026-1-12', endDate: '2026-1-12', Money: 12.5 } }],
@@ -73,14 +99,19 @@ describe('order confirmation', () => {
     page.setCount(3);
     expect(page.state.Money).toBe(37.5);
     await page.submit();
-    const pack = (memory.requests.find((r) => r.url.endsWith('newOrder'))?.data as { Pack: { value: unknown[][] } }).Pack;
+    const pack = (memory.requests.find((r) => r.url.endsWith('newOrder'))?.data as { Pack: { value: unknown[][] } })
+      .Pack;
     expect(pack.value.map((lines) => lines.length)).toEqual([1, 0]);
   });
 
   it('without an address submit stops at "购买人信息必须填写！"; a chosen address is taken', async () => {
     const { page, memory } = await open(14, { comm_goodsSpec: goods() }, []);
     await page.submit();
-    expect(memory.of('modal')[0].options).toEqual({ title: '温馨提示', content: '购买人信息必须填写！', showCancel: false });
+    expect(memory.of('modal')[0].options).toEqual({
+      title: '温馨提示',
+      content: '购买人信息必须填写！',
+      showCancel: false,
+    });
     page.chooseAddress();
     expect(memory.navigations()).toEqual(['navigateTo /pagesTools/address/address']);
     memory.opened[0].channel.emit('selected', ADDRESS);
@@ -88,7 +119,7 @@ describe('order confirmation', () => {
     expect(page.state.addresstitle).toBe('林一 13800000001');
   });
 
-  it('a route loads its spec, stores the rank\'s marks and asks for a day before ordering', async () => {
+  it("a route loads its spec, stores the rank's marks and asks for a day before ordering", async () => {
     const { page, memory } = await open(13, {});
     expect(memory.requests.find((r) => r.url.endsWith('getCommodity'))?.data).toEqual({ type: 13, ID: 2, 日期范围: 4 });
     expect(page.state.goodsID).toBe(21);
@@ -99,7 +130,11 @@ describe('order confirmation', () => {
     expect(memory.of('modal')[0].options.content).toBe('请选择出发时间');
     page.confirmDay(new Date(2026, 0, 20));
     expect(page.state.departureDate).toBe('2026-1-20');
-    expect(page.state.goodsSpec.category[0].rank[0].date).toEqual({ startDate: '2026-1-20', endDate: '2026-1-20', Money: 12.5 });
+    expect(page.state.goodsSpec.category[0].rank[0].date).toEqual({
+      startDate: '2026-1-20',
+      endDate: '2026-1-20',
+      Money: 12.5,
+    });
     expect(await page.submit()).toBe('paid');
   });
 

@@ -13,18 +13,31 @@ const place = JSON.stringify({ title: '河坊街', rank: [[120.1, 30.2]] });
 const spec = () => ({
   type: 14,
   category: [
-    { title: '规格', setNo: false, rank: [{ ID: 71, title: '小', price: 10, stock: 5, img: [{ url: 'https://f/r.png' }] }, { ID: 72, title: '大', price: 20, stock: 5 }] },
+    {
+      title: '规格',
+      setNo: false,
+      rank: [
+        { ID: 71, title: '小', price: 10, stock: 5, img: [{ url: 'https://f/r.png' }] },
+        { ID: 72, title: '大', price: 20, stock: 5 },
+      ],
+    },
     { title: '加购', setNo: true, rank: [{ ID: 81, title: '礼盒', price: 3, stock: 2 }] },
   ],
 });
 
-const stop = (name: string, audio: string) => ({ 关联景点: { 景点名称: name, 图片: pics(`https://f/${name}.png`), 语音文件: audio } });
+const stop = (name: string, audio: string) => ({
+  关联景点: { 景点名称: name, 图片: pics(`https://f/${name}.png`), 语音文件: audio },
+});
 const route = {
   位置: place,
   Pack: {
     路线推荐详细行程: { ID: 501, DayX小标题: '古城一日游', 图片: pics('https://f/route.png'), 行程介绍: '<p>行程</p>' },
     价格: 99,
-    路线推荐详细行程明细: [stop('断桥', pics('https://f/1.wav')), stop('雷峰塔', pics('https://f/2.wav')), stop('无声', '[]')],
+    路线推荐详细行程明细: [
+      stop('断桥', pics('https://f/1.wav')),
+      stop('雷峰塔', pics('https://f/2.wav')),
+      stop('无声', '[]'),
+    ],
   },
 };
 
@@ -45,16 +58,40 @@ describe('product kinds', () => {
   beforeEach(() => {
     memory
       .route('POST', `${API}/scenery/getTravelRoom`, () => ok(route))
-      .route('POST', `${API}/scenery/getHotelInfo`, () => ok({ 酒店名称: '湖畔农家', 图片: pics('https://f/h.png'), 位置: place, 详细介绍: '<p>农家</p>' }))
-      .route('POST', `${API}/scenery/itemInfo`, () =>
-        ok({ 位置: place, Pack: { ID: 9, 名称: '龙井茶', 价格: 128, 图片: pics('https://f/t.png'), 详细介绍: '<img src="https://f/d.png">', 简介: '明前' } }),
+      .route('POST', `${API}/scenery/getHotelInfo`, () =>
+        ok({ 酒店名称: '湖畔农家', 图片: pics('https://f/h.png'), 位置: place, 详细介绍: '<p>农家</p>' }),
       )
-      .route('GET', `${API}/mall/marketDetail`, () => ok({ 集市名称: '南宋夜市', 图片: '[]', 地理位置: place, 简述: '<p>夜市</p>' }))
-      .route('GET', `${API}/mall/intangibleCulturalPersonDetail`, () => ok({ 传承人姓名: '王师傅', 传承人图片: pics('https://f/p.png'), 详细介绍: '<p>剪纸</p>' }))
+      .route('POST', `${API}/scenery/itemInfo`, () =>
+        ok({
+          位置: place,
+          Pack: {
+            ID: 9,
+            名称: '龙井茶',
+            价格: 128,
+            图片: pics('https://f/t.png'),
+            详细介绍: '<img src="https://f/d.png">',
+            简介: '明前',
+          },
+        }),
+      )
+      .route('GET', `${API}/mall/marketDetail`, () =>
+        ok({ 集市名称: '南宋夜市', 图片: '[]', 地理位置: place, 简述: '<p>夜市</p>' }),
+      )
+      .route('GET', `${API}/mall/intangibleCulturalPersonDetail`, () =>
+        ok({ 传承人姓名: '王师傅', 传承人图片: pics('https://f/p.png'), 详细介绍: '<p>剪纸</p>' }),
+      )
       .route('POST', `${API}/scenery/guideInfo`, () =>
-        ok({ status: true, Pack: { Info: { ID: 5, 导游姓名: '李导', 头像: pics('https://f/g.png'), 语种: '中文、英语', 个人简介: '十年' } } }),
+        ok({
+          status: true,
+          Pack: {
+            Info: { ID: 5, 导游姓名: '李导', 头像: pics('https://f/g.png'), 语种: '中文、英语', 个人简介: '十年' },
+          },
+        }),
       );
-    memory.storage.set('info', { info: JSON.stringify({ ID: 77, 名称: '柳浪公园', 图片: '', 位置: place, 简介: 'x', 详细介绍: '<img src="a">' }), title: '公园详情' });
+    memory.storage.set('info', {
+      info: JSON.stringify({ ID: 77, 名称: '柳浪公园', 图片: '', 位置: place, 简介: 'x', 详细介绍: '<img src="a">' }),
+      title: '公园详情',
+    });
   });
 
   it.each([
@@ -66,7 +103,17 @@ describe('product kinds', () => {
     ['16', 'GET /mall/intangibleCulturalPersonDetail', { id: '5' }, '非遗传承人', '', '王师傅', false, false, false],
     // a guide has no position: no navigation
     ['15', 'POST /scenery/guideInfo', { ID: '5' }, '导游', '个人简介', '李导', false, false, true],
-    ['5', 'POST /scenery/getCommodity', { type: '5', ID: '5', 日期范围: 0 }, '公园详情', '', '柳浪公园', false, true, false],
+    [
+      '5',
+      'POST /scenery/getCommodity',
+      { type: '5', ID: '5', 日期范围: 0 },
+      '公园详情',
+      '',
+      '柳浪公园',
+      false,
+      true,
+      false,
+    ],
   ])('type %s', async (type, call, body, title, infoText, name, price, navigation, orderButton) => {
     const page = await open(type);
     const first = memory.requests[0];
@@ -83,9 +130,13 @@ describe('product kinds', () => {
   it('hands the query ID on for a hotel record, and rewrites the pictures of goods and map places', async () => {
     expect((await open('2', '31')).state.entityInfo.ID).toBe('31');
     const goods = await open('14');
-    expect(goods.state.entityInfo.详细介绍).toBe(`<img style='width:100%' src="${settings.imageServiceURL}/insecure/fill/600/0/sm/0/plain/https://f/d.png">`);
+    expect(goods.state.entityInfo.详细介绍).toBe(
+      `<img style='width:100%' src="${settings.imageServiceURL}/insecure/fill/600/0/sm/0/plain/https://f/d.png">`,
+    );
     expect(goods.state.entityInfo.位置名称).toBe('河坊街');
-    expect(goods.state.bannerList).toEqual([`${settings.imageServiceURL}/insecure/fill/414/259/sm/0/plain/https://f/t.png`]);
+    expect(goods.state.bannerList).toEqual([
+      `${settings.imageServiceURL}/insecure/fill/414/259/sm/0/plain/https://f/t.png`,
+    ]);
     const placePage = await open('1');
     expect(placePage.state.entityInfo.详细介绍).toContain("style='width:100%'");
     expect(placePage.hasPictures).toBe(false);
@@ -136,7 +187,9 @@ describe('product load failures', () => {
 
 describe('order panel', () => {
   beforeEach(() => {
-    memory.route('POST', `${API}/scenery/itemInfo`, () => ok({ 位置: '', Pack: { ID: 9, 名称: '龙井茶', 价格: 128, 图片: pics('https://f/t.png') } }));
+    memory.route('POST', `${API}/scenery/itemInfo`, () =>
+      ok({ 位置: '', Pack: { ID: 9, 名称: '龙井茶', 价格: 128, 图片: pics('https://f/t.png') } }),
+    );
   });
 
   it('opens for a signed-in visitor only; others go to sign-in after one second', async () => {
@@ -159,12 +212,18 @@ describe('order panel', () => {
     const page = await open('14');
     const [single, multi] = page.state.goodsSpec!.category;
     expect(page.state.goodsID).toBe(71);
-    expect(single.rank.map((r) => [r.choose, r.count])).toEqual([[true, 1], [undefined, undefined]]);
+    expect(single.rank.map((r) => [r.choose, r.count])).toEqual([
+      [true, 1],
+      [undefined, undefined],
+    ]);
     expect(single.rank[0].photo).toBe('https://f/r.png');
 
     page.chooseRank(0, 1);
     page.chooseRank(0, 1);
-    expect(single.rank.map((r) => [r.choose, r.count])).toEqual([[false, 0], [true, 1]]);
+    expect(single.rank.map((r) => [r.choose, r.count])).toEqual([
+      [false, 0],
+      [true, 1],
+    ]);
 
     page.chooseRank(1, 0);
     expect([multi.rank[0].choose, multi.rank[0].count]).toEqual([true, 1]);
@@ -182,7 +241,9 @@ describe('order panel', () => {
     page.chooseRank(0, 1);
     page.setCount(2);
     await page.next();
-    expect(memory.navigations()).toEqual(['navigateTo /pagesStore/confirmOrder/confirmOrder?ID=9&type=14&num=2&goodsID=72']);
+    expect(memory.navigations()).toEqual([
+      'navigateTo /pagesStore/confirmOrder/confirmOrder?ID=9&type=14&num=2&goodsID=72',
+    ]);
     const received: unknown[] = [];
     memory.opened[0].channel.on('sendOrderData', (data) => received.push(data));
     expect(received).toEqual([
@@ -228,10 +289,16 @@ describe('route stops', () => {
   });
 
   it('gives a route without stops an empty stop list and keeps the route price and head ID', async () => {
-    memory.route('POST', `${API}/scenery/getTravelRoom`, () => ok({ 位置: place, Pack: { ...route.Pack, 路线推荐详细行程明细: undefined } }));
+    memory.route('POST', `${API}/scenery/getTravelRoom`, () =>
+      ok({ 位置: place, Pack: { ...route.Pack, 路线推荐详细行程明细: undefined } }),
+    );
     const page = await open('13');
     page.selectTab(1);
-    expect([page.state.current, page.state.touristInfo!.路线推荐详细行程明细, page.state.entityInfo.价格]).toEqual([1, [], 99]);
+    expect([page.state.current, page.state.touristInfo!.路线推荐详细行程明细, page.state.entityInfo.价格]).toEqual([
+      1,
+      [],
+      99,
+    ]);
     expect(page.state.entityInfo.ID).toBe(501);
   });
 });

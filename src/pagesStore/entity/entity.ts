@@ -120,7 +120,13 @@ export function createEntityPage() {
       const reply = await get_info<HotelRecord>('getHotelInfo', { 酒店ID: id });
       const hotel = reply?.data;
       if (!isRecord(hotel)) return null;
-      return { ID: id, 名称: text(hotel.酒店名称), 图片: text(hotel.图片), 位置: text(hotel.位置), 详细介绍: text(hotel.详细介绍) };
+      return {
+        ID: id,
+        名称: text(hotel.酒店名称),
+        图片: text(hotel.图片),
+        位置: text(hotel.位置),
+        详细介绍: text(hotel.详细介绍),
+      };
     }
     if (type === '14') {
       const reply = await get_info<GoodsRecord>('itemInfo', { ID: id });
@@ -132,7 +138,12 @@ export function createEntityPage() {
       const reply = await get_mall_info<MarketRecord>('marketDetail', { id });
       const market = reply?.data;
       if (!isRecord(market)) return null;
-      return { 名称: text(market.集市名称), 图片: text(market.图片), 位置: text(market.地理位置), 详细介绍: text(market.简述) };
+      return {
+        名称: text(market.集市名称),
+        图片: text(market.图片),
+        位置: text(market.地理位置),
+        详细介绍: text(market.简述),
+      };
     }
     if (type === '16') {
       const reply = await get_mall_info<InheritorRecord>('intangibleCulturalPersonDetail', { id });

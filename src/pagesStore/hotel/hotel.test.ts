@@ -10,7 +10,13 @@ const ok = (data: unknown) => json({ code: 200, msg: 'success', data });
 const hotel = {
   酒店名称: '湖畔酒店',
   图片: JSON.stringify([{ url: 'https://f/h1.png' }, { url: 'https://f/h2.png' }]),
-  位置: JSON.stringify({ title: '北山路8号', rank: [[120.14, 30.26], [121, 31]] }),
+  位置: JSON.stringify({
+    title: '北山路8号',
+    rank: [
+      [120.14, 30.26],
+      [121, 31],
+    ],
+  }),
   简述: '<p>临湖</p>',
   酒店特色: ['湖景', '', '早餐'],
   酒店设施: ['停车场'],
@@ -35,14 +41,26 @@ describe('hotel', () => {
     const page = await open(() => ok({ Pack: [{ ID: 1 }, { ID: 2 }] }));
     expect(memory.requests.map((r) => r.data)).toEqual([{ 酒店ID: '4' }, { ID: '4' }]);
     expect(memory.of('showLoading')[0]).toMatchObject({ title: '住宿查询中...', mask: true });
-    expect(page.state.bannerList[1]).toBe(`${settings.imageServiceURL}/insecure/fill/414/259/sm/0/plain/https://f/h2.png`);
-    expect([page.state.hotelInfo.位置名称, page.state.content, page.state.features]).toEqual(['北山路8号', '<p>临湖</p>', ['湖景', '早餐']]);
+    expect(page.state.bannerList[1]).toBe(
+      `${settings.imageServiceURL}/insecure/fill/414/259/sm/0/plain/https://f/h2.png`,
+    );
+    expect([page.state.hotelInfo.位置名称, page.state.content, page.state.features]).toEqual([
+      '北山路8号',
+      '<p>临湖</p>',
+      ['湖景', '早餐'],
+    ]);
     expect(page.state.idAndType).toEqual({ ID: '4', type: 2, name: '湖畔酒店', img: hotel.图片 });
     expect(page.state.hasroom).toBe(true);
 
     page.navigate();
     await settle();
-    expect(memory.of('openLocation')[0].options).toEqual({ longitude: 120.14, latitude: 30.26, name: '湖畔酒店', address: '北山路8号', scale: 12 });
+    expect(memory.of('openLocation')[0].options).toEqual({
+      longitude: 120.14,
+      latitude: 30.26,
+      name: '湖畔酒店',
+      address: '北山路8号',
+      scale: 12,
+    });
   });
 
   it.each([

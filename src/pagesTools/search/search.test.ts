@@ -38,16 +38,19 @@ describe('search entry', () => {
     expect([memory.navigations(), stored()]).toEqual([[], undefined]);
   });
 
-  it.each(['a&b', '100%', 'why?', '%E4%B8%AD', '西湖 & 灵隐?'])('hands %j to the results screen unchanged', (keyword) => {
-    const page = createSearchPage();
-    page.setKeyword(keyword);
-    page.search();
-    page.openHistory(keyword);
-    for (const { url } of memory.opened) {
-      const { path, query } = parseUrl(url);
-      expect([path, query.k]).toEqual(['pagesTools/search/searchDetail', keyword]);
-    }
-  });
+  it.each(['a&b', '100%', 'why?', '%E4%B8%AD', '西湖 & 灵隐?'])(
+    'hands %j to the results screen unchanged',
+    (keyword) => {
+      const page = createSearchPage();
+      page.setKeyword(keyword);
+      page.search();
+      page.openHistory(keyword);
+      for (const { url } of memory.opened) {
+        const { path, query } = parseUrl(url);
+        expect([path, query.k]).toEqual(['pagesTools/search/searchDetail', keyword]);
+      }
+    },
+  );
 
   it('clears the history after confirming, and a new entry screen shows none', async () => {
     memory.storage.set('searchLocal', '["西湖"]');
@@ -57,7 +60,11 @@ describe('search entry', () => {
     await page.clear();
     expect(page.state.history).toEqual(['西湖']);
     await page.clear();
-    expect(memory.of('modal')[0].options).toMatchObject({ title: '提示', content: '点击确定将删除所有历史信息，确定删除吗？', showCancel: true });
+    expect(memory.of('modal')[0].options).toMatchObject({
+      title: '提示',
+      content: '点击确定将删除所有历史信息，确定删除吗？',
+      showCancel: true,
+    });
     expect([page.state.history, stored()]).toEqual([[], '[]']);
     const again = createSearchPage();
     again.onShow();
@@ -90,9 +97,13 @@ describe('search results', () => {
     expect(memory.requests.map((r) => r.data)).toEqual([{ searchStr: '西 & 湖' }, { searchStr: '西 & 湖' }]);
     expect(stored()).toBe('["西 & 湖"]');
     expect(page.state.allList.map((h) => h.ID)).toEqual([1, 2, 3, 4, 5]);
-    expect([page.state.slist1, page.state.slist2, page.state.slist3, page.state.slist4].map((l) => l.map((h) => h.ID))).toEqual([[1], [2], [3], [4]]);
+    expect(
+      [page.state.slist1, page.state.slist2, page.state.slist3, page.state.slist4].map((l) => l.map((h) => h.ID)),
+    ).toEqual([[1], [2], [3], [4]]);
     expect(page.state.allList.map((h) => h.type)).toEqual([999, 13, 9999, 14, 15]);
-    expect(page.state.allList[0].photo).toBe(`${settings.imageServiceURL}/insecure/fill/382/193/sm/0/plain/https://f/x.png`);
+    expect(page.state.allList[0].photo).toBe(
+      `${settings.imageServiceURL}/insecure/fill/382/193/sm/0/plain/https://f/x.png`,
+    );
     expect(page.state.allList[1].photo).toBe(settings.pictures.default);
 
     page.selectTab(4);

@@ -42,7 +42,9 @@ export function createSearchDetailPage() {
     try {
       const reply = await searchCatalogue({ searchStr: keyword });
       if (mine !== latest) return;
-      const hits = (Array.isArray(reply?.data) ? reply.data : []).filter((hit) => hit && typeof hit === 'object').map(toHit);
+      const hits = (Array.isArray(reply?.data) ? reply.data : [])
+        .filter((hit) => hit && typeof hit === 'object')
+        .map(toHit);
       state.slist1 = [];
       state.slist2 = [];
       state.slist3 = [];
