@@ -91,7 +91,10 @@ describe('hostile markup', () => {
     };
     await page.evaluate((value) => localStorage.setItem('tavrelo:info', JSON.stringify(value)), place);
     const dialogs: string[] = [];
-    page.on('dialog', (dialog) => void dialogs.push(dialog.message()) && void dialog.dismiss());
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
     await poisonRichText(page);
     await page.evaluate((hash) => (location.hash = hash), `#/${path}${query}`);
     const view = screen(page, path);
