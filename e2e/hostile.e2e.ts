@@ -132,3 +132,38 @@ describe('hostile markup', () => {
     await close();
   });
 });
+
+describe('a huge reply', () => {
+  it('a ticket list of 20,000 rows shows its first rows and renders the rest in pieces as the visitor scrolls', async () => {
+    const { page, close } = await openPhone();
+    const rows = Array.from({ length: 20000 }, (_, i) => ({
+      ID: i + 1,
+      景区名称: `景区${i + 1}`,
+      图片: '[]',
+      景区等级: '5A',
+    }));
+    await page.route('**/api/scenery/getScenceList**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 200, msg: 'success', data: rows, total: rows.length }),
+      }),
+    );
+    await page.evaluate(() => (location.hash = '#/pages/tickets/index'));
+    const list = screen(page, 'pages/tickets/index');
+    await list.getByText('景区1', { exact: true }).waitFor();
+    const cards = list.locator('.card');
+    const first = await cards.count();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThanOrEqual(100);
+
+    for (let i = 0; i < 3; i++) {
+      await page
+        .locator('[data-page="pages/tickets/index"]')
+        .evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await page.waitForTimeout(200);
+    }
+    await expect.poll(() => cards.count()).toBeGreaterThan(first);
+    expect(await cards.count()).toBeLessThan(1000);
+    await close();
+  });
+});
