@@ -72,6 +72,12 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  // every component here and in Vant is written with setup(): Vue's options API stays out of the bundle
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: Object.fromEntries(proxied.map((path) => [path, sandbox])) },
   build: {
