@@ -2,20 +2,93 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { iconFontSubset } from './scripts/build/icon-font';
+import { precompress } from './scripts/build/precompress';
 
 // The sandbox serves every outside service beside the app; the dev server hands those paths to it.
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8080}`;
-const proxied = ['/api', '/apppay', '/files', '/img', '/web', '/newminipro', '/apin', '/partner', '/wx-sim', '/geo', '/static/markerNum', '/weixin'];
+const proxied = [
+  '/api',
+  '/apppay',
+  '/files',
+  '/img',
+  '/web',
+  '/newminipro',
+  '/apin',
+  '/partner',
+  '/wx-sim',
+  '/geo',
+  '/static/markerNum',
+  '/weixin',
+];
+const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
-  // Vant components and their styles are imported where they are used, so each screen's chunk carries its own.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  plugins: [
+    // Vant components and their styles are imported where they are used, so each screen's chunk carries its own.
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    iconFontSubset({ root, cacheDir: fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url)) }),
+    VitePWA({
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      includeAssets: ['static/icon/*.png'],
+      manifest: {
+        name: 'Tavrelo · Corvane 城市旅游服务',
+        short_name: 'Tavrelo',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#23407F',
+        theme_color: '#23407F',
+        icons: [
+          { src: '/static/icon/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/static/icon/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/static/icon/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
+        // only the app's own address opens the shell offline; the services' pages stay theirs
+        navigateFallback: '/index.html',
+        navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        // server answers always go to the network; only pictures are kept, and refreshed when shown
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, request, sameOrigin }) =>
+              sameOrigin && request.destination === 'image' && /^\/(img|files)\//.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'pictures', expiration: { maxEntries: 150, maxAgeSeconds: 7 * 24 * 3600 } },
+          },
+        ],
+      },
+    }),
+    precompress(),
+  ],
+  // every component here and in Vant is written with setup(): Vue's options API stays out of the bundle
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: Object.fromEntries(proxied.map((path) => [path, sandbox])) },
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    manifest: true,
+    chunkSizeWarningLimit: 600,
+    // fonts stay files of their own, however small
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+  },
   test: {
-    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
     testTimeout: 20000,

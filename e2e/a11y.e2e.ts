@@ -2,12 +2,14 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openPhone } from './browser';
-import { TICKET, makeOrder, memberOf, payOrder } from './orders-api';
+import { baseURL, closeBrowser, openPhone } from './browser';
+import { TICKET, ordersApi } from './orders-api';
 import { screen } from './screens';
 import { signIn } from './signin';
 
 afterAll(closeBrowser);
+
+const { memberOf, makeOrder, payOrder } = ordersApi(baseURL);
 
 interface Stop {
   /** the address typed, as a visitor's link would open it */

@@ -32,6 +32,8 @@ export async function sharedBrowser(): Promise<Browser> {
 export interface PhoneOptions {
   /** "ask": leave the location consent unanswered, so the first start asks */
   consent?: 'ask' | 'refused' | 'agreed';
+  /** the service worker is kept out unless a test is about it, so every other test sees the network's answers */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface Phone {
@@ -51,6 +53,7 @@ export async function openPhone(path = '', options: PhoneOptions = {}): Promise<
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const consent = options.consent ?? 'refused';
   if (consent !== 'ask') {

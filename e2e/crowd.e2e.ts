@@ -1,10 +1,12 @@
 import { afterAll, expect, it } from 'vitest';
 import { baseURL, closeBrowser, openPhone } from './browser';
-import { TICKET, corvaneToday, makeOrder, memberOf, payOrder } from './orders-api';
+import { TICKET, corvaneToday, ordersApi } from './orders-api';
 import { screen, STAFF_CODE } from './screens';
 import { signIn } from './signin';
 
 afterAll(closeBrowser);
+
+const { memberOf, makeOrder, payOrder } = ordersApi(baseURL);
 
 it("a scenic area's entries of today grow by the tickets checked at its gate, on the next refresh", async () => {
   const { page, close } = await openPhone('/pages/user/index');

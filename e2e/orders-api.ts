@@ -1,7 +1,5 @@
-// Orders made and paid over HTTP as the booking screens and WeChat would, for tests that start from a paid order.
-import { expect } from 'vitest';
+// Orders made and paid over the sandbox's HTTP, as a booking screen and WeChat would, for tests and benchmarks.
 import type { Page } from 'playwright-core';
-import { baseURL } from './browser';
 
 export interface Member {
   token: string;
@@ -9,26 +7,17 @@ export interface Member {
   openid: string;
 }
 
-export async function call<T>(path: string, body: unknown, token?: string): Promise<T> {
-  const response = await fetch(`${baseURL()}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  expect(response.status).toBe(200);
-  return (await response.json()) as T;
+export interface Product {
+  type: number;
+  ID: number;
+  rank: number;
+  title: string;
+  price: number;
+  name: string;
 }
 
-/** The member the phone has signed in, by the token in its storage. */
-export async function memberOf(page: Page): Promise<Member> {
-  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('tavrelo:token'))) ?? '""') as string;
-  expect(token).toBeTruthy();
-  const reply = await call<{ data: { ID: number; openid: string } }>('/api/user/userByToken', {}, token);
-  return { token, ID: reply.data.ID, openid: reply.data.openid };
-}
-
-export const TICKET = { type: 0, ID: 1, rank: 1001, title: '成人票', price: 80, name: '云栖谷门票' };
-export const GOODS = { type: 14, ID: 1, rank: 1055, title: '250g袋装', price: 58, name: '山野红茶' };
+export const TICKET: Product = { type: 0, ID: 1, rank: 1001, title: '成人票', price: 80, name: '云栖谷门票' };
+export const GOODS: Product = { type: 14, ID: 1, rank: 1055, title: '250g袋装', price: 58, name: '山野红茶' };
 
 /** Today in Corvane, whose clock the sandbox keeps: the gate checks a ticket only on its day of use. */
 export const corvaneToday = (): string =>
@@ -39,43 +28,74 @@ export interface MadeOrder {
   ID: number;
 }
 
-/** Creates an order as a booking screen would; gives its number and ID. */
-export async function makeOrder(
-  member: Member,
-  kind: typeof TICKET,
-  day = corvaneToday(),
-  count = 1,
-): Promise<MadeOrder> {
-  const reply = await call<{ code: number; data: { Pack: { out_trade_no: string; ID: number } } }>(
-    '/api/order/newOrder',
-    {
-      Pack: {
-        value: [
-          [{ ID: kind.rank, title: kind.title, count, date: { startDate: day, endDate: day, Money: kind.price } }],
-        ],
-        address: kind.type === 0 ? '' : {},
-        money: kind.price * count,
-        name: kind.name,
-        type: kind.type,
-        ID: kind.ID,
-        img: '[]',
-        userID: member.ID,
-      },
-    },
-    member.token,
-  );
-  expect(reply.code).toBe(200);
-  return { orderNo: reply.data.Pack.out_trade_no, ID: reply.data.Pack.ID };
-}
+/** The calls on the sandbox at `base` (read when a call is made). */
+export function ordersApi(base: () => string) {
+  async function call<T>(path: string, body: unknown, token?: string): Promise<T> {
+    const response = await fetch(`${base()}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    if (response.status !== 200) throw new Error(`${path}: HTTP ${response.status}`);
+    return (await response.json()) as T;
+  }
 
-/** Pays an order through the payment service and the WeChat simulation. */
-export async function payOrder(member: Member, orderNo: string, amount: number): Promise<void> {
-  const [error, params] = await call<[unknown, Record<string, string>]>(
-    '/apppay/app_ptPayParams/',
-    { out_trade_no: orderNo, body: 'Tavrelo', total_fee: amount, openid: member.openid },
-    member.token,
-  );
-  expect(error).toBeFalsy();
-  const paid = await call<{ errMsg: string }>('/wx-sim/pay', params);
-  expect(paid.errMsg).toBe('requestPayment:ok');
+  async function byToken(token: string): Promise<Member> {
+    const reply = await call<{ data: { ID: number; openid: string } }>('/api/user/userByToken', {}, token);
+    return { token, ID: reply.data.ID, openid: reply.data.openid };
+  }
+
+  return {
+    call,
+
+    /** The member the phone has signed in, by the token in its storage. */
+    async memberOf(page: Page): Promise<Member> {
+      const token = JSON.parse((await page.evaluate(() => localStorage.getItem('tavrelo:token'))) ?? '""') as string;
+      if (!token) throw new Error('the phone holds no token');
+      return byToken(token);
+    },
+
+    /** Signs the WeChat account of `deviceId` in without a browser. */
+    async signInDevice(deviceId: string): Promise<Member> {
+      const login = await call<Record<string, string>>('/wx-sim/login', { deviceId });
+      const reply = await call<{ data: { user: { token: string } } }>('/api/wechat/login', login);
+      return byToken(reply.data.user.token);
+    },
+
+    /** Creates an order as a booking screen would, for `count` of the kind on `day`; gives its number and ID. */
+    async makeOrder(member: Member, kind: Product, day = corvaneToday(), count = 1): Promise<MadeOrder> {
+      const reply = await call<{ code: number; msg?: string; data: { Pack: { out_trade_no: string; ID: number } } }>(
+        '/api/order/newOrder',
+        {
+          Pack: {
+            value: [
+              [{ ID: kind.rank, title: kind.title, count, date: { startDate: day, endDate: day, Money: kind.price } }],
+            ],
+            address: kind.type === 0 ? '' : {},
+            money: kind.price * count,
+            name: kind.name,
+            type: kind.type,
+            ID: kind.ID,
+            img: '[]',
+            userID: member.ID,
+          },
+        },
+        member.token,
+      );
+      if (reply.code !== 200) throw new Error(`newOrder: code ${reply.code} ${reply.msg ?? ''}`);
+      return { orderNo: reply.data.Pack.out_trade_no, ID: reply.data.Pack.ID };
+    },
+
+    /** Pays an order through the payment service and the WeChat simulation. */
+    async payOrder(member: Member, orderNo: string, amount: number): Promise<void> {
+      const [error, params] = await call<[unknown, Record<string, string>]>(
+        '/apppay/app_ptPayParams/',
+        { out_trade_no: orderNo, body: 'Tavrelo', total_fee: amount, openid: member.openid },
+        member.token,
+      );
+      if (error) throw new Error(`payment parameters refused: ${JSON.stringify(error)}`);
+      const paid = await call<{ errMsg: string }>('/wx-sim/pay', params);
+      if (paid.errMsg !== 'requestPayment:ok') throw new Error(`payment: ${paid.errMsg}`);
+    },
+  };
 }

@@ -1,10 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { baseURL, closeBrowser, openPhone } from './browser';
-import { GOODS, TICKET, makeOrder, memberOf, payOrder } from './orders-api';
 import { signIn } from './signin';
 import { screen, decode, STAFF_CODE } from './screens';
+import { GOODS, TICKET, ordersApi } from './orders-api';
 
 afterAll(closeBrowser);
+
+const { memberOf, makeOrder, payOrder } = ordersApi(baseURL);
 
 describe('orders', () => {
   it('lists a paid order, opens its voucher, and greets the visitor once staff have checked it', async () => {

@@ -1,13 +1,13 @@
 // The sandbox: one Fastify server with the built app at / and every outside service beside it.
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { openDatabase, type Db } from './db';
 import { ExpiredError } from './auth';
 import { InputError, expired, fail, requestErrorMessage, sendEnvelope } from './http';
 import { schemaModules, serviceModules } from './modules';
 import { PUBLIC_ORIGIN } from './settings';
+import { registerAppFiles } from './app-files';
 
 export interface SandboxOptions {
   /** 0 picks a free port */
@@ -98,10 +98,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   for (const register of serviceModules) await app.register(async (scope) => register(scope, context));
 
   const distDir = resolve(options.distDir ?? join(root, 'dist'));
-  if (existsSync(distDir)) {
-    // files are looked up on each request, so a rebuild is served without a restart
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, decorateReply: false });
-  }
+  await registerAppFiles(app, distDir);
 
   const address = await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
   const listening = address.replace('[::1]', '127.0.0.1');

@@ -40,3 +40,16 @@ const badge = `<svg xmlns="http://www.w3.org/2000/svg" width="72" height="72" vi
   <circle cx="36" cy="36" r="33" fill="#F08A24"/><ellipse cx="36" cy="36" rx="24" ry="9" fill="none" stroke="#fff" stroke-width="3"/>
   <text x="36" y="44" font-family="sans-serif" font-size="24" font-weight="bold" fill="#fff" text-anchor="middle">3D</text></svg>`;
 await sharp(Buffer.from(badge)).png({ compressionLevel: 9, palette: true }).toFile('public/static/3D.png');
+
+// The installed app's icons: the brand's blue with a white city gate, full bleed so a mask may cut it.
+const appIcon = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+  <rect width="512" height="512" fill="#23407F"/>
+  <path d="M136 352 V224 L256 144 L376 224 V352 H304 V272 A48 48 0 0 0 208 272 V352 Z" fill="#fff"/>
+  <rect x="120" y="352" width="272" height="24" rx="6" fill="#fff"/>
+</svg>`;
+for (const size of [192, 512]) {
+  await sharp(Buffer.from(appIcon))
+    .resize(size, size)
+    .png({ compressionLevel: 9, palette: true })
+    .toFile(`public/static/icon/app-${size}.png`);
+}

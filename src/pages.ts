@@ -1,5 +1,7 @@
-// The screen table and the tab bar. Each screen is its own chunk, loaded when first opened.
+// The screen table and the tab bar. Each screen is its own chunk, loaded when first opened, except the
+// home screen: the app starts on it, so it comes with the first load.
 import type { ScreenEntry, ScreenModule, TabItem } from './runtime/router';
+import * as home from './pages/home/index.vue';
 
 const placeholder = () => import('./runtime/placeholder/placeholder.vue') as Promise<ScreenModule>;
 
@@ -13,7 +15,7 @@ const screen = (path: string, load: Loader = placeholder, bar: ScreenEntry['bar'
 export const ENTRY_PAGE = 'pages/home/index';
 
 export const screens: ScreenEntry[] = [
-  screen('pages/home/index', () => import('./pages/home/index.vue')),
+  screen('pages/home/index', () => Promise.resolve(home)),
   screen('pages/tour/index', () => import('./pages/tour/index.vue')),
   screen('pages/tour/map', () => import('./pages/tour/map.vue')),
   screen('pages/select/index', () => import('./pages/select/index.vue')),
@@ -60,6 +62,16 @@ export const screens: ScreenEntry[] = [
   screen('pagesSeat/chooseArea/chooseArea', () => import('./pagesSeat/chooseArea/chooseArea.vue')),
   screen('pagesSeat/chooseSeat/chooseSeat', () => import('./pagesSeat/chooseSeat/chooseSeat.vue')),
   screen('pagesSeat/confirm/confirm', () => import('./pagesSeat/confirm/confirm.vue')),
+];
+
+/** The screens most opened from home, fetched once the first screen has settled. */
+export const PREFETCHED = [
+  'pages/tickets/scenicDetails',
+  'pages/tickets/index',
+  'pages/ticketinfo/index',
+  'pagesTools/search/search',
+  'pagesOrders/allOrder/allOrder',
+  'pages/tour/map',
 ];
 
 export const WINDOW_BACKGROUND = '#23407F';

@@ -37,7 +37,8 @@ export const getCommodity = (data: { type: number | string; ID: number | string;
 export const getHotelRoom = (data: { ID: number | string }) =>
   post<{ Pack?: unknown[] }>('/scenery/getHotelRoom', data);
 
-export const getHotelInfo = (data: { 酒店ID: number | string }) => post<HotelRecord>('/scenery/getHotelInfo', data);
+export const getHotelInfo = (data: { 酒店ID: number | string }, options?: CallOptions) =>
+  post<HotelRecord>('/scenery/getHotelInfo', data, options);
 
 /** "/scenery/" followed by a call name: "getTravelRoom", "getHotelInfo", "itemInfo". */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

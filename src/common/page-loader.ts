@@ -5,8 +5,10 @@ import { platform } from '@/platform';
 import type { BusyCalls } from './busy';
 
 export interface PageLoader {
-  /** Loads the next page unless one is loading; `load` is told whether its reply still counts and
-   * passes `calls` to its calls. */
+  /**
+   * Loads the next page unless one is loading; `load` is told whether its reply still counts, and
+   * passes `calls` on so that a reply the request layer handles itself ends the loading too.
+   */
   next(): Promise<void>;
   /** Forgets the page in flight, for a list that starts again. */
   restart(): void;

@@ -194,6 +194,10 @@ export interface AudioPlayer {
   onError(listener: (error: PlatformError) => void): void;
 }
 
+export interface NetworkStatus {
+  isConnected: boolean;
+}
+
 // ---- WeChat ----------------------------------------------------------------------
 
 /** WeChat's sign-in result; the server receives it as it is. */
@@ -352,6 +356,8 @@ export interface Platform {
   setKeepScreenOn(on: boolean): void;
   /** A fresh audio/video engine for one room visit. */
   createRtcEngine(): RtcEngine;
+  /** Tells `listener` each time the device goes off or back on the network; gives the function that stops it. */
+  onNetworkStatusChange(listener: (status: NetworkStatus) => void): () => void;
   /** Debug log lines; nothing here is shown to the visitor. */
   log(...parts: unknown[]): void;
 }

@@ -4,9 +4,10 @@ import { createPinia } from 'pinia';
 import AppHost from './AppHost.vue';
 import { Router } from './router';
 import { BrowserHistory, pageFromAddress } from './browser-history';
-import { screens, tabBar, ENTRY_PAGE, WINDOW_BACKGROUND } from '@/pages';
+import { screens, tabBar, ENTRY_PAGE, PREFETCHED, WINDOW_BACKGROUND } from '@/pages';
 import { setPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
+import { registerServiceWorker } from '@/platform/web/service-worker';
 import { pageStayGuard, restoreSession, startApp } from '@/App';
 
 export function startBrowserApp(root: HTMLElement): void {
@@ -37,4 +38,18 @@ export function startBrowserApp(root: HTMLElement): void {
   // with a stored token, screens start once the member it names is known again
   router.holdLifecyclesUntil(restoreSession());
   void router.launch(pageFromAddress(location.hash) ?? `/${ENTRY_PAGE}`);
+  afterFirstScreen(() => {
+    void router.prefetch(PREFETCHED);
+    registerServiceWorker();
+  });
+}
+
+/** Runs `step` once the page has loaded and the browser is idle, so that it never competes with the first paint. */
+function afterFirstScreen(step: () => void): void {
+  const idle = () =>
+    'requestIdleCallback' in window
+      ? window.requestIdleCallback(() => step(), { timeout: 3000 })
+      : setTimeout(step, 500);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
 }

@@ -217,6 +217,18 @@ export class Router implements Navigation {
     this.gate = gate;
   }
 
+  /** Loads the code of screens ahead of their first opening; a failure waits for the opening itself. */
+  async prefetch(paths: string[]): Promise<void> {
+    await Promise.all(
+      paths.map((path) =>
+        this.screens
+          .get(strip(path))
+          ?.load()
+          .catch(() => undefined),
+      ),
+    );
+  }
+
   // ---- inner steps
 
   private serial<T>(step: () => Promise<T>): Promise<T> {

@@ -82,6 +82,8 @@ export function visitorFormErrors(form: VisitorForm): Partial<Record<'username' 
 export function createTicketInfoPage() {
   const state = reactive({
     ID: '' as string,
+    /** the first show's loads have ended: the booking shows at once, so that nothing moves under the visitor */
+    shown: false,
     info: { 景区名称: '' } as Partial<ScenicAreaRecord>,
     userInfo: {} as Partial<UserRecord>,
     ticket: { type: 0, category: [] } as SpecData,
@@ -193,6 +195,39 @@ export function createTicketInfoPage() {
     });
   }
 
+  /** The show's loads, in their order: member, area, saved visitors, ticket kinds. */
+  async function show(): Promise<void> {
+    const user = await userByToken(signIn.calls);
+    if (user.code !== 200) signIn.toSignIn();
+    state.userInfo = user.data ?? {};
+
+    const area = await getScenceInfo({ 景区ID: state.ID });
+    state.info = area.code === 200 && area.data ? area.data : { 景区名称: '' };
+
+    buildChips();
+
+    state.userRelation = [];
+    const saved = await getUserRelation({ memberId: memberId() });
+    if (saved.code === 200 && Array.isArray(saved.data) && saved.data.length) {
+      state.userRelation = saved.data.map((v) => ({ ...v, ischeck: false }));
+    }
+
+    state.ticket = { type: 0, category: [] };
+    state.curradio = '';
+    state.contacts = [];
+    state.contactCount = 0;
+    state.Money = 0;
+    await loadTickets();
+
+    page.tapDay(1);
+
+    const first = state.userRelation[0];
+    if (first) {
+      first.ischeck = true;
+      if (state.contacts.length) state.contacts[0] = slotOf(first);
+    }
+  }
+
   const page = {
     state,
 
@@ -206,34 +241,10 @@ export function createTicketInfoPage() {
 
     async onShow() {
       if (!state.ID || signIn.leftUnsigned()) return;
-      const user = await userByToken(signIn.calls);
-      if (user.code !== 200) signIn.toSignIn();
-      state.userInfo = user.data ?? {};
-
-      const area = await getScenceInfo({ 景区ID: state.ID });
-      state.info = area.code === 200 && area.data ? area.data : { 景区名称: '' };
-
-      buildChips();
-
-      state.userRelation = [];
-      const saved = await getUserRelation({ memberId: memberId() });
-      if (saved.code === 200 && Array.isArray(saved.data) && saved.data.length) {
-        state.userRelation = saved.data.map((v) => ({ ...v, ischeck: false }));
-      }
-
-      state.ticket = { type: 0, category: [] };
-      state.curradio = '';
-      state.contacts = [];
-      state.contactCount = 0;
-      state.Money = 0;
-      await loadTickets();
-
-      page.tapDay(1);
-
-      const first = state.userRelation[0];
-      if (first) {
-        first.ischeck = true;
-        if (state.contacts.length) state.contacts[0] = slotOf(first);
+      try {
+        await show();
+      } finally {
+        state.shown = true;
       }
     },
 

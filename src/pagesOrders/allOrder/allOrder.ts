@@ -50,7 +50,8 @@ export function createAllOrderPage() {
   });
   const phone = () => platform();
   let loginTimer: ReturnType<typeof setTimeout> | undefined;
-  let askedToSignIn = false;
+  /** the screen's own indicator ("请先登陆!" or "二维码生成中") is up, to be hidden when the screen goes */
+  let indicatorUp = false;
   let loads = 0;
   let gone = false;
 
@@ -74,9 +75,9 @@ export function createAllOrderPage() {
     return false;
   }
 
-  function hideSignInNotice() {
-    if (!askedToSignIn) return;
-    askedToSignIn = false;
+  function hideIndicator() {
+    if (!indicatorUp) return;
+    indicatorUp = false;
     phone().hideLoading();
   }
 
@@ -97,8 +98,8 @@ export function createAllOrderPage() {
           status: 'all',
           searchStr: state.keyword,
         },
-        // the notice "请先登陆!" stays up: the call's own indicator would replace it
-        { onHandled: answered, ...(askedToSignIn ? { custom: { ShowLoading: false } } : {}) },
+        // the screen's own notice stays up: the call's own indicator would replace it
+        { onHandled: answered, ...(indicatorUp ? { custom: { ShowLoading: false } } : {}) },
       );
     } catch {
       answered();
@@ -118,11 +119,12 @@ export function createAllOrderPage() {
 
   async function makeCode(): Promise<void> {
     if (noUserId(session.userID)) {
-      askedToSignIn = true;
+      indicatorUp = true;
       phone().showLoading({ title: '请先登陆!', mask: true });
       return;
     }
     state.val = personalCode(session.userID);
+    indicatorUp = true;
     phone().showLoading({ title: '二维码生成中' });
     await parse(1000);
     if (gone) return;
@@ -150,16 +152,17 @@ export function createAllOrderPage() {
       if (state.current !== 0) show(tabFilter(state.orderlist, state.current));
     },
     onHide() {
-      hideSignInNotice();
+      hideIndicator();
     },
     onUnload() {
       gone = true;
-      hideSignInNotice();
+      hideIndicator();
       if (loginTimer) clearTimeout(loginTimer);
       loginTimer = undefined;
     },
     /** The QR view has drawn the personal code. */
     codeDrawn() {
+      indicatorUp = false;
       phone().hideLoading();
     },
     /** A tab tap. */

@@ -5,13 +5,14 @@ import { ptViewHistory } from '@/api/member';
 import { platform } from '@/platform';
 
 export function createHistoryItineraryPage() {
-  const state = reactive({ history: [] as unknown });
+  const state = reactive({ history: [] as unknown[] });
   return {
     state,
     async onLoad(): Promise<void> {
       try {
         const reply = await ptViewHistory({ ID: session.userID });
-        state.history = (reply?.data as { Pack?: unknown } | undefined)?.Pack ?? [];
+        const pack = (reply?.data as { Pack?: unknown } | undefined)?.Pack;
+        state.history = Array.isArray(pack) ? pack : [];
       } catch {
         platform().log('view history not loaded', 'at pagesOrders/historyItinerary/historyItinerary.ts');
       }

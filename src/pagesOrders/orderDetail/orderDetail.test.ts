@@ -362,3 +362,109 @@ describe('order detail: payment, refund and close', () => {
     });
   });
 });
+
+describe('order detail: voucher without a network', () => {
+  /** Routes the order, then lets the test cut the network. */
+  function withNetwork(pack: OrderRecord) {
+    let online = true;
+    const memory = setup(null);
+    memory.route('POST', INFO, () =>
+      online
+        ? json({ code: 200, msg: 'success', data: { Pack: pack } })
+        : { errMsg: 'request:fail net::ERR_INTERNET_DISCONNECTED' },
+    );
+    return {
+      memory,
+      cut: () => {
+        online = false;
+        memory.setNetwork(false);
+      },
+      restore: () => {
+        online = true;
+        memory.setNetwork(true);
+      },
+    };
+  }
+
+  it('opens the last paid order offline with its voucher, says so, and asks the server again once back online', async () => {
+    const network = withNetwork(order({ 使用状态: '1' }));
+    const first = await open({ ID: '501' });
+    first.onUnload();
+    network.cut();
+
+    const page = await open({ ID: '501' });
+    expect(page.state.offline).toBe(true);
+    expect(page.state.order?.名称).toBe('云栖谷');
+    expect(page.buttons().voucher).toBe(true);
+    expect(page.state.val).toMatch(/\/newminipro\?type=check&ID=501&t=\d+$/);
+    expect(network.memory.of('hideLoading')).toHaveLength(network.memory.of('showLoading').length);
+
+    page.showVoucher();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(page.state.voucher).toBe(true);
+
+    network.restore();
+    await settle();
+    expect(page.state.offline).toBe(false);
+    const before = polls(network.memory);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(polls(network.memory)).toBe(before + 1);
+    page.onUnload();
+  });
+
+  it.each([
+    ['unpaid', '0'],
+    ['used', '2'],
+    ['refunded', '3'],
+  ])('keeps no voucher of an %s order, and forgets a kept one once it is no longer paid', async (_name, status) => {
+    let pack = order({ 使用状态: '1' });
+    const memory = setup(() => pack);
+    (await open({ ID: '501' })).onUnload();
+    pack = order({ 使用状态: status });
+    (await open({ ID: '501' })).onUnload();
+    memory.route('POST', INFO, () => ({ errMsg: 'request:fail offline' }));
+    const page = await open({ ID: '501' });
+    expect(page.state.offline).toBe(true);
+    expect(page.state.order).toBeNull();
+    expect(page.buttons().voucher).toBe(false);
+  });
+
+  it('keeps the five orders opened last', async () => {
+    const memory = setup(null);
+    memory.route('POST', INFO, (request) => {
+      const id = Number((request.data as { 订单ID: string }).订单ID);
+      return json({ code: 200, msg: 'success', data: { Pack: order({ ID: id, 名称: `票${id}` }) } });
+    });
+    for (const id of [1, 2, 3, 4, 5, 6]) (await open({ ID: String(id) })).onUnload();
+    memory.route('POST', INFO, () => ({ errMsg: 'request:fail offline' }));
+    const shown = [];
+    for (const id of [1, 2, 6]) {
+      const page = await open({ ID: String(id) });
+      shown.push(page.state.order?.名称 ?? null);
+      page.onUnload();
+    }
+    expect(shown).toEqual([null, '票2', '票6']);
+  });
+});
+
+describe('order detail: opened and closed many times', () => {
+  it('200 open/close cycles with the voucher showing leave no timer and no network listener', async () => {
+    const memory = setup(order({ 使用状态: '1' }));
+    const baseline = vi.getTimerCount();
+    const shows: Promise<void>[] = [];
+    for (let i = 0; i < 200; i++) {
+      // every other one opened from a ticket claim, left during its pause before the voucher
+      const page = createOrderDetailPage();
+      page.onLoad({ ID: '501', ...(i % 2 ? { isScan: '1' } : {}) });
+      shows.push(page.onShow());
+      await settle();
+      if (i % 2 === 0) page.showVoucher();
+      if (i % 3 === 0) await vi.advanceTimersByTimeAsync(2000);
+      page.onUnload();
+    }
+    await vi.advanceTimersByTimeAsync(5000);
+    await Promise.all(shows);
+    expect(vi.getTimerCount()).toBe(baseline);
+    expect(memory.networkListeners.size).toBe(0);
+  });
+});

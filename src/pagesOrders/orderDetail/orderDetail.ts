@@ -20,6 +20,7 @@ import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { CATEGORY_CODES } from '@/api/order';
 import { voucherText } from '@/common/qr-codes';
+import { keepVoucher, keptVoucher } from '@/common/offline-vouchers';
 
 const WHERE = 'at pagesOrders/orderDetail/orderDetail.ts';
 export const POLL_MS = 2000;
@@ -96,6 +97,8 @@ export function createOrderDetailPage() {
     voucher: false,
     vsuccess: false,
     paying: false,
+    /** the last load found no network; the order shown, if any, is the copy kept on the phone */
+    offline: false,
     orderType,
   });
   const phone = () => platform();
@@ -104,6 +107,7 @@ export function createOrderDetailPage() {
   /** bumped whenever the poll stops, so that a reply of a stopped poll changes nothing */
   let pollTurn = 0;
   let gone = false;
+  let stopNetworkWatch: (() => void) | undefined;
 
   function stopPoll() {
     if (timer !== undefined) clearInterval(timer);
@@ -119,7 +123,9 @@ export function createOrderDetailPage() {
       return;
     }
     const pack = reply?.data?.Pack;
-    if (turn !== pollTurn || gone || Number(reply?.code) !== 200 || !pack) return;
+    if (turn !== pollTurn || gone || Number(reply?.code) !== 200 || !pack || typeof pack !== 'object') return;
+    state.offline = false;
+    keepVoucher(state.ddID, pack);
     state.order = shownOrder(pack, state.nowDate);
     if (is(pack.使用状态, 2)) {
       stopPoll();
@@ -150,21 +156,23 @@ export function createOrderDetailPage() {
         ...signIn.calls,
       });
     } catch {
+      // no network: the voucher kept from an earlier visit, if there is one
+      if (gone) return;
+      state.offline = true;
+      const kept = keptVoucher(id);
+      if (kept) show(kept, id);
       return;
     }
     if (gone) return;
+    state.offline = false;
     const pack = reply?.data?.Pack;
-    if (!pack || typeof pack !== 'object') {
+    if (!pack || typeof pack !== 'object' || Array.isArray(pack)) {
       forgetOrder();
       phone().showToast({ title: '订单信息不存在', icon: 'none' });
       return;
     }
-    state.order = shownOrder(pack, state.nowDate);
-    state.useStatus = pack.使用状态;
-    state.usagetime = String(pack.预计使用时间 ?? '');
-    state.otype = pack.类型;
-    state.statu = statusText(pack.使用状态);
-    state.val = voucherText(pack.ID ?? id);
+    keepVoucher(id, pack);
+    show(pack, id);
     if (state.isScan === 1) {
       if (String(state.useStatus) === '0') await page.pay();
       else if (String(state.useStatus) === '1') {
@@ -174,11 +182,24 @@ export function createOrderDetailPage() {
     }
   }
 
+  function show(pack: OrderRecord, id: string): void {
+    state.order = shownOrder(pack, state.nowDate);
+    state.useStatus = pack.使用状态;
+    state.usagetime = String(pack.预计使用时间 ?? '');
+    state.otype = pack.类型;
+    state.statu = statusText(pack.使用状态);
+    state.val = voucherText(pack.ID ?? id);
+  }
+
   const page = {
     state,
     onLoad(query: Query) {
       state.option = { ...query };
       state.isScan = is(query.isScan, 1) ? 1 : 0;
+      // back on the network: the order is asked again, and a running poll goes on by itself
+      stopNetworkWatch = phone().onNetworkStatusChange(({ isConnected }) => {
+        if (isConnected && state.offline && !gone && state.ddID !== '') void load(String(state.ddID));
+      });
     },
     async onShow(): Promise<void> {
       if (signIn.leftUnsigned()) return;
@@ -192,6 +213,8 @@ export function createOrderDetailPage() {
     onUnload() {
       gone = true;
       stopPoll();
+      stopNetworkWatch?.();
+      stopNetworkWatch = undefined;
     },
     /** The buttons by the state as loaded (none before the first load). */
     buttons() {

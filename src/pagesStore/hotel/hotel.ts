@@ -50,7 +50,8 @@ export function createHotelPage() {
       const phone = platform();
       phone.showLoading({ title: '住宿查询中...', mask: true });
       try {
-        const reply = await getHotelInfo({ 酒店ID: id });
+        // a reply the request layer handles itself never comes back: the indicator ends with it
+        const reply = await getHotelInfo({ 酒店ID: id }, { onHandled: () => phone.hideLoading() });
         const record = reply?.data;
         if (!record || typeof record !== 'object' || Array.isArray(record)) return;
         const hotel: HotelInfo = { ...record, 位置名称: '' };

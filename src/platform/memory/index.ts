@@ -1,5 +1,6 @@
 // A deterministic platform for tests: every effect is recorded in order, every answer is scripted.
 import type {
+  NetworkStatus,
   AudioPlayer,
   EventChannel,
   GeocodeReply,
@@ -269,6 +270,15 @@ export class MemoryPlatform implements Platform {
     const engine = new MemoryRtcEngine();
     this.rtcEngines.push(engine);
     return engine;
+  }
+  /** who is told of network changes; `setNetwork` tells them */
+  readonly networkListeners = new Set<(status: NetworkStatus) => void>();
+  onNetworkStatusChange(listener: (status: NetworkStatus) => void): () => void {
+    this.networkListeners.add(listener);
+    return () => this.networkListeners.delete(listener);
+  }
+  setNetwork(isConnected: boolean): void {
+    for (const listener of [...this.networkListeners]) listener({ isConnected });
   }
   log(...parts: unknown[]): void {
     this.effects.push({ kind: 'log', parts });

@@ -136,6 +136,16 @@ export function createWebPlatform({ nav }: WebPlatformOptions): Platform {
     makePhoneCall: async (phoneNumber) => phoneCall(phoneNumber),
     setKeepScreenOn: keepScreenOn,
     createRtcEngine: () => createWebRtcEngine({ signalURL: settings.rtcSignalURL, log }),
+    onNetworkStatusChange: (listener) => {
+      const online = () => listener({ isConnected: true });
+      const offline = () => listener({ isConnected: false });
+      window.addEventListener('online', online);
+      window.addEventListener('offline', offline);
+      return () => {
+        window.removeEventListener('online', online);
+        window.removeEventListener('offline', offline);
+      };
+    },
     log,
   };
 }

@@ -1,0 +1,166 @@
+// Lighthouse in the local Chromium against a started sandbox, with Lighthouse's mobile emulation
+// (4x CPU, the mobile network preset): LCP, TBT, CLS and the script and picture bytes of each screen,
+// on a first visit (no cache, no service worker) and on a repeat visit, against the budgets.
+// BENCH_URL points it at a sandbox already running (npm start); without it, one is started here.
+// BENCH_RUNS sets the runs per visit (median taken), BENCH_ONLY picks screens by name, BENCH_DETAIL
+// prints the LCP element and the layout shifts.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import puppeteer, { type Page } from 'puppeteer-core';
+import '../sandbox/timezone';
+import { createSandbox } from '../sandbox/server';
+import { TICKET, ordersApi } from '../e2e/orders-api';
+import { findChromium } from '../e2e/chromium';
+
+const BUDGET = { firstLcp: 1500, repeatLcp: 800, tbt: 200, cls: 0.05 };
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+
+interface Figures {
+  lcp: number;
+  tbt: number;
+  cls: number;
+  script: number;
+  picture: number;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-bench-'));
+  const sandbox = process.env.BENCH_URL
+    ? null
+    : await createSandbox({ port: 0, dataDir, distDir: resolve(import.meta.dirname, '..', 'dist') });
+  const origin = process.env.BENCH_URL ?? sandbox!.url;
+  const api = ordersApi(() => origin);
+  const member = await api.signInDevice('bench-device-0001');
+  await api.payOrder(member, (await api.makeOrder(member, TICKET)).orderNo, TICKET.price);
+  const orders = await api.call<{ data: { Pack: { ID: number; 使用状态: unknown }[] } }>(
+    '/api/order/getMyOrderList',
+    { memberId: member.ID, type: 0, status: '1', current: 1, pageSize: 10 },
+    member.token,
+  );
+  const paid = orders.data?.Pack?.[0]?.ID;
+  if (!paid) throw new Error('no paid order to open');
+
+  const screens: [string, string][] = [
+    ['home tab', '/pages/home/index'],
+    ['scenic area', '/pages/tickets/scenicDetails?type=0&ID=1'],
+    ['ticket booking', '/pages/ticketinfo/index?ID=1'],
+    ['map tab', '/pages/tour/map'],
+    ['order detail', `/pagesOrders/orderDetail/orderDetail?ID=${paid}`],
+  ];
+
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
+  });
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+  const page = await browser.newPage();
+  await page.goto(`${origin}/web/privacy.html`);
+  // a visitor who has answered the location question and is signed in
+  await page.evaluate((token) => {
+    localStorage.setItem('tavrelo:istongyilat', '2');
+    localStorage.setItem('tavrelo:token', JSON.stringify(token));
+  }, member.token);
+  const cdp = await page.createCDPSession();
+
+  async function audit(url: string): Promise<Figures> {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      // storage (the token) stays; the cache is cleared by hand for a first visit
+      disableStorageReset: true,
+    });
+    const audits = result!.lhr.audits;
+    if (process.env.BENCH_DETAIL) {
+      // what the figures come from: the LCP element, the shifting elements, the LCP phases
+      for (const id of Object.keys(audits).filter((key) => /largest-contentful|layout-shift|lcp/.test(key))) {
+        console.log(id, JSON.stringify(audits[id]?.details ?? null).slice(0, 1500));
+      }
+    }
+    const requests = (
+      audits['network-requests'].details as unknown as { items: { resourceType: string; transferSize: number }[] }
+    ).items;
+    const bytes = (type: string) =>
+      requests.filter((r) => r.resourceType === type).reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
+    return {
+      lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
+      tbt: audits['total-blocking-time'].numericValue ?? NaN,
+      cls: audits['cumulative-layout-shift'].numericValue ?? NaN,
+      script: bytes('Script'),
+      picture: bytes('Image'),
+    };
+  }
+
+  async function forget(): Promise<void> {
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
+  }
+
+  async function serviceWorkerReady(on: Page): Promise<void> {
+    await on.goto(`${origin}/`);
+    await on.evaluate(() =>
+      Promise.race([navigator.serviceWorker.ready, new Promise((done) => setTimeout(done, 10000))]),
+    );
+  }
+
+  let over = false;
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  const ms = (value: number) => `${Math.round(value)} ms`;
+  console.log(
+    `Lighthouse ${RUNS} runs per visit, median; budgets: LCP < ${BUDGET.firstLcp} ms first, < ${BUDGET.repeatLcp} ms repeat; TBT < ${BUDGET.tbt} ms; CLS < ${BUDGET.cls}`,
+  );
+  console.log('screen          visit    LCP       TBT      CLS     JS         pictures');
+  const only = process.env.BENCH_ONLY;
+  for (const [name, path] of screens.filter(([name]) => !only || name.includes(only))) {
+    for (const visit of ['first', 'repeat'] as const) {
+      const runs: Figures[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        if (visit === 'first') await forget();
+        else if (i === 0) await serviceWorkerReady(page);
+        runs.push(await audit(`${origin}/#${path}`));
+      }
+      const figures = Object.fromEntries(
+        (['lcp', 'tbt', 'cls', 'script', 'picture'] as const).map((key) => [key, median(runs.map((run) => run[key]))]),
+      ) as unknown as Figures;
+      const lcpBudget = visit === 'first' ? BUDGET.firstLcp : BUDGET.repeatLcp;
+      const misses = [
+        figures.lcp >= lcpBudget && 'LCP',
+        figures.tbt >= BUDGET.tbt && 'TBT',
+        figures.cls >= BUDGET.cls && 'CLS',
+      ].filter(Boolean);
+      if (misses.length) over = true;
+      console.log(
+        [
+          name.padEnd(15),
+          visit.padEnd(8),
+          ms(figures.lcp).padEnd(9),
+          ms(figures.tbt).padEnd(8),
+          figures.cls.toFixed(3).padEnd(7),
+          kb(figures.script).padEnd(10),
+          kb(figures.picture).padEnd(9),
+          misses.length ? `over budget: ${misses.join(', ')}` : 'within budget',
+        ].join(' '),
+      );
+    }
+  }
+
+  await browser.disconnect();
+  chrome.kill();
+  await sandbox?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exitCode = over ? 1 : 0;
+}
+
+await main();
