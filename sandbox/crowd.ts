@@ -2,7 +2,7 @@
 // staff page and every ticket a clerk issues counts as one visitor in. The seed adds today's earlier
 // entries along a believable daily curve, laid out once per day when the sandbox starts.
 import type { Db, SchemaModule } from './db';
-import type { ServiceModule } from './server';
+import type { ServiceModule } from './service';
 import { InputError, field, ok, params } from './http';
 import { dayText } from './catalogue/seed';
 

@@ -2,10 +2,11 @@
 // addresses, favourites, page stays and view history). Every record is reached only with
 // its own member's token.
 import type { Db, SchemaModule } from './db';
-import type { ServiceModule } from './server';
+import type { ServiceModule } from './service';
 import { InputError, field, ok, ownEntry, params } from './http';
 import { issueToken, requireMember, requireSelf, userRecord, type MemberRow } from './auth';
-import { CLERK_DEVICE, WX_APPID, decryptWxData, isCurrentSession, openidOf, unionidOf } from './wx-sim';
+import { CLERK_DEVICE, decryptWxData, isCurrentSession, openidOf, unionidOf } from './wx-sim';
+import { WX_APPID } from './settings';
 
 export const memberRecordsSchema: SchemaModule = {
   name: 'member-records',

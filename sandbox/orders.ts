@@ -3,7 +3,7 @@
 // rooms; seats at their area prices) and an order is read and changed only by its own member.
 import { randomInt } from 'node:crypto';
 import type { Db, SchemaModule } from './db';
-import type { ServiceModule } from './server';
+import type { ServiceModule } from './service';
 import { recordEntry } from './crowd';
 import { InputError, field, ok, paging, params } from './http';
 import { requireMember, requireSelf, type MemberRow } from './auth';

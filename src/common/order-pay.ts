@@ -2,7 +2,7 @@
 // order-and-pay sequence that every booking screen runs when the visitor submits.
 import { platform } from '@/platform';
 import type { WxPaymentParams, WxPaymentResult } from '@/platform/types';
-import { session } from '@/App';
+import { session } from '@/session';
 import {
   getPayMentStr,
   newOrder,

@@ -1,7 +1,7 @@
 // The pay footer: "立即订购" opens a panel with the spec picker, the total and the submit that orders and pays.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { session } from '@/App';
+import { session } from '@/session';
 import { showModal } from '@/common/utils';
 import { computeMoney, formartSpecData, type SpecData } from '@/common/spec-data';
 import { orderAndPay, type OrderPayEnd } from '@/common/order-pay';

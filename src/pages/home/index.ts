@@ -1,7 +1,8 @@
 // The home tab: carousel, ticket entry, featured show, shortcuts, recommendation sections, and the
 // claim of a clerk's hand-over code (scanned, or the code that opened the app).
 import { reactive } from 'vue';
-import { getNavBarHeight, globals, session } from '@/App';
+import { getNavBarHeight } from '@/App';
+import { globals, session } from '@/session';
 import { advertList } from '@/api/mall';
 import { getMyOrderInfo, getTicket, type OrderRecord } from '@/api/order';
 import { homeRecommend, type AdvertRecord, type RecommendSection } from '@/api/scenery';

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
-import { session } from '@/App';
+import { session } from '@/session';
 import { createSignInDemand } from '@/common/sign-in-demand';
 import { addDays, calendarDay, dayText, marksOn, priceLabel, startOfDay, sumPrices } from '@/common/calendar-marks';
 import type { SpecData, SpecRank } from '@/common/spec-data';
