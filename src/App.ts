@@ -174,14 +174,6 @@ export function pageStayGuard(from: RouteRef | null, to: RouteRef): void {
 
 // ---- app-wide helpers
 
-export function toast(text: string): void {
-  platform().showToast({ title: text, icon: 'none' });
-}
-
-export function back(): void {
-  void platform().nav.navigateBack(1);
-}
-
 /**
  * Uploads a local file to the file upload service (always as the multipart field "file"; `name`,
  * when given, labels it in the form field "name"); gives the stored picture's URL.

@@ -8,18 +8,32 @@ import {
   newOrder,
   ptRefund,
   type NewOrderPack,
+  type OrderLine,
   type OrderRecord,
   type RefundRequest,
   type ServicePair,
 } from '@/api/order';
 import type { ApiEnvelope } from './request';
 import type { BusyCalls } from './busy';
+import type { SpecData } from './spec-data';
 
 export type { NewOrderPack, OrderLine, OrderRecord, VisitorEntry } from '@/api/order';
 export type { CouponRecord } from '@/api/coupon';
 
 /** (error, result): exactly one side is set. */
 export type PaymentOutcome<T = WxPaymentResult> = [error: unknown, result: undefined] | [error: null, result: T];
+
+/**
+ * The order lines of a spec tree: one list per category, in category order, of its chosen ranks;
+ * `extra` is added to every line.
+ */
+export function chosenLines(spec: SpecData | null | undefined, extra: Partial<OrderLine> = {}): OrderLine[][] {
+  return (spec?.category ?? []).map((category) =>
+    (category.rank ?? [])
+      .filter((rank) => rank.choose)
+      .map((rank) => ({ ID: rank.ID, title: rank.title, count: Number(rank.count) || 0, date: rank.date, ...extra })),
+  );
+}
 
 export const RESULT_PAGE = '/pagesOrders/orderGeneration/orderGeneration';
 export const PAID_OK = 'requestPayment:ok';

@@ -4,9 +4,9 @@ import { platform } from '@/platform';
 import { session } from '@/session';
 import { showModal } from '@/common/utils';
 import { computeMoney, formartSpecData, type SpecData } from '@/common/spec-data';
-import { orderAndPay, type OrderPayEnd } from '@/common/order-pay';
+import { chosenLines, orderAndPay, type OrderPayEnd } from '@/common/order-pay';
 import { whileBusy } from '@/common/busy';
-import type { NewOrderPack, OrderLine } from '@/api/order';
+import type { NewOrderPack } from '@/api/order';
 import { getCommodity } from '@/api/scenery';
 import { CALENDAR_PRICE } from '@/components/cpt-category/cptCategory';
 
@@ -83,13 +83,8 @@ export function createPayFooter() {
     },
 
     orderPack(): NewOrderPack {
-      const value: OrderLine[][] = (tree()?.category ?? []).map((category) =>
-        (category.rank ?? [])
-          .filter((rank) => rank.choose)
-          .map((rank) => ({ ID: rank.ID, title: rank.title, count: Number(rank.count) || 0, date: rank.date })),
-      );
       return {
-        value,
+        value: chosenLines(tree()),
         address: state.address,
         money: state.Money,
         name: String(state.input.name ?? ''),

@@ -8,9 +8,9 @@ import { session } from '@/session';
 import { gotoPage, showModal } from '@/common/utils';
 import { calendarDay, dayText, priceLabel } from '@/common/calendar-marks';
 import { computeMoney, formartSpecData, getFirstGoodsID, type SpecData, type SpecRank } from '@/common/spec-data';
-import { orderAndPay, type OrderPayEnd } from '@/common/order-pay';
+import { chosenLines, orderAndPay, type OrderPayEnd } from '@/common/order-pay';
 import { whileBusy } from '@/common/busy';
-import type { NewOrderPack, OrderLine } from '@/api/order';
+import type { NewOrderPack } from '@/api/order';
 import { addressInfo, type AddressRecord } from '@/api/member';
 import { getCommodity } from '@/api/scenery';
 import { CALENDAR_PRICE } from '@/components/cpt-category/cptCategory';
@@ -157,12 +157,8 @@ export function createConfirmOrderPage() {
     },
 
     orderPack(): NewOrderPack {
-      const value: OrderLine[][] = (state.goodsSpec.category ?? []).map((category) =>
-        (category.rank ?? [])
-          // a chosen rank whose count the stepper set to 0 adds nothing and is not ordered
-          .filter((rank) => rank.choose && Number(rank.count) > 0)
-          .map((rank) => ({ ID: rank.ID, title: rank.title, count: Number(rank.count), date: rank.date })),
-      );
+      // a chosen rank whose count the stepper set to 0 adds nothing and is not ordered
+      const value = chosenLines(state.goodsSpec).map((lines) => lines.filter((line) => line.count > 0));
       return {
         value,
         address: state.address as NewOrderPack['address'],
