@@ -35,6 +35,34 @@ export function chosenLines(spec: SpecData | null | undefined, extra: Partial<Or
   );
 }
 
+/** The product a booking is for, as the screen that opens the booking hands it on. */
+export interface OrderedProduct {
+  ID?: number | string;
+  type?: number | string;
+  name?: string;
+  /** the product's picture-list text */
+  img?: string;
+}
+
+/** The pack of an order of `product` for the signed-in member. */
+export function productOrderPack(
+  product: OrderedProduct,
+  value: OrderLine[][],
+  address: NewOrderPack['address'],
+  money: number,
+): NewOrderPack {
+  return {
+    value,
+    address,
+    money,
+    name: String(product.name ?? ''),
+    type: product.type ?? '',
+    ID: product.ID ?? '',
+    img: String(product.img ?? ''),
+    userID: session.userID,
+  };
+}
+
 export const RESULT_PAGE = '/pagesOrders/orderGeneration/orderGeneration';
 export const PAID_OK = 'requestPayment:ok';
 

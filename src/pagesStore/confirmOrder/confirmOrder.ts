@@ -8,7 +8,7 @@ import { session } from '@/session';
 import { gotoPage, showModal } from '@/common/utils';
 import { calendarDay, dayText, priceLabel } from '@/common/calendar-marks';
 import { computeMoney, formartSpecData, getFirstGoodsID, type SpecData, type SpecRank } from '@/common/spec-data';
-import { chosenLines, orderAndPay, type OrderPayEnd } from '@/common/order-pay';
+import { chosenLines, orderAndPay, productOrderPack, type OrderedProduct, type OrderPayEnd } from '@/common/order-pay';
 import { whileBusy } from '@/common/busy';
 import type { NewOrderPack } from '@/api/order';
 import { addressInfo, type AddressRecord } from '@/api/member';
@@ -16,12 +16,8 @@ import { getCommodity } from '@/api/scenery';
 import { CALENDAR_PRICE } from '@/components/cpt-category/cptCategory';
 
 /** What the product screen sends with "sendOrderData". */
-export interface OrderHandOver {
-  ID?: number | string;
-  img?: string;
-  name?: string;
+export interface OrderHandOver extends OrderedProduct {
   comm_goodsSpec?: SpecData;
-  type?: number | string;
   goodsID?: number | string;
   num?: number | string;
   [key: string]: unknown;
@@ -159,16 +155,7 @@ export function createConfirmOrderPage() {
     orderPack(): NewOrderPack {
       // a chosen rank whose count the stepper set to 0 adds nothing and is not ordered
       const value = chosenLines(state.goodsSpec).map((lines) => lines.filter((line) => line.count > 0));
-      return {
-        value,
-        address: state.address as NewOrderPack['address'],
-        money: state.Money,
-        name: String(state.option.name ?? ''),
-        type: state.option.type ?? '',
-        ID: state.option.ID ?? '',
-        img: String(state.option.img ?? ''),
-        userID: session.userID,
-      };
+      return productOrderPack(state.option, value, state.address as NewOrderPack['address'], state.Money);
     },
 
     async submit(): Promise<OrderPayEnd | undefined> {
