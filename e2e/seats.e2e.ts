@@ -38,7 +38,7 @@ describe('seat booking', () => {
     const names = [await free.nth(0).getAttribute('title'), await free.nth(1).getAttribute('title')];
     await free.nth(0).click();
     await free.nth(0).click(); // the first free one is now the second seat
-    const footer = seats.locator('.footer');
+    const footer = seats.locator('.fixed-footer');
     await footer.getByText('2张').waitFor();
     expect(await footer.locator('.total').innerText()).toBe('¥516.00');
     expect(await seats.locator('.seat.picked').count()).toBe(2);
@@ -58,7 +58,7 @@ describe('seat booking', () => {
     const confirm = screen(page, 'pagesSeat/confirm/confirm');
     await confirm.getByText('确认购票').waitFor();
     for (const name of names) await confirm.getByText(`A1区 ${name}`).waitFor();
-    expect(await confirm.locator('.footer').innerText()).toContain('¥516.00');
+    expect(await confirm.locator('.fixed-footer').innerText()).toContain('¥516.00');
     await confirm.getByText('立即支付').click();
 
     const sheet = page.locator('.wx-sheet');

@@ -10,7 +10,7 @@ import { resolve } from 'node:path';
 import type { Db } from './db';
 import type { FastifyRequest } from 'fastify';
 import { InputError, escapeHtml, params, sendHtml } from './http';
-import type { ServiceModule } from './server';
+import type { ServiceModule } from './service';
 import { endRoomCalls, runningCall, type AgentRow } from './customer-service';
 import { MEETING_STATE } from './partner';
 import { AGENT_PREFIX, RTC_APP_ID, signUser } from './rtc-signature';

@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { cached } from './files';
-import type { ServiceModule } from './server';
+import type { ServiceModule } from './service';
 
 type LngLat = [number, number];
 

@@ -2,16 +2,15 @@
 // staff page and every ticket a clerk issues counts as one visitor in. The seed adds today's earlier
 // entries along a believable daily curve, laid out once per day when the sandbox starts.
 import type { Db, SchemaModule } from './db';
-import type { ServiceModule } from './server';
+import type { ServiceModule } from './service';
 import { InputError, field, ok, params } from './http';
 import { dayText } from './catalogue/seed';
+import type { CrowdLevel, CrowdRecord } from '../src/api/scenery';
 
 /** Hours a visitor stays on average: entries older than this have left again. */
 const STAY_HOURS = Number(process.env.SANDBOX_CROWD_STAY_HOURS) > 0 ? Number(process.env.SANDBOX_CROWD_STAY_HOURS) : 3;
 
 const HOUR = 3_600_000;
-
-export type CrowdLevel = '舒适' | '较拥挤' | '拥挤';
 
 /** "舒适" below half the capacity, "较拥挤" from half, "拥挤" from four fifths. */
 export function crowdLevel(current: number, capacity: number): CrowdLevel {
@@ -124,15 +123,6 @@ export function seedDay(db: Db, day: Date): void {
     }
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(key, new Date().toISOString());
   })();
-}
-
-export interface CrowdRecord {
-  ID: number;
-  当前人数: number;
-  今日入园: number;
-  最大承载量: number;
-  拥挤度: CrowdLevel;
-  更新时间: string;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -5,7 +5,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, SchemaModule } from './db';
 import { InputError, field, params } from './http';
-import type { ServiceModule } from './server';
+import type { ServiceModule } from './service';
 
 /** Call decisions that the call watch reports. */
 export const CALL_DECISION = { talking: 1, ended: 2 } as const;

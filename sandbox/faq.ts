@@ -6,7 +6,7 @@
 import type { Db, SchemaModule } from './db';
 import { route, type Handler } from './customer-service';
 import { InputError, field } from './http';
-import type { ServiceModule } from './server';
+import type { ServiceModule } from './service';
 
 interface FaqRow {
   ID: number;

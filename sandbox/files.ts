@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import { dirname, join, resolve, sep } from 'node:path';
 import type { Db, SchemaModule } from './db';
 import { ownEntry } from './http';
-import type { SandboxContext, ServiceModule } from './server';
+import type { SandboxContext, ServiceModule } from './service';
 import { pictureJobs, readPicture, sizeRefusal } from './pictures';
 import { brandPictures, makeMedium, markerPicture, seatPicture, type MediaKind } from './media';
 

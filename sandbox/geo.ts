@@ -8,7 +8,7 @@
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { greatCircleMetres, outOfChina } from '../src/common/geo';
-import type { ServiceModule } from './server';
+import type { ServiceModule } from './service';
 
 export const DEFAULT_MAP_SERVICE_KEY = 'TAVRL-SANDB-OXKEY-00000-00000-00000';
 const KEY_FORM = /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/;

@@ -1,7 +1,7 @@
 // Guide registration: a member submits a guide profile for review, looks up the profile held
 // for an identity card number, and reads back their own profile.
 import type { Db, SchemaModule } from './db';
-import type { ServiceModule } from './server';
+import type { ServiceModule } from './service';
 import { InputError, field, ok, params } from './http';
 import { requireMember, requireSelf, type MemberRow } from './auth';
 

@@ -35,6 +35,25 @@ export function params(request: FastifyRequest): Record<string, unknown> {
 
 type Kind = 'text' | 'int' | 'number' | 'id';
 
+/** A record, or an InputError naming the parameter it came in. */
+export function record(value: unknown, name: string): Record<string, unknown> {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new InputError(`参数 ${name} 格式不正确`);
+  return value as Record<string, unknown>;
+}
+
+/** A required record parameter, sent as it is or as its JSON text. */
+export function recordField(input: Record<string, unknown>, name: string): Record<string, unknown> {
+  const value = input[name];
+  if (value === undefined || value === null || value === '') throw new InputError(`缺少参数 ${name}`);
+  if (typeof value !== 'string') return record(value, name);
+  try {
+    return record(JSON.parse(value), name);
+  } catch (error) {
+    if (error instanceof InputError) throw error;
+    throw new InputError(`参数 ${name} 格式不正确`);
+  }
+}
+
 /** Reads one field: a missing or malformed required field is an InputError naming it. */
 export function field(input: Record<string, unknown>, name: string, kind: 'text', required?: boolean): string;
 export function field(

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { pictureJobs, readPicture } from './pictures';
 import { isSafeRelative, loadHostedFile } from './files';
-import type { SandboxContext, ServiceModule } from './server';
+import type { SandboxContext, ServiceModule } from './service';
 
 export const MAX_IMAGE_SIDE = 2000;
 

@@ -2,10 +2,11 @@
 // addresses, favourites, page stays and view history). Every record is reached only with
 // its own member's token.
 import type { Db, SchemaModule } from './db';
-import type { ServiceModule } from './server';
-import { InputError, field, ok, ownEntry, params } from './http';
+import type { ServiceModule } from './service';
+import { InputError, field, ok, ownEntry, params, recordField } from './http';
 import { issueToken, requireMember, requireSelf, userRecord, type MemberRow } from './auth';
-import { CLERK_DEVICE, WX_APPID, decryptWxData, isCurrentSession, openidOf, unionidOf } from './wx-sim';
+import { CLERK_DEVICE, decryptWxData, isCurrentSession, openidOf, unionidOf } from './wx-sim';
+import { WX_APPID } from './settings';
 
 export const memberRecordsSchema: SchemaModule = {
   name: 'member-records',
@@ -201,15 +202,7 @@ export const memberService: ServiceModule = (app, { db }) => {
   app.post('/api/user/userByToken', async (request) => ok(userRecord(db, requireMember(db, request))));
 
   app.post('/api/wechat/WXBizDataCrypt/getPhone/', async (request) => {
-    const input = params(request);
-    const packText = field(input, 'Pack', 'text');
-    let pack: Record<string, unknown>;
-    try {
-      pack = JSON.parse(packText) as Record<string, unknown>;
-    } catch {
-      throw new InputError('参数 Pack 格式不正确');
-    }
-    if (!pack || typeof pack !== 'object') throw new InputError('参数 Pack 格式不正确');
+    const pack = recordField(params(request), 'Pack');
     const sessionKey = field(pack, 'session_Key', 'text');
     const iv = field(pack, 'iv', 'text');
     const encryptedData = field(pack, 'encryptedData', 'text');

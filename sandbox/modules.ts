@@ -1,6 +1,6 @@
 // Every table and every service of the sandbox, in the order they are created.
 import type { SchemaModule } from './db';
-import type { ServiceModule } from './server';
+import type { ServiceModule } from './service';
 import { membersSchema } from './auth';
 import { customerService, customerServiceSchema } from './customer-service';
 import { partnerSchema, partnerService } from './partner';

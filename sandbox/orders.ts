@@ -3,9 +3,9 @@
 // rooms; seats at their area prices) and an order is read and changed only by its own member.
 import { randomInt } from 'node:crypto';
 import type { Db, SchemaModule } from './db';
-import type { ServiceModule } from './server';
+import type { ServiceModule } from './service';
 import { recordEntry } from './crowd';
-import { InputError, field, ok, paging, params } from './http';
+import { InputError, field, ok, paging, params, record, recordField } from './http';
 import { requireMember, requireSelf, type MemberRow } from './auth';
 import { dailyPrice, findRank, findSeat } from './catalogue/pricing';
 import { expireUnpaidSeatOrders, releaseSoldSeats, seatIdList, sellLockedSeats } from './seats';
@@ -368,11 +368,6 @@ function pictureList(value: unknown): string {
   return /^(https?:\/\/|\/)[^\s"<>]+$/.test(text) && text.length <= 500 ? JSON.stringify([{ url: text }]) : '[]';
 }
 
-function record(value: unknown, name: string): Record<string, unknown> {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new InputError(`参数 ${name} 格式不正确`);
-  return value as Record<string, unknown>;
-}
-
 const VISITOR_KEYS = ['ID', '姓名', '手机号码', '身份证号码'];
 
 function visitorsOf(line: Record<string, unknown>): unknown[] {
@@ -551,17 +546,7 @@ const couponRecord = (c: CouponRow) => ({
 export const orderService: ServiceModule = (app, { db }) => {
   app.post('/api/order/newOrder', async (request) => {
     const member = requireMember(db, request);
-    const input = params(request);
-    let pack = input.Pack;
-    if (typeof pack === 'string') {
-      try {
-        pack = JSON.parse(pack);
-      } catch {
-        throw new InputError('参数 Pack 格式不正确');
-      }
-    }
-    if (pack === undefined || pack === null || pack === '') throw new InputError('缺少参数 Pack');
-    const p = record(pack, 'Pack');
+    const p = recordField(params(request), 'Pack');
     const productType = field(p, 'type', 'int');
     if (!PRODUCT_TYPES.has(productType)) throw new InputError('参数 type 格式不正确');
     const productId = field(p, 'ID', 'id');

@@ -5,7 +5,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db, SchemaModule, SeedContext } from './db';
 import { InputError, field, ok, params, sendHtml } from './http';
-import type { ServiceModule } from './server';
+import type { ServiceModule } from './service';
 import { TASK_PAGE_HTML, TASK_PAGE_SCRIPT } from './partner-pages';
 
 export const DEFAULT_DEPARTMENT_ID = '6f1c2a8e-3b4d-4e5f-9a0b-1c2d3e4f5a6b';

@@ -3,12 +3,12 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db, SchemaModule } from './db';
-import type { ServiceModule } from './server';
+import type { ServiceModule } from './service';
 import { InputError, field, requestErrorMessage } from './http';
 import { memberFromRequest } from './auth';
 import { PAID, REFUNDED, UNPAID, USED, fenOf, orderByNo, toYuan, useDayPassed } from './orders';
 import { expireUnpaidSeatOrders, releaseSoldSeats } from './seats';
-import { WX_APPID } from './wx-sim';
+import { WX_APPID } from './settings';
 
 /** Prepayment parameters stay valid this long, as WeChat's do. */
 const PREPAY_HOURS = 2;

@@ -115,6 +115,23 @@ describe('bodies the framework refuses', () => {
   });
 });
 
+describe('a record sent as its JSON text', () => {
+  it.each([
+    ['missing', undefined, '缺少参数 Pack'],
+    ['not JSON', '{"type":', '参数 Pack 格式不正确'],
+    ['a list', '[1]', '参数 Pack 格式不正确'],
+    ['a number', 7, '参数 Pack 格式不正确'],
+  ])('refuses a Pack that is %s', async (_, pack, message) => {
+    const m = await signIn('device-pack-0001');
+    const headers = { 'content-type': 'application/json', authorization: `Bearer ${m.token}` };
+    for (const path of ['/api/order/newOrder', '/api/wechat/WXBizDataCrypt/getPhone/']) {
+      const body = JSON.stringify(pack === undefined ? {} : { Pack: pack });
+      const reply = JSON.parse((await send('POST', path, body, headers)).text) as Reply;
+      expect(reply, path).toEqual({ code: 400, msg: message });
+    }
+  });
+});
+
 describe('member calls', () => {
   const relation = (token?: string) =>
     fetch(`${s.url}/api/user/userByToken`, {

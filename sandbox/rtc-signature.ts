@@ -4,7 +4,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
 import { memberFromRequest } from './auth';
 import { InputError, field, ok, params } from './http';
-import type { ServiceModule } from './server';
+import type { ServiceModule } from './service';
 
 /** The service's application id: ten digits (setting SANDBOX_RTC_APP_ID). */
 export const RTC_APP_ID = Number(process.env.SANDBOX_RTC_APP_ID || 1400310217);

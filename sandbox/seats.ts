@@ -1,7 +1,7 @@
 // Seat locks and seat sales. A lock holds seats of one showing for one member for fifteen minutes;
 // an order of type 20 turns the caller's locks into a sale. Both live here, beside the hall.
 import type { Db, SchemaModule } from './db';
-import type { ServiceModule } from './server';
+import type { ServiceModule } from './service';
 import { InputError, field, ok, params } from './http';
 import { requireMember } from './auth';
 import { findSeat } from './catalogue/pricing';

@@ -2,12 +2,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { openDatabase, type Db } from './db';
+import { openDatabase } from './db';
 import { ExpiredError } from './auth';
 import { InputError, expired, fail, requestErrorMessage, sendEnvelope } from './http';
 import { schemaModules, serviceModules } from './modules';
 import { PUBLIC_ORIGIN } from './settings';
 import { registerAppFiles } from './app-files';
+import type { SandboxContext } from './service';
 
 export interface SandboxOptions {
   /** 0 picks a free port */
@@ -26,17 +27,6 @@ export interface SandboxOptions {
   /** the origin visitors reach the sandbox at, for absolute addresses; default SANDBOX_ORIGIN, else where it listens */
   origin?: string;
 }
-
-export interface SandboxContext {
-  db: Db;
-  dataDir: string;
-  filesDir: string;
-  /** the server's configured origin, or where it listens (http://127.0.0.1:PORT) once it does; never a request's Host */
-  origin: () => string;
-}
-
-/** A service: registers its routes on the server. */
-export type ServiceModule = (app: FastifyInstance, context: SandboxContext) => void | Promise<void>;
 
 export interface Sandbox {
   app: FastifyInstance;

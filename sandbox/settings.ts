@@ -25,3 +25,6 @@ export const DEFAULT_STAFF_CODE = '2468';
 
 /** What staff type to check a voucher or issue a ticket. */
 export const STAFF_CODE = process.env.SANDBOX_STAFF_CODE || DEFAULT_STAFF_CODE;
+
+/** The sandbox mini program's app ID, as the phone data's watermark and the payment parameters carry it. */
+export const WX_APPID = process.env.SANDBOX_WX_APPID || 'wx5c3a91e07d2b48f6';

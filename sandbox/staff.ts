@@ -3,7 +3,7 @@
 import QRCode from 'qrcode';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
-import type { ServiceModule } from './server';
+import type { ServiceModule } from './service';
 import { recordEntry } from './crowd';
 import { InputError, escapeHtml, sendHtml } from './http';
 import { findRank } from './catalogue/pricing';

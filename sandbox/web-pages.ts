@@ -1,6 +1,6 @@
 // The app web host's policy pages: /web/privacy.html and /web/xieyi.html, phone-sized plain HTML.
 import { sendHtml } from './http';
-import type { ServiceModule } from './server';
+import type { ServiceModule } from './service';
 
 const OPERATOR = 'Corvane市游客服务中心';
 const CONTACT = '客服电话 0571-88886666（每日 8:00-20:00），电子邮箱 privacy@tavrelo.corvane.cn';

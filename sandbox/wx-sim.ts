@@ -7,12 +7,10 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, SchemaModule } from './db';
-import type { ServiceModule } from './server';
+import type { ServiceModule } from './service';
 import { confirmPayment } from './payment';
 import { ownEntry, requestErrorMessage } from './http';
-
-/** The sandbox mini program's app ID, as the phone data's watermark carries it. */
-export const WX_APPID = process.env.SANDBOX_WX_APPID || 'wx5c3a91e07d2b48f6';
+import { WX_APPID } from './settings';
 
 /** The device ID of the seeded clerk account: a browser that uses it signs in as the clerk. */
 export const CLERK_DEVICE = 'corvane-clerk';

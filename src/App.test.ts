@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
 import { settle, useMemoryPlatform } from '@/platform/memory/setup';
-import { get_user_login, globals, pageStayGuard, restoreSession, session, startApp, type RouteRef } from './App';
+import { get_user_login, pageStayGuard, restoreSession, startApp, type RouteRef } from './App';
+import { globals, session } from './session';
 import { settings } from './config';
 import { useStore } from './store';
 import { Router, type ScreenEntry } from './runtime/router';

@@ -1,66 +1,16 @@
-// The app shell: app-wide values, the session, the start sequence and the page-stay guard.
-import { reactive } from 'vue';
+// The app shell: the start sequence, the sign-in test and the page-stay guard.
 import { settings } from './config';
 import { platform } from './platform';
 import type { LaunchOptions, Result } from './platform/types';
 import { useStore } from './store';
-import { pageStay } from './api/member';
-import { userByToken, type UserRecord } from './api/user';
+import { pageStay, type PageStayReport } from './api/member';
+import { userByToken } from './api/user';
 import { resetAgentCall } from './common/agent-call';
-
-export interface AppGlobals {
-  WindowHeight?: number;
-  WindowWidth?: number;
-  CustomBar?: number;
-  longitude: number;
-  latitude: number;
-  address: string;
-  vornURL: string;
-  interfaceUrl: string;
-  globalData: { mapCurrent: number; type?: number | string };
-}
-
-/** What the app knows about the signed-in member; only the token (in storage) survives a restart. */
-export interface Session {
-  openid: string;
-  session_key: string;
-  userID: string | number;
-  phone: string;
-  user: UserRecord | null;
-}
-
-export interface PageStayReport {
-  pageName: string;
-  userID: string;
-  pageUrl: string;
-  timelong: number;
-}
-
-function freshGlobals(): AppGlobals {
-  return {
-    longitude: settings.home.longitude,
-    latitude: settings.home.latitude,
-    address: settings.home.address,
-    vornURL: settings.partnerURL,
-    interfaceUrl: settings.customerServiceURL,
-    globalData: { mapCurrent: 0 },
-  };
-}
-
-function freshSession(): Session {
-  return { openid: '', session_key: '', userID: '', phone: '', user: null };
-}
-
-export const globals: AppGlobals = reactive(freshGlobals());
-export const session: Session = reactive(freshSession());
+import { resetSession, session, globals } from './session';
 
 /** Back to the values of a fresh start (tests, and nothing else). */
 export function resetAppState(): void {
-  Object.assign(globals, freshGlobals());
-  delete globals.WindowHeight;
-  delete globals.WindowWidth;
-  delete globals.CustomBar;
-  Object.assign(session, freshSession());
+  resetSession();
   resetPageStayGuard();
   resetAgentCall();
 }
@@ -223,14 +173,6 @@ export function pageStayGuard(from: RouteRef | null, to: RouteRef): void {
 }
 
 // ---- app-wide helpers
-
-export function toast(text: string): void {
-  platform().showToast({ title: text, icon: 'none' });
-}
-
-export function back(): void {
-  void platform().nav.navigateBack(1);
-}
 
 /**
  * Uploads a local file to the file upload service (always as the multipart field "file"; `name`,

@@ -5,7 +5,7 @@ import { InputError, containsPattern, fail, field, ok, ownEntry, paging, params 
 import { memberFromRequest } from '../auth';
 import { FIRST_GUIDE_ID, registeredGuideInfo } from '../guides';
 import { unavailableSeats } from '../seats';
-import type { SandboxContext, ServiceModule } from '../server';
+import type { SandboxContext, ServiceModule } from '../service';
 import { HALL_AREAS, dayText } from './seed';
 
 type Row = Record<string, unknown>;

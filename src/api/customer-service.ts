@@ -1,6 +1,6 @@
 // The customer-service server: plain GET requests outside the request layer (no bearer token, no
 // loading indicator, no envelope sorting).
-import { globals } from '@/App';
+import { globals } from '@/session';
 import { plainGet } from './plain-get';
 
 const csGet = <T>(path: string, query: Record<string, string | number>) =>

@@ -1,6 +1,13 @@
 // Member records: visitors, addresses, favourites, view history, and the page-stay report.
 import { get, post, put, type CallOptions } from '@/common/request';
-import type { PageStayReport } from '@/App';
+
+/** How long a member stayed on a tracked screen. */
+export interface PageStayReport {
+  pageName: string;
+  userID: string;
+  pageUrl: string;
+  timelong: number;
+}
 
 export const pageStay = (report: PageStayReport) =>
   post('/member/pageStay', report, { custom: { ShowLoading: false } });

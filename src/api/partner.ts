@@ -1,5 +1,5 @@
 // The partner platform: plain HTTP to its base URL, past the request layer (no token, no indicator).
-import { globals } from '@/App';
+import { globals } from '@/session';
 import { settings } from '@/config';
 import { platform } from '@/platform';
 import { plainGet } from './plain-get';

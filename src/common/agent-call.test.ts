@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { session } from '@/App';
+import { session } from '@/session';
 import { json, type MemoryPlatform } from '@/platform/memory';
 import { useMemoryPlatform } from '@/platform/memory/setup';
 import { agentCall, chooseAgent, openPartnerCall, partnerCall, restoreAgentCall } from './agent-call';

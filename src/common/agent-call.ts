@@ -1,7 +1,7 @@
 // The current call with an agent: the values agent selection and the call start store, the call origin,
 // and the ways a call is opened (a customer-service agent, a partner platform meeting).
 import { reactive } from 'vue';
-import { session } from '@/App';
+import { session } from '@/session';
 import { settings } from '@/config';
 import { selectkf } from '@/api/customer-service';
 import { wx_edit } from '@/api/partner';

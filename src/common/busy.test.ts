@@ -3,7 +3,7 @@ import { json, type MemoryPlatform } from '@/platform/memory';
 import { settle, useMemoryPlatform } from '@/platform/memory/setup';
 import type { HttpResponse } from '@/platform/types';
 import { createEventChannel } from '@/runtime/event-channel';
-import { session } from '@/App';
+import { session } from '@/session';
 import { createTicketInfoPage } from '@/pages/ticketinfo/index';
 import { createConfirmOrderPage } from '@/pagesStore/confirmOrder/confirmOrder';
 import { createPayFooter } from '@/components/pay-footer/payFooter';

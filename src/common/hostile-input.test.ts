@@ -2,7 +2,8 @@
 // and scanned texts. Nothing may throw, no loading indicator or busy flag may stay on, and no list
 // may turn into something else.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { session, startApp } from '@/App';
+import { startApp } from '@/App';
+import { session } from '@/session';
 import { request } from '@/common/request';
 import { json, type MemoryPlatform } from '@/platform/memory';
 import { settle, useMemoryPlatform } from '@/platform/memory/setup';

@@ -1,7 +1,7 @@
 // The map guide's logic, shared by the map tab and the map panel: the point load, the map point
 // record, category selection, search, map movement, marker tap and the opening of a place.
 import { markRaw, reactive } from 'vue';
-import { globals } from '@/App';
+import { globals } from '@/session';
 import { searchNode, type PointSearchRow } from '@/api/scenery';
 import { settings } from '@/config';
 import { platform } from '@/platform';

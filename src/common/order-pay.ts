@@ -2,24 +2,66 @@
 // order-and-pay sequence that every booking screen runs when the visitor submits.
 import { platform } from '@/platform';
 import type { WxPaymentParams, WxPaymentResult } from '@/platform/types';
-import { session } from '@/App';
+import { session } from '@/session';
 import {
   getPayMentStr,
   newOrder,
   ptRefund,
   type NewOrderPack,
+  type OrderLine,
   type OrderRecord,
   type RefundRequest,
   type ServicePair,
 } from '@/api/order';
 import type { ApiEnvelope } from './request';
 import type { BusyCalls } from './busy';
+import type { SpecData } from './spec-data';
 
 export type { NewOrderPack, OrderLine, OrderRecord, VisitorEntry } from '@/api/order';
 export type { CouponRecord } from '@/api/coupon';
 
 /** (error, result): exactly one side is set. */
 export type PaymentOutcome<T = WxPaymentResult> = [error: unknown, result: undefined] | [error: null, result: T];
+
+/**
+ * The order lines of a spec tree: one list per category, in category order, of its chosen ranks;
+ * `extra` is added to every line.
+ */
+export function chosenLines(spec: SpecData | null | undefined, extra: Partial<OrderLine> = {}): OrderLine[][] {
+  return (spec?.category ?? []).map((category) =>
+    (category.rank ?? [])
+      .filter((rank) => rank.choose)
+      .map((rank) => ({ ID: rank.ID, title: rank.title, count: Number(rank.count) || 0, date: rank.date, ...extra })),
+  );
+}
+
+/** The product a booking is for, as the screen that opens the booking hands it on. */
+export interface OrderedProduct {
+  ID?: number | string;
+  type?: number | string;
+  name?: string;
+  /** the product's picture-list text */
+  img?: string;
+}
+
+/** The pack of an order of `product` for the signed-in member. */
+export function productOrderPack(
+  product: OrderedProduct,
+  value: OrderLine[][],
+  address: NewOrderPack['address'],
+  money: number,
+): NewOrderPack {
+  return {
+    value,
+    address,
+    money,
+    name: String(product.name ?? ''),
+    type: product.type ?? '',
+    ID: product.ID ?? '',
+    img: String(product.img ?? ''),
+    userID: session.userID,
+  };
+}
 
 export const RESULT_PAGE = '/pagesOrders/orderGeneration/orderGeneration';
 export const PAID_OK = 'requestPayment:ok';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
 import { settle, useMemoryPlatform } from '@/platform/memory/setup';
 import type { HttpResponse } from '@/platform/types';
-import { session } from '@/App';
+import { session } from '@/session';
 import { createTicketInfoPage } from '@/pages/ticketinfo/index';
 import { createOrderDetailPage } from '@/pagesOrders/orderDetail/orderDetail';
 import { afterLogin } from './wxlogin';

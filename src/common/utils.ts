@@ -117,6 +117,15 @@ export function getQueryString(text: string | null | undefined, name: string): s
   return match ? match[1] : null;
 }
 
+/** The text with its percent escapes decoded; the text as it is when they are malformed. */
+export function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 /** "key=value&..." with every value percent-encoded, in the order given. */
 export function queryText(values: Record<string, string | number | boolean>): string {
   return Object.entries(values)

@@ -1,5 +1,5 @@
 // The in-app web pages by type: the partner platform's task pages, a place's panorama and the policy pages.
-import { globals, session } from '@/App';
+import { globals, session } from '@/session';
 import { settings } from '@/config';
 import { platform } from '@/platform';
 

@@ -1,6 +1,6 @@
 // The WeChat sign-in helper: keeps the session (openid, session key, member ID, phone, record) up to date.
 // The session key stays in memory and never reaches a log line.
-import { session } from '@/App';
+import { session } from '@/session';
 import { handleWxLogin, type AvatarText, type UserRecord } from '@/api/user';
 import { platform } from '@/platform';
 import type { Result, WxLoginResult, WxProfile } from '@/platform/types';

@@ -4,6 +4,7 @@ import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import type { EventChannel, EventListeners, Navigation, Query, Result } from '@/platform/types';
 import type { PageContext, PageFactory, PageObject } from './page';
 import { createEventChannel } from './event-channel';
+import { safeDecode } from '@/common/utils';
 
 export interface ScreenModule {
   default: Component;
@@ -79,14 +80,6 @@ export function parseUrl(url: string): { path: string; query: Query } {
     }
   }
   return { path, query };
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
 }
 
 const failed = <T>(errMsg: string): Result<T> => [{ errMsg }, undefined];

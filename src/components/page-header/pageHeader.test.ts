@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
 import { settle, useMemoryPlatform } from '@/platform/memory/setup';
-import { globals } from '@/App';
+import { globals } from '@/session';
 import { createPageHeader } from './pageHeader';
 
 const NOTICES = 'http://sandbox.test/partner/api/data_compact/notice/list';

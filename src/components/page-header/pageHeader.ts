@@ -1,6 +1,6 @@
 // The page header's notice poll: every 40 s the partner's newest notice, taken once per device.
 import { reactive } from 'vue';
-import { globals } from '@/App';
+import { globals } from '@/session';
 import { noticeList, type NoticeRecord } from '@/api/partner';
 import { platform } from '@/platform';
 

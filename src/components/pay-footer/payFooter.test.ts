@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { json } from '@/platform/memory';
 import { useMemoryPlatform } from '@/platform/memory/setup';
-import { session } from '@/App';
+import { session } from '@/session';
 import { createPayFooter } from './payFooter';
 
 const API = 'http://sandbox.test/api';

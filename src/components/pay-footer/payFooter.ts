@@ -1,23 +1,17 @@
 // The pay footer: "立即订购" opens a panel with the spec picker, the total and the submit that orders and pays.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { session } from '@/App';
+import { session } from '@/session';
 import { showModal } from '@/common/utils';
 import { computeMoney, formartSpecData, type SpecData } from '@/common/spec-data';
-import { orderAndPay, type OrderPayEnd } from '@/common/order-pay';
+import { chosenLines, orderAndPay, productOrderPack, type OrderedProduct, type OrderPayEnd } from '@/common/order-pay';
 import { whileBusy } from '@/common/busy';
-import type { NewOrderPack, OrderLine } from '@/api/order';
+import type { NewOrderPack } from '@/api/order';
 import { getCommodity } from '@/api/scenery';
 import { CALENDAR_PRICE } from '@/components/cpt-category/cptCategory';
 
-/** What the host screen hands the footer. */
-export interface IdAndType {
-  ID?: number | string;
-  type?: number | string;
-  name?: string;
-  /** the product's picture-list text */
-  img?: string;
-}
+/** What the host screen hands the footer: the product it books. */
+export type IdAndType = OrderedProduct;
 
 const HOTEL = 2;
 
@@ -83,21 +77,7 @@ export function createPayFooter() {
     },
 
     orderPack(): NewOrderPack {
-      const value: OrderLine[][] = (tree()?.category ?? []).map((category) =>
-        (category.rank ?? [])
-          .filter((rank) => rank.choose)
-          .map((rank) => ({ ID: rank.ID, title: rank.title, count: Number(rank.count) || 0, date: rank.date })),
-      );
-      return {
-        value,
-        address: state.address,
-        money: state.Money,
-        name: String(state.input.name ?? ''),
-        type: state.input.type ?? '',
-        ID: state.input.ID ?? '',
-        img: String(state.input.img ?? ''),
-        userID: session.userID,
-      };
+      return productOrderPack(state.input, chosenLines(tree()), state.address, state.Money);
     },
 
     async submit(): Promise<OrderPayEnd | undefined> {

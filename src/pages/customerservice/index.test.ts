@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
 import { useMemoryPlatform } from '@/platform/memory/setup';
-import { session } from '@/App';
+import { session } from '@/session';
 import { agentCall } from '@/common/agent-call';
 import { createCustomerServicePage } from './index';
 

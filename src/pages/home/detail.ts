@@ -1,6 +1,7 @@
 // The category list of a home section: paged, searchable rows with favourites, opening their detail.
 import { reactive } from 'vue';
-import { signedInOrLogin, session } from '@/App';
+import { signedInOrLogin } from '@/App';
+import { session } from '@/session';
 import { get_list, type CatalogueListItem, type ListQuery } from '@/api/mall';
 import { addUserCollection, delUserCollection } from '@/api/member';
 import { settings } from '@/config';

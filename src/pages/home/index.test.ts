@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
 import { settle, useMemoryPlatform } from '@/platform/memory/setup';
-import { globals, session } from '@/App';
+import { globals, session } from '@/session';
 import { settings } from '@/config';
 import { createHomePage, judgeHandOver } from './index';
 import type { OrderRecord } from '@/api/order';

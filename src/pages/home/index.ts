@@ -1,13 +1,14 @@
 // The home tab: carousel, ticket entry, featured show, shortcuts, recommendation sections, and the
 // claim of a clerk's hand-over code (scanned, or the code that opened the app).
 import { reactive } from 'vue';
-import { getNavBarHeight, globals, session } from '@/App';
+import { getNavBarHeight } from '@/App';
+import { globals, session } from '@/session';
 import { advertList } from '@/api/mall';
 import { getMyOrderInfo, getTicket, type OrderRecord } from '@/api/order';
 import { homeRecommend, type AdvertRecord, type RecommendSection } from '@/api/scenery';
 import { movieList } from '@/api/show';
 import { settings } from '@/config';
-import { getOneImg, getQueryString, gotoDetail, gotoPage, isLogin, showModal } from '@/common/utils';
+import { getOneImg, getQueryString, gotoDetail, gotoPage, isLogin, safeDecode, showModal } from '@/common/utils';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import type { PageScrollEvent } from '@/runtime/page';
@@ -38,14 +39,6 @@ export const CARD_CODES: Record<string, number> = {
 const CODE_LIFETIME = 300;
 
 const filled = (value: unknown) => value !== undefined && value !== null && String(value).trim() !== '';
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
 
 /** The message of the last failing test of a handed-over order, or "" when it may be claimed. */
 export function judgeHandOver(order: OrderRecord, userID: unknown, ageSeconds: number): string {

@@ -2,13 +2,13 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
-import { session } from '@/App';
+import { session } from '@/session';
 import { createSignInDemand } from '@/common/sign-in-demand';
 import { addDays, calendarDay, dayText, marksOn, priceLabel, startOfDay, sumPrices } from '@/common/calendar-marks';
 import type { SpecData, SpecRank } from '@/common/spec-data';
-import { orderAndPay, type OrderPayEnd } from '@/common/order-pay';
+import { chosenLines, orderAndPay, type OrderPayEnd } from '@/common/order-pay';
 import { whileBusy } from '@/common/busy';
-import type { NewOrderPack, OrderLine, VisitorEntry } from '@/api/order';
+import type { NewOrderPack, VisitorEntry } from '@/api/order';
 import { userByToken, type UserRecord } from '@/api/user';
 import { getCommodity, getScenceInfo, type ScenicAreaRecord } from '@/api/scenery';
 import {
@@ -500,19 +500,8 @@ export function createTicketInfoPage() {
       const persons: VisitorEntry[] = state.contacts
         .filter((s) => s.name)
         .map((s) => ({ ...s, 姓名: s.name, 手机号码: s.phone, 身份证号码: s.idcard }));
-      const value: OrderLine[][] = state.ticket.category.map((category) =>
-        (category.rank ?? [])
-          .filter((r) => r.choose)
-          .map((r) => ({
-            ID: r.ID,
-            title: r.title,
-            count: Number(r.count) || 0,
-            date: r.date,
-            orderPerson: persons.length ? persons : '',
-          })),
-      );
       return {
-        value,
+        value: chosenLines(state.ticket, { orderPerson: persons.length ? persons : '' }),
         address: '',
         money: state.Money,
         name: String(state.info.景区名称 ?? ''),

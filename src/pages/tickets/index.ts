@@ -1,6 +1,7 @@
 // The ticket list: scenic areas with hours and adult price, paged and searchable, with favourites.
 import { reactive } from 'vue';
-import { signedInOrLogin, session } from '@/App';
+import { signedInOrLogin } from '@/App';
+import { session } from '@/session';
 import { addUserCollection, delUserCollection } from '@/api/member';
 import { getScenceList, type ScenicListRow } from '@/api/scenery';
 import { readFavouriteIDs } from '@/common/favourites';

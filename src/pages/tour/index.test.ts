@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
 import { useMemoryPlatform } from '@/platform/memory/setup';
-import { globals, session } from '@/App';
+import { globals, session } from '@/session';
 import { agentCall } from '@/common/agent-call';
 import { createTourEntryPage } from './index';
 

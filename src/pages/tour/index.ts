@@ -1,6 +1,6 @@
 // The tour entry screen: header, banner, the map panel and the assistance strip.
 import { reactive } from 'vue';
-import { globals } from '@/App';
+import { globals } from '@/session';
 import { advertList } from '@/api/mall';
 import { getRoom as openRoom } from '@/common/agent-call';
 import { settings } from '@/config';

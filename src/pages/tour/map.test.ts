@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
 import { settle, useMemoryPlatform } from '@/platform/memory/setup';
-import { globals } from '@/App';
+import { globals } from '@/session';
 import type { HttpRequest } from '@/platform/types';
 import { pointPicture } from '@/common/map-guide';
 import { createMapTabPage } from './map';

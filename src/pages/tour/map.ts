@@ -1,5 +1,5 @@
 // The map guide tab: places of one category on the city map, grouped by the zoom, with a list panel.
-import { globals } from '@/App';
+import { globals } from '@/session';
 import { createMapGuide, getDetails } from '@/common/map-guide';
 import { goBack, gotoPage } from '@/common/utils';
 

@@ -1,6 +1,7 @@
 // Avatar and nickname: WeChat's avatar chooser, the file upload, and the member update.
 import { reactive } from 'vue';
-import { session, upload } from '@/App';
+import { upload } from '@/App';
+import { session } from '@/session';
 import { updateUser, userByToken } from '@/api/user';
 import { settings } from '@/config';
 import { avatarText, safeAvatarUrl } from '@/common/wxlogin';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
 import { settle, useMemoryPlatform } from '@/platform/memory/setup';
-import { session } from '@/App';
+import { session } from '@/session';
 import { settings } from '@/config';
 import { createUserCenterPage } from './index';
 

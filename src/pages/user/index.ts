@@ -1,6 +1,6 @@
 // The user centre tab: who is signed in, the personal code "Tavrel码", order shortcuts and tool rows.
 import { reactive } from 'vue';
-import { session } from '@/App';
+import { session } from '@/session';
 import { checkWorkerType, userByToken, type UserRecord } from '@/api/user';
 import { settings } from '@/config';
 import { DateFormat } from '@/common/date-format';

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
 import { settle, useMemoryPlatform } from '@/platform/memory/setup';
-import { get_user_login, session } from '@/App';
+import { get_user_login } from '@/App';
+import { session } from '@/session';
 import { useStore } from '@/store';
 import wxlogin from '@/common/wxlogin';
 import { createLoginPage, TICK_OFF, TICK_ON } from './login';

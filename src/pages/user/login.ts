@@ -1,6 +1,6 @@
 // Sign-in: agreement tick, then WeChat sign-in, server sign-in, profile, member update and the landing screen.
 import { reactive } from 'vue';
-import { session } from '@/App';
+import { session } from '@/session';
 import { settings } from '@/config';
 import { updateUser, userByToken } from '@/api/user';
 import { platform } from '@/platform';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
 import { settle, useMemoryPlatform } from '@/platform/memory/setup';
-import { session } from '@/App';
+import { session } from '@/session';
 import { createPhonePage, phoneRule, REFUSED } from './phone';
 
 const API = 'http://sandbox.test/api';

@@ -1,6 +1,6 @@
 // Phone number entry after sign-in: typed, or taken from WeChat's phone-number button.
 import { reactive } from 'vue';
-import { session } from '@/App';
+import { session } from '@/session';
 import { getWeixinPhone, updateUser, userByToken } from '@/api/user';
 import { isPhone } from '@/common/utils';
 import wxlogin from '@/common/wxlogin';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { session } from '@/App';
+import { session } from '@/session';
 import type { OrderRecord } from '@/api/order';
 import { json } from '@/platform/memory';
 import { settle, useMemoryPlatform } from '@/platform/memory/setup';

@@ -1,6 +1,7 @@
 // The order centre: the member's orders of one category, by state tab and search text, under the personal code.
 import { reactive } from 'vue';
-import { get_user_login, session } from '@/App';
+import { get_user_login } from '@/App';
+import { session } from '@/session';
 import { categoryList, CATEGORY_CODES, getMyOrderList, type OrderRecord } from '@/api/order';
 import { DateFormat } from '@/common/date-format';
 import { processedImage } from '@/common/images';

@@ -1,6 +1,6 @@
 // Past itineraries: always empty; the view history is fetched and kept, not shown.
 import { reactive } from 'vue';
-import { session } from '@/App';
+import { session } from '@/session';
 import { ptViewHistory } from '@/api/member';
 import { platform } from '@/platform';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { session } from '@/App';
+import { session } from '@/session';
 import { createReservePage } from '@/pages/reserve/index';
 import { json } from '@/platform/memory';
 import { useMemoryPlatform } from '@/platform/memory/setup';

@@ -1,6 +1,6 @@
 // One order: what can be done with it in its state, and its QR voucher, polled every 2000 ms until it is checked.
 import { reactive } from 'vue';
-import { session } from '@/App';
+import { session } from '@/session';
 import {
   closeOrder,
   getMyOrderInfo,

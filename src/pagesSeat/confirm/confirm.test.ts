@@ -3,7 +3,7 @@ import { json, type MemoryPlatform } from '@/platform/memory';
 import { settle, useMemoryPlatform } from '@/platform/memory/setup';
 import type { HttpResponse, PlatformError } from '@/platform/types';
 import { createEventChannel } from '@/runtime/event-channel';
-import { session } from '@/App';
+import { session } from '@/session';
 import { createConfirmPage } from './confirm';
 
 const API = 'http://sandbox.test/api';

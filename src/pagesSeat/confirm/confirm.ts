@@ -1,7 +1,7 @@
 // The last step of seat booking: the locked seats, the amount, the order of type 20 and its payment;
 // the back arrow releases the seats.
 import { reactive } from 'vue';
-import { session } from '@/App';
+import { session } from '@/session';
 import type { NewOrderPack } from '@/api/order';
 import { lockSeat } from '@/api/show';
 import { whileBusy } from '@/common/busy';

@@ -4,24 +4,20 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import type { PageContext } from '@/runtime/page';
-import { session } from '@/App';
+import { session } from '@/session';
 import { gotoPage, showModal } from '@/common/utils';
 import { calendarDay, dayText, priceLabel } from '@/common/calendar-marks';
 import { computeMoney, formartSpecData, getFirstGoodsID, type SpecData, type SpecRank } from '@/common/spec-data';
-import { orderAndPay, type OrderPayEnd } from '@/common/order-pay';
+import { chosenLines, orderAndPay, productOrderPack, type OrderedProduct, type OrderPayEnd } from '@/common/order-pay';
 import { whileBusy } from '@/common/busy';
-import type { NewOrderPack, OrderLine } from '@/api/order';
+import type { NewOrderPack } from '@/api/order';
 import { addressInfo, type AddressRecord } from '@/api/member';
 import { getCommodity } from '@/api/scenery';
 import { CALENDAR_PRICE } from '@/components/cpt-category/cptCategory';
 
 /** What the product screen sends with "sendOrderData". */
-export interface OrderHandOver {
-  ID?: number | string;
-  img?: string;
-  name?: string;
+export interface OrderHandOver extends OrderedProduct {
   comm_goodsSpec?: SpecData;
-  type?: number | string;
   goodsID?: number | string;
   num?: number | string;
   [key: string]: unknown;
@@ -157,22 +153,9 @@ export function createConfirmOrderPage() {
     },
 
     orderPack(): NewOrderPack {
-      const value: OrderLine[][] = (state.goodsSpec.category ?? []).map((category) =>
-        (category.rank ?? [])
-          // a chosen rank whose count the stepper set to 0 adds nothing and is not ordered
-          .filter((rank) => rank.choose && Number(rank.count) > 0)
-          .map((rank) => ({ ID: rank.ID, title: rank.title, count: Number(rank.count), date: rank.date })),
-      );
-      return {
-        value,
-        address: state.address as NewOrderPack['address'],
-        money: state.Money,
-        name: String(state.option.name ?? ''),
-        type: state.option.type ?? '',
-        ID: state.option.ID ?? '',
-        img: String(state.option.img ?? ''),
-        userID: session.userID,
-      };
+      // a chosen rank whose count the stepper set to 0 adds nothing and is not ordered
+      const value = chosenLines(state.goodsSpec).map((lines) => lines.filter((line) => line.count > 0));
+      return productOrderPack(state.option, value, state.address as NewOrderPack['address'], state.Money);
     },
 
     async submit(): Promise<OrderPayEnd | undefined> {

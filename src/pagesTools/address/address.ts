@@ -1,6 +1,7 @@
 // The address list: manage mode (type "0") edits and deletes; choose mode hands the tapped address back.
 import { reactive } from 'vue';
-import { signedInOrLogin, session } from '@/App';
+import { signedInOrLogin } from '@/App';
+import { session } from '@/session';
 import { addressInfo, isDefaultAddress, type AddressRecord } from '@/api/member';
 import { getOneImg } from '@/common/utils';
 import { platform } from '@/platform';

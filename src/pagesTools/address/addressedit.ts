@@ -2,7 +2,7 @@
 // goes back to the list.
 import { reactive } from 'vue';
 import { areaList } from '@vant/area-data';
-import { session } from '@/App';
+import { session } from '@/session';
 import { addressInfo, isDefaultAddress, type AddressRecord } from '@/api/member';
 import { settings } from '@/config';
 import { platform } from '@/platform';

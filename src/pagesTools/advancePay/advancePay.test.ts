@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { session } from '@/App';
+import { session } from '@/session';
 import { useMemoryPlatform } from '@/platform/memory/setup';
 import { createAdvancePayPage } from './advancePay';
 

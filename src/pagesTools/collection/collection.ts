@@ -1,6 +1,7 @@
 // Favourites: tabs by kind in the order of first appearance; a tap opens the item's detail screen.
 import { reactive } from 'vue';
-import { signedInOrLogin, session } from '@/App';
+import { signedInOrLogin } from '@/App';
+import { session } from '@/session';
 import { getUserCollection, type CollectionRecord } from '@/api/member';
 import { settings } from '@/config';
 import { getOneImg } from '@/common/utils';

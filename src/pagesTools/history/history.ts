@@ -1,6 +1,6 @@
 // Browsing history: a fixed sample layout; the server's list is loaded and kept.
 import { reactive } from 'vue';
-import { session } from '@/App';
+import { session } from '@/session';
 import { getViewHistoryByUserID } from '@/api/member';
 import { settings } from '@/config';
 import { platform } from '@/platform';

@@ -1,6 +1,6 @@
 // Settings: notification switches, the agreements, the customer-service call and sign-out.
 import { reactive } from 'vue';
-import { session } from '@/App';
+import { session } from '@/session';
 import { makePhoneCall } from '@/common/utils';
 import { platform } from '@/platform';
 import { useStore } from '@/store';

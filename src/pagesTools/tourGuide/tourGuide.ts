@@ -1,6 +1,7 @@
 // Guide registration: the member fills a guide profile (or looks one up by identity card) and submits it for review.
 import { computed, reactive } from 'vue';
-import { session, upload } from '@/App';
+import { upload } from '@/App';
+import { session } from '@/session';
 import { getWeixinPhone } from '@/api/user';
 import { guideAuthentication, guideInfo, ptguideSeting, type GuideProfile } from '@/api/scenery';
 import { whileBusy } from '@/common/busy';

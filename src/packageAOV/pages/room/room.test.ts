@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { session } from '@/App';
+import { session } from '@/session';
 import { agentCall, partnerCall } from '@/common/agent-call';
 import { json, type MemoryPlatform, type MemoryRtcEngine } from '@/platform/memory';
 import { settle, useMemoryPlatform } from '@/platform/memory/setup';

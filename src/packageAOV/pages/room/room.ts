@@ -2,7 +2,7 @@
 // for a video call), plays the agent's streams, and keeps the customer-service server (or the partner
 // platform) told of the call until it ends.
 import { reactive } from 'vue';
-import { globals, session } from '@/App';
+import { globals, session } from '@/session';
 import { settings } from '@/config';
 import { khin, srs } from '@/api/customer-service';
 import { connect, heartbeat } from '@/api/partner';

@@ -1,0 +1,14 @@
+// What every service of the sandbox is given, and the shape of a service.
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db';
+
+export interface SandboxContext {
+  db: Db;
+  dataDir: string;
+  filesDir: string;
+  /** the server's configured origin, or where it listens (http://127.0.0.1:PORT) once it does; never a request's Host */
+  origin: () => string;
+}
+
+/** A service: registers its routes on the server. */
+export type ServiceModule = (app: FastifyInstance, context: SandboxContext) => void | Promise<void>;

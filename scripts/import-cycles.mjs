@@ -1,0 +1,100 @@
+// Fails when modules of the app, the sandbox, the browser tests or the benchmarks import each other in
+// a circle, type imports included: a circle means two modules that should share a third. Prints each
+// circle's imports.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import ts from 'typescript';
+import { parse } from 'vue/compiler-sfc';
+
+const root = resolve(import.meta.dirname, '..');
+const FOLDERS = ['src', 'sandbox', 'e2e', 'bench', 'scripts'];
+
+function sources(folder) {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder).flatMap((name) => {
+    const path = join(folder, name);
+    if (statSync(path).isDirectory()) return sources(path);
+    return /\.(ts|vue)$/.test(name) && !name.endsWith('.d.ts') ? [path] : [];
+  });
+}
+
+/** The file an import names, or nothing for a package. */
+function target(from, specifier) {
+  let base;
+  if (specifier.startsWith('@/')) base = join(root, 'src', specifier.slice(2));
+  else if (specifier.startsWith('.')) base = resolve(dirname(from), specifier);
+  else return undefined;
+  return [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')].find(
+    (path) => existsSync(path) && statSync(path).isFile(),
+  );
+}
+
+function scriptOf(file) {
+  const text = readFileSync(file, 'utf8');
+  if (!file.endsWith('.vue')) return text;
+  const { descriptor } = parse(text, { filename: file });
+  return [descriptor.script?.content, descriptor.scriptSetup?.content].filter(Boolean).join('\n');
+}
+
+function importsOf(file) {
+  const found = [];
+  const visit = (node) => {
+    const specifier =
+      (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier
+        ? node.moduleSpecifier
+        : ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword
+          ? node.arguments[0]
+          : undefined;
+    if (specifier && ts.isStringLiteral(specifier)) {
+      const to = target(file, specifier.text);
+      if (to) found.push(to);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(ts.createSourceFile(file, scriptOf(file), ts.ScriptTarget.Latest, true));
+  return found;
+}
+
+const graph = new Map(FOLDERS.flatMap((folder) => sources(join(root, folder))).map((file) => [file, importsOf(file)]));
+
+// strongly connected components (Tarjan): every component of more than one file holds a circle
+let counter = 0;
+const index = new Map();
+const low = new Map();
+const stack = [];
+const circles = [];
+function connect(file) {
+  index.set(file, counter);
+  low.set(file, counter);
+  counter += 1;
+  stack.push(file);
+  for (const next of graph.get(file) ?? []) {
+    if (!graph.has(next)) continue;
+    if (!index.has(next)) {
+      connect(next);
+      low.set(file, Math.min(low.get(file), low.get(next)));
+    } else if (stack.includes(next)) {
+      low.set(file, Math.min(low.get(file), index.get(next)));
+    }
+  }
+  if (low.get(file) !== index.get(file)) return;
+  const group = [];
+  let member;
+  do {
+    member = stack.pop();
+    group.push(member);
+  } while (member !== file);
+  if (group.length > 1) circles.push(group.sort());
+}
+for (const file of graph.keys()) if (!index.has(file)) connect(file);
+
+for (const group of circles) {
+  const members = new Set(group);
+  console.error(`Modules that import each other (${group.length}):`);
+  for (const file of group) {
+    for (const next of graph.get(file))
+      if (members.has(next)) console.error(`  ${relative(root, file)} -> ${relative(root, next)}`);
+  }
+}
+if (circles.length) process.exit(1);
+console.log(`No import circles among ${graph.size} modules.`);
