@@ -206,7 +206,12 @@ export function createTourGuidePage() {
         } catch {
           return phone().showToast({ title: OFFLINE, icon: 'none' });
         }
-        if (reply.data?.err !== '') return; // refused: the form stays for another try
+        const err = reply?.data?.err;
+        if (err !== '') {
+          // refused: the server's reason, and the form stays for another try
+          const reason = typeof err === 'string' && err ? err : reply?.msg;
+          return phone().showToast({ title: String(reason || OFFLINE), icon: 'none' });
+        }
         phone().showToast({ title: '提交成功', icon: 'success' });
         if (session.user) session.user.导游ID = reply.data.Pack;
         // the button stays busy until the screen returns
