@@ -150,13 +150,19 @@ describe('seat map', () => {
   });
 
   it.each([
-    ['a refused lock still opens the confirmation', () => json({ code: 409, msg: '座位已被他人锁定' }), 1],
-    ['a lock without a reply stops', (): PlatformError => ({ errMsg: 'request:fail timeout' }), 0],
-  ])('%s', async (_name, lock, opened) => {
+    [
+      'a refused lock still opens the confirmation, saying why',
+      () => json({ code: 409, msg: '座位 101 已被他人锁定' }),
+      1,
+      ['座位 101 已被他人锁定'],
+    ],
+    ['a lock without a reply stops', (): PlatformError => ({ errMsg: 'request:fail timeout' }), 0, []],
+  ])('%s', async (_name, lock, opened, toasts) => {
     const { memory, page } = await open('3', lock);
     page.pick(...X);
     await page.confirm();
     expect(memory.opened).toHaveLength(opened);
+    expect(memory.of('toast').map((t) => t.options.title)).toEqual(toasts);
     expect(page.state.locking).toBe(false);
   });
 
