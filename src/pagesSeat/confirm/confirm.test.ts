@@ -33,6 +33,7 @@ async function open({ prices, order, release }: Script = {}) {
   const memory = useMemoryPlatform();
   session.userID = 11;
   session.openid = 'openid-11';
+  memory.setStorageSync('token', 'token-11');
   memory.route(
     'POST',
     `${API}/order/newOrder`,
@@ -138,5 +139,16 @@ describe('seat confirmation', () => {
     expect(bodyOf(memory, `${API}/show/lockSeat`)).toEqual({ seatIds: '201,101', sessionId: 3, type: 2 });
     expect(memory.navigations()).toEqual(navigations);
     expect(page.state.leaving).toBe(false);
+  });
+
+  it('signed out (the session ran out on this screen) the back arrow goes straight back', async () => {
+    const { memory, page } = await open({ release: () => json({ code: 401, msg: 'User has expired.' }) });
+    void page.back();
+    await settle();
+    expect(memory.navigations()).toEqual(['navigateTo /pages/user/login']);
+    expect(page.state.leaving).toBe(false);
+    await page.back(); // back from the sign-in screen without signing in
+    expect(memory.navigations()).toEqual(['navigateTo /pages/user/login', 'navigateBack 1']);
+    expect(memory.requests.filter((r) => r.url.endsWith('/show/lockSeat'))).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 // The last step of seat booking: the locked seats, the amount, the order of type 20 and its payment;
 // the back arrow releases the seats.
 import { reactive } from 'vue';
-import { session } from '@/App';
+import { get_user_login, session } from '@/App';
 import type { NewOrderPack } from '@/api/order';
 import { lockSeat } from '@/api/show';
 import { whileBusy } from '@/common/busy';
@@ -67,10 +67,14 @@ export function createConfirmPage() {
       return whileBusy(state, 'paying', (calls) => orderAndPay(page.orderPack(), state.total, session.openid, calls));
     },
 
-    /** The back arrow: releases the seats, then goes back to the seat map, whatever the release answered. */
+    /**
+     * The back arrow: releases the seats, then goes back to the seat map, whatever the release answered.
+     * Signed out (the session ran out here) there is no lock of theirs to release, and the sign-in screen
+     * that the release would open again and again is not shown.
+     */
     async back(): Promise<void> {
       const option = state.option;
-      if (!option || !state.seatIds.length) {
+      if (!option || !state.seatIds.length || !get_user_login()) {
         await platform().nav.navigateBack(1);
         return;
       }
