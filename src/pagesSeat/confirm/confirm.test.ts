@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
 import { settle, useMemoryPlatform } from '@/platform/memory/setup';
 import type { HttpResponse, PlatformError } from '@/platform/types';
@@ -141,14 +141,19 @@ describe('seat confirmation', () => {
     expect(page.state.leaving).toBe(false);
   });
 
-  it('signed out (the session ran out on this screen) the back arrow goes straight back', async () => {
-    const { memory, page } = await open({ release: () => json({ code: 401, msg: 'User has expired.' }) });
+  it.each([
+    ['the session ran out', { code: 401, msg: 'User has expired.' }],
+    ['sign-in demanded', { code: 2, msg: '请先登录' }],
+  ])('%s on the release: back from sign-in unsigned, the arrow goes straight back', async (_name, reply) => {
+    vi.useFakeTimers();
+    const { memory, page } = await open({ release: () => json(reply) });
     void page.back();
-    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
     expect(memory.navigations()).toEqual(['navigateTo /pages/user/login']);
     expect(page.state.leaving).toBe(false);
     await page.back(); // back from the sign-in screen without signing in
     expect(memory.navigations()).toEqual(['navigateTo /pages/user/login', 'navigateBack 1']);
     expect(memory.requests.filter((r) => r.url.endsWith('/show/lockSeat'))).toHaveLength(1);
+    vi.useRealTimers();
   });
 });

@@ -7,6 +7,7 @@ import { lockSeat } from '@/api/show';
 import { whileBusy } from '@/common/busy';
 import { orderAndPay, type OrderPayEnd } from '@/common/order-pay';
 import { seatTotal, type SeatHandOver } from '@/common/seat-booking';
+import { signInCount } from '@/common/wxlogin';
 import { ProductType } from '@/config';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
@@ -21,6 +22,9 @@ export function createConfirmPage() {
     paying: false,
     leaving: false,
   });
+
+  /** the sign-in count when a release sent the visitor to sign-in; null while not sent */
+  let releaseSentAt: number | null = null;
 
   const page = {
     state,
@@ -69,12 +73,13 @@ export function createConfirmPage() {
 
     /**
      * The back arrow: releases the seats, then goes back to the seat map, whatever the release answered.
-     * Signed out (the session ran out here) there is no lock of theirs to release, and the sign-in screen
-     * that the release would open again and again is not shown.
+     * Signed out, or back from the sign-in screen that a release opened without signing in, it goes
+     * straight back: there is no lock of theirs to release, and the sign-in screen is not opened again.
      */
     async back(): Promise<void> {
       const option = state.option;
-      if (!option || !state.seatIds.length || !get_user_login()) {
+      const leftSignIn = releaseSentAt !== null && signInCount() === releaseSentAt;
+      if (!option || !state.seatIds.length || !get_user_login() || leftSignIn) {
         await platform().nav.navigateBack(1);
         return;
       }
@@ -82,7 +87,12 @@ export function createConfirmPage() {
         try {
           await lockSeat(
             { seatIds: state.seatIds.join(','), sessionId: option.sessionId, type: 2 },
-            { onHandled: calls.onHandled },
+            {
+              onHandled: (reason) => {
+                if (reason === 'sign-in') releaseSentAt = signInCount();
+                calls.onHandled();
+              },
+            },
           );
         } catch {
           return; // no reply: the screen stays, the request layer has reported it
