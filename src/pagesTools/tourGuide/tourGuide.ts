@@ -209,7 +209,8 @@ export function createTourGuidePage() {
         const err = reply?.data?.err;
         if (err !== '') {
           // refused: the server's reason, and the form stays for another try
-          const reason = typeof err === 'string' && err ? err : reply?.msg;
+          const refusal = Number(reply?.code) !== 200 ? reply?.msg : '';
+          const reason = typeof err === 'string' && err ? err : refusal;
           return phone().showToast({ title: String(reason || OFFLINE), icon: 'none' });
         }
         phone().showToast({ title: '提交成功', icon: 'success' });
