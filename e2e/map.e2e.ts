@@ -76,6 +76,16 @@ describe('map guide', () => {
     await page.waitForURL(
       /#\/packageAOV\/pages\/room\/room\?roomID=\d+&template=1v1&debugMode=false&cloudenv=PRO&userID=.*&type=1/,
     );
+
+    // the platform bar over the room leads back, and its title leaves with the room
+    const room = screen(page, 'packageAOV/pages/room/room');
+    await room.getByText(/客服：/).waitFor();
+    const back = room.getByRole('button', { name: '返回' });
+    const box = (await back.boundingBox())!;
+    expect([box.width, box.height]).toEqual([44, 44]);
+    await back.click();
+    await tour.getByRole('button', { name: '客服' }).waitFor();
+    expect(await page.getByText(/客服：/).count()).toBe(0);
     await close();
   });
 });

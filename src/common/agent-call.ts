@@ -2,7 +2,7 @@
 // and the ways a call is opened (a customer-service agent, a partner platform meeting).
 import { reactive } from 'vue';
 import { session } from '@/session';
-import { settings } from '@/config';
+import { LOADING_TEXT, settings } from '@/config';
 import { selectkf } from '@/api/customer-service';
 import { wx_edit } from '@/api/partner';
 import { queryText } from '@/common/utils';
@@ -100,15 +100,25 @@ export async function chooseAgent(
   return roomPath(agentCall.ROOM, type, room);
 }
 
-/** Picks a free agent and opens the room with them; all agents busy: the busy dialog; no reply: nothing. */
+/**
+ * Picks a free agent and opens the room with them; all agents busy: the busy dialog; no reply: nothing.
+ * The customer-service server is asked past the request layer, so the indicator is shown here.
+ */
 export async function getRoom(type: number, room: RoomSettings = ROOM_DEFAULTS): Promise<void> {
-  const path = await chooseAgent(type, room);
+  const phone = platform();
+  phone.showLoading({ title: LOADING_TEXT, mask: true });
+  let path: string | null | undefined;
+  try {
+    path = await chooseAgent(type, room);
+  } finally {
+    phone.hideLoading();
+  }
   if (path === undefined) return;
   if (path === null) {
-    await platform().showModal({ title: '提示', content: BUSY_MESSAGE, showCancel: false });
+    await phone.showModal({ title: '提示', content: BUSY_MESSAGE, showCancel: false });
     return;
   }
-  await platform().nav.navigateTo({ url: path });
+  await phone.nav.navigateTo({ url: path });
 }
 
 export interface PartnerMeeting {

@@ -173,8 +173,11 @@ export function createMapGuide(options: MapGuideOptions) {
     timers.add(timer);
   };
   const map = () => platform().mapContext(options.mapId);
+  /** the number of the latest load: a reply to an earlier one is dropped */
+  let loads = 0;
 
   async function getMarker(radius: number | string, category: number, name: string): Promise<void> {
+    const turn = ++loads;
     state.markers = markRaw([]);
     const [positionError, position] = await platform().getLocation('gcj02');
     if (!positionError) {
@@ -188,7 +191,7 @@ export function createMapGuide(options: MapGuideOptions) {
     } catch {
       return;
     }
-    if (!Array.isArray(rows)) return;
+    if (turn !== loads || !Array.isArray(rows)) return;
     const from = { lng: state.lng, lat: state.lat };
     const points: MapPoint[] = [];
     for (const row of rows) {

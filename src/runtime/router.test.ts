@@ -118,6 +118,23 @@ describe('page stack', () => {
     expect(log).toContain('a.unload');
   });
 
+  it('a bar title lives as long as its page', async () => {
+    const { router } = harness();
+    await router.launch('/t/home');
+    await router.navigateTo({ url: '/t/a' });
+    router.setNavigationBarTitle('客服：林');
+    await router.navigateTo({ url: '/t/b' });
+    router.setNavigationBarTitle('B');
+    await router.navigateTo({ url: '/t/c' });
+    router.setNavigationBarTitle('C');
+    expect([...router.titles.values()]).toEqual(['客服：林', 'B', 'C']);
+    await router.navigateBack();
+    await router.redirectTo('/t/c');
+    expect([...router.titles.values()]).toEqual(['客服：林']);
+    await router.switchTab('/t/map');
+    expect(router.titles.size).toBe(0);
+  });
+
   it('a lone page opened from an address goes back to the first tab', async () => {
     const { router, paths } = harness();
     await router.launch('/t/b?ID=1');

@@ -142,7 +142,7 @@ export class Router implements Navigation {
       const from = this.top!;
       const to = this.stack[this.stack.length - 1 - count];
       this.hook(from, to, 'navigateBack');
-      for (let i = 0; i < count; i++) this.stack.pop()!.page.onUnload?.();
+      for (let i = 0; i < count; i++) this.unload(this.stack.pop()!);
       this.whenReady(() => this.lifecycle(to, () => to.page.onShow?.()));
       this.options.afterChange?.('navigateBack', to, count);
       return [null, undefined];
@@ -157,10 +157,8 @@ export class Router implements Navigation {
       const instance = await this.make(url, createEventChannel());
       this.hook(this.top, instance, 'redirectTo');
       const old = this.top;
-      if (old && !old.isTab) {
-        this.stack.pop();
-        old.page.onUnload?.();
-      } else old?.page.onHide?.();
+      if (old && !old.isTab) this.unload(this.stack.pop()!);
+      else old?.page.onHide?.();
       this.stack.push(instance);
       this.enter(instance);
       this.options.afterChange?.('redirectTo', instance, 0);
@@ -238,7 +236,7 @@ export class Router implements Navigation {
     const instance = await this.make(url, createEventChannel(), isTab);
     if (hooked) this.hook(this.top, instance, 'reLaunch');
     this.closeAll();
-    for (const tab of this.tabPages.values()) tab.page.onUnload?.();
+    for (const tab of this.tabPages.values()) this.unload(tab);
     this.tabPages.clear();
     if (isTab) this.tabPages.set(path, instance);
     this.stack.push(instance);
@@ -312,8 +310,14 @@ export class Router implements Navigation {
     while (this.stack.length) {
       const page = this.stack.pop()!;
       if (page.isTab) page.page.onHide?.();
-      else page.page.onUnload?.();
+      else this.unload(page);
     }
+  }
+
+  /** A page leaves the run: its unload, and its bar title goes with it. */
+  private unload(instance: PageInstance): void {
+    this.titles.delete(instance.id);
+    instance.page.onUnload?.();
   }
 
   private async toTab(url: string, kind: ChangeKind, hooked = true): Promise<Result<void>> {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
 import { useMemoryPlatform } from '@/platform/memory/setup';
 import { session } from '@/session';
@@ -118,5 +118,19 @@ describe('"人工服务"', () => {
     expect(memory.requests).toHaveLength(2);
     expect(memory.of('modal')).toHaveLength(1);
     expect(memory.navigations()).toEqual([]);
+  });
+
+  it('a second tap while the agent is being chosen opens no second room', async () => {
+    let answer: (body: unknown) => void = () => {};
+    memory.route('GET', `${CS}/selectkf/`, () => new Promise((resolve) => (answer = (body) => resolve(json(body)))));
+    const page = createCustomerServicePage();
+    const first = page.ask('人工服务');
+    await vi.waitFor(() => expect(memory.requests).toHaveLength(1));
+    await page.ask('人工服务');
+    answer(agent);
+    await first;
+    expect(memory.requests).toHaveLength(1);
+    expect(memory.navigations()).toHaveLength(1);
+    expect(page.state.calling).toBe(false);
   });
 });

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { getNavBarHeight } from '@/App';
 import { faq } from '@/api/customer-service';
+import { whileBusy } from '@/common/busy';
 import { CALL_TYPE, getRoom } from '@/common/agent-call';
 import { platform } from '@/platform';
 
@@ -37,6 +38,8 @@ export function createCustomerServicePage() {
     text: '',
     navHeight: getNavBarHeight(),
     messages: [] as ChatMessage[],
+    /** an agent is being chosen: a second "人工服务" opens no second room */
+    calling: false,
   });
   let nextId = 1;
 
@@ -45,17 +48,18 @@ export function createCustomerServicePage() {
     return state.messages[state.messages.length - 1];
   }
 
-  async function offerCall(): Promise<void> {
-    say('visitor', HUMAN_SERVICE);
-    say('service', CALL_OFFER);
-    const [cancelled, choice] = await platform().showActionSheet({ itemList: CALL_CHOICES });
-    if (cancelled) return;
-    await getRoom(choice.tapIndex === 1 ? CALL_TYPE.voice : CALL_TYPE.video);
-  }
+  const offerCall = () =>
+    whileBusy(state, 'calling', async () => {
+      say('visitor', HUMAN_SERVICE);
+      say('service', CALL_OFFER);
+      const [cancelled, choice] = await platform().showActionSheet({ itemList: CALL_CHOICES });
+      if (cancelled) return;
+      await getRoom(choice.tapIndex === 1 ? CALL_TYPE.voice : CALL_TYPE.video);
+    });
 
   /** Shows the question and then its answer; answers fill their own place, whatever order they come in. */
   async function ask(question: string): Promise<void> {
-    if (question === HUMAN_SERVICE) return offerCall();
+    if (question === HUMAN_SERVICE) return void (await offerCall());
     say('visitor', question);
     const answer = say('service', '', true);
     const reply = await faq(question);

@@ -34,6 +34,10 @@ describe('tour entry', () => {
     expect(memory.navigations()).toEqual([
       `navigateTo /packageAOV/pages/room/room?roomID=8001&template=1v1&debugMode=false&cloudenv=PRO&userID=openid-9&type=${type}`,
     ]);
+    // the server is asked past the request layer: the indicator is the entry's own, and it ends
+    expect(
+      memory.effects.filter((e) => e.kind === 'showLoading' || e.kind === 'hideLoading').map((e) => e.kind),
+    ).toEqual(['showLoading', 'hideLoading']);
   });
 
   it('tells the visitor when every agent is busy, and opens the complaints without asking', async () => {

@@ -95,6 +95,30 @@ describe('map tab', () => {
     expect(page.state.lists).toEqual([]);
   });
 
+  it('shows the category tapped last when an earlier reply comes after it', async () => {
+    const page = await opened();
+    const pending: (() => void)[] = [];
+    memory.route('POST', `${API}/scenery/searchNode`, (request) => {
+      const category = (request.data as { 类型: number }).类型;
+      const body = json({
+        code: 200,
+        msg: 'success',
+        data: { Pack: [row(category + 1, category, HOME.lng, HOME.lat)] },
+      });
+      return new Promise((resolve) => pending.push(() => resolve(body)));
+    });
+    const hotels = page.selectType(2);
+    const areas = page.selectType(0);
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    pending[1]!();
+    await areas;
+    pending[0]!();
+    await hotels;
+    expect(page.state.current).toBe(0);
+    expect(page.state.lists.map((p) => p.类型)).toEqual([0]);
+    expect(page.state.markers).toHaveLength(1);
+  });
+
   it('handles a map movement only at its end and at most once in 500 ms, then follows the zoom', async () => {
     const page = await opened();
     sent = [];

@@ -137,13 +137,10 @@ describe('order list', () => {
     expect(ids(page)).toEqual([9]);
   });
 
-  it('pictures: the first image at 250 × 200, or empty without images', async () => {
+  it('pictures: the first image, or empty without images', async () => {
     setup(() => [order(1, '1'), order(2, '1', { 图片: '[]' })]);
     const page = await open({ current: '0' });
-    expect(page.state.filterlist.map((o) => o.photo)).toEqual([
-      'http://sandbox.test/img/insecure/fill/250/200/sm/0/plain/http://sandbox.test/files/p1.png',
-      '',
-    ]);
+    expect(page.state.filterlist.map((o) => o.photo)).toEqual(['http://sandbox.test/files/p1.png', '']);
     expect(page.categoryOf(page.state.filterlist[0])).toBe('住宿');
     expect(page.statusOf(page.state.filterlist[0])).toBe('已付款');
   });

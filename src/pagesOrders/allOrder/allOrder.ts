@@ -4,7 +4,6 @@ import { get_user_login } from '@/App';
 import { session } from '@/session';
 import { categoryList, CATEGORY_CODES, getMyOrderList, type OrderRecord } from '@/api/order';
 import { DateFormat } from '@/common/date-format';
-import { processedImage } from '@/common/images';
 import { LOGIN_PAGE } from '@/common/request';
 import { getOneImg, parse } from '@/common/utils';
 import { settings } from '@/config';
@@ -110,10 +109,7 @@ export function createAllOrderPage() {
     // a later load (another category or search) has been asked for: its reply counts
     if (turn !== loads || Number(reply?.code) !== 200) return;
     const pack = Array.isArray(reply.data?.Pack) ? reply.data.Pack : [];
-    const orders = pack.map((order) => {
-      const first = getOneImg(order.图片);
-      return { ...order, photo: first ? processedImage(first, 250, 200) : '' };
-    });
+    const orders = pack.map((order) => ({ ...order, photo: getOneImg(order.图片) || '' }));
     state.orderlist = orders;
     show(orders);
   }

@@ -117,9 +117,7 @@ describe('order detail: load', () => {
       statu: '已付款',
       usagetime: '2026-05-07',
     });
-    expect(page.state.order!.photo).toBe(
-      'http://sandbox.test/img/insecure/fill/382/193/sm/0/plain/http://sandbox.test/files/a.png',
-    );
+    expect(page.state.order!.photo).toBe('http://sandbox.test/files/a.png');
     expect(page.state.val).toBe(`http://sandbox.test/newminipro?type=check&ID=501&t=${NOW.getTime()}`);
     expect(page.boughtAt()).toBe('2026-05-01\t09:08:07');
     expect(page.validity()).toBe('2026-05-07');

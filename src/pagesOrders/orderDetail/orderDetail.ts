@@ -11,7 +11,6 @@ import {
 } from '@/api/order';
 import { calendarDay, startOfDay } from '@/common/calendar-marks';
 import { DateFormat } from '@/common/date-format';
-import { processedImage } from '@/common/images';
 import { payUnpaidOrder, refundOrder } from '@/common/order-pay';
 import { whileBusy } from '@/common/busy';
 import { createSignInDemand } from '@/common/sign-in-demand';
@@ -41,8 +40,7 @@ export function isExpired(order: Pick<OrderRecord, '类型' | '预计使用时�
 
 /** The order with the screen's picture and expiry flag. */
 export function shownOrder(order: OrderRecord, today: Date): ShownOrder {
-  const first = getOneImg(order.图片);
-  return { ...order, photo: first ? processedImage(first, 382, 193) : '', isexpire: isExpired(order, today) };
+  return { ...order, photo: getOneImg(order.图片) || '', isexpire: isExpired(order, today) };
 }
 
 export interface ButtonInputs {

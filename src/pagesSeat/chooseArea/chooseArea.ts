@@ -1,5 +1,6 @@
 // The hall plan: six areas with their prices; a tap on an area opens its seats for the chosen showing.
 import { reactive } from 'vue';
+import { whileBusy } from '@/common/busy';
 import { createPanZoom } from '@/common/pan-zoom';
 import { SEAT_SCREEN, showingLine, type ShowingChoice } from '@/common/seat-booking';
 import { gotoPage } from '@/common/utils';
@@ -15,6 +16,8 @@ export function createChooseAreaPage() {
     /** the page query until the showing choice arrives */
     option: {} as Partial<ShowingChoice>,
     view: gesture.view,
+    /** a seat screen is being opened: a second tap opens no second one */
+    opening: false,
   });
 
   return {
@@ -35,10 +38,11 @@ export function createChooseAreaPage() {
     showingLine: () => showingLine(state.option),
 
     /** Opens the seats of area `type` (1 C1, 2 C2, 3 A, 4 B1, 5 B2, 6 VIP) and hands on the showing. */
-    async openArea(type: number) {
-      const [error, opened] = await gotoPage(`${SEAT_SCREEN}?type=${type}`);
-      if (!error && opened) opened.eventChannel.emit('sendTimeData', { ...state.option });
-    },
+    openArea: (type: number) =>
+      whileBusy(state, 'opening', async () => {
+        const [error, opened] = await gotoPage(`${SEAT_SCREEN}?type=${type}`);
+        if (!error && opened) opened.eventChannel.emit('sendTimeData', { ...state.option });
+      }),
   };
 }
 

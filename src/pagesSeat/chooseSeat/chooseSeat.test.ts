@@ -61,7 +61,7 @@ const lockBodies = (memory: MemoryPlatform) =>
   memory.requests.filter((r) => r.url.endsWith('/show/lockSeat')).map((r) => r.data);
 
 describe('hall plan', () => {
-  it('opens the seats of area A and hands on the showing', async () => {
+  it('opens the seats of area A once for a double tap and hands on the showing', async () => {
     const memory = useMemoryPlatform();
     const page = createChooseAreaPage();
     const channel = createEventChannel();
@@ -71,7 +71,7 @@ describe('hall plan', () => {
     );
     channel.emit('sendTimeData', CHOICE);
     expect(page.showingLine()).toBe('2026-12-25  19:30-20:40  成人票');
-    await page.openArea(3);
+    await Promise.all([page.openArea(3), page.openArea(3)]);
     expect(memory.navigations()).toEqual(['navigateTo /pagesSeat/chooseSeat/chooseSeat?type=3']);
     const received = vi.fn();
     memory.opened[0].channel.on('sendTimeData', received);
@@ -150,13 +150,19 @@ describe('seat map', () => {
   });
 
   it.each([
-    ['a refused lock still opens the confirmation', () => json({ code: 409, msg: '座位已被他人锁定' }), 1],
-    ['a lock without a reply stops', (): PlatformError => ({ errMsg: 'request:fail timeout' }), 0],
-  ])('%s', async (_name, lock, opened) => {
+    [
+      'a refused lock still opens the confirmation, saying why',
+      () => json({ code: 409, msg: '座位 101 已被他人锁定' }),
+      1,
+      ['座位 101 已被他人锁定'],
+    ],
+    ['a lock without a reply stops', (): PlatformError => ({ errMsg: 'request:fail timeout' }), 0, []],
+  ])('%s', async (_name, lock, opened, toasts) => {
     const { memory, page } = await open('3', lock);
     page.pick(...X);
     await page.confirm();
     expect(memory.opened).toHaveLength(opened);
+    expect(memory.of('toast').map((t) => t.options.title)).toEqual(toasts);
     expect(page.state.locking).toBe(false);
   });
 

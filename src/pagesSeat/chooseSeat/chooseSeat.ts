@@ -127,15 +127,19 @@ export function createChooseSeatPage() {
       await whileBusy(state, 'locking', async (calls) => {
         const chooseList = state.chooseList.map((chosen) => ({ ...chosen }));
         const sessionId = state.option.sessionId ?? '';
+        let refusal = '';
         try {
-          await lockSeat(
+          const reply = await lockSeat(
             { seatIds: chooseList.map((chosen) => chosen.id).join(','), sessionId, type: 1 },
             { onHandled: calls.onHandled },
           );
+          if (Number(reply?.code) !== 200) refusal = typeof reply?.msg === 'string' ? reply.msg : '';
         } catch {
           return; // no reply: the request layer has reported it
         }
         const [error, opened] = await gotoPage(CONFIRM_SCREEN);
+        // a refused lock (a seat someone else holds) still leads on, but never silently
+        if (refusal) platform().showToast({ title: refusal, icon: 'none', duration: 3000 });
         if (error || !opened) return;
         const { date = '', time = '', showTitle = '', cinemaId = '', img = '', ID = '' } = state.option;
         const handOver: SeatHandOver = {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
 import { settle, useMemoryPlatform } from '@/platform/memory/setup';
 import type { HttpResponse, PlatformError } from '@/platform/types';
@@ -33,6 +33,7 @@ async function open({ prices, order, release }: Script = {}) {
   const memory = useMemoryPlatform();
   session.userID = 11;
   session.openid = 'openid-11';
+  memory.setStorageSync('token', 'token-11');
   memory.route(
     'POST',
     `${API}/order/newOrder`,
@@ -138,5 +139,21 @@ describe('seat confirmation', () => {
     expect(bodyOf(memory, `${API}/show/lockSeat`)).toEqual({ seatIds: '201,101', sessionId: 3, type: 2 });
     expect(memory.navigations()).toEqual(navigations);
     expect(page.state.leaving).toBe(false);
+  });
+
+  it.each([
+    ['the session ran out', { code: 401, msg: 'User has expired.' }],
+    ['sign-in demanded', { code: 2, msg: '请先登录' }],
+  ])('%s on the release: back from sign-in unsigned, the arrow goes straight back', async (_name, reply) => {
+    vi.useFakeTimers();
+    const { memory, page } = await open({ release: () => json(reply) });
+    void page.back();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(memory.navigations()).toEqual(['navigateTo /pages/user/login']);
+    expect(page.state.leaving).toBe(false);
+    await page.back(); // back from the sign-in screen without signing in
+    expect(memory.navigations()).toEqual(['navigateTo /pages/user/login', 'navigateBack 1']);
+    expect(memory.requests.filter((r) => r.url.endsWith('/show/lockSeat'))).toHaveLength(1);
+    vi.useRealTimers();
   });
 });

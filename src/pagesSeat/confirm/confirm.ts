@@ -1,12 +1,14 @@
 // The last step of seat booking: the locked seats, the amount, the order of type 20 and its payment;
 // the back arrow releases the seats.
 import { reactive } from 'vue';
+import { get_user_login } from '@/App';
 import { session } from '@/session';
 import type { NewOrderPack } from '@/api/order';
 import { lockSeat } from '@/api/show';
 import { whileBusy } from '@/common/busy';
 import { orderAndPay, type OrderPayEnd } from '@/common/order-pay';
 import { seatTotal, type SeatHandOver } from '@/common/seat-booking';
+import { signInCount } from '@/common/wxlogin';
 import { ProductType } from '@/config';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
@@ -21,6 +23,9 @@ export function createConfirmPage() {
     paying: false,
     leaving: false,
   });
+
+  /** the sign-in count when a release sent the visitor to sign-in; null while not sent */
+  let releaseSentAt: number | null = null;
 
   const page = {
     state,
@@ -67,10 +72,15 @@ export function createConfirmPage() {
       return whileBusy(state, 'paying', (calls) => orderAndPay(page.orderPack(), state.total, session.openid, calls));
     },
 
-    /** The back arrow: releases the seats, then goes back to the seat map, whatever the release answered. */
+    /**
+     * The back arrow: releases the seats, then goes back to the seat map, whatever the release answered.
+     * Signed out, or back from the sign-in screen that a release opened without signing in, it goes
+     * straight back: there is no lock of theirs to release, and the sign-in screen is not opened again.
+     */
     async back(): Promise<void> {
       const option = state.option;
-      if (!option || !state.seatIds.length) {
+      const leftSignIn = releaseSentAt !== null && signInCount() === releaseSentAt;
+      if (!option || !state.seatIds.length || !get_user_login() || leftSignIn) {
         await platform().nav.navigateBack(1);
         return;
       }
@@ -78,7 +88,12 @@ export function createConfirmPage() {
         try {
           await lockSeat(
             { seatIds: state.seatIds.join(','), sessionId: option.sessionId, type: 2 },
-            { onHandled: calls.onHandled },
+            {
+              onHandled: (reason) => {
+                if (reason === 'sign-in') releaseSentAt = signInCount();
+                calls.onHandled();
+              },
+            },
           );
         } catch {
           return; // no reply: the screen stays, the request layer has reported it

@@ -115,7 +115,7 @@ describe('show detail', () => {
     ]);
 
     page.openPicker();
-    await page.confirmPicker(0, 0);
+    await Promise.all([page.confirmPicker(0, 0), page.confirmPicker(0, 0)]); // a double tap
     expect(page.state.pickerOpen).toBe(false);
     expect(memory.navigations()).toEqual(['navigateTo /pagesSeat/chooseArea/chooseArea']);
     const received = vi.fn();
@@ -142,7 +142,7 @@ describe('show detail', () => {
     expect(page.state.days).toHaveLength(3);
     expect(page.pickerColumns().map((day) => day.children)).toEqual([[], [], []]);
     page.openPicker();
-    await page.confirmPicker(0, 0);
+    await Promise.all([page.confirmPicker(0, 0), page.confirmPicker(0, 0)]); // a double tap
     expect(page.state.pickerOpen).toBe(false);
     expect(memory.navigations()).toEqual([]);
   });

@@ -7,6 +7,7 @@ import { formatDate } from '@/common/date-format';
 import { pictureList, processedImage } from '@/common/images';
 import { parsePosition } from '@/common/position';
 import { rewritePictures } from '@/common/rich-text';
+import { whileBusy } from '@/common/busy';
 import { AREA_SCREEN, type ShowingChoice } from '@/common/seat-booking';
 import { getMap, gotoPage } from '@/common/utils';
 import type { LngLat } from '@/common/geo';
@@ -48,6 +49,8 @@ export function createShowDetailPage() {
     timeLists: [] as string[][],
     showingLists: [] as Showing[][],
     pickerOpen: false,
+    /** the area screen is being opened: a second confirm opens no second one */
+    opening: false,
   });
 
   async function firstShowId(): Promise<string> {
@@ -166,8 +169,10 @@ export function createShowDetailPage() {
         sessionId: showing.ID,
         ID: detail?.ID ?? state.id,
       };
-      const [error, opened] = await gotoPage(AREA_SCREEN);
-      if (!error && opened) opened.eventChannel.emit('sendTimeData', choice);
+      await whileBusy(state, 'opening', async () => {
+        const [error, opened] = await gotoPage(AREA_SCREEN);
+        if (!error && opened) opened.eventChannel.emit('sendTimeData', choice);
+      });
     },
   };
 }

@@ -104,13 +104,21 @@ describe('submit', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('a refused submit shows nothing and may be sent again; a handled reply ends the busy state', async () => {
+  it("a refused submit shows the server's reason and may be sent again; a handled reply ends the busy state", async () => {
     memory.route('POST', `${API}/scenery/guideAuthentication`, () =>
       ok({ err: '该身份证号已被其他账号认证', Pack: '' }, 409),
     );
     const page = filledPage();
     await page.submit();
-    expect(memory.effects.filter((e) => e.kind === 'toast' || e.kind === 'modal')).toEqual([]);
+    memory.route('POST', `${API}/scenery/guideAuthentication`, () => json({ code: 400, msg: '参数 导游姓名 过长' }));
+    await page.submit();
+    memory.route('POST', `${API}/scenery/guideAuthentication`, () => ok(null));
+    await page.submit();
+    expect(memory.effects.filter((e) => e.kind === 'toast' || e.kind === 'modal').map((e) => e.options)).toEqual([
+      { title: '该身份证号已被其他账号认证', icon: 'none' },
+      { title: '参数 导游姓名 过长', icon: 'none' },
+      { title: '网络不给力，请稍后再试', icon: 'none' },
+    ]);
     expect(page.state.tourInfo.导游姓名).toBe('周导');
     expect(session.user?.导游ID).toBe('');
 
@@ -118,7 +126,7 @@ describe('submit', () => {
     void page.submit();
     await vi.waitFor(() => expect(memory.navigations()).toEqual(['navigateTo /pages/user/login']));
     expect(page.state.submitting).toBe(false);
-    expect(memory.requests).toHaveLength(2);
+    expect(memory.requests).toHaveLength(4);
   });
 });
 

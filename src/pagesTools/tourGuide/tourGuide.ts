@@ -207,7 +207,13 @@ export function createTourGuidePage() {
         } catch {
           return phone().showToast({ title: OFFLINE, icon: 'none' });
         }
-        if (reply.data?.err !== '') return; // refused: the form stays for another try
+        const err = reply?.data?.err;
+        if (err !== '') {
+          // refused: the server's reason, and the form stays for another try
+          const refusal = Number(reply?.code) !== 200 ? reply?.msg : '';
+          const reason = typeof err === 'string' && err ? err : refusal;
+          return phone().showToast({ title: String(reason || OFFLINE), icon: 'none' });
+        }
         phone().showToast({ title: '提交成功', icon: 'success' });
         if (session.user) session.user.导游ID = reply.data.Pack;
         // the button stays busy until the screen returns
