@@ -73,11 +73,13 @@ export interface CrowdRecord {
   更新时间: string;
 }
 
-/** One area's figures with "ID", every area's without; fetched in the background, without the indicator. */
+/** One area's figures with "ID", every area's without; fetched in the background: no indicator, no status toast. */
 export function crowd(data: { ID: number | string }): Promise<ApiEnvelope<CrowdRecord>>;
 export function crowd(): Promise<ApiEnvelope<CrowdRecord[]>>;
 export function crowd(data?: { ID: number | string }) {
-  return get<CrowdRecord | CrowdRecord[]>('/scenery/crowd', data, { custom: { ShowLoading: false } });
+  return get<CrowdRecord | CrowdRecord[]>('/scenery/crowd', data, {
+    custom: { ShowLoading: false, ShowStatusError: false },
+  });
 }
 
 export const SceneryApi = {

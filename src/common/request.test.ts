@@ -111,6 +111,18 @@ describe('reply sorting', () => {
     expect(phone.of('hideLoading')).toHaveLength(1);
   });
 
+  it('a background call keeps a bad status to itself, yet still ends its caller', async () => {
+    phone.route('GET', `${API}/scenery/crowd`, () => raw('Bad Gateway', 502));
+    const handled: string[] = [];
+    const call = get('/scenery/crowd', undefined, {
+      custom: { ShowLoading: false, ShowStatusError: false },
+      onHandled: (reason) => handled.push(reason),
+    });
+    expect(await outcome(call)).toEqual({ state: 'pending' });
+    expect(handled).toEqual(['status']);
+    expect(phone.toasts()).toEqual([]);
+  });
+
   it('code 2 opens sign-in only after 1000 ms', async () => {
     vi.useFakeTimers();
     phone.route('POST', `${API}/member/x`, () => json({ code: 2, msg: '请登录' }));

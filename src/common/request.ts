@@ -26,6 +26,8 @@ export interface RequestCustom {
   ShowLoading?: boolean;
   LoadingMask?: boolean;
   LoadingText?: string;
+  /** false: a bad HTTP status is not toasted (a background refresh the visitor did not ask for) */
+  ShowStatusError?: boolean;
 }
 
 export interface RequestOptions {
@@ -70,7 +72,7 @@ export interface RequestConfig {
 export const config: RequestConfig = Object.freeze({
   baseURL: IS_DEV ? DEV_URL : PRO_URL,
   header: Object.freeze({ 'Content-Type': 'application/json;charset=UTF-8' }),
-  custom: Object.freeze({ ShowLoading: true, LoadingMask: true, LoadingText: LOADING_TEXT }),
+  custom: Object.freeze({ ShowLoading: true, LoadingMask: true, LoadingText: LOADING_TEXT, ShowStatusError: true }),
   dataType: 'json',
   responseType: 'text',
   timeout: TIMEOUT,
@@ -182,7 +184,7 @@ export function request<T = any>(options: RequestOptions): Promise<ApiEnvelope<T
       if (custom.ShowLoading) phone.hideLoading();
       log('响应结果：' + logText(response));
       if (response.statusCode !== 200 && response.statusCode !== 201) {
-        phone.showToast({ title: String(response.statusCode), icon: 'none' });
+        if (custom.ShowStatusError !== false) phone.showToast({ title: String(response.statusCode), icon: 'none' });
         return handled<ApiEnvelope<T>>('status');
       }
       const envelope = toEnvelope(response.data) as ApiEnvelope<T>;

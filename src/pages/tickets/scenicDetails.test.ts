@@ -175,6 +175,7 @@ describe('live crowd figures', () => {
 
   it.each([
     ['a server error', () => json({ code: 500, msg: 'boom', data: null })],
+    ['an HTTP 500', () => json('Internal Server Error', 500)],
     ['a malformed record', () => ok({ 当前人数: 'many', 拥挤度: '<b>x</b>' })],
     ['no network', () => Promise.reject({ errMsg: 'request:fail' })],
   ])('shows nothing and keeps the rest of the screen on %s', async (_name, reply) => {
@@ -185,6 +186,8 @@ describe('live crowd figures', () => {
     expect(page.state.crowd).toBeUndefined();
     expect(page.state.ticketInfo.景区名称).toBe('西湖');
     expect(page.state.bannerList).toHaveLength(2);
+    // a background refresh says nothing of its failure
+    expect(memory.toasts()).toEqual([]);
     page.onUnload();
   });
 });
