@@ -70,6 +70,16 @@ export function rankCount(rank: SpecRank): number {
   return Math.max(0, Math.floor(amount(rank.count)));
 }
 
+/**
+ * One more of a rank in a category of several choices, up to its stock; a rank with a count is chosen.
+ * (Choosing only from the second tap on would leave a counted rank out of the order.)
+ */
+export function addOneOf(rank: SpecRank): void {
+  const count = rankCount(rank);
+  if (count < amount(rank.stock)) rank.count = count + 1;
+  rank.choose = rankCount(rank) > 0;
+}
+
 /** Gives every rank its picture and chooses the first rank of the first category for today, count 1. */
 export function formartSpecData<S extends SpecData>(spec: S): S {
   for (const rank of ranks(spec)) {

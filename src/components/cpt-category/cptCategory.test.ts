@@ -93,8 +93,10 @@ describe('spec picker: ranks', () => {
     };
     const { picker } = setup(tree);
     const bag = tree.category[0].rank[0];
+    // counted is chosen, from the first tap on
     picker.tapRank(0, 0);
-    expect([bag.choose, bag.count]).toEqual([false, 1]);
+    expect([bag.choose, bag.count]).toEqual([true, 1]);
+    expect(picker.state.Money).toBe(5);
     picker.tapRank(0, 0);
     picker.tapRank(0, 0);
     expect([bag.choose, bag.count]).toEqual([true, 2]);

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { DateFormat } from '@/common/date-format';
 import { addDays, calendarDay, dayText, priceLabel, startOfDay, stayMarks, sumPrices } from '@/common/calendar-marks';
-import { computeMoney, type SpecData } from '@/common/spec-data';
+import { addOneOf, computeMoney, type SpecData } from '@/common/spec-data';
 
 export const CALENDAR_PRICE = 'calendar_price';
 const HOTEL = 2;
@@ -76,9 +76,7 @@ export function createCptCategory(events: CategoryEvents) {
       const rank = category?.rank?.[r];
       if (!category || !rank) return;
       if (category.setNo) {
-        const count = Number(rank.count) || 0;
-        rank.choose = count > 0;
-        if (count < Number(rank.stock)) rank.count = count + 1;
+        addOneOf(rank);
       } else {
         category.rank.forEach((other) => {
           other.choose = false;

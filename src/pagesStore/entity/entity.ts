@@ -18,7 +18,7 @@ import { settings } from '@/config';
 import { pictureList, processedImage } from '@/common/images';
 import { parsePosition, sphericalMean } from '@/common/position';
 import { rewritePictures } from '@/common/rich-text';
-import type { SpecData, SpecRank } from '@/common/spec-data';
+import { addOneOf, type SpecData, type SpecRank } from '@/common/spec-data';
 import { formartSpecData, getFirstGoodsID, getMap, gotoPage } from '@/common/utils';
 import { platform } from '@/platform';
 import type { AudioPlayer, Query } from '@/platform/types';
@@ -324,9 +324,7 @@ export function createEntityPage() {
       if (!category || !rank) return;
       state.goodsID = rank.ID;
       if (category.setNo) {
-        const count = Number(rank.count) || 0;
-        if (count < Number(rank.stock)) rank.count = count + 1;
-        rank.choose = (Number(rank.count) || 0) > 0;
+        addOneOf(rank);
         return;
       }
       category.rank.forEach((other) => {
