@@ -57,7 +57,8 @@ async function main() {
     chromePath: findChromium(),
     chromeFlags: [
       '--headless=new',
-      '--no-sandbox',
+      // Chromium will not start as root without it; for other users its sandbox stays on
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       '--disable-gpu',
       '--no-first-run',
       '--disable-background-networking',
