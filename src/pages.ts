@@ -71,7 +71,6 @@ export const PREFETCHED = [
   'pages/ticketinfo/index',
   'pagesTools/search/search',
   'pagesOrders/allOrder/allOrder',
-  'pages/tour/map',
 ];
 
 export const WINDOW_BACKGROUND = '#23407F';
