@@ -8,6 +8,7 @@ import { screens, tabBar, ENTRY_PAGE, WINDOW_BACKGROUND } from '@/pages';
 import { setPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { pageStayGuard, restoreSession, startApp } from '@/App';
+import { keepFocusInDialogs } from './dialogs';
 
 export function startBrowserApp(root: HTMLElement): void {
   const history = new BrowserHistory(() => router);
@@ -31,6 +32,7 @@ export function startBrowserApp(root: HTMLElement): void {
   });
   app.use(createPinia());
   host = app.mount(root) as InstanceType<typeof AppHost>;
+  keepFocusInDialogs();
 
   // the launch query is stored synchronously, before the first screen loads
   void startApp(phone.getLaunchOptions());
