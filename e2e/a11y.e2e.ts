@@ -358,3 +358,30 @@ describe('popups and focus', () => {
     await close();
   });
 });
+
+describe('seat map by keyboard', () => {
+  it('reads each seat as a toggle button named by the seat, picked with Enter and put back with Space', async () => {
+    const { page, close } = await openPhone();
+    await screen(page, 'pages/home/index').locator('.show-card').click();
+    await screen(page, 'pagesSeat/showDetail/showDetail').getByText('立即订购').click();
+    await popup(page).locator('.van-picker-column__item').first().waitFor();
+    await popup(page).getByRole('button', { name: '确认' }).click();
+    await screen(page, 'pagesSeat/chooseArea/chooseArea').getByRole('button', { name: 'A区' }).first().click();
+    const seats = screen(page, 'pagesSeat/chooseSeat/chooseSeat');
+    const free = seats.locator('.seat.free').first();
+    await free.waitFor();
+    const name = (await free.getAttribute('title'))!;
+    const seat = seats.getByRole('button', { name, exact: true });
+    expect(await seat.getAttribute('aria-pressed')).toBe('false');
+    expect(await seats.locator('.seat.taken').first().getAttribute('aria-disabled')).toBe('true');
+
+    await seat.focus();
+    await page.keyboard.press('Enter');
+    await seats.getByText('1张').waitFor();
+    expect(await seat.getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.press(' ');
+    await seats.getByText('0张').waitFor();
+    expect(await seat.getAttribute('aria-pressed')).toBe('false');
+    await close();
+  });
+});
