@@ -17,12 +17,12 @@ export const TASK_PAGE_HTML = `<!doctype html>
   .card { background: #fff; border-radius: 8px; padding: 12px 14px; margin: 0 0 10px; list-style: none; }
   ul.cards { padding: 0; margin: 0; }
   .row { display: flex; justify-content: space-between; align-items: center; gap: 8px; }
-  .meta, .muted { color: #7a8599; font-size: 13px; }
+  .meta, .muted { color: #5c6675; font-size: 13px; }
   .tag { font-size: 12px; padding: 1px 8px; border-radius: 10px; background: #eef1f7; color: #51607a; white-space: nowrap; }
-  .tag.s1 { background: #fff4e5; color: #c26a00; } .tag.s2 { background: #e8f1ff; color: #2660c9; }
-  .tag.s3 { background: #e9f7ef; color: #1f8a4c; }
+  .tag.s1 { background: #fff4e5; color: #9a5200; } .tag.s2 { background: #e8f1ff; color: #2660c9; }
+  .tag.s3 { background: #e9f7ef; color: #17703c; }
   .reply { background: #f6f8fc; padding: 8px; border-radius: 6px; margin: 8px 0 0; }
-  .empty { text-align: center; color: #7a8599; padding: 48px 0; }
+  .empty { text-align: center; color: #5c6675; padding: 48px 0; }
   .button, button { display: block; width: 100%; text-align: center; background: #23407f; color: #fff; border: 0;
     border-radius: 22px; padding: 10px; font-size: 16px; text-decoration: none; margin: 16px 0 0; }
   button:disabled { opacity: 0.6; }

@@ -9,6 +9,7 @@ import { setPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { registerServiceWorker } from '@/platform/web/service-worker';
 import { pageStayGuard, restoreSession, startApp } from '@/App';
+import { keepFocusInDialogs } from './dialogs';
 
 export function startBrowserApp(root: HTMLElement): void {
   const history = new BrowserHistory(() => router);
@@ -32,6 +33,7 @@ export function startBrowserApp(root: HTMLElement): void {
   });
   app.use(createPinia());
   host = app.mount(root) as InstanceType<typeof AppHost>;
+  keepFocusInDialogs();
 
   // the launch query is stored synchronously, before the first screen loads
   void startApp(phone.getLaunchOptions());
