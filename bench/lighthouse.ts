@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
+import lighthouse, { type RunnerResult } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
 import '../sandbox/timezone';
 import { createSandbox } from '../sandbox/server';
@@ -24,6 +24,46 @@ interface Figures {
   cls: number;
   script: number;
   picture: number;
+}
+
+// Lighthouse's own element audits fail on this Chromium's traces, so the LCP candidate is read from the trace itself
+function printDetail(result: RunnerResult): void {
+  const events = (result.artifacts as unknown as { Trace: { traceEvents: TraceEvent[] } }).Trace.traceEvents;
+  const start = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame)?.ts ?? 0;
+  const candidate = events.filter((e) => e.name === 'largestContentfulPaint::Candidate').at(-1);
+  const metrics = result.lhr.audits.metrics?.details as unknown as { items: Record<string, number>[] } | undefined;
+  const observed = metrics?.items?.[0] ?? {};
+  console.log(
+    'LCP candidate',
+    JSON.stringify(candidate?.args?.data ?? null),
+    `at ${Math.round(((candidate?.ts ?? start) - start) / 1000)} ms observed;`,
+    `FCP ${Math.round(observed.observedFirstContentfulPaint ?? NaN)} ms, LCP ${Math.round(observed.observedLargestContentfulPaint ?? NaN)} ms, load ${Math.round(observed.observedLoad ?? NaN)} ms observed`,
+  );
+  const requests = (
+    result.lhr.audits['network-requests']?.details as unknown as {
+      items: {
+        url: string;
+        resourceType: string;
+        transferSize: number;
+        networkRequestTime: number;
+        networkEndTime: number;
+      }[];
+    }
+  ).items;
+  for (const r of requests) {
+    console.log(
+      `  ${Math.round(r.networkRequestTime).toString().padStart(6)}-${Math.round(r.networkEndTime).toString().padEnd(6)} ${(r.resourceType ?? '').padEnd(9)} ${(r.transferSize / 1024).toFixed(1).padStart(6)} KB ${r.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 110)}`,
+    );
+  }
+  for (const id of ['cumulative-layout-shift']) {
+    console.log(id, JSON.stringify(result.lhr.audits[id]?.details ?? null).slice(0, 400));
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  ts: number;
+  args?: { data?: Record<string, unknown> & { isLoadingMainFrame?: boolean } };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -84,12 +124,7 @@ async function main() {
       disableStorageReset: true,
     });
     const audits = result!.lhr.audits;
-    if (process.env.BENCH_DETAIL) {
-      // what the figures come from: the LCP element, the shifting elements, the LCP phases
-      for (const id of Object.keys(audits).filter((key) => /largest-contentful|layout-shift|lcp/.test(key))) {
-        console.log(id, JSON.stringify(audits[id]?.details ?? null).slice(0, 1500));
-      }
-    }
+    if (process.env.BENCH_DETAIL) printDetail(result!);
     const requests = (
       audits['network-requests'].details as unknown as { items: { resourceType: string; transferSize: number }[] }
     ).items;

@@ -95,6 +95,21 @@ describe('image service', () => {
     }
   });
 
+  it.each([
+    // a browser that takes WebP gets it for photos and drawn pictures; others keep the source's format
+    [PICTURE, 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'image/webp', 'webp'],
+    [PICTURE, 'image/png,image/*;q=0.8', 'image/jpeg', 'jpeg'],
+    ['/files/brand/banner.png', 'image/webp,*/*', 'image/webp', 'webp'],
+    ['/files/brand/banner.png', '', 'image/png', 'png'],
+  ])('answers %s for Accept "%s" as %s', async (source, accept, type, format) => {
+    const res = await fetch(`${sandbox.url}/img/insecure/fill/120/80/sm/0/plain/${source}`, {
+      headers: accept ? { accept } : {},
+    });
+    expect([res.status, res.headers.get('content-type'), res.headers.get('vary')]).toEqual([200, type, 'Accept']);
+    const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual([format, 120, 80]);
+  });
+
   it('keeps the ratio for height 0 and never enlarges', async () => {
     const half = await sharp((await img(414, 0, PICTURE)).data).metadata();
     expect([half.width, half.height]).toEqual([414, 259]);

@@ -52,6 +52,24 @@ export function ownFilePath(source: string, ownHosts: string[]): string | undefi
   return isSafeRelative(path) ? path : undefined;
 }
 
+type OutputFormat = 'jpeg' | 'webp' | 'png';
+
+/** Lossy settings that keep photos and the app's drawn pictures clean at phone sizes, at a fraction of the bytes. */
+const QUALITY: Record<OutputFormat, object> = {
+  jpeg: { quality: 75, mozjpeg: true },
+  webp: { quality: 75, effort: 4 },
+  png: {},
+};
+
+/**
+ * WebP for a browser that says it takes it, whatever the source's format; otherwise the source's own
+ * format (JPEG or PNG), so a client without WebP still gets a picture it reads.
+ */
+export function outputFormat(sourceType: string, accept: string | undefined): OutputFormat {
+  if (sourceType === 'image/webp' || /\bimage\/webp\b/i.test(accept ?? '')) return 'webp';
+  return sourceType === 'image/jpeg' ? 'jpeg' : 'png';
+}
+
 function parseSide(text: string, allowZero: boolean): number | undefined {
   if (!/^\d{1,4}$/.test(text)) return undefined;
   const value = Number(text);
@@ -93,7 +111,7 @@ export const imagesService: ServiceModule = (app, context) => {
     const key = createHash('sha256').update(`${width}x${height}:${path}`).digest('hex').slice(0, 32);
     const source = await loadHostedFile(context, path);
     if (!source || !source.contentType.startsWith('image/')) return plain(reply, 404, '源图片不存在');
-    const format = source.contentType === 'image/jpeg' ? 'jpeg' : source.contentType === 'image/webp' ? 'webp' : 'png';
+    const format = outputFormat(source.contentType, request.headers.accept);
     const file = join(cacheDir, `${key}.${format}`);
     let data: Buffer;
     if (existsSync(file)) {
@@ -110,7 +128,7 @@ export const imagesService: ServiceModule = (app, context) => {
               position: sharp.strategy.attention,
               withoutEnlargement: true,
             })
-            .toFormat(format)
+            .toFormat(format, QUALITY[format])
             .toBuffer(),
         );
       } catch {
@@ -125,6 +143,7 @@ export const imagesService: ServiceModule = (app, context) => {
       .code(200)
       .header('content-type', `image/${format}`)
       .header('cache-control', 'public, max-age=86400')
+      .header('vary', 'Accept')
       .send(data);
   });
 };
