@@ -74,7 +74,7 @@ const PUBLIC: Stop[] = [
     },
   },
   { path: '/pagesTools/search/search' },
-  { path: '/pagesTools/search/searchDetail?searchStr=湖' },
+  { path: '/pagesTools/search/searchDetail?k=湖' },
   { path: '/pagesStore/hotel/hotel?type=2&ID=1' },
   { path: '/pagesStore/touristRoute/touristRoute?ID=1' },
   { path: '/pagesStore/entity/entity?type=14&ID=1' },
