@@ -18,6 +18,7 @@ declare module 'vue' {
     FixedFooter: typeof import('./components/fixed-footer/FixedFooter.vue')['default']
     HeaderTabs: typeof import('./components/nav-height/HeaderTabs.vue')['default']
     MapPanel: typeof import('./components/map-panel/MapPanel.vue')['default']
+    NavButton: typeof import('./components/nav-button/NavButton.vue')['default']
     NavHeight: typeof import('./components/nav-height/NavHeight.vue')['default']
     PageHeader: typeof import('./components/page-header/PageHeader.vue')['default']
     PanZoomView: typeof import('./components/pan-zoom/PanZoomView.vue')['default']

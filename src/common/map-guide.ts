@@ -98,6 +98,13 @@ export function pointPicture(point: Pick<MapPoint, '图片'>): string {
 /** The map category of scenic areas. */
 const SCENIC_AREA = 0;
 
+const isScenicArea = (point: MapPoint) => Number(point.类型) === SCENIC_AREA;
+
+/** The crowd level a list row shows: scenic areas only. */
+export function crowdOf(point: MapPoint, levels: Record<string, CrowdLevel>): CrowdLevel | undefined {
+  return isScenicArea(point) ? levels[String(point.ID)] : undefined;
+}
+
 /** The category's name of a place, "" for an unknown code. */
 export function categoryName(code: unknown): string {
   return mapType[Number(code)]?.name ?? '';
@@ -206,7 +213,7 @@ export function createMapGuide(options: MapGuideOptions) {
     state.markers = markRaw(markers);
     options.onPoints?.(text);
     // one call for every area of the list, after the list's own
-    if (points.some((point) => Number(point.类型) === SCENIC_AREA)) {
+    if (points.some(isScenicArea)) {
       void crowdLevels().then((levels) => (state.crowdLevels = levels));
     }
   }
