@@ -284,6 +284,7 @@ async function check(page: Page, stop: Stop): Promise<string[]> {
     await page.waitForTimeout(500);
   }
   await stop.open?.(page);
+  await untilStill(page);
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   const found = result.violations
     .filter((v) => SEVERE.has(v.impact ?? ''))
@@ -297,6 +298,25 @@ async function check(page: Page, stop: Stop): Promise<string[]> {
   for (const control of await smallControls(page)) found.push(`${name}: small target ${control}`);
   await stop.close?.(page);
   return found;
+}
+
+/**
+ * Waits until no fade or slide is running (a loading toast fading out, a popup sliding in), so
+ * that axe judges colours as they stay. Endless animations (spinners) are not waited for.
+ */
+async function untilStill(page: Page): Promise<void> {
+  for (let round = 0; round < 20; round++) {
+    const running = await page.evaluate(async () => {
+      const finite = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+      return finite.length;
+    });
+    if (running === 0) return;
+    // a hide may follow the end of a call: look again after a frame or two
+    await page.waitForTimeout(50);
+  }
 }
 
 async function walk(page: Page, stops: Stop[]): Promise<string[]> {
