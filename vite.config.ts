@@ -4,8 +4,8 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { iconFontSubset } from './scripts/build/icon-font';
-import { precompress } from './scripts/build/precompress';
+import { iconFontSubset } from './scripts/build/icon-font.ts';
+import { precompress } from './scripts/build/precompress.ts';
 
 // The sandbox serves every outside service beside the app; the dev server hands those paths to it.
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8080}`;

@@ -178,7 +178,10 @@ export function createMapGuide(options: MapGuideOptions) {
       step();
     }, ms);
     timers.add(timer);
+    return timer;
   };
+  /** the start's scroll down, dropped when the guide's screen is left before it runs */
+  let startScroll: ReturnType<typeof setTimeout> | undefined;
   const map = () => platform().mapContext(options.mapId);
   /** the number of the latest load: a reply to an earlier one is dropped */
   let loads = 0;
@@ -232,8 +235,16 @@ export function createMapGuide(options: MapGuideOptions) {
 
     /** The guide's start: the first load, and a scroll down a second later. */
     start(): Promise<void> {
-      later(1000, gotoCenterDown);
+      startScroll = later(1000, gotoCenterDown);
       return getMarker(state.radius, state.current, '');
+    },
+
+    /** Another screen covers the guide: its pending scroll would move that screen instead. */
+    hidden(): void {
+      if (startScroll === undefined) return;
+      clearTimeout(startScroll);
+      timers.delete(startScroll);
+      startScroll = undefined;
     },
 
     stop(): void {

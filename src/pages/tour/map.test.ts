@@ -76,6 +76,15 @@ describe('map tab', () => {
     expect(memory.of('pageScrollTo')).toEqual([{ kind: 'pageScrollTo', scrollTop: 200, duration: 300 }]);
   });
 
+  it('drops the scroll down when another screen covers the map within that second', async () => {
+    reply = () => ({ Pack: [row(1, 5, HOME.lng, HOME.lat)] });
+    const page = await opened();
+    vi.advanceTimersByTime(600);
+    page.onHide();
+    vi.advanceTimersByTime(1000);
+    expect(memory.of('pageScrollTo')).toEqual([]);
+  });
+
   it('takes the device position as the reference of the load', async () => {
     memory.position = [null, { longitude: 120.2, latitude: 30.3 }];
     const page = await opened();

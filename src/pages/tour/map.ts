@@ -22,6 +22,10 @@ export function createMapTabPage() {
       return guide.start();
     },
 
+    onHide() {
+      guide.hidden();
+    },
+
     getDetails,
     back: goBack,
 
