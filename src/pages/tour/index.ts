@@ -30,6 +30,8 @@ export function createTourEntryPage() {
     showCustimer: false,
     calling: false,
     scrollTop: false,
+    /** another screen is over this one */
+    covered: false,
     topbanner: settings.pictures.tourBanner,
     custimer: ENTRY_NAMES.map((name, index): AssistanceEntry => ({
       index,
@@ -60,7 +62,12 @@ export function createTourEntryPage() {
 
     onShow() {
       state.showCustimer = false;
+      state.covered = false;
       return loadBanner();
+    },
+
+    onHide() {
+      state.covered = true;
     },
 
     onPageScroll(event: PageScrollEvent) {

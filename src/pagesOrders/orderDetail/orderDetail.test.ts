@@ -394,6 +394,7 @@ describe('order detail: voucher without a network', () => {
     expect(page.state.offline).toBe(true);
     expect(page.state.order?.名称).toBe('云栖谷');
     expect(page.buttons().voucher).toBe(true);
+    expect(page.canRefund()).toBe(false);
     expect(page.state.val).toMatch(/\/newminipro\?type=check&ID=501&t=\d+$/);
     expect(network.memory.of('hideLoading')).toHaveLength(network.memory.of('showLoading').length);
 
@@ -404,6 +405,7 @@ describe('order detail: voucher without a network', () => {
     network.restore();
     await settle();
     expect(page.state.offline).toBe(false);
+    expect(page.canRefund()).toBe(true);
     const before = polls(network.memory);
     await vi.advanceTimersByTimeAsync(2000);
     expect(polls(network.memory)).toBe(before + 1);

@@ -221,7 +221,8 @@ export function createOrderDetailPage() {
       }
       return orderButtons({ ...state, isexpire: !!state.order?.isexpire });
     },
-    canRefund: () => canRefund(state.order),
+    /** a refund needs the server: the saved copy shown offline offers none */
+    canRefund: () => !state.offline && canRefund(state.order),
     /** "有效时间:" text, absent for goods. */
     validity(): string {
       const order = state.order;
