@@ -22,8 +22,8 @@ export const searchNode = (data: {
   名称: string;
 }) => post<{ Pack?: PointSearchRow[] }>('/scenery/searchNode', data);
 
-export const getScenceInfo = (data: { 景区ID: number | string }) =>
-  post<ScenicAreaRecord>('/scenery/getScenceInfo', data);
+export const getScenceInfo = (data: { 景区ID: number | string }, options?: CallOptions) =>
+  post<ScenicAreaRecord>('/scenery/getScenceInfo', data, options);
 
 export const getScenceList = (
   data: { currentPage: number; pageSize: number; searchStr: string },

@@ -67,6 +67,21 @@ describe('scenic area', () => {
     expect(page.state.couponShow).toBe(false);
   });
 
+  it.each([
+    ['a record', ok(record)],
+    ['an HTTP 500', json('down', 500)],
+    ['a sign-in demand', json({ code: 2, msg: '请先登录', data: null })],
+    ['an expired session', json('User has expired.', 401)],
+  ])('shows its placeholder until the record call ends with %s', async (_name, reply) => {
+    memory.route('POST', `${API}/scenery/getScenceInfo`, () => reply);
+    memory.route('GET', `${API}/coupon/businessList`, () => ok([]));
+    const page = createScenicDetailsPage();
+    page.onLoad({ ID: '3' }, context(2));
+    expect(page.state.loading).toBe(true);
+    await settle();
+    expect(page.state.loading).toBe(false);
+  });
+
   it('navigates to the spherical mean of the points, with the name and address', async () => {
     const page = await open();
     page.navigate();

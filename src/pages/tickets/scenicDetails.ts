@@ -31,6 +31,8 @@ export function createScenicDetailsPage() {
     received: [] as (string | number)[],
     /** the live crowd figures; undefined until a reply carries them */
     crowd: undefined as CrowdRecord | undefined,
+    /** the area's record is on its way: the screen shows a placeholder, as the indicator is hidden at once */
+    loading: false,
   });
   let queryID = '';
   let secondHide: ReturnType<typeof setTimeout> | undefined;
@@ -73,10 +75,14 @@ export function createScenicDetailsPage() {
       queryID = query.ID ?? '';
       const phone = platform();
       phone.showLoading({ title: '景区查询中...', mask: true });
-      getScenceInfo({ 景区ID: queryID }).then(
-        (reply) => takeRecord(reply?.data),
-        () => undefined,
-      );
+      state.loading = true;
+      const loaded = () => (state.loading = false);
+      getScenceInfo({ 景区ID: queryID }, { onHandled: loaded })
+        .then(
+          (reply) => takeRecord(reply?.data),
+          () => undefined,
+        )
+        .finally(loaded);
       getBusinessList(queryID).then(
         (reply) => {
           if (Array.isArray(reply?.data) && reply.data.length > 0) {
