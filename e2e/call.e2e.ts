@@ -39,6 +39,13 @@ async function callFromPhone(agent: Agent, type: number): Promise<Phone> {
     ROOM: agent.ROOM,
     JLID: '',
   });
+  // the waiting line may last only a moment when the agent is in the room already: remember it was shown
+  await phone.page.evaluate(() => {
+    const seen = window as unknown as { sawWaiting?: boolean };
+    new MutationObserver(() => {
+      if (document.body.textContent?.includes('等待接听中...')) seen.sawWaiting = true;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await phone.page.evaluate(
     ([room, t]) =>
       (location.hash = `#/packageAOV/pages/room/room?roomID=${room}&template=1v1&debugMode=false&cloudenv=PRO&userID=&type=${t}`),
@@ -72,9 +79,9 @@ describe('calls with an agent', () => {
     const visitor = await callFromPhone(agent, 1);
     const room = screen(visitor.page, ROOM);
     await visitor.page.getByText(`客服：${agent.姓名}`).waitFor();
-    await room.getByText('等待接听中...').waitFor();
 
     expect(Number(await (await framesOf(visitor.page, 'video[data-role="play"]')).jsonValue())).toBeGreaterThan(0);
+    expect(await visitor.page.evaluate(() => (window as unknown as { sawWaiting?: boolean }).sawWaiting)).toBe(true);
     expect(Number(await (await framesOf(desk.page, '#remote')).jsonValue())).toBeGreaterThan(0);
     expect(await room.getByText('等待接听中...').count()).toBe(0);
     expect(await room.locator('[data-action="switch-camera"]').count()).toBe(1);

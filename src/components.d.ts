@@ -17,6 +17,7 @@ declare module 'vue' {
     CrowdTag: typeof import('./components/crowd-tag/CrowdTag.vue')['default']
     FixedFooter: typeof import('./components/fixed-footer/FixedFooter.vue')['default']
     HeaderTabs: typeof import('./components/nav-height/HeaderTabs.vue')['default']
+    LoadState: typeof import('./components/load-state/LoadState.vue')['default']
     MapPanel: typeof import('./components/map-panel/MapPanel.vue')['default']
     NavButton: typeof import('./components/nav-button/NavButton.vue')['default']
     NavHeight: typeof import('./components/nav-height/NavHeight.vue')['default']

@@ -20,7 +20,8 @@ export const get_list = (name: string, query: ListQuery, options?: CallOptions) 
 
 /** "/mall/" followed by a detail name ("marketDetail", "intangibleCulturalPersonDetail"); the same call as `get_list`. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export const get_mall_info = <T = any>(name: string, data: object) => get<T>(`/mall/${name}`, data);
+export const get_mall_info = <T = any>(name: string, data: object, options?: CallOptions) =>
+  get<T>(`/mall/${name}`, data, options);
 
 export const search = (data: { searchStr: string }) => get<SearchHit[]>('/mall/search', data);
 

@@ -31,8 +31,10 @@ export const getScenceList = (
 ) => get<ScenicListRow[]>('/scenery/getScenceList', data, options);
 
 /** "日期范围": the months of daily prices wanted. */
-export const getCommodity = (data: { type: number | string; ID: number | string; 日期范围: number }) =>
-  post<{ Pack?: CommodityPack }>('/scenery/getCommodity', data);
+export const getCommodity = (
+  data: { type: number | string; ID: number | string; 日期范围: number },
+  options?: CallOptions,
+) => post<{ Pack?: CommodityPack }>('/scenery/getCommodity', data, options);
 
 export const getHotelRoom = (data: { ID: number | string }) =>
   post<{ Pack?: unknown[] }>('/scenery/getHotelRoom', data);
@@ -42,11 +44,12 @@ export const getHotelInfo = (data: { 酒店ID: number | string }, options?: Call
 
 /** "/scenery/" followed by a call name: "getTravelRoom", "getHotelInfo", "itemInfo". */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export const get_info = <T = any>(name: string, data: object) => post<T>(`/scenery/${name}`, data);
+export const get_info = <T = any>(name: string, data: object, options?: CallOptions) =>
+  post<T>(`/scenery/${name}`, data, options);
 
 /** The guide record lookup: "status" true when found, the record in "Pack"."Info". */
-export const guideInfo = (data: { ID: number | string }) =>
-  post<{ status?: boolean; Pack?: { Info?: GuideRecord } }>('/scenery/guideInfo', data);
+export const guideInfo = (data: { ID: number | string }, options?: CallOptions) =>
+  post<{ status?: boolean; Pack?: { Info?: GuideRecord } }>('/scenery/guideInfo', data, options);
 
 /** A guide profile as the guide registration sends it; "ID" only when refilled from a record. */
 export type GuideProfile = Record<string, string | number>;

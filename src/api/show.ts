@@ -71,12 +71,12 @@ export interface LockRequest {
   type: 1 | 2;
 }
 
-export const movieList = (data: { pageSize: number; currentPage: number }) =>
-  get<ShowListItem[]>('/cinema/movieList', data);
+export const movieList = (data: { pageSize: number; currentPage: number }, options?: CallOptions) =>
+  get<ShowListItem[]>('/cinema/movieList', data, options);
 
 /** The show's id travels as the whole query string: "/cinema/movieDetail?5". */
-export const movieDetail = (id: number | string) =>
-  get<ShowDetail>(`/cinema/movieDetail?${encodeURIComponent(String(id))}`);
+export const movieDetail = (id: number | string, options?: CallOptions) =>
+  get<ShowDetail>(`/cinema/movieDetail?${encodeURIComponent(String(id))}`, undefined, options);
 
 export const sessionList = (data: { cinemaId: number | string; movieId: number | string; dateList: string }) =>
   get<{ sessionList?: Showing[] }[]>('/show/sessionList', data);

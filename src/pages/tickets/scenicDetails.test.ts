@@ -72,14 +72,32 @@ describe('scenic area', () => {
     ['an HTTP 500', json('down', 500)],
     ['a sign-in demand', json({ code: 2, msg: '请先登录', data: null })],
     ['an expired session', json('User has expired.', 401)],
-  ])('shows its placeholder until the record call ends with %s', async (_name, reply) => {
+  ])('shows its placeholder until the record call ends with %s', async (name, reply) => {
     memory.route('POST', `${API}/scenery/getScenceInfo`, () => reply);
     memory.route('GET', `${API}/coupon/businessList`, () => ok([]));
     const page = createScenicDetailsPage();
     page.onLoad({ ID: '3' }, context(2));
-    expect(page.state.loading).toBe(true);
+    expect(page.state.status).toBe('loading');
     await settle();
-    expect(page.state.loading).toBe(false);
+    expect(page.state.status).toBe(name === 'a record' ? 'loaded' : 'failed');
+  });
+
+  it('asks again on "重新加载" after a failed load and shows the area', async () => {
+    let fail = true;
+    memory.route('POST', `${API}/scenery/getScenceInfo`, () => (fail ? json('down', 500) : ok(record)));
+    memory.route('GET', `${API}/coupon/businessList`, () => ok([]));
+    const page = createScenicDetailsPage();
+    page.onLoad({ ID: '3' }, context(2));
+    await settle();
+    expect(page.state.status).toBe('failed');
+    fail = false;
+    await page.reload();
+    expect(page.state.status).toBe('loaded');
+    expect(page.state.ticketInfo.景区名称).toBe('西湖');
+    expect(memory.requests.filter((r) => r.url.includes('getScenceInfo')).map((r) => r.data)).toEqual([
+      { 景区ID: '3' },
+      { 景区ID: '3' },
+    ]);
   });
 
   it('navigates to the spherical mean of the points, with the name and address', async () => {

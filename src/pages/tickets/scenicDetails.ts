@@ -5,6 +5,7 @@ import { getNavBarHeight } from '@/App';
 import { getBusinessList, receiveCoupon, type CouponRecord } from '@/api/coupon';
 import { crowd, getScenceInfo, type CrowdRecord, type ScenicAreaRecord } from '@/api/scenery';
 import { crowdRecord } from '@/common/crowd';
+import { loadRecord, type RecordStatus } from '@/common/record-load';
 import { pictureList, processedImage } from '@/common/images';
 import { parsePosition, sphericalMean } from '@/common/position';
 import { rewritePictures } from '@/common/rich-text';
@@ -31,8 +32,8 @@ export function createScenicDetailsPage() {
     received: [] as (string | number)[],
     /** the live crowd figures; undefined until a reply carries them */
     crowd: undefined as CrowdRecord | undefined,
-    /** the area's record is on its way: the screen shows a placeholder, as the indicator is hidden at once */
-    loading: false,
+    /** the area's record: a placeholder while it comes (the indicator is hidden at once), "重新加载" after a failure */
+    status: 'loading' as RecordStatus,
   });
   let queryID = '';
   let secondHide: ReturnType<typeof setTimeout> | undefined;
@@ -55,8 +56,9 @@ export function createScenicDetailsPage() {
     crowdTimer = undefined;
   }
 
-  function takeRecord(record: unknown): void {
-    if (!record || typeof record !== 'object' || Array.isArray(record)) return;
+  /** Takes the area's record; false when the reply carries none. */
+  function takeRecord(record: unknown): boolean {
+    if (!record || typeof record !== 'object' || Array.isArray(record)) return false;
     const info = { ...(record as ScenicAreaRecord) } as ScenicInfo;
     if (info.详细介绍) info.详细介绍 = rewritePictures(info.详细介绍);
     info.景区名称 = typeof info.景区名称 === 'string' ? info.景区名称 : '';
@@ -64,7 +66,11 @@ export function createScenicDetailsPage() {
     info.位置名称 = info.位置 ? (parsePosition(info.位置)?.title ?? '') : '';
     state.ticketInfo = info;
     state.bannerList = info.图片 ? pictureList(info.图片).map((picture) => processedImage(picture.url, 414, 259)) : [];
+    return true;
   }
+
+  const loadArea = () =>
+    loadRecord(state, async (calls) => takeRecord((await getScenceInfo({ 景区ID: queryID }, calls))?.data));
 
   return {
     state,
@@ -75,14 +81,7 @@ export function createScenicDetailsPage() {
       queryID = query.ID ?? '';
       const phone = platform();
       phone.showLoading({ title: '景区查询中...', mask: true });
-      state.loading = true;
-      const loaded = () => (state.loading = false);
-      getScenceInfo({ 景区ID: queryID }, { onHandled: loaded })
-        .then(
-          (reply) => takeRecord(reply?.data),
-          () => undefined,
-        )
-        .finally(loaded);
+      void loadArea();
       getBusinessList(queryID).then(
         (reply) => {
           if (Array.isArray(reply?.data) && reply.data.length > 0) {
@@ -111,6 +110,9 @@ export function createScenicDetailsPage() {
       clearTimeout(secondHide);
       stopCrowd();
     },
+
+    /** "重新加载" after a failed load */
+    reload: loadArea,
 
     back() {
       void platform().nav.navigateBack(1);

@@ -162,11 +162,32 @@ describe('show detail', () => {
   ])('%s shows nothing of the show', async (_name, detail, showingsAskedWith) => {
     const { memory, page } = await open({ detail });
     expect(page.state.detail).toBeNull();
+    expect(page.state.status).toBe('failed');
     expect(page.state.position).toBeNull();
     page.navigate();
     expect(memory.of('openLocation')).toHaveLength(0);
     expect(sent(memory, '/show/sessionList')[0]?.data).toEqual(
       showingsAskedWith && { ...showingsAskedWith, dateList: '2026-06-10,2026-06-11,2026-06-12' },
     );
+  });
+
+  it.each([
+    ['the show list', 'movieList'],
+    ['the detail', 'movieDetail'],
+  ])('a 500 on %s ends the placeholder on "重新加载", and a second try shows the show', async (_name, failing) => {
+    const memory = useMemoryPlatform();
+    let down = true;
+    const reply = (path: string, data: unknown) => () =>
+      down && path === failing ? json('down', 500) : json({ code: 200, msg: 'success', data });
+    memory.route('GET', `${API}/cinema/movieList`, reply('movieList', [{ ID: 5 }]));
+    memory.route('GET', `${API}/cinema/movieDetail`, reply('movieDetail', DETAIL));
+    memory.route('GET', `${API}/show/sessionList`, () => json({ code: 200, msg: 'success', data: [] }));
+    const page = createShowDetailPage();
+    await page.onLoad({});
+    expect([page.state.status, page.state.detail]).toEqual(['failed', null]);
+    down = false;
+    await page.reload();
+    expect(page.state.status).toBe('loaded');
+    expect(page.state.detail?.名称).toBe('镜湖夜色');
   });
 });

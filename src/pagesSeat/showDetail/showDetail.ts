@@ -7,7 +7,8 @@ import { formatDate } from '@/common/date-format';
 import { pictureList, processedImage } from '@/common/images';
 import { parsePosition } from '@/common/position';
 import { rewritePictures } from '@/common/rich-text';
-import { whileBusy } from '@/common/busy';
+import { whileBusy, type BusyCalls } from '@/common/busy';
+import { loadRecord, type RecordStatus } from '@/common/record-load';
 import { AREA_SCREEN, type ShowingChoice } from '@/common/seat-booking';
 import { getMap, gotoPage } from '@/common/utils';
 import type { LngLat } from '@/common/geo';
@@ -49,13 +50,15 @@ export function createShowDetailPage() {
     timeLists: [] as string[][],
     showingLists: [] as Showing[][],
     pickerOpen: false,
+    /** the show's record: a placeholder while it comes, "重新加载" after a failure */
+    status: 'loading' as RecordStatus,
     /** the area screen is being opened: a second confirm opens no second one */
     opening: false,
   });
 
-  async function firstShowId(): Promise<string> {
+  async function firstShowId(calls: BusyCalls): Promise<string> {
     try {
-      const reply = await movieList({ pageSize: 1, currentPage: 1 });
+      const reply = await movieList({ pageSize: 1, currentPage: 1 }, calls);
       const first = Array.isArray(reply?.data) ? reply.data[0] : undefined;
       if (first) return text(first.ID);
     } catch {
@@ -106,25 +109,36 @@ export function createShowDetailPage() {
     state.timeLists = state.showingLists.map((list) => list.map(showingText));
   }
 
+  let shownQuery: Query = {};
+
+  /** The show, then its showings; the record counts as taken once its detail has come. */
+  function loadShow(): Promise<void> {
+    return loadRecord(state, async (calls) => {
+      state.dateList = dayEntries();
+      state.id = shownQuery.ID ? shownQuery.ID : await firstShowId(calls);
+      const reply = await movieDetail(state.id, calls);
+      let taken = false;
+      if (Number(reply?.code) === 200) {
+        const detail = reply.data;
+        if (!detail || typeof detail !== 'object' || !detail.最近场次 || typeof detail.最近场次 !== 'object') return false;
+        takeDetail(detail);
+        taken = true;
+      }
+      await loadShowings();
+      return taken;
+    });
+  }
+
   return {
     state,
 
-    async onLoad(query: Query) {
-      state.dateList = dayEntries();
-      state.id = query.ID ? query.ID : await firstShowId();
-      let reply: Awaited<ReturnType<typeof movieDetail>>;
-      try {
-        reply = await movieDetail(state.id);
-      } catch {
-        return;
-      }
-      if (Number(reply?.code) === 200) {
-        const detail = reply.data;
-        if (!detail || typeof detail !== 'object' || !detail.最近场次 || typeof detail.最近场次 !== 'object') return;
-        takeDetail(detail);
-      }
-      await loadShowings();
+    onLoad(query: Query) {
+      shownQuery = query;
+      return loadShow();
     },
+
+    /** "重新加载" after a failed load */
+    reload: () => loadShow(),
 
     back() {
       void platform().nav.navigateBack(1);

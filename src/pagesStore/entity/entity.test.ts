@@ -173,6 +173,32 @@ describe('product load failures', () => {
     expect(memory.of('hideLoading').length).toBeGreaterThan(0);
   });
 
+  it('a 500 on the record ends its indicator on "重新加载"; a second try shows the goods', async () => {
+    let reply = json('down', 500);
+    memory.route('POST', `${API}/scenery/itemInfo`, () => reply);
+    const page = await open('14');
+    expect(page.state.status).toBe('failed');
+    expect(memory.of('hideLoading')).toHaveLength(memory.of('showLoading').length);
+    reply = ok({ Pack: { ID: 9, 名称: '茶' } });
+    await page.reload();
+    expect([page.state.status, page.state.entityInfo.名称, page.state.nogoods]).toEqual(['loaded', '茶', false]);
+  });
+
+  it.each([
+    ['an HTTP 500', () => json('down', 500)],
+    ['a rejected call', () => ({ errMsg: 'request:fail timeout' })],
+  ])('a spec tree lost to %s shows the goods with nothing to buy', async (_name, reply) => {
+    memory.route('POST', `${API}/scenery/itemInfo`, () => ok({ Pack: { ID: 9, 名称: '茶', 图片: pics('https://f/t.png') } }));
+    memory.route('POST', `${API}/scenery/getCommodity`, reply);
+    const page = await open('14');
+    expect([page.state.status, page.state.nogoods, page.showOrder, page.hasPictures]).toEqual([
+      'loaded',
+      true,
+      false,
+      true,
+    ]);
+  });
+
   it.each([
     ['missing', {}],
     ['an empty object', { Pack: {} }],

@@ -15,8 +15,10 @@ import {
   type RouteStop,
 } from '@/api/scenery';
 import { settings } from '@/config';
+import type { BusyCalls } from '@/common/busy';
 import { pictureList, processedImage } from '@/common/images';
 import { parsePosition, sphericalMean } from '@/common/position';
+import { loadRecord, settled, type RecordStatus } from '@/common/record-load';
 import { rewritePictures } from '@/common/rich-text';
 import { addOneOf, type SpecData, type SpecRank } from '@/common/spec-data';
 import { formartSpecData, getFirstGoodsID, getMap, gotoPage } from '@/common/utils';
@@ -73,6 +75,8 @@ const firstAudio = (stop: RouteStop | undefined): string => {
 export function createEntityPage() {
   const state = reactive({
     option: {} as Query,
+    /** the record: a placeholder while it comes, "重新加载" after a failure */
+    status: 'loading' as RecordStatus,
     title: '',
     infoText: '',
     moneyShow: false,
@@ -92,11 +96,11 @@ export function createEntityPage() {
   let lastStop: number | null = null;
 
   /** The record of the kind, or null when the load failed. */
-  async function loadRecord(type: string, id: string): Promise<EntityInfo | null> {
+  async function fetchEntity(type: string, id: string, calls: BusyCalls): Promise<EntityInfo | null> {
     const kind = KINDS[type];
     if (kind) Object.assign(state, { title: kind.title, infoText: kind.infoText, moneyShow: kind.moneyShow });
     if (type === '13') {
-      const reply = await get_info<RouteRecord>('getTravelRoom', { 路线ID: id });
+      const reply = await get_info<RouteRecord>('getTravelRoom', { 路线ID: id }, calls);
       const pack = reply?.data?.Pack;
       const head = pack?.路线推荐详细行程;
       if (!isRecord(pack) || !isRecord(head)) return null;
@@ -117,7 +121,7 @@ export function createEntityPage() {
       };
     }
     if (type === '2') {
-      const reply = await get_info<HotelRecord>('getHotelInfo', { 酒店ID: id });
+      const reply = await get_info<HotelRecord>('getHotelInfo', { 酒店ID: id }, calls);
       const hotel = reply?.data;
       if (!isRecord(hotel)) return null;
       return {
@@ -129,13 +133,13 @@ export function createEntityPage() {
       };
     }
     if (type === '14') {
-      const reply = await get_info<GoodsRecord>('itemInfo', { ID: id });
+      const reply = await get_info<GoodsRecord>('itemInfo', { ID: id }, calls);
       const goods = reply?.data?.Pack;
       if (!isRecord(goods)) return null;
       return { ...goods, 位置: text(reply.data.位置), 详细介绍: rewritePictures(goods.详细介绍) };
     }
     if (type === '17') {
-      const reply = await get_mall_info<MarketRecord>('marketDetail', { id });
+      const reply = await get_mall_info<MarketRecord>('marketDetail', { id }, calls);
       const market = reply?.data;
       if (!isRecord(market)) return null;
       return {
@@ -146,13 +150,13 @@ export function createEntityPage() {
       };
     }
     if (type === '16') {
-      const reply = await get_mall_info<InheritorRecord>('intangibleCulturalPersonDetail', { id });
+      const reply = await get_mall_info<InheritorRecord>('intangibleCulturalPersonDetail', { id }, calls);
       const person = reply?.data;
       if (!isRecord(person)) return null;
       return { 名称: text(person.传承人姓名), 图片: text(person.传承人图片), 详细介绍: text(person.详细介绍) };
     }
     if (type === '15') {
-      const reply = await guideInfo({ ID: id });
+      const reply = await guideInfo({ ID: id }, calls);
       const guide = reply?.data?.Pack?.Info;
       if (!reply?.data?.status || !isRecord(guide)) return null;
       const languages = text(guide.语种);
@@ -184,8 +188,8 @@ export function createEntityPage() {
     };
   }
 
-  async function loadSpec(type: string, id: string, info: EntityInfo): Promise<void> {
-    const reply = await getCommodity({ type, ID: id, 日期范围: type === '13' ? 6 : 0 });
+  async function loadSpec(type: string, id: string, info: EntityInfo, calls: BusyCalls): Promise<void> {
+    const reply = await getCommodity({ type, ID: id, 日期范围: type === '13' ? 6 : 0 }, calls);
     const pack = reply?.data?.Pack;
     const categories = isRecord(pack) && Array.isArray(pack.category) ? pack.category : [];
     const hasRanks = categories.some((category) => Array.isArray(category?.rank) && category.rank.length > 0);
@@ -199,6 +203,34 @@ export function createEntityPage() {
     info.goodsSpec = spec;
   }
 
+  /** The record, then its spec tree; a spec tree that fails to come leaves nothing to buy. */
+  async function loadEntity(): Promise<void> {
+    const type = String(state.option.type ?? '');
+    const id = String(state.option.ID ?? '');
+    const phone = platform();
+    phone.showLoading({ title: '商品查询中...', mask: true });
+    try {
+      await loadRecord(state, async (calls) => {
+        const info = await fetchEntity(type, id, calls);
+        if (!info) return false;
+        info.type = type;
+        state.entityInfo = info;
+        const specCame = await settled(
+          (specCalls) => loadSpec(type, id, state.entityInfo, specCalls).then(() => true),
+          false,
+        ).catch(() => false);
+        if (!specCame) state.nogoods = true;
+        state.bannerList = pictureList(info.图片).map((picture) => processedImage(picture.url, 414, 259));
+        state.entityInfo.位置名称 = '';
+        if (info.位置) state.entityInfo.位置名称 = parsePosition(info.位置)?.title ?? '';
+        state.goodsdata = state.entityInfo;
+        return true;
+      });
+    } finally {
+      phone.hideLoading();
+    }
+  }
+
   function ranks(): SpecRank[] {
     return (state.goodsSpec?.category ?? []).flatMap((category) => category.rank ?? []);
   }
@@ -206,28 +238,13 @@ export function createEntityPage() {
   return {
     state,
 
-    async onLoad(query: Query) {
+    onLoad(query: Query) {
       state.option = { ...query };
-      const type = String(query.type ?? '');
-      const id = String(query.ID ?? '');
-      const phone = platform();
-      phone.showLoading({ title: '商品查询中...', mask: true });
-      try {
-        const info = await loadRecord(type, id);
-        if (!info) return;
-        info.type = type;
-        state.entityInfo = info;
-        await loadSpec(type, id, state.entityInfo);
-        state.bannerList = pictureList(info.图片).map((picture) => processedImage(picture.url, 414, 259));
-        state.entityInfo.位置名称 = '';
-        if (info.位置) state.entityInfo.位置名称 = parsePosition(info.位置)?.title ?? '';
-        state.goodsdata = state.entityInfo;
-      } catch {
-        // a failed load leaves the default picture and empty fields
-      } finally {
-        phone.hideLoading();
-      }
+      return loadEntity();
     },
+
+    /** "重新加载" after a failed load */
+    reload: () => loadEntity(),
 
     onUnload() {
       player?.destroy();

@@ -76,9 +76,31 @@ describe('hotel', () => {
     const page = await open(() => ok({ Pack: [1] }), null);
     expect(memory.requests).toHaveLength(1);
     expect(page.state.hotelInfo).toEqual({ 位置名称: '' });
+    expect(page.state.status).toBe('failed');
     const broken = await open(() => ok({ Pack: [1] }), { 酒店名称: 'x', 图片: 'oops', 位置: '{', 酒店特色: 'a,b' });
     broken.navigate();
     expect([broken.state.bannerList, broken.state.features, memory.of('openLocation')]).toEqual([[], [], []]);
+  });
+});
+
+describe('hotel load', () => {
+  it.each([
+    ['an HTTP 500', json('down', 500)],
+    ['an expired session', json('User has expired.', 401)],
+  ])('ends its indicator and offers "重新加载" after %s; a second try shows the hotel', async (_name, failure) => {
+    let reply = failure;
+    memory.route('POST', `${API}/scenery/getHotelInfo`, () => reply);
+    memory.route('POST', `${API}/scenery/getHotelRoom`, () => ok({ Pack: [{ ID: 1 }] }));
+    const page = createHotelPage();
+    const loading = page.onLoad({ ID: '4' });
+    expect(page.state.status).toBe('loading');
+    await loading;
+    expect(page.state.status).toBe('failed');
+    expect(memory.of('hideLoading')).toHaveLength(memory.of('showLoading').length);
+    reply = ok(hotel);
+    await page.reload();
+    await settle();
+    expect([page.state.status, page.state.hotelInfo.酒店名称, page.state.hasroom]).toEqual(['loaded', '湖畔酒店', true]);
   });
 });
 

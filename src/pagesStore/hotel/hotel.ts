@@ -4,6 +4,7 @@ import { getHotelInfo, getHotelRoom, type HotelRecord } from '@/api/scenery';
 import type { IdAndType } from '@/components/pay-footer/payFooter';
 import { pictureList, processedImage } from '@/common/images';
 import { parsePosition } from '@/common/position';
+import { loadRecord, type RecordStatus } from '@/common/record-load';
 import { getMap } from '@/common/utils';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
@@ -24,7 +25,10 @@ export function createHotelPage() {
     hasroom: false,
     features: [] as string[],
     facilities: [] as string[],
+    /** the hotel's record: a placeholder while it comes, "重新加载" after a failure */
+    status: 'loading' as RecordStatus,
   });
+  let hotelID = '';
 
   async function loadRooms(id: string, hotel: HotelInfo): Promise<void> {
     try {
@@ -42,18 +46,14 @@ export function createHotelPage() {
     }
   }
 
-  return {
-    state,
-
-    async onLoad(query: Query) {
-      const id = String(query.ID ?? '');
-      const phone = platform();
-      phone.showLoading({ title: '住宿查询中...', mask: true });
-      try {
-        // a reply the request layer handles itself never comes back: the indicator ends with it
-        const reply = await getHotelInfo({ 酒店ID: id }, { onHandled: () => phone.hideLoading() });
-        const record = reply?.data;
-        if (!record || typeof record !== 'object' || Array.isArray(record)) return;
+  async function loadHotel(): Promise<void> {
+    const id = hotelID;
+    const phone = platform();
+    phone.showLoading({ title: '住宿查询中...', mask: true });
+    try {
+      await loadRecord(state, async (calls) => {
+        const record = (await getHotelInfo({ 酒店ID: id }, calls))?.data;
+        if (!record || typeof record !== 'object' || Array.isArray(record)) return false;
         const hotel: HotelInfo = { ...record, 位置名称: '' };
         void loadRooms(id, hotel);
         state.hotelInfo = hotel;
@@ -62,12 +62,24 @@ export function createHotelPage() {
         state.content = typeof hotel.简述 === 'string' ? hotel.简述 : '';
         state.features = entries(hotel.酒店特色);
         state.facilities = entries(hotel.酒店设施);
-      } catch {
-        // a failed load leaves the screen empty
-      } finally {
-        phone.hideLoading();
-      }
+        return true;
+      });
+    } finally {
+      // also when the request layer answered the call itself: the wait ends with its message
+      phone.hideLoading();
+    }
+  }
+
+  return {
+    state,
+
+    onLoad(query: Query) {
+      hotelID = String(query.ID ?? '');
+      return loadHotel();
     },
+
+    /** "重新加载" after a failed load */
+    reload: () => loadHotel(),
 
     back() {
       void platform().nav.navigateBack(1);
