@@ -130,6 +130,37 @@ describe('submit', () => {
   });
 });
 
+describe('a form left for a sign-in', () => {
+  it('comes back as typed whenever the screen opens again, until a submit goes through', async () => {
+    memory.route('POST', `${API}/scenery/guideAuthentication`, () => json({ code: 401, msg: 'User has expired.' }));
+    const typed = filledPage({ 导游姓名: '王五' });
+    void typed.submit();
+    await vi.waitFor(() => expect(memory.navigations()).toEqual(['navigateTo /pages/user/login']));
+    typed.onUnload(); // the sign-in relaunches the app
+
+    const again = createTourGuidePage();
+    await again.onLoad();
+    expect(again.state.tourInfo).toMatchObject({ 导游姓名: '王五', 身份证号: FILLED.身份证号 });
+    again.onUnload();
+
+    const third = createTourGuidePage();
+    await third.onLoad();
+    expect(third.state.tourInfo.导游姓名).toBe('王五');
+    third.onUnload();
+
+    vi.useFakeTimers();
+    memory.route('POST', `${API}/scenery/guideAuthentication`, () => ok({ err: '', Pack: 900008 }));
+    const sent = filledPage();
+    const done = sent.submit();
+    await vi.advanceTimersByTimeAsync(500);
+    sent.onUnload();
+    await done;
+    const after = createTourGuidePage();
+    await after.onLoad();
+    expect(after.state.tourInfo.导游姓名).toBe('');
+  });
+});
+
 describe('identity card look-up', () => {
   it('17 characters: asks the subscription, then refuses without a request', async () => {
     const page = createTourGuidePage();

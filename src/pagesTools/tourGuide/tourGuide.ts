@@ -31,6 +31,13 @@ export const INTRO_LIMIT = 200;
 const RETURN_DELAY = 2000;
 const OFFLINE = '网络不给力，请稍后再试';
 
+/**
+ * What the visitor had typed when the screen closed without a successful submit (a sign-in on the
+ * way relaunches the app): given back whenever the screen opens again in this run, until a submit
+ * goes through. Kept in memory only.
+ */
+let draft: GuideProfile | null = null;
+
 const freshProfile = (): GuideProfile => ({
   头像: '',
   导游姓名: '',
@@ -75,6 +82,9 @@ export function createTourGuidePage() {
   let leaving: ReturnType<typeof setTimeout> | undefined;
   let endWait = () => {};
   let unloaded = false;
+  let submitted = false;
+  /** the form as it stood once loaded, to tell whether the visitor changed it */
+  let asLoaded = JSON.stringify(state.tourInfo);
 
   /** Takes "ID" and every profile key that the record has. */
   function fill(record: Record<string, unknown>) {
@@ -95,16 +105,21 @@ export function createTourGuidePage() {
 
     async onLoad(): Promise<void> {
       const id = session.user?.导游ID;
-      if (isEmpty(id)) return; // no registration of their own yet
-      try {
-        const reply = await guideInfo({ ID: id as string | number });
-        if (reply.data?.status === true && reply.data.Pack?.Info) fill(reply.data.Pack.Info);
-      } catch {
-        // the empty form stays
-      }
+      if (!isEmpty(id)) {
+        try {
+          const reply = await guideInfo({ ID: id as string | number });
+          if (reply.data?.status === true && reply.data.Pack?.Info) fill(reply.data.Pack.Info);
+        } catch {
+          // the empty form stays
+        }
+      } // else: no registration of their own yet
+      asLoaded = JSON.stringify(state.tourInfo);
+      if (draft) Object.assign(state.tourInfo, draft);
+      draft = null;
     },
 
     onUnload() {
+      if (!submitted && JSON.stringify(state.tourInfo) !== asLoaded) draft = { ...state.tourInfo };
       unloaded = true;
       clearTimeout(leaving);
       endWait();
@@ -214,6 +229,8 @@ export function createTourGuidePage() {
           const reason = typeof err === 'string' && err ? err : refusal;
           return phone().showToast({ title: String(reason || OFFLINE), icon: 'none' });
         }
+        submitted = true;
+        draft = null;
         phone().showToast({ title: '提交成功', icon: 'success' });
         if (session.user) session.user.导游ID = reply.data.Pack;
         // the button stays busy until the screen returns
