@@ -5,6 +5,7 @@ import { get_user_login } from '@/App';
 import { session } from '@/session';
 import { useStore } from '@/store';
 import wxlogin from '@/common/wxlogin';
+import { createEventChannel } from '@/runtime/event-channel';
 import { createLoginPage, TICK_OFF, TICK_ON } from './login';
 
 const API = 'http://sandbox.test/api';
@@ -174,5 +175,20 @@ describe('afterLogin', () => {
     expect(session.phone).toBe('');
     expect(session.user).toBeNull();
     expect(memory.of('log')).toHaveLength(1);
+  });
+});
+
+describe('the back arrow', () => {
+  it.each([
+    ['pushed over another screen', 2, 'navigateBack 1'],
+    ['the only screen, after a relaunch', 1, 'reLaunch /pages/home/index'],
+  ])('%s (%i screens open): %s', (_name, depth, navigation) => {
+    const page = createLoginPage();
+    page.onLoad(
+      {},
+      { path: 'pages/user/login', fullPath: '/pages/user/login', query: {}, channel: createEventChannel(), depth },
+    );
+    page.back();
+    expect(memory.navigations()).toEqual([navigation]);
   });
 });

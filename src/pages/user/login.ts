@@ -4,6 +4,8 @@ import { session } from '@/session';
 import { settings } from '@/config';
 import { updateUser, userByToken } from '@/api/user';
 import { platform } from '@/platform';
+import type { Query } from '@/platform/types';
+import type { PageContext } from '@/runtime/page';
 import wxlogin, { avatarText } from '@/common/wxlogin';
 import { whileBusy, type BusyCalls } from '@/common/busy';
 
@@ -21,6 +23,8 @@ export function createLoginPage() {
   const phone = () => platform();
   /** the visitor has left the screen: the remaining steps are abandoned */
   let gone = false;
+  /** the screens below this one: none when the sign-in screen replaced them all */
+  let below = 0;
 
   async function run(calls: BusyCalls): Promise<void> {
     const [loginError, result] = await wxlogin.listing();
@@ -55,8 +59,9 @@ export function createLoginPage() {
 
   return {
     state,
-    onLoad() {
+    onLoad(_query?: Query, context?: PageContext) {
       state.color = TICK_OFF;
+      below = (context?.depth ?? 1) - 1;
     },
     onUnload() {
       gone = true;
@@ -82,8 +87,11 @@ export function createLoginPage() {
     openAgreement() {
       void phone().nav.navigateTo({ url: '/pagesTools/advancePay/advancePay?type=8' });
     },
-    /** The bar's back arrow does nothing here. */
-    back() {},
+    /** The bar's back arrow: the screen below, or the home screen when the sign-in screen is the only one. */
+    back() {
+      if (below > 0) void phone().nav.navigateBack(1);
+      else void phone().nav.reLaunch('/pages/home/index');
+    },
   };
 }
 
