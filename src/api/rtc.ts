@@ -1,5 +1,5 @@
 // The signature source: the app server signs a user id for the audio/video service.
-import { get } from '@/common/request';
+import { get, type CallOptions } from '@/common/request';
 
 export interface UserSigRecord {
   sdkAppID: number;
@@ -9,5 +9,5 @@ export interface UserSigRecord {
   expire: number;
 }
 
-export const userSig = (userID: string) =>
-  get<UserSigRecord>('/rtc/userSig', { userID }, { custom: { ShowLoading: false } });
+export const userSig = (userID: string, options?: CallOptions) =>
+  get<UserSigRecord>('/rtc/userSig', { userID }, { ...options, custom: { ShowLoading: false } });

@@ -98,14 +98,14 @@ describe('room: entry', () => {
     expect(sent(SRS).map(queryOf)).toEqual([{ SockID: 'kf-sock-1', JLID: '77' }]);
   });
 
-  it('without a signature the engine refuses the entry with "缺少必要参数", logged, and the watch still runs', async () => {
+  it('without a signature the engine refuses the entry with "缺少必要参数", logged, and the call ends with the notice', async () => {
     memory.route('GET', SIG, () => ({ errMsg: 'request:fail timeout' }));
     await open(video);
     const logged = memory.of('log').map((e) => e.parts.join(' '));
     expect(logged.some((line) => line.includes('缺少必要参数'))).toBe(true);
-    expect(memory.toasts()).toEqual([]);
+    expect(memory.of('modal').map((e) => e.options.content)).toEqual(['网络波动，请稍候再试。']);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(sent(SRS)).toHaveLength(1);
+    expect(sent(SRS)).toHaveLength(0);
   });
 });
 
@@ -232,6 +232,31 @@ describe('room: how a call ends', () => {
     expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(20000);
     expect(sent(SRS)).toHaveLength(2);
+  });
+
+  it.each([
+    ['a signature answered with HTTP 500', () => json('down', 500)],
+    ['a refused signature, so that the engine refuses the entry', () => json({ code: 500, msg: '签名失败' })],
+  ])('%s ends the call with the notice instead of waiting', async (_name, reply) => {
+    memory.route('GET', SIG, reply);
+    const { engine } = await open(video);
+    expect(memory.of('modal').map((e) => e.options)).toEqual([
+      { title: '提示', content: '网络波动，请稍候再试。', showCancel: false },
+    ]);
+    expect(engine.ops()).toContain('hangUp');
+    expect(memory.navigations()).toEqual(['navigateBack 1']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a signature call that opens the sign-in screen leaves the room once it shows again', async () => {
+    memory.route('GET', SIG, () => json({ code: 401, msg: 'User has expired.' }));
+    const { page } = await open(video);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(memory.navigations()).toEqual(['navigateTo /pages/user/login']);
+    expect(memory.of('modal')).toEqual([]);
+    page.onShow();
+    expect(memory.navigations()).toEqual(['navigateTo /pages/user/login', 'navigateBack 1']);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a partner call beats every 1000 ms, connects once on 2, 2, 2 and ends on 3 with "欢迎再次咨询！"', async () => {

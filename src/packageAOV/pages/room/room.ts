@@ -8,6 +8,9 @@ import { khin, srs } from '@/api/customer-service';
 import { connect, heartbeat } from '@/api/partner';
 import { userSig } from '@/api/rtc';
 import { agentCall, keepAgentCall, partnerCall, PARTNER_ORIGIN, restoreAgentCall } from '@/common/agent-call';
+import type { BusyCalls } from '@/common/busy';
+import { settled } from '@/common/record-load';
+import type { HandledReason } from '@/common/request';
 import { platform } from '@/platform';
 import type { Query, RtcEngine, RtcEvent, RtcSoundMode } from '@/platform/types';
 
@@ -18,6 +21,7 @@ export const DEFAULT_ROOM = 2333;
 /** two joins closer than this are a third party entering the 1v1 room */
 const CROWD_MS = 1000;
 const NOTICE_MS = 4000;
+const NETWORK_TROUBLE = '网络波动，请稍候再试。';
 
 /** Loose equality of server values: text "2" and number 2 are the same. */
 const is = (value: unknown, expected: number) =>
@@ -72,6 +76,8 @@ export function createRoomPage() {
   let connected = false;
   let hungUp = false;
   let gone = false;
+  /** the sign-in screen went over the room before it could enter: the room goes when shown again */
+  let leaveWhenShown = false;
 
   const isVideo = () => state.type === '1';
 
@@ -112,7 +118,7 @@ export function createRoomPage() {
   async function watch() {
     const reply = await srs(agentCall.SockID, agentCall.JLID);
     if (gone || state.ended || !reply) return;
-    if (is(reply.Pack?.通话决定, 2)) await endCall('网络波动，请稍候再试。');
+    if (is(reply.Pack?.通话决定, 2)) await endCall(NETWORK_TROUBLE);
   }
 
   async function beat() {
@@ -138,6 +144,16 @@ export function createRoomPage() {
     return engine!.enterRoom(roomID);
   }
 
+  /**
+   * The room could not be entered: rather than wait for an answer that cannot come, the call ends
+   * with a notice. When the request layer opened the sign-in screen, the room goes once shown again.
+   */
+  function cannotEnter(reason?: HandledReason) {
+    if (gone || hungUp) return;
+    if (reason === 'sign-in') leaveWhenShown = true;
+    else void endCall(NETWORK_TROUBLE);
+  }
+
   async function enter(values: EntryValues) {
     const roomID = Number.isFinite(values.roomID) && values.roomID !== 0 ? values.roomID : DEFAULT_ROOM;
     Object.assign(state, {
@@ -150,7 +166,12 @@ export function createRoomPage() {
     let sdkAppID = settings.rtcAppID;
     let signature = '';
     try {
-      const reply = await userSig(state.userID);
+      let handledAs: HandledReason | undefined;
+      const asked = (calls: BusyCalls) =>
+        userSig(state.userID, { onHandled: (reason) => ((handledAs = reason), calls.onHandled()) });
+      // a reply the request layer answers itself never comes: the entry stops there
+      const reply = await settled(asked, null);
+      if (reply === null) return cannotEnter(handledAs);
       if (Number(reply?.code) === 200 && reply.data) {
         sdkAppID = Number(reply.data.sdkAppID) || sdkAppID;
         signature = String(reply.data.userSig ?? '');
@@ -169,7 +190,10 @@ export function createRoomPage() {
       beautyLevel: 9,
     });
     const [error] = await enterRoom(roomID);
-    if (error) phone().log('进房失败', error.errMsg, WHERE);
+    if (error) {
+      phone().log('进房失败', error.errMsg, WHERE);
+      cannotEnter();
+    }
   }
 
   // ---- the engine's events
@@ -267,6 +291,9 @@ export function createRoomPage() {
         enableCamera: type === '1',
         localVideo: type === '1',
       });
+    },
+    onShow() {
+      if (leaveWhenShown) page.hangUp();
     },
     onUnload() {
       gone = true;
