@@ -412,6 +412,21 @@ describe('order detail: voucher without a network', () => {
     page.onUnload();
   });
 
+  it('a server error with no order shown offers "重新加载", which loads the order', async () => {
+    const memory = setup(order({ 使用状态: '1' }));
+    memory.route('POST', INFO, () => json('down', 500));
+    const page = createOrderDetailPage();
+    page.onLoad({ ID: '501' });
+    void page.onShow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([page.state.loadFailed, page.state.order]).toEqual([true, null]);
+    memory.route('POST', INFO, () => json({ code: 200, msg: 'success', data: { Pack: order({ 使用状态: '1' }) } }));
+    await page.reload();
+    expect(page.state.loadFailed).toBe(false);
+    expect(page.state.order?.名称).toBe('云栖谷');
+    page.onUnload();
+  });
+
   it.each([
     ['unpaid', '0'],
     ['used', '2'],

@@ -97,6 +97,8 @@ export function createOrderDetailPage() {
     paying: false,
     /** the last load found no network; the order shown, if any, is the copy kept on the phone */
     offline: false,
+    /** the server answered the load with an error and there is no order to show: "重新加载" */
+    loadFailed: false,
     orderType,
   });
   const phone = () => platform();
@@ -147,11 +149,15 @@ export function createOrderDetailPage() {
 
   async function load(id: string): Promise<void> {
     state.ddID = id;
+    state.loadFailed = false;
     let reply: Awaited<ReturnType<typeof getMyOrderInfo>>;
     try {
       reply = await getMyOrderInfo(id, {
         custom: { ShowLoading: true, LoadingMask: true, LoadingText: '订单查询中...' },
-        ...signIn.calls,
+        onHandled: (reason) => {
+          signIn.calls.onHandled?.(reason);
+          if (reason === 'status' && !state.order && !gone) state.loadFailed = true;
+        },
       });
     } catch {
       // no network: the voucher kept from an earlier visit, if there is one
@@ -208,6 +214,8 @@ export function createOrderDetailPage() {
       }
       await load(id);
     },
+    /** "重新加载" after the server failed the load */
+    reload: () => load(String(state.ddID)),
     onUnload() {
       gone = true;
       stopPoll();
