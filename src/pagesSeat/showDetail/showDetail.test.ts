@@ -157,12 +157,18 @@ describe('show detail', () => {
   });
 
   it.each([
-    ['a refused detail', { code: 404, msg: '演出不存在' }, { cinemaId: '', movieId: '' }],
-    ['a detail without a next showing', { code: 200, msg: 'success', data: { ID: 5, 名称: '镜湖夜色' } }, undefined],
-  ])('%s shows nothing of the show', async (_name, detail, showingsAskedWith) => {
+    ['a refused detail', { code: 404, msg: '演出不存在' }, { cinemaId: '', movieId: '' }, '演出不存在'],
+    [
+      'a detail without a next showing',
+      { code: 200, msg: 'success', data: { ID: 5, 名称: '镜湖夜色' } },
+      undefined,
+      '',
+    ],
+  ])('%s shows nothing of the show', async (_name, detail, showingsAskedWith, failure) => {
     const { memory, page } = await open({ detail });
     expect(page.state.detail).toBeNull();
     expect(page.state.status).toBe('failed');
+    expect(page.state.failure).toBe(failure);
     expect(page.state.position).toBeNull();
     page.navigate();
     expect(memory.of('openLocation')).toHaveLength(0);

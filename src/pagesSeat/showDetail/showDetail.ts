@@ -52,6 +52,8 @@ export function createShowDetailPage() {
     pickerOpen: false,
     /** the show's record: a placeholder while it comes, "重新加载" after a failure */
     status: 'loading' as RecordStatus,
+    /** the server's reason for refusing the show, shown with "重新加载" */
+    failure: '',
     /** the area screen is being opened: a second confirm opens no second one */
     opening: false,
   });
@@ -116,8 +118,10 @@ export function createShowDetailPage() {
     return loadRecord(state, async (calls) => {
       state.dateList = dayEntries();
       state.id = shownQuery.ID ? shownQuery.ID : await firstShowId(calls);
+      state.failure = '';
       const reply = await movieDetail(state.id, calls);
       let taken = false;
+      if (Number(reply?.code) !== 200 && typeof reply?.msg === 'string') state.failure = reply.msg;
       if (Number(reply?.code) === 200) {
         const detail = reply.data;
         if (!detail || typeof detail !== 'object' || !detail.最近场次 || typeof detail.最近场次 !== 'object') return false;
