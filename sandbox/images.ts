@@ -2,11 +2,11 @@
 // Sources come only from this server's file host; results are cached on disk.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { pictureJobs, readPicture } from './pictures';
-import { isSafeRelative, loadHostedFile } from './files';
+import { cached, contentTypeOf, isSafeRelative, loadHostedFile } from './files';
 import type { SandboxContext, ServiceModule } from './service';
 
 export const MAX_IMAGE_SIDE = 2000;
@@ -108,36 +108,37 @@ export const imagesService: ServiceModule = (app, context) => {
     const path = ownFilePath(match[3]!, ownHosts(request, context));
     if (!path) return plain(reply, 403, '只处理本服务器 /files/ 下的图片');
 
+    // the format follows from the path and the Accept header, so a resize made before is served without the source
+    const contentType = contentTypeOf(path);
+    if (!contentType.startsWith('image/')) return plain(reply, 404, '源图片不存在');
+    const format = outputFormat(contentType, request.headers.accept);
     const key = createHash('sha256').update(`${width}x${height}:${path}`).digest('hex').slice(0, 32);
-    const source = await loadHostedFile(context, path);
-    if (!source || !source.contentType.startsWith('image/')) return plain(reply, 404, '源图片不存在');
-    const format = outputFormat(source.contentType, request.headers.accept);
     const file = join(cacheDir, `${key}.${format}`);
     let data: Buffer;
     if (existsSync(file)) {
       data = readFileSync(file);
     } else {
+      const source = await loadHostedFile(context, path);
+      if (!source) return plain(reply, 404, '源图片不存在');
       try {
-        data = await pictureJobs.run(() =>
-          readPicture(source.data)
-            .rotate()
-            .resize({
-              width,
-              height: height || undefined,
-              fit: 'cover',
-              position: sharp.strategy.attention,
-              withoutEnlargement: true,
-            })
-            .toFormat(format, QUALITY[format])
-            .toBuffer(),
+        data = await cached(file, () =>
+          pictureJobs.run(() =>
+            readPicture(source.data)
+              .rotate()
+              .resize({
+                width,
+                height: height || undefined,
+                fit: 'cover',
+                position: sharp.strategy.attention,
+                withoutEnlargement: true,
+              })
+              .toFormat(format, QUALITY[format])
+              .toBuffer(),
+          ),
         );
       } catch {
         return plain(reply, 422, '源文件不是可读取的图片，或像素过多');
       }
-      mkdirSync(cacheDir, { recursive: true });
-      const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
-      writeFileSync(temp, data);
-      renameSync(temp, file);
     }
     return reply
       .code(200)
