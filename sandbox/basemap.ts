@@ -146,63 +146,38 @@ const ARTERIAL_COLUMNS: [number, string][] = [
   [120.22, '织锦大道'],
 ];
 
+type RoadStyle = Omit<Line, 'points'>;
+
+const ARTERIAL: RoadStyle = {
+  metres: 26,
+  minPx: 3,
+  colour: COLOURS.arterial,
+  edge: COLOURS.arterialEdge,
+  minZoom: 11,
+  labelZoom: 14,
+};
+const TOWN_ROAD: RoadStyle = {
+  metres: 18,
+  minPx: 2,
+  colour: COLOURS.arterial,
+  edge: COLOURS.arterialEdge,
+  minZoom: 11,
+};
+const STREET: RoadStyle = { metres: 10, minPx: 1, colour: COLOURS.street, minZoom: 14 };
+
+const segment = (from: LngLat, to: LngLat, style: RoadStyle): Line => ({ points: [from, to], ...style });
+
 function streetLines(): Line[] {
   const lines: Line[] = [];
   const west = 120.075;
   const east = 120.238;
   const south = 30.18;
   const north = 30.322;
-  for (const [lat, name] of ARTERIAL_ROWS)
-    lines.push({
-      points: [
-        [west, lat],
-        [east, lat],
-      ],
-      metres: 26,
-      minPx: 3,
-      colour: COLOURS.arterial,
-      edge: COLOURS.arterialEdge,
-      minZoom: 11,
-      name,
-      labelZoom: 14,
-    });
-  for (const [lng, name] of ARTERIAL_COLUMNS)
-    lines.push({
-      points: [
-        [lng, south],
-        [lng, north],
-      ],
-      metres: 26,
-      minPx: 3,
-      colour: COLOURS.arterial,
-      edge: COLOURS.arterialEdge,
-      minZoom: 11,
-      name,
-      labelZoom: 14,
-    });
+  for (const [lat, name] of ARTERIAL_ROWS) lines.push({ ...segment([west, lat], [east, lat], ARTERIAL), name });
+  for (const [lng, name] of ARTERIAL_COLUMNS) lines.push({ ...segment([lng, south], [lng, north], ARTERIAL), name });
   // the streets between the arterials
-  for (let lat = south + 0.0035; lat < north; lat += 0.0035)
-    lines.push({
-      points: [
-        [west, lat],
-        [east, lat],
-      ],
-      metres: 10,
-      minPx: 1,
-      colour: COLOURS.street,
-      minZoom: 14,
-    });
-  for (let lng = west + 0.0045; lng < east; lng += 0.0045)
-    lines.push({
-      points: [
-        [lng, south],
-        [lng, north],
-      ],
-      metres: 10,
-      minPx: 1,
-      colour: COLOURS.street,
-      minZoom: 14,
-    });
+  for (let lat = south + 0.0035; lat < north; lat += 0.0035) lines.push(segment([west, lat], [east, lat], STREET));
+  for (let lng = west + 0.0045; lng < east; lng += 0.0045) lines.push(segment([lng, south], [lng, north], STREET));
   return lines;
 }
 
@@ -219,68 +194,12 @@ const TOWNS: [LngLat, string][] = [
 
 function townLines(): Line[] {
   return TOWNS.flatMap(([[lng, lat]]): Line[] => [
-    {
-      points: [
-        [lng - 0.012, lat],
-        [lng + 0.012, lat],
-      ],
-      metres: 18,
-      minPx: 2,
-      colour: COLOURS.arterial,
-      edge: COLOURS.arterialEdge,
-      minZoom: 11,
-    },
-    {
-      points: [
-        [lng, lat - 0.01],
-        [lng, lat + 0.01],
-      ],
-      metres: 18,
-      minPx: 2,
-      colour: COLOURS.arterial,
-      edge: COLOURS.arterialEdge,
-      minZoom: 11,
-    },
-    {
-      points: [
-        [lng - 0.008, lat + 0.005],
-        [lng + 0.008, lat + 0.005],
-      ],
-      metres: 10,
-      minPx: 1,
-      colour: COLOURS.street,
-      minZoom: 14,
-    },
-    {
-      points: [
-        [lng - 0.008, lat - 0.005],
-        [lng + 0.008, lat - 0.005],
-      ],
-      metres: 10,
-      minPx: 1,
-      colour: COLOURS.street,
-      minZoom: 14,
-    },
-    {
-      points: [
-        [lng + 0.005, lat - 0.008],
-        [lng + 0.005, lat + 0.008],
-      ],
-      metres: 10,
-      minPx: 1,
-      colour: COLOURS.street,
-      minZoom: 14,
-    },
-    {
-      points: [
-        [lng - 0.005, lat - 0.008],
-        [lng - 0.005, lat + 0.008],
-      ],
-      metres: 10,
-      minPx: 1,
-      colour: COLOURS.street,
-      minZoom: 14,
-    },
+    segment([lng - 0.012, lat], [lng + 0.012, lat], TOWN_ROAD),
+    segment([lng, lat - 0.01], [lng, lat + 0.01], TOWN_ROAD),
+    segment([lng - 0.008, lat + 0.005], [lng + 0.008, lat + 0.005], STREET),
+    segment([lng - 0.008, lat - 0.005], [lng + 0.008, lat - 0.005], STREET),
+    segment([lng + 0.005, lat - 0.008], [lng + 0.005, lat + 0.008], STREET),
+    segment([lng - 0.005, lat - 0.008], [lng - 0.005, lat + 0.008], STREET),
   ]);
 }
 
@@ -358,6 +277,12 @@ const labels: Label[] = [
   })),
 ];
 
+/** Built-up blocks: the city core and each town. */
+const BUILT_UP: LngLat[][] = [
+  blob([CENTRE[0], CENTRE[1] - 0.012], 0.075, 0.064, 0.06, 11),
+  ...TOWNS.map(([at]) => blob(at, 0.011, 0.009, 0.12, at[0])),
+];
+
 const escapeXml = (text: string) => text.replace(/[<>&]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;' })[c]!);
 
 /** Metres per pixel at the city's latitude. */
@@ -372,16 +297,8 @@ export function tileSvg(z: number, x: number, y: number): string {
     return `${(px - ox).toFixed(1)},${(py - oy).toFixed(1)}`;
   };
   const parts: string[] = [`<rect width="${TILE}" height="${TILE}" fill="${COLOURS.land}"/>`];
-  // built-up blocks of the city core
   if (z >= 11) {
-    const ring = blob([CENTRE[0], CENTRE[1] - 0.012], 0.075, 0.064, 0.06, 11)
-      .map(local)
-      .join(' ');
-    parts.push(`<polygon points="${ring}" fill="${COLOURS.block}"/>`);
-    for (const [at] of TOWNS)
-      parts.push(
-        `<polygon points="${blob(at, 0.011, 0.009, 0.12, at[0]).map(local).join(' ')}" fill="${COLOURS.block}"/>`,
-      );
+    for (const ring of BUILT_UP) parts.push(`<polygon points="${ring.map(local).join(' ')}" fill="${COLOURS.block}"/>`);
   }
   const width = (line: Line) => Math.max(line.minPx, line.metres / metresPerPixel(z));
   const stroke = (line: Line, colour: string, extra = 0) =>
