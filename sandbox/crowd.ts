@@ -156,11 +156,19 @@ export function crowdFigures(db: Db, id?: number, now = new Date()): CrowdRecord
 }
 
 export const crowdService: ServiceModule = (app, { db }) => {
-  seedDay(db, new Date());
+  // the database is asked only when the day has turned since the last layout
+  let seededDay = '';
+  const seedToday = () => {
+    const now = new Date();
+    if (dayText(now) === seededDay) return;
+    seedDay(db, now);
+    seededDay = dayText(now);
+  };
+  seedToday();
 
   app.get('/api/scenery/crowd', async (request) => {
     const id = field(params(request), 'ID', 'id', false);
-    seedDay(db, new Date());
+    seedToday();
     const figures = crowdFigures(db, id);
     if (id !== undefined) {
       if (!figures.length) throw new InputError('景区不存在', 404);
