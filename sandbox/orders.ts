@@ -7,7 +7,7 @@ import type { ServiceModule } from './service';
 import { recordEntry } from './crowd';
 import { InputError, field, ok, paging, params, record, recordField } from './http';
 import { requireMember, requireSelf, type MemberRow } from './auth';
-import { dailyPrice, findRank, findSeat } from './catalogue/pricing';
+import { dailyPrices, findRank, findSeat } from './catalogue/pricing';
 import { expireUnpaidSeatOrders, releaseSoldSeats, seatIdList, sellLockedSeats } from './seats';
 
 /** "使用状态": unpaid, paid (valid), used (checked at the gate), refunded. */
@@ -465,9 +465,10 @@ function priceLines(db: Db, productType: number, productId: number, value: unkno
         unitFen = 0;
         let nights = 0;
         let checkIn = start;
+        const prices = dailyPrices(db, rankId, nextDay(start), end);
         for (let day = nextDay(start); day <= end; day = nextDay(day)) {
           if (++nights > MAX_NIGHTS) throw new InputError(`入住不能超过${MAX_NIGHTS}晚`);
-          const price = dailyPrice(db, rankId, day);
+          const price = prices.get(day);
           if (price === undefined) throw new InputError(`${rank.title} ${day} 暂无价格，不能预订`, 409);
           unitFen += toFen(price);
           // the stock counts each night by its check-in day

@@ -47,11 +47,17 @@ export function findRank(db: Db, rankId: number): PricedRank | undefined {
   };
 }
 
+/** The rank's price marks by day (yyyy-mm-dd) from `from` to `to`, both included, read in one query. */
+export function dailyPrices(db: Db, rankId: number, from: string, to: string): Map<string, number> {
+  const rows = db
+    .prepare('SELECT day, price FROM rank_prices WHERE rank_id = ? AND day BETWEEN ? AND ?')
+    .all(rankId, from, to) as { day: string; price: number }[];
+  return new Map(rows.map((row) => [row.day, row.price]));
+}
+
 /** The rank's price mark for one day (yyyy-mm-dd); undefined when the rank has no price on that day. */
 export function dailyPrice(db: Db, rankId: number, day: string): number | undefined {
-  const row = db.prepare('SELECT price FROM rank_prices WHERE rank_id = ? AND day = ?').get(rankId, day) as
-    { price: number } | undefined;
-  return row?.price;
+  return dailyPrices(db, rankId, day, day).get(day);
 }
 
 /** A seat of one showing; gaps in a row are not seats and give undefined. */
