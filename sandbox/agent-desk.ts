@@ -8,10 +8,9 @@ import websocket from '@fastify/websocket';
 import { build } from 'esbuild';
 import { resolve } from 'node:path';
 import type { Db } from './db';
-import type { FastifyRequest } from 'fastify';
-import { InputError, escapeHtml, params, sendHtml } from './http';
+import { InputError, escapeHtml, sendHtml } from './http';
 import type { ServiceModule } from './service';
-import { endRoomCalls, runningCall, type AgentRow } from './customer-service';
+import { endRoomCalls, route, runningCall, type AgentRow } from './customer-service';
 import { MEETING_STATE } from './partner';
 import { AGENT_PREFIX, RTC_APP_ID, signUser } from './rtc-signature';
 import { signalling } from './signalling';
@@ -155,15 +154,8 @@ export const agentDeskService: ServiceModule = async (app, { db }) => {
     });
   }
 
-  const answer =
-    (run: (input: Record<string, unknown>) => Record<string, unknown>) => async (request: FastifyRequest) => {
-      try {
-        return { state: true, ...run(params(request)) };
-      } catch (error) {
-        if (!(error instanceof InputError)) throw error;
-        return { state: false, code: error.code, msg: error.message };
-      }
-    };
+  const answer = (run: (input: Record<string, unknown>) => Record<string, unknown>) =>
+    route(db, (input) => ({ state: true, ...run(input) }));
 
   /** What the desk shows: the running call of its room. */
   app.get(
