@@ -6,6 +6,7 @@ import { useStore } from './store';
 import { pageStay, type PageStayReport } from './api/member';
 import { userByToken } from './api/user';
 import { resetAgentCall } from './common/agent-call';
+import { settled } from './common/busy';
 import { resetSession, session, globals } from './session';
 
 /** Back to the values of a fresh start (tests, and nothing else). */
@@ -60,22 +61,14 @@ export async function startApp(launch: LaunchOptions = platform().getLaunchOptio
  * openid and the store's `userid`, so that a reopened app is signed in as it was. Ends without a member
  * when there is no token, the call fails, or the request layer has handled a refused token itself.
  */
-export function restoreSession(): Promise<void> {
-  if (!platform().getStorageSync('token')) return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    userByToken({ onHandled: () => resolve() })
-      .then(
-        (reply) => {
-          const user = reply?.data;
-          if (Number(reply?.code) !== 200 || !user || typeof user !== 'object') return;
-          session.userID = user.ID ?? '';
-          session.openid = typeof user.openid === 'string' ? user.openid : '';
-          useStore().setUserID(user.ID);
-        },
-        () => undefined,
-      )
-      .finally(resolve);
-  });
+export async function restoreSession(): Promise<void> {
+  if (!platform().getStorageSync('token')) return;
+  const reply = await settled((calls) => userByToken(calls), undefined).catch(() => undefined);
+  const user = reply?.data;
+  if (Number(reply?.code) !== 200 || !user || typeof user !== 'object') return;
+  session.userID = user.ID ?? '';
+  session.openid = typeof user.openid === 'string' ? user.openid : '';
+  useStore().setUserID(user.ID);
 }
 
 /** Takes the device position as the reference position only inside the home city. */

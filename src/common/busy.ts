@@ -8,8 +8,8 @@ export interface BusyCalls {
 
 /**
  * Runs `task` with `state[key]` set; a tap while it is set does nothing and gives undefined.
- * The flag drops once the task settles or a call of it was handled by the layer; a later tap then
- * starts a new task.
+ * The flag drops once the task settles or a call of it was handled by the layer (which gives
+ * undefined too); a later tap then starts a new task.
  */
 export async function whileBusy<K extends string, T>(
   state: Record<K, boolean>,
@@ -18,14 +18,16 @@ export async function whileBusy<K extends string, T>(
 ): Promise<T | undefined> {
   if (state[key]) return undefined;
   state[key] = true;
-  let current = true;
-  const end = () => {
-    if (current) state[key] = false;
-    current = false;
-  };
   try {
-    return await task({ onHandled: end });
+    return await settled(task, undefined);
   } finally {
-    end();
+    state[key] = false;
   }
+}
+
+/** Runs `task`, which settles also when the request layer answers one of its calls itself: with `handled`. */
+export function settled<T>(task: (calls: BusyCalls) => Promise<T>, handled: T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    task({ onHandled: () => resolve(handled) }).then(resolve, reject);
+  });
 }

@@ -44,10 +44,11 @@ function store(list: KeptVoucher[]): void {
 /** Keeps the voucher of a paid order (newest first); any other state forgets it. */
 export function keepVoucher(id: string | number, order: OrderRecord): void {
   const key = String(id);
-  const others = keptList().filter((entry) => entry.id !== key);
+  const kept = keptList();
+  const others = kept.filter((entry) => entry.id !== key);
   const paid = order.使用状态 !== '' && order.使用状态 !== null && Number(order.使用状态) === 1;
   if (!paid) {
-    if (others.length !== keptList().length) store(others);
+    if (others.length !== kept.length) store(others);
     return;
   }
   store([{ id: key, order }, ...others].slice(0, KEPT_VOUCHERS));

@@ -2,7 +2,7 @@
 // whatever page was asked for before it. A failed page leaves the rows shown and may be asked again,
 // also when the request layer has handled its call itself (that call never settles).
 import { platform } from '@/platform';
-import type { BusyCalls } from './busy';
+import { settled, type BusyCalls } from './busy';
 
 export interface PageLoader {
   /**
@@ -28,19 +28,13 @@ export function createPageLoader(
       const phone = platform();
       state.loading = true;
       phone.showLoading({ title, mask: true });
-      let ended = false;
-      const end = () => {
-        if (ended) return;
-        ended = true;
-        if (current()) state.loading = false;
-        phone.hideLoading();
-      };
       try {
-        await load(current, { onHandled: end });
+        await settled((calls) => load(current, calls), undefined);
       } catch {
         // the rows shown stay; the next end of scroll asks for the same page
       } finally {
-        end();
+        if (current()) state.loading = false;
+        phone.hideLoading();
       }
     },
     restart() {

@@ -1,5 +1,7 @@
 // The main record of a detail screen: on its way, shown, or failed with a way to ask again.
-import type { BusyCalls } from './busy';
+import { settled, type BusyCalls } from './busy';
+
+export { settled };
 
 export type RecordStatus = 'loading' | 'loaded' | 'failed';
 
@@ -18,11 +20,4 @@ export async function loadRecord(
   } catch {
     state.status = 'failed';
   }
-}
-
-/** Runs `task`, which settles also when the request layer answers one of its calls itself: with `handled`. */
-export function settled<T>(task: (calls: BusyCalls) => Promise<T>, handled: T): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    task({ onHandled: () => resolve(handled) }).then(resolve, reject);
-  });
 }
