@@ -27,9 +27,6 @@ const NETWORK_TROUBLE = '网络波动，请稍候再试。';
 const is = (value: unknown, expected: number) =>
   value !== '' && value !== null && value !== undefined && Number(value) === expected;
 
-const flag = (value: string | undefined): boolean | string | undefined =>
-  value === 'true' ? true : value === 'false' ? false : value;
-
 export interface EntryValues {
   roomID: number;
   userID: string;
@@ -86,6 +83,14 @@ export function createRoomPage() {
     clearInterval(heartbeatTimer);
     clearTimeout(noticeTimer);
     watchTimer = heartbeatTimer = noticeTimer = undefined;
+  }
+
+  /** Leaves the engine's room once; the timers stop whenever the room is left or gone. */
+  function leaveRoom() {
+    stopTimers();
+    if (hungUp) return;
+    hungUp = true;
+    engine?.hangUp();
   }
 
   /** Ends the call with the server's word: timers stop now, the dialog's confirm hangs up. */
@@ -280,13 +285,12 @@ export function createRoomPage() {
       engine = phone().createRtcEngine();
       stopListening = engine.on(onEvent);
       const type = String(query.type ?? '');
-      const debug = flag(query.debugMode);
       await enter({
         roomID: Number(query.roomID),
         userID: String(query.userID ?? ''),
         template: String(query.template ?? ''),
         type,
-        debugMode: debug === true,
+        debugMode: query.debugMode === 'true',
         cloudenv: String(query.cloudenv ?? ''),
         enableCamera: type === '1',
         localVideo: type === '1',
@@ -297,9 +301,7 @@ export function createRoomPage() {
     },
     onUnload() {
       gone = true;
-      stopTimers();
-      if (!hungUp) engine?.hangUp();
-      hungUp = true;
+      leaveRoom();
       stopListening?.();
       phone().setKeepScreenOn(false);
     },
@@ -325,10 +327,8 @@ export function createRoomPage() {
     /** Leaves the room and goes back one screen; the call ends here whichever way it was ended. */
     hangUp() {
       if (hungUp) return;
-      hungUp = true;
       state.ended = true;
-      stopTimers();
-      engine?.hangUp();
+      leaveRoom();
       void phone().nav.navigateBack(1);
     },
   };
