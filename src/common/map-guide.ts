@@ -58,6 +58,9 @@ export function positionTitle(text: unknown): string {
   return typeof title === 'string' ? title : '';
 }
 
+const text = (value: unknown) =>
+  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+
 /** The map point of a search row, measured from `from`; null for a row without a usable position. */
 export function toMapPoint(
   row: PointSearchRow,
@@ -71,8 +74,6 @@ export function toMapPoint(
   const longitude = Number(first[0]);
   const latitude = Number(first[1]);
   if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return null;
-  const text = (value: unknown) =>
-    typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
   return {
     ID: row.ID,
     longitude,

@@ -104,8 +104,6 @@ export function createTourEntryPage() {
       }
     },
 
-    selectMapType(_index: number, _name: string) {},
-
     getDetails,
 
     shareInfo() {

@@ -3,8 +3,7 @@ import { reactive } from 'vue';
 import { whileBusy } from '@/common/busy';
 import { createPanZoom } from '@/common/pan-zoom';
 import { SEAT_SCREEN, showingLine, type ShowingChoice } from '@/common/seat-booking';
-import { gotoPage } from '@/common/utils';
-import { platform } from '@/platform';
+import { goBack, gotoPage } from '@/common/utils';
 import type { Query } from '@/platform/types';
 import type { PageContext } from '@/runtime/page';
 
@@ -32,7 +31,7 @@ export function createChooseAreaPage() {
     },
 
     back() {
-      void platform().nav.navigateBack(1);
+      void goBack();
     },
 
     showingLine: () => showingLine(state.option),

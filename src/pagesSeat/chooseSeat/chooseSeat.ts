@@ -13,7 +13,7 @@ import {
   type SeatHandOver,
   type ShowingChoice,
 } from '@/common/seat-booking';
-import { gotoPage } from '@/common/utils';
+import { goBack, gotoPage } from '@/common/utils';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import type { PageContext } from '@/runtime/page';
@@ -83,7 +83,7 @@ export function createChooseSeatPage() {
     },
 
     back() {
-      void platform().nav.navigateBack(1);
+      void goBack();
     },
 
     showingLine: () => `${showingLine(state.option)}  ${state.areaName}区`,

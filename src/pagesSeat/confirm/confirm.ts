@@ -8,9 +8,9 @@ import { lockSeat } from '@/api/show';
 import { whileBusy } from '@/common/busy';
 import { orderAndPay, type OrderPayEnd } from '@/common/order-pay';
 import { seatTotal, type SeatHandOver } from '@/common/seat-booking';
+import { goBack } from '@/common/utils';
 import { signInCount } from '@/common/wxlogin';
 import { ProductType } from '@/config';
-import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import type { PageContext } from '@/runtime/page';
 
@@ -81,7 +81,7 @@ export function createConfirmPage() {
       const option = state.option;
       const leftSignIn = releaseSentAt !== null && signInCount() === releaseSentAt;
       if (!option || !state.seatIds.length || !get_user_login() || leftSignIn) {
-        await platform().nav.navigateBack(1);
+        await goBack();
         return;
       }
       await whileBusy(state, 'leaving', async (calls) => {
@@ -98,7 +98,7 @@ export function createConfirmPage() {
         } catch {
           return; // no reply: the screen stays, the request layer has reported it
         }
-        await platform().nav.navigateBack(1);
+        await goBack();
       });
     },
   };

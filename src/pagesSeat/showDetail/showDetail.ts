@@ -10,7 +10,7 @@ import { rewritePictures } from '@/common/rich-text';
 import { whileBusy, type BusyCalls } from '@/common/busy';
 import { loadRecord, type RecordStatus } from '@/common/record-load';
 import { AREA_SCREEN, type ShowingChoice } from '@/common/seat-booking';
-import { getMap, gotoPage } from '@/common/utils';
+import { getMap, goBack, gotoPage } from '@/common/utils';
 import type { LngLat } from '@/common/geo';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
@@ -124,7 +124,8 @@ export function createShowDetailPage() {
       if (Number(reply?.code) !== 200 && typeof reply?.msg === 'string') state.failure = reply.msg;
       if (Number(reply?.code) === 200) {
         const detail = reply.data;
-        if (!detail || typeof detail !== 'object' || !detail.最近场次 || typeof detail.最近场次 !== 'object') return false;
+        if (!detail || typeof detail !== 'object' || !detail.最近场次 || typeof detail.最近场次 !== 'object')
+          return false;
         takeDetail(detail);
         taken = true;
       }
@@ -145,7 +146,7 @@ export function createShowDetailPage() {
     reload: () => loadShow(),
 
     back() {
-      void platform().nav.navigateBack(1);
+      void goBack();
     },
 
     /** The location viewer at the venue, when it has a position. */
