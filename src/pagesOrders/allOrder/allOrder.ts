@@ -103,10 +103,10 @@ export function createAllOrderPage() {
         { onHandled: answered, ...(indicatorUp ? { custom: { ShowLoading: false } } : {}) },
       );
     } catch {
-      answered();
       return;
+    } finally {
+      answered();
     }
-    answered();
     // a later load (another category or search) has been asked for: its reply counts
     if (turn !== loads || Number(reply?.code) !== 200) return;
     const pack = Array.isArray(reply.data?.Pack) ? reply.data.Pack : [];
