@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { get_user_login } from '@/App';
 import { session } from '@/session';
 import { categoryList, CATEGORY_CODES, getMyOrderList, type OrderRecord } from '@/api/order';
+import { categoryPosition } from '@/pagesOrders/orderCentre';
 import { DateFormat } from '@/common/date-format';
 import { LOGIN_PAGE } from '@/common/request';
 import { getOneImg, parse } from '@/common/utils';
@@ -102,10 +103,10 @@ export function createAllOrderPage() {
         { onHandled: answered, ...(indicatorUp ? { custom: { ShowLoading: false } } : {}) },
       );
     } catch {
-      answered();
       return;
+    } finally {
+      answered();
     }
-    answered();
     // a later load (another category or search) has been asked for: its reply counts
     if (turn !== loads || Number(reply?.code) !== 200) return;
     const pack = Array.isArray(reply.data?.Pack) ? reply.data.Pack : [];
@@ -195,7 +196,7 @@ export function createAllOrderPage() {
     },
     /** The category label shown over an order's picture. */
     categoryOf(order: ListedOrder): string {
-      const position = CATEGORY_CODES.indexOf(Number(order.类型) as (typeof CATEGORY_CODES)[number]);
+      const position = categoryPosition(order.类型);
       return position >= 0 ? categoryList[position] : state.title;
     },
     statusOf(order: ListedOrder): string {

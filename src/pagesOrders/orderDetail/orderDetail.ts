@@ -17,9 +17,9 @@ import { createSignInDemand } from '@/common/sign-in-demand';
 import { getOneImg, parse, showToast } from '@/common/utils';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
-import { CATEGORY_CODES } from '@/api/order';
 import { voucherText } from '@/common/qr-codes';
 import { keepVoucher, keptVoucher } from '@/common/offline-vouchers';
+import { orderCentreUrl } from '@/pagesOrders/orderCentre';
 
 const WHERE = 'at pagesOrders/orderDetail/orderDetail.ts';
 export const POLL_MS = 2000;
@@ -297,8 +297,7 @@ export function createOrderDetailPage() {
         return;
       }
       await phone().showModal({ title: '提示', content: '退款成功', showCancel: false });
-      const position = CATEGORY_CODES.indexOf(Number(order.类型) as (typeof CATEGORY_CODES)[number]);
-      await phone().nav.navigateTo({ url: `/pagesOrders/allOrder/allOrder?type=${Math.max(position, 0)}&current=0` });
+      await phone().nav.navigateTo({ url: orderCentreUrl(order.类型, 0) });
     },
     /** "关闭订单" */
     async close(): Promise<void> {

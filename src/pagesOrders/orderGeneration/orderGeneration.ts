@@ -1,9 +1,9 @@
 // The payment result: success (type 1, also when no type is given) or failure (type 0), whose order
 // waits unpaid in the order list of its category.
 import { reactive } from 'vue';
-import { CATEGORY_CODES } from '@/api/order';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
+import { orderCentreUrl } from '@/pagesOrders/orderCentre';
 
 export function createOrderGenerationPage() {
   const state = reactive({ type: 1, category: '' });
@@ -15,9 +15,7 @@ export function createOrderGenerationPage() {
     },
     /** "查看订单": the unpaid orders of the order's category. */
     openOrders() {
-      const code = state.category === '' ? NaN : Number(state.category);
-      const position = CATEGORY_CODES.indexOf(code as (typeof CATEGORY_CODES)[number]);
-      void platform().nav.redirectTo(`/pagesOrders/allOrder/allOrder?type=${Math.max(position, 0)}&current=1`);
+      void platform().nav.redirectTo(orderCentreUrl(state.category, 1));
     },
     /** "返回首页" */
     goHome() {
