@@ -15,10 +15,10 @@ import {
   type RouteStop,
 } from '@/api/scenery';
 import { settings } from '@/config';
-import type { BusyCalls } from '@/common/busy';
+import { settled, type BusyCalls } from '@/common/busy';
 import { pictureList, processedImage } from '@/common/images';
 import { parsePosition, sphericalMean } from '@/common/position';
-import { loadRecord, settled, type RecordStatus } from '@/common/record-load';
+import { loadRecord, type RecordStatus } from '@/common/record-load';
 import { rewritePictures } from '@/common/rich-text';
 import { addOneOf, type SpecData, type SpecRank } from '@/common/spec-data';
 import { formartSpecData, getFirstGoodsID, getMap, gotoPage } from '@/common/utils';
@@ -204,13 +204,12 @@ export function createEntityPage() {
   }
 
   /** The record, then its spec tree; a spec tree that fails to come leaves nothing to buy. */
-  async function loadEntity(): Promise<void> {
+  function loadEntity(): Promise<void> {
     const type = String(state.option.type ?? '');
     const id = String(state.option.ID ?? '');
-    const phone = platform();
-    phone.showLoading({ title: '商品查询中...', mask: true });
-    try {
-      await loadRecord(state, async (calls) => {
+    return loadRecord(
+      state,
+      async (calls) => {
         const info = await fetchEntity(type, id, calls);
         if (!info) return false;
         info.type = type;
@@ -225,10 +224,9 @@ export function createEntityPage() {
         if (info.位置) state.entityInfo.位置名称 = parsePosition(info.位置)?.title ?? '';
         state.goodsdata = state.entityInfo;
         return true;
-      });
-    } finally {
-      phone.hideLoading();
-    }
+      },
+      '商品查询中...',
+    );
   }
 
   function ranks(): SpecRank[] {

@@ -46,12 +46,11 @@ export function createHotelPage() {
     }
   }
 
-  async function loadHotel(): Promise<void> {
+  function loadHotel(): Promise<void> {
     const id = hotelID;
-    const phone = platform();
-    phone.showLoading({ title: '住宿查询中...', mask: true });
-    try {
-      await loadRecord(state, async (calls) => {
+    return loadRecord(
+      state,
+      async (calls) => {
         const record = (await getHotelInfo({ 酒店ID: id }, calls))?.data;
         if (!record || typeof record !== 'object' || Array.isArray(record)) return false;
         const hotel: HotelInfo = { ...record, 位置名称: '' };
@@ -63,11 +62,9 @@ export function createHotelPage() {
         state.features = entries(hotel.酒店特色);
         state.facilities = entries(hotel.酒店设施);
         return true;
-      });
-    } finally {
-      // also when the request layer answered the call itself: the wait ends with its message
-      phone.hideLoading();
-    }
+      },
+      '住宿查询中...',
+    );
   }
 
   return {
