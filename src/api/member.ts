@@ -26,8 +26,8 @@ export interface RelationRecord {
 
 export type NewRelation = Pick<RelationRecord, '姓名' | '手机号码' | '身分证号码' | '会员ID'>;
 
-export const getUserRelation = (data: { memberId: number | string }) =>
-  get<RelationRecord[]>('/member/getUserRelation/', data);
+export const getUserRelation = (data: { memberId: number | string }, options?: CallOptions) =>
+  get<RelationRecord[]>('/member/getUserRelation/', data, options);
 
 export const getRelationById = (data: { id: number | string }) => get<RelationRecord>('/member/getRelationById/', data);
 

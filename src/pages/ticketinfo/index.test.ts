@@ -114,6 +114,23 @@ describe('ticket booking: loading', () => {
     expect(page.state.ticket.category).toHaveLength(1);
   });
 
+  it.each([
+    ['an HTTP 500 on the area', 'POST', 'scenery/getScenceInfo', json('down', 500)],
+    ['an expired session', 'POST', 'user/userByToken', json({ code: 401, msg: 'User has expired.' })],
+    ['a failed call for the saved visitors', 'GET', 'member/getUserRelation/', { errMsg: 'request:fail timeout' }],
+  ] as const)('%s ends the show on "重新加载", which loads the booking', async (_name, method, path, failure) => {
+    const { page, memory } = await open();
+    let down = true;
+    const healthy = memory.routes.find((r) => r.method === method && r.url === `${API}/${path}`)!.reply;
+    memory.route(method, `${API}/${path}`, (request) => (down ? failure : healthy(request)));
+    await page.onShow();
+    expect([page.state.shown, page.state.loadFailed]).toEqual([true, true]);
+    down = false;
+    await page.reload();
+    expect(page.state.loadFailed).toBe(false);
+    expect(page.state.ticket.category).toHaveLength(1);
+  });
+
   it('chip "后天" on 31 December carries the next year', async () => {
     vi.setSystemTime(new Date(2026, 11, 31, 9, 0));
     const { page } = await open();

@@ -7,7 +7,7 @@ import { createSignInDemand } from '@/common/sign-in-demand';
 import { addDays, calendarDay, dayText, marksOn, priceLabel, startOfDay, sumPrices } from '@/common/calendar-marks';
 import type { SpecData, SpecRank } from '@/common/spec-data';
 import { chosenLines, orderAndPay, type OrderPayEnd } from '@/common/order-pay';
-import { whileBusy } from '@/common/busy';
+import { settled, whileBusy, type BusyCalls } from '@/common/busy';
 import type { NewOrderPack, VisitorEntry } from '@/api/order';
 import { userByToken, type UserRecord } from '@/api/user';
 import { getCommodity, getScenceInfo, type ScenicAreaRecord } from '@/api/scenery';
@@ -84,6 +84,8 @@ export function createTicketInfoPage() {
     ID: '' as string,
     /** the first show's loads have ended: the booking shows at once, so that nothing moves under the visitor */
     shown: false,
+    /** the last show's loads failed or were answered by the request layer itself: "重新加载" */
+    loadFailed: false,
     info: { 景区名称: '' } as Partial<ScenicAreaRecord>,
     userInfo: {} as Partial<UserRecord>,
     ticket: { type: 0, category: [] } as SpecData,
@@ -166,9 +168,9 @@ export function createTicketInfoPage() {
     if (state.time && endedSlots(new Date()).includes(state.time)) state.time = '';
   }
 
-  async function loadTickets(): Promise<void> {
+  async function loadTickets(calls: BusyCalls): Promise<void> {
     try {
-      const reply = await getCommodity({ type: 0, ID: state.ID, 日期范围: 6 });
+      const reply = await getCommodity({ type: 0, ID: state.ID, 日期范围: 6 }, calls);
       const tree = reply.code === 200 ? (reply.data?.Pack as SpecData | undefined) : undefined;
       if (!tree || !Array.isArray(tree.category)) return;
       tree.category.forEach((category, c) =>
@@ -195,19 +197,27 @@ export function createTicketInfoPage() {
     });
   }
 
-  /** The show's loads, in their order: member, area, saved visitors, ticket kinds. */
-  async function show(): Promise<void> {
-    const user = await userByToken(signIn.calls);
+  /**
+   * The show's loads, in their order: member, area, saved visitors, ticket kinds. True once all came;
+   * a call the request layer answers itself ends the show there (`calls`).
+   */
+  async function show(calls: BusyCalls): Promise<boolean> {
+    const user = await userByToken({
+      onHandled: (reason) => {
+        signIn.calls.onHandled?.(reason);
+        calls.onHandled();
+      },
+    });
     if (user.code !== 200) signIn.toSignIn();
     state.userInfo = user.data ?? {};
 
-    const area = await getScenceInfo({ 景区ID: state.ID });
+    const area = await getScenceInfo({ 景区ID: state.ID }, calls);
     state.info = area.code === 200 && area.data ? area.data : { 景区名称: '' };
 
     buildChips();
 
     state.userRelation = [];
-    const saved = await getUserRelation({ memberId: memberId() });
+    const saved = await getUserRelation({ memberId: memberId() }, calls);
     if (saved.code === 200 && Array.isArray(saved.data) && saved.data.length) {
       state.userRelation = saved.data.map((v) => ({ ...v, ischeck: false }));
     }
@@ -217,7 +227,7 @@ export function createTicketInfoPage() {
     state.contacts = [];
     state.contactCount = 0;
     state.Money = 0;
-    await loadTickets();
+    await loadTickets(calls);
 
     page.tapDay(1);
 
@@ -226,6 +236,7 @@ export function createTicketInfoPage() {
       first.ischeck = true;
       if (state.contacts.length) state.contacts[0] = slotOf(first);
     }
+    return true;
   }
 
   const page = {
@@ -241,11 +252,15 @@ export function createTicketInfoPage() {
 
     async onShow() {
       if (!state.ID || signIn.leftUnsigned()) return;
-      try {
-        await show();
-      } finally {
-        state.shown = true;
-      }
+      await page.reload();
+    },
+
+    /** The show's loads; "重新加载" runs them again after a failure. */
+    async reload() {
+      state.loadFailed = false;
+      const came = await settled(show, false).catch(() => false);
+      state.shown = true;
+      state.loadFailed = !came;
     },
 
     onUnload() {
