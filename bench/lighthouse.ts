@@ -4,16 +4,13 @@
 // BENCH_URL points it at a sandbox already running (npm start); without it, one is started here.
 // BENCH_RUNS sets the runs per visit (median taken), BENCH_ONLY picks screens by name, BENCH_DETAIL
 // prints the LCP element and the layout shifts.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type RunnerResult } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
-import '../sandbox/timezone';
-import { createSandbox } from '../sandbox/server';
 import { TICKET, ordersApi } from '../e2e/orders-api';
 import { findChromium } from '../e2e/chromium';
+import { startTestSandbox } from '../e2e/sandbox';
+import { median } from './figures';
 
 const BUDGET = { firstLcp: 1500, repeatLcp: 800, tbt: 200, cls: 0.05 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -66,13 +63,8 @@ interface TraceEvent {
   args?: { data?: Record<string, unknown> & { isLoadingMainFrame?: boolean } };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-bench-'));
-  const sandbox = process.env.BENCH_URL
-    ? null
-    : await createSandbox({ port: 0, dataDir, distDir: resolve(import.meta.dirname, '..', 'dist') });
+  const sandbox = process.env.BENCH_URL ? null : await startTestSandbox('tavrelo-bench-');
   const origin = process.env.BENCH_URL ?? sandbox!.url;
   const api = ordersApi(() => origin);
   const member = await api.signInDevice('bench-device-0001');
@@ -195,7 +187,6 @@ async function main() {
   await browser.disconnect();
   chrome.kill();
   await sandbox?.close();
-  rmSync(dataDir, { recursive: true, force: true });
   process.exitCode = over ? 1 : 0;
 }
 

@@ -2,14 +2,12 @@
 // Corvane, at the grouping distances of zooms 11 and 15; the outputs are compared, not assumed equal.
 // Then, in Chromium against a sandbox, the time from a search reply of 2,000 places to its markers
 // drawn on the map tab. Run after `vite build` (npm run bench:points does both).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { chromium } from 'playwright-core';
 import { getPoint, getPointByScan, procentage } from '../src/common/point-groups';
-import { createSandbox } from '../sandbox/server';
 import { findChromium } from '../e2e/chromium';
+import { startTestSandbox } from '../e2e/sandbox';
+import { median } from './figures';
 
 const BUDGET_MS = 100;
 const HOME = [120.15507, 30.27408] as const;
@@ -39,8 +37,7 @@ function timed<T, P>(list: P[], runs: number, group: (list: P[]) => T): [T, P[],
     times.push(performance.now() - start);
     first ??= [result, copy];
   }
-  times.sort((a, b) => a - b);
-  return [first![0], first![1], times[Math.floor(times.length / 2)]!];
+  return [first![0], first![1], median(times)];
 }
 
 let failed = false;
@@ -64,8 +61,7 @@ console.log(`budget: 100k places under ${BUDGET_MS} ms with the index`);
 
 // ---- Chromium: a search reply of 2,000 places to markers on the map tab
 
-const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-bench-'));
-const sandbox = await createSandbox({ port: 0, dataDir, distDir: resolve(import.meta.dirname, '..', 'dist') });
+const sandbox = await startTestSandbox('tavrelo-bench-');
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
 try {
   const reply = places(2000, 42).map((p) => ({
@@ -102,12 +98,11 @@ try {
   }
   runs.sort((a, b) => a - b);
   console.log(
-    `Chromium: 2000 places in a search reply to ${expected} markers drawn: median ${runs[1]!.toFixed(0)} ms (runs ${runs.map((r) => r.toFixed(0)).join(', ')} ms)`,
+    `Chromium: 2000 places in a search reply to ${expected} markers drawn: median ${median(runs).toFixed(0)} ms (runs ${runs.map((r) => r.toFixed(0)).join(', ')} ms)`,
   );
 } finally {
   await browser.close();
   await sandbox.close();
-  rmSync(dataDir, { recursive: true, force: true });
 }
 if (failed) {
   console.log('FAILED: outputs differ or the budget is missed');

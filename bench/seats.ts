@@ -3,13 +3,10 @@
 // must change no seat element). Each is printed against its budget; the first render also against a
 // plain reference in the same run: the same cells as one HTML string, without the reply's parsing.
 // Run after `vite build` (npm run bench:seats does both).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import '../sandbox/timezone';
-import { createSandbox } from '../sandbox/server';
 import { findChromium } from '../e2e/chromium';
+import { startTestSandbox } from '../e2e/sandbox';
+import { median } from './figures';
 
 const ROWS = 50;
 const PER_ROW = 100;
@@ -30,7 +27,6 @@ function bigArea() {
   return { code: 200, msg: 'success', data: { 区域: [{ 区域名: 'A1', 座位信息: rows }] } };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
@@ -51,9 +47,7 @@ const WATCH_RENDER = (total: number) => {
 };
 
 async function main() {
-  const distDir = resolve(import.meta.dirname, '..', 'dist');
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-bench-'));
-  const sandbox = await createSandbox({ port: 0, dataDir, distDir });
+  const sandbox = await startTestSandbox('tavrelo-bench-');
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
   const reply = JSON.stringify(bigArea());
   const total = ROWS * PER_ROW;
@@ -173,7 +167,6 @@ async function main() {
   } finally {
     await browser.close();
     await sandbox.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 
   const render = median(renders);

@@ -8,10 +8,22 @@ import { screen, decode, STAFF_CODE } from './screens';
 
 afterAll(closeBrowser);
 
+/** The home tab, then the first card on it named `name`. */
+async function openFromHome(page: Page, name: string): Promise<void> {
+  await page.getByText('首页', { exact: true }).click();
+  await screen(page, 'pages/home/index').getByText(name).first().click();
+}
+
+/** From a product screen: "立即订购", "下一步"; gives the order confirmation. */
+async function confirmOrder(page: Page): Promise<Locator> {
+  await screen(page, 'pagesStore/entity/entity').getByText('立即订购').click();
+  await page.getByText('下一步').click();
+  return screen(page, 'pagesStore/confirmOrder/confirmOrder');
+}
+
 /** From the signed-in user centre: home, the scenic card, "立即订购". */
 async function openTicketBooking(page: Page): Promise<Locator> {
-  await page.getByText('首页', { exact: true }).click();
-  await screen(page, 'pages/home/index').getByText('镜湖风景区').first().click();
+  await openFromHome(page, '镜湖风景区');
   await screen(page, 'pages/tickets/scenicDetails').getByText('立即订购').click();
   const booking = screen(page, 'pages/ticketinfo/index');
   await booking.getByText('电子票').first().waitFor();
@@ -172,8 +184,7 @@ describe('booking', () => {
 
   it('books a two-night hotel stay through the pay footer', async () => {
     const page = await signedInPhone();
-    await page.getByText('首页', { exact: true }).click();
-    await screen(page, 'pages/home/index').getByText('云栖禅意酒店').first().click();
+    await openFromHome(page, '云栖禅意酒店');
     const hotel = screen(page, 'pagesStore/hotel/hotel');
     await hotel.getByText('立即订购').click();
     const panel = page.locator('.van-popup:visible', { has: page.getByText('房间数') });
@@ -214,14 +225,9 @@ describe('booking', () => {
 
   it('orders a tourist route for a departure day and pays it', async () => {
     const page = await signedInPhone();
-    await page.getByText('首页', { exact: true }).click();
-    await screen(page, 'pages/home/index').getByText('镜湖山水一日游').first().click();
-    const entity = screen(page, 'pagesStore/entity/entity');
+    await openFromHome(page, '镜湖山水一日游');
     await page.waitForURL(/#\/pagesStore\/entity\/entity\?type=13&ID=\d+/);
-    await entity.getByText('立即订购').click();
-    await page.getByText('下一步').click();
-
-    const confirm = screen(page, 'pagesStore/confirmOrder/confirmOrder');
+    const confirm = await confirmOrder(page);
     await confirm.getByText('选择出发日期').waitFor();
     await confirm.getByText('提交订单').click();
     await page.getByText('请选择出发时间').waitFor();
@@ -253,13 +259,8 @@ describe('booking', () => {
 
   it('orders goods with an address chosen in the address list', async () => {
     const page = await signedInPhone();
-    await page.getByText('首页', { exact: true }).click();
-    await screen(page, 'pages/home/index').getByText('镜湖藕粉').first().click();
-    const entity = screen(page, 'pagesStore/entity/entity');
-    await entity.getByText('立即订购').click();
-    await page.getByText('下一步').click();
-
-    const confirm = screen(page, 'pagesStore/confirmOrder/confirmOrder');
+    await openFromHome(page, '镜湖藕粉');
+    const confirm = await confirmOrder(page);
     await confirm.getByText('暂无可用').waitFor();
     await confirm.getByText('提交订单').click();
     await page.getByText('购买人信息必须填写！').waitFor();

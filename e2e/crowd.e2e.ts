@@ -1,7 +1,7 @@
 import { afterAll, expect, it } from 'vitest';
 import { baseURL, closeBrowser, openPhone } from './browser';
 import { TICKET, corvaneToday, ordersApi } from './orders-api';
-import { screen, STAFF_CODE } from './screens';
+import { checkAtGate, screen } from './screens';
 import { signIn } from './signin';
 
 afterAll(closeBrowser);
@@ -24,13 +24,7 @@ it("a scenic area's entries of today grow by the tickets checked at its gate, on
 
   const order = await makeOrder(member, TICKET, corvaneToday(), 2);
   await payOrder(member, order.orderNo, TICKET.price * 2);
-  const staff = await openPhone();
-  const gate = await staff.context.newPage();
-  await gate.goto(`${baseURL()}/newminipro?type=check&ID=${order.ID}&t=${Date.now()}`);
-  await gate.locator('#code').fill(STAFF_CODE);
-  await gate.getByRole('button', { name: '核销' }).click();
-  await gate.getByText('已完成').first().waitFor();
-  await staff.close();
+  await checkAtGate(`${baseURL()}/newminipro?type=check&ID=${order.ID}&t=${Date.now()}`);
 
   // nothing moves before the minute is up
   expect(await entries.innerText()).toBe(`今日入园 ${before}`);

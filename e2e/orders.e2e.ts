@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { baseURL, closeBrowser, openPhone } from './browser';
 import { signIn } from './signin';
-import { screen, decode, STAFF_CODE } from './screens';
+import { checkAtGate, screen, decode } from './screens';
 import { GOODS, TICKET, ordersApi } from './orders-api';
 
 afterAll(closeBrowser);
@@ -29,15 +29,7 @@ describe('orders', () => {
     const address = await decode((await code.getAttribute('src')) ?? '');
     expect(address).toMatch(new RegExp(`^${baseURL()}/newminipro\\?type=check&ID=\\d+&t=\\d+$`));
 
-    // the staff device
-    const staff = await openPhone();
-    const gate = await staff.context.newPage();
-    await gate.goto(address!);
-    await gate.getByText(TICKET.name).first().waitFor();
-    await gate.locator('#code').fill(STAFF_CODE);
-    await gate.getByRole('button', { name: '核销' }).click();
-    await gate.getByText('已完成').first().waitFor();
-    await staff.close();
+    await checkAtGate(address!, TICKET.name);
 
     await detail.getByText('验票成功,请入场.').waitFor({ timeout: 8000 });
     await detail.getByRole('dialog').filter({ hasText: '工作人员核销后作废' }).waitFor({ state: 'hidden' });

@@ -2,12 +2,29 @@
 import jsQR from 'jsqr';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
+import { STAFF_CODE } from '../sandbox/settings';
+import { openPhone } from './browser';
 
 /** The screen of `path` while it is the top page. */
 export const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
 
 /** The staff code that the sandbox's staff and clerk pages ask for. */
-export { STAFF_CODE } from '../sandbox/settings';
+export { STAFF_CODE };
+
+/**
+ * Checks the voucher at `address` on a staff device of its own: the gate page (showing `shows`, when
+ * given), the staff code, "核销", until the order reads "已完成".
+ */
+export async function checkAtGate(address: string, shows?: string): Promise<void> {
+  const staff = await openPhone();
+  const gate = await staff.context.newPage();
+  await gate.goto(address);
+  if (shows) await gate.getByText(shows).first().waitFor();
+  await gate.locator('#code').fill(STAFF_CODE);
+  await gate.getByRole('button', { name: '核销' }).click();
+  await gate.getByText('已完成').first().waitFor();
+  await staff.close();
+}
 
 /** The text of a QR code drawn as a PNG data URL. */
 export async function decode(dataUrl: string): Promise<string | null> {

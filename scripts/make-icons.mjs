@@ -6,17 +6,25 @@ const shapes = {
   shop: '<path d="M12 22 H52 L48 56 H16 Z" fill="none" stroke="C" stroke-width="5" stroke-linejoin="round"/><path d="M23 28 V18 A9 9 0 0 1 41 18 V28" fill="none" stroke="C" stroke-width="5" stroke-linecap="round"/>',
   user: '<circle cx="32" cy="22" r="11" fill="none" stroke="C" stroke-width="5"/><path d="M10 56 C12 42 22 36 32 36 C42 36 52 42 54 56" fill="none" stroke="C" stroke-width="5" stroke-linecap="round"/>',
 };
-for (const [name, body] of Object.entries(shapes)) {
-  for (const [suffix, colour] of [
-    ['', '#7A7E83'],
-    ['2', '#23407F'],
-  ]) {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">${body.replaceAll('"C"', `"${colour}"`)}</svg>`;
-    await sharp(Buffer.from(svg))
-      .png({ compressionLevel: 9, palette: true })
-      .toFile(`public/static/icon/${name}${suffix}.png`);
+
+/** Draws each 64 px shape once per colour, into `dir`/<name><suffix>.png ("C" in a shape stands for the colour). */
+async function drawShapes(bodies, colours, dir) {
+  for (const [name, body] of Object.entries(bodies)) {
+    for (const [suffix, colour] of colours) {
+      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">${body.replaceAll('"C"', `"${colour}"`)}</svg>`;
+      await sharp(Buffer.from(svg)).png({ compressionLevel: 9, palette: true }).toFile(`${dir}/${name}${suffix}.png`);
+    }
   }
 }
+
+await drawShapes(
+  shapes,
+  [
+    ['', '#7A7E83'],
+    ['2', '#23407F'],
+  ],
+  'public/static/icon',
+);
 
 // map category icons (plain and selected) and the panorama badge, in public/static
 const mapIcons = {
@@ -25,17 +33,14 @@ const mapIcons = {
   hotel:
     '<rect x="12" y="10" width="40" height="46" rx="3" fill="none" stroke="C" stroke-width="5"/><path d="M22 20 H28 M36 20 H42 M22 30 H28 M36 30 H42" stroke="C" stroke-width="5" stroke-linecap="round"/><rect x="27" y="40" width="10" height="16" fill="C"/>',
 };
-for (const [name, body] of Object.entries(mapIcons)) {
-  for (const [suffix, colour] of [
+await drawShapes(
+  mapIcons,
+  [
     ['', '#23407F'],
     ['_on', '#FFFFFF'],
-  ]) {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">${body.replaceAll('"C"', `"${colour}"`)}</svg>`;
-    await sharp(Buffer.from(svg))
-      .png({ compressionLevel: 9, palette: true })
-      .toFile(`public/static/${name}${suffix}.png`);
-  }
-}
+  ],
+  'public/static',
+);
 const badge = `<svg xmlns="http://www.w3.org/2000/svg" width="72" height="72" viewBox="0 0 72 72">
   <circle cx="36" cy="36" r="33" fill="#F08A24"/><ellipse cx="36" cy="36" rx="24" ry="9" fill="none" stroke="#fff" stroke-width="3"/>
   <text x="36" y="44" font-family="sans-serif" font-size="24" font-weight="bold" fill="#fff" text-anchor="middle">3D</text></svg>`;

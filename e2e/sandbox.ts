@@ -1,0 +1,26 @@
+// A sandbox for the browser tests and the benchmarks: a free port, a fresh database, the built app.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import '../sandbox/timezone';
+import { createSandbox } from '../sandbox/server';
+
+export interface TestSandbox {
+  url: string;
+  /** Stops the server and removes its database. */
+  close(): Promise<void>;
+}
+
+export async function startTestSandbox(prefix: string): Promise<TestSandbox> {
+  const distDir = resolve(import.meta.dirname, '..', 'dist');
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error('No built app in dist/: run `vite build` first.');
+  const dataDir = mkdtempSync(join(tmpdir(), prefix));
+  const sandbox = await createSandbox({ port: 0, dataDir, distDir });
+  return {
+    url: sandbox.url,
+    async close() {
+      await sandbox.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
