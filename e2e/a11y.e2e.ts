@@ -23,9 +23,8 @@ interface Stop {
   close?: (page: Page) => Promise<void>;
 }
 
-/** Waits out a popup's slide or fade: until no element is in an entering or leaving transition. */
-const settle = (page: Page) =>
-  page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
+/** Waits out a popup's slide or fade. */
+const settle = (page: Page) => page.waitForTimeout(400);
 const popup = (page: Page) => page.locator('.van-popup:visible').last();
 /** Closes the top popup with its close mark. */
 const closePopup = async (page: Page) => {
@@ -282,7 +281,7 @@ async function check(page: Page, stop: Stop): Promise<string[]> {
     // a screen may hand over to another (a sign-in demand, a redirect): check what is shown
     await page.locator('[data-page]:visible').first().waitFor();
     await page.waitForLoadState('networkidle');
-    await settle(page);
+    await page.waitForTimeout(500);
   }
   await stop.open?.(page);
   await untilStill(page);
