@@ -1,30 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseURL, closeBrowser, openPhone, sharedBrowser, type Phone } from './browser';
+import { closeBrowser, openPhone, type Phone } from './browser';
+import { openDesk, selectAgent, type Agent } from './desk';
 import { screen } from './screens';
 
 afterAll(closeBrowser);
 
 const ROOM = 'packageAOV/pages/room/room';
-
-interface Agent {
-  state: boolean;
-  SockID: string;
-  ID: number;
-  姓名: string;
-  ROOM: number;
-}
-const selectAgent = async (type: number) =>
-  (await (await fetch(`${baseURL()}/apin/cs/selectkf/?type=${type}`)).json()) as Agent;
-
-/** The agent desk in a desktop-sized window of its own, joined to the agent's room. */
-async function openDesk(room: number) {
-  const context = await (await sharedBrowser()).newContext({ viewport: { width: 1024, height: 800 } });
-  const page = await context.newPage();
-  await page.goto(`${baseURL()}/apin/cs/pcchat/index.html?roomID=${room}`);
-  await page.getByText(`已进入房间 ${room}`).waitFor();
-  return { page, close: () => context.close() };
-}
 
 /**
  * The visitor's phone in the room of `agent` for a call of `type`: the agent's values stand where agent

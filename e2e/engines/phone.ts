@@ -1,0 +1,293 @@
+// A visitor's hands on any engine: find what the screen shows by its text, label or class, wait for it, tap
+// it and type into it with the engine's own input. What is looked for is found inside the page, in one way for
+// every engine; only the tap and the typing go through the engine's driver.
+import type { Tab } from './tab';
+
+/** What to look for: a text (part of it unless `exact`), a CSS selector (with a text inside), or a field's label. */
+export interface Query {
+  text?: string | RegExp;
+  exact?: boolean;
+  css?: string;
+  label?: string;
+  /** which of the matches (default the first; -1 the last) */
+  nth?: number;
+}
+
+type Target = string | Query;
+
+interface Located {
+  count: number;
+  text: string;
+  value: string | null;
+  /** whether a tap on its middle reaches it (nothing lies over it) */
+  reachable: boolean;
+}
+
+interface Search {
+  within: string | null;
+  text: string | null;
+  pattern: [string, string] | null;
+  exact: boolean;
+  css: string | null;
+  label: string | null;
+  nth: number;
+  mark: string | null;
+}
+
+const TARGET = 'data-road-target';
+const TIMEOUT = 15000;
+const STEP = 150;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Runs in the page: the visible matches of a search, the chosen one marked for the driver when asked. */
+const locate = (s: Search): Located => {
+  const shown = (el: Element) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  const norm = (t: string | null) => (t ?? '').replace(/\s+/g, ' ').trim();
+  const pattern = s.pattern ? new RegExp(s.pattern[0], s.pattern[1]) : null;
+  const matches = (el: Element) => {
+    const t = norm(el.textContent);
+    if (pattern) return pattern.test(t);
+    if (s.text === null) return true;
+    return s.exact ? t === s.text : t.includes(s.text);
+  };
+  const roots = s.within ? Array.from(document.querySelectorAll(s.within)).filter(shown) : [document.body];
+  const found: Element[] = [];
+  for (const root of roots) {
+    if (s.label !== null) {
+      for (const label of Array.from(root.querySelectorAll('label, .van-field__label'))) {
+        if (norm(label.textContent) !== s.label) continue;
+        const id = label.getAttribute('for');
+        const control =
+          (id ? document.getElementById(id) : null) ??
+          label.closest('.van-field, .van-cell')?.querySelector('input, textarea') ??
+          null;
+        if (control) found.push(control);
+      }
+    } else if (s.css !== null) {
+      found.push(...Array.from(root.querySelectorAll(s.css)).filter(matches));
+    } else {
+      // the innermost elements that hold the text
+      found.push(
+        ...Array.from(root.querySelectorAll('body *')).filter(
+          (el) => matches(el) && !Array.from(el.children).some(matches),
+        ),
+      );
+    }
+  }
+  const visible = Array.from(new Set(found)).filter(shown);
+  const el = visible[s.nth < 0 ? visible.length + s.nth : s.nth];
+  if (!el) return { count: visible.length, text: '', value: null, reachable: false };
+  let reachable = false;
+  if (s.mark !== null) {
+    for (const old of Array.from(document.querySelectorAll('[data-road-target]')))
+      old.removeAttribute('data-road-target');
+    el.setAttribute('data-road-target', s.mark);
+    let box = el.getBoundingClientRect();
+    if (box.bottom < 0 || box.top > innerHeight || box.right < 0 || box.left > innerWidth) {
+      el.scrollIntoView({ block: 'center', inline: 'nearest' });
+      box = el.getBoundingClientRect();
+    }
+    // a tap on a button's text is a tap on the button (which draws its pressed shade over the text)
+    const control = el.closest('button, a, [role="button"], [role="checkbox"], [role="tab"], label') ?? el;
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    reachable = top !== null && control.contains(top);
+  }
+  const value = 'value' in el ? String((el as HTMLInputElement).value) : null;
+  return { count: visible.length, text: norm(el.textContent), value, reachable };
+};
+
+const describe = (target: Target, within: string | null) =>
+  `${typeof target === 'string' ? JSON.stringify(target) : JSON.stringify(target, (_, v) => (v instanceof RegExp ? String(v) : v))}${within ? ` in ${within}` : ''}`;
+
+let marks = 0;
+
+/** The part of the screen inside `within` (the whole page when null). */
+export class Scope {
+  constructor(
+    readonly tab: Tab,
+    readonly within: string | null = null,
+  ) {}
+
+  private search(target: Target, mark: string | null): Search {
+    const q: Query = typeof target === 'string' ? { text: target } : target;
+    const text = q.text instanceof RegExp ? null : (q.text ?? null);
+    return {
+      within: this.within,
+      text,
+      pattern: q.text instanceof RegExp ? [q.text.source, q.text.flags] : null,
+      exact: q.exact ?? false,
+      css: q.css ?? null,
+      label: q.label ?? null,
+      nth: q.nth ?? 0,
+      mark,
+    };
+  }
+
+  /** A scope inside this one's first visible match of `css`. */
+  inside(css: string): Scope {
+    return new Scope(this.tab, this.within ? `${this.within} ${css}` : css);
+  }
+
+  /** How many visible matches there are now. */
+  async count(target: Target): Promise<number> {
+    return (await this.tab.evaluate(locate, this.search(target, null))).count;
+  }
+
+  /** Waits until `target` is shown; gives its text and, for a field, its value. */
+  async waitFor(target: Target, timeout = TIMEOUT): Promise<Located> {
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      const found = await this.tab.evaluate(locate, this.search(target, null));
+      if (found.count > 0) return found;
+      if (Date.now() > deadline) throw new Error(`not shown: ${describe(target, this.within)}`);
+      await sleep(STEP);
+    }
+  }
+
+  /** Waits until nothing matching `target` is shown. */
+  async waitGone(target: Target, timeout = TIMEOUT): Promise<void> {
+    await until(
+      () => this.count(target),
+      (n) => n === 0,
+      `still shown: ${describe(target, this.within)}`,
+      timeout,
+    );
+  }
+
+  async text(target: Target): Promise<string> {
+    return (await this.waitFor(target)).text;
+  }
+
+  /** The texts of all visible matches. */
+  async texts(target: Target): Promise<string[]> {
+    const all: string[] = [];
+    const n = await this.count(target);
+    const q: Query = typeof target === 'string' ? { text: target } : target;
+    for (let nth = 0; nth < n; nth++)
+      all.push((await this.tab.evaluate(locate, this.search({ ...q, nth }, null))).text);
+    return all;
+  }
+
+  /** Marks `target` once it is shown and nothing lies over it; gives the selector the driver acts on. */
+  private async reach(target: Target, timeout: number): Promise<string> {
+    const mark = String(++marks);
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      const found = await this.tab.evaluate(locate, this.search(target, mark));
+      if (found.count > 0 && found.reachable) return `[${TARGET}="${mark}"]`;
+      if (Date.now() > deadline) {
+        throw new Error(`${found.count ? 'covered' : 'not shown'}: ${describe(target, this.within)}`);
+      }
+      await sleep(STEP);
+    }
+  }
+
+  /** Taps `target` once it can be reached, as a finger would. */
+  async tap(target: Target, timeout = TIMEOUT): Promise<void> {
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      const selector = await this.reach(target, Math.max(0, deadline - Date.now()));
+      try {
+        await this.tab.click(selector);
+        return;
+      } catch (error) {
+        // redrawn or covered between the look and the tap: look again
+        if (Date.now() > deadline) throw error;
+        await sleep(STEP);
+      }
+    }
+  }
+
+  /** Types `text` into the field `target` names (a label, or a query for the input itself). */
+  async fill(target: Target, text: string): Promise<void> {
+    const selector = await this.reach(typeof target === 'string' ? { label: target } : target, TIMEOUT);
+    await this.tab.type(selector, text);
+  }
+
+  /** An attribute of the first visible match. */
+  async attribute(target: Target, name: string): Promise<string | null> {
+    const mark = String(++marks);
+    await this.waitFor(target);
+    await this.tab.evaluate(locate, this.search(target, mark));
+    return this.tab.evaluate(
+      ([css, n]) => document.querySelector(css)?.getAttribute(n) ?? null,
+      [`[${TARGET}="${mark}"]`, name],
+    );
+  }
+}
+
+/** Polls `read` until `ok` holds for what it gives; gives that. */
+export async function until<T>(
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  failure: string | ((last: T) => string),
+  timeout = TIMEOUT,
+): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > deadline) throw new Error(typeof failure === 'string' ? failure : failure(value));
+    await sleep(STEP);
+  }
+}
+
+/** The phone: the whole page, its screens, its address and storage. */
+export class Phone extends Scope {
+  constructor(tab: Tab) {
+    super(tab);
+  }
+
+  /** The screen of `path` while it is the top page. */
+  screen(path: string): Scope {
+    return new Scope(this.tab, `[data-page="${path}"]`);
+  }
+
+  /**
+   * Starts the app of `base` at `path` on this phone. Unless `consent` is "ask", the location question is
+   * answered before the app starts (refused by default), so that the first start does not ask it.
+   */
+  async start(base: string, path = '', consent: 'ask' | 'refused' | 'agreed' = 'refused'): Promise<void> {
+    if (consent !== 'ask') {
+      // a page of the app's origin that is not the app, to answer the question before it is asked
+      await this.tab.goto(`${base}/web/privacy.html`);
+      await this.tab.evaluate((v) => localStorage.setItem('tavrelo:istongyilat', v), consent === 'agreed' ? '1' : '2');
+    }
+    await this.tab.goto(`${base}/${path ? `#${path.startsWith('/') ? path : `/${path}`}` : ''}`);
+  }
+
+  /** Closes the app and starts it again at `path`, with what it has stored. */
+  async restart(path = ''): Promise<void> {
+    const base = new URL(await this.tab.url()).origin;
+    await this.tab.goto('about:blank');
+    await this.start(base, path, 'ask');
+  }
+
+  /** Opens `path` as a link into the app would. */
+  async go(path: string): Promise<void> {
+    await this.tab.evaluate((hash) => void (location.hash = hash), `#${path.startsWith('/') ? path : `/${path}`}`);
+  }
+
+  url(): Promise<string> {
+    return this.tab.url();
+  }
+
+  /** Waits until the address shows `pattern`. */
+  async waitForUrl(pattern: RegExp): Promise<string> {
+    return until(
+      () => this.url(),
+      (url) => pattern.test(url),
+      (url) => `address ${url} is not ${pattern}`,
+    );
+  }
+
+  /** The value the app keeps under `key`. */
+  async stored(key: string): Promise<unknown> {
+    const text = await this.tab.evaluate((k) => localStorage.getItem(`tavrelo:${k}`), key);
+    return text === null ? null : JSON.parse(text);
+  }
+}
