@@ -18,6 +18,9 @@ export const firefoxEngine: Engine = {
       env: { ...process.env, TZ: PHONE.timeZone },
       extraPrefsFirefox: {
         'intl.accept_languages': PHONE.language,
+        // location asked for is refused at once, as in Chromium's automation; headless Firefox would
+        // otherwise look the position up over the network, which is not there, for seconds on every ask
+        'permissions.default.geo': 2,
         // calls: fake devices, granted without asking, and sound that plays without a tap
         'media.navigator.streams.fake': true,
         'media.navigator.permission.disabled': true,

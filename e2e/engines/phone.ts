@@ -19,6 +19,8 @@ interface Located {
   count: number;
   text: string;
   value: string | null;
+  /** the attribute the search asked for */
+  attribute: string | null;
   /** whether a tap on its middle reaches it (nothing lies over it) */
   reachable: boolean;
 }
@@ -32,6 +34,7 @@ interface Search {
   label: string | null;
   nth: number;
   mark: string | null;
+  attribute: string | null;
 }
 
 const TARGET = 'data-road-target';
@@ -80,24 +83,35 @@ const locate = (s: Search): Located => {
   }
   const visible = Array.from(new Set(found)).filter(shown);
   const el = visible[s.nth < 0 ? visible.length + s.nth : s.nth];
-  if (!el) return { count: visible.length, text: '', value: null, reachable: false };
+  if (!el) return { count: visible.length, text: '', value: null, attribute: null, reachable: false };
   let reachable = false;
   if (s.mark !== null) {
-    for (const old of Array.from(document.querySelectorAll('[data-road-target]')))
+    // a tap on a button's text is a tap on the button, which draws its pressed shade over the text
+    const control = el.closest('button, a, [role="button"], [role="checkbox"], [role="tab"]') ?? el;
+    for (const old of Array.from(document.querySelectorAll('[data-road-target]'))) {
       old.removeAttribute('data-road-target');
-    el.setAttribute('data-road-target', s.mark);
-    let box = el.getBoundingClientRect();
-    if (box.bottom < 0 || box.top > innerHeight || box.right < 0 || box.left > innerWidth) {
-      el.scrollIntoView({ block: 'center', inline: 'nearest' });
-      box = el.getBoundingClientRect();
     }
-    // a tap on a button's text is a tap on the button (which draws its pressed shade over the text)
-    const control = el.closest('button, a, [role="button"], [role="checkbox"], [role="tab"], label') ?? el;
-    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    reachable = top !== null && control.contains(top);
+    control.setAttribute('data-road-target', s.mark);
+    let box = control.getBoundingClientRect();
+    if (box.bottom < 0 || box.top > innerHeight || box.right < 0 || box.left > innerWidth) {
+      control.scrollIntoView({ block: 'center', inline: 'nearest' });
+      box = control.getBoundingClientRect();
+    }
+    const reaches = () => {
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return top !== null && control.contains(top);
+    };
+    reachable = reaches();
+    if (!reachable) {
+      // under a bar fixed to the screen's edge: a finger scrolls it to the middle first
+      control.scrollIntoView({ block: 'center', inline: 'nearest' });
+      box = control.getBoundingClientRect();
+      reachable = reaches();
+    }
   }
   const value = 'value' in el ? String((el as HTMLInputElement).value) : null;
-  return { count: visible.length, text: norm(el.textContent), value, reachable };
+  const attribute = s.attribute === null ? null : el.getAttribute(s.attribute);
+  return { count: visible.length, text: norm(el.textContent), value, attribute, reachable };
 };
 
 const describe = (target: Target, within: string | null) =>
@@ -112,7 +126,7 @@ export class Scope {
     readonly within: string | null = null,
   ) {}
 
-  private search(target: Target, mark: string | null): Search {
+  private search(target: Target, mark: string | null, attribute: string | null = null): Search {
     const q: Query = typeof target === 'string' ? { text: target } : target;
     const text = q.text instanceof RegExp ? null : (q.text ?? null);
     return {
@@ -124,6 +138,7 @@ export class Scope {
       label: q.label ?? null,
       nth: q.nth ?? 0,
       mark,
+      attribute,
     };
   }
 
@@ -208,15 +223,10 @@ export class Scope {
     await this.tab.type(selector, text);
   }
 
-  /** An attribute of the first visible match. */
+  /** An attribute of the first visible match, once it is shown. */
   async attribute(target: Target, name: string): Promise<string | null> {
-    const mark = String(++marks);
     await this.waitFor(target);
-    await this.tab.evaluate(locate, this.search(target, mark));
-    return this.tab.evaluate(
-      ([css, n]) => document.querySelector(css)?.getAttribute(n) ?? null,
-      [`[${TARGET}="${mark}"]`, name],
-    );
+    return (await this.tab.evaluate(locate, this.search(target, null, name))).attribute;
   }
 }
 

@@ -1,5 +1,5 @@
 // The main roads in every engine a visitor's phone runs: `ENGINES=webkit,firefox` picks some.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { baseURL, closeBrowser } from '../browser';
@@ -32,12 +32,15 @@ afterAll(closeBrowser);
 
 for (const engine of engines) {
   describe(engine.name, () => {
-    beforeAll(() => engine.start(), 60000);
+    beforeAll(async () => {
+      rmSync(join(SHOTS, engine.name), { recursive: true, force: true });
+      await engine.start();
+    }, 60000);
     afterAll(() => engine.stop());
 
     for (const road of roads) {
       it(road.name, async (test) => {
-        const tab = await engine.open();
+        const tab = await engine.open(baseURL());
         try {
           const lack = road.needs && engine.lacks[road.needs];
           if (road.needs) {

@@ -257,7 +257,8 @@ export const roads: Road[] = [
   {
     name: 'the map tab: tiles, markers, a category switch, a search',
     async walk({ phone, base }) {
-      await phone.start(base, '/pages/tour/map');
+      await phone.start(base);
+      await phone.tap({ css: '.tab-bar .tab', text: '导览' });
       const tab = phone.screen('pages/tour/map');
       await tab.waitFor({ css: '[data-place-row]' });
       await tab.waitFor({ css: '.leaflet-tile-loaded' });
@@ -276,7 +277,9 @@ export const roads: Road[] = [
 
       const name = await tab.text({ css: '.place__name', nth: -1 });
       const term = name.slice(0, 4);
-      await tab.fill({ css: 'input[placeholder="请输入您想搜索的地名"]' }, term);
+      const field = { css: 'input[placeholder="请输入您想搜索的地名"]' };
+      await tab.fill(field, term);
+      expect((await tab.waitFor(field)).value).toBe(term);
       await tab.tap(button('搜 索'));
       await until(
         () => tab.texts({ css: '.place__name' }),
@@ -331,7 +334,8 @@ export const roads: Road[] = [
       const agent = await selectAgent(1);
       const desk = await openDesk(agent.ROOM);
       try {
-        await phone.start(base, '/pages/tour/map');
+        await phone.start(base);
+        await phone.tap({ css: '.tab-bar .tab', text: '导览' });
         await phone.screen('pages/tour/map').tap(button('求助'));
         const tour = phone.screen('pages/tour/index');
         await tour.tap(button('客服'));

@@ -21,8 +21,8 @@ export interface Engine {
   name: 'chromium' | 'webkit' | 'firefox';
   /** Starts the engine (and its driver) once for all roads. */
   start(): Promise<void>;
-  /** A fresh tab: storage of its own, 390x844, the time zone of Corvane, Chinese first. */
-  open(): Promise<Tab>;
+  /** A fresh tab (nothing kept for the app at `base`), 390x844, the time zone of Corvane, Chinese first. */
+  open(base: string): Promise<Tab>;
   stop(): Promise<void>;
   /** Features this engine's build lacks, with the reason a road that needs one is skipped. */
   lacks: Partial<Record<Feature, string>>;

@@ -8,6 +8,7 @@ const MINIBROWSER = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/w
 
 let driver: ChildProcess | null = null;
 let port = 0;
+let session: WebdriverIO.Browser | null = null;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -32,6 +33,31 @@ async function driverReady(deadline: number): Promise<void> {
   throw new Error('WebKitWebDriver did not start: is webkit2gtk-driver (and xvfb) installed?');
 }
 
+/**
+ * Answers the page's location requests with "permission denied", as Chromium's automation does: the MiniBrowser
+ * under WebDriver leaves the location permission request unanswered, and a position request then never ends.
+ * Holds for the page it runs in, so it runs after every load.
+ */
+const refuseLocation = () => {
+  const refused = (_: PositionCallback, fail?: PositionErrorCallback | null) => {
+    setTimeout(() => fail?.({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError), 0);
+    return 0;
+  };
+  Object.defineProperty(navigator, 'geolocation', {
+    configurable: true,
+    value: { getCurrentPosition: refused, watchPosition: refused, clearWatch: () => undefined },
+  });
+};
+
+/** Empties what the page's origin keeps: storage, service workers, caches and databases. */
+const forgetEverything = async () => {
+  localStorage.clear();
+  sessionStorage.clear();
+  for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+  for (const name of await caches.keys()) await caches.delete(name);
+  for (const db of await indexedDB.databases()) if (db.name) indexedDB.deleteDatabase(db.name);
+};
+
 export const webkitEngine: Engine = {
   name: 'webkit',
   lacks: { webrtc: 'WebKitGTK on Debian is built without WebRTC (no RTCPeerConnection)' },
@@ -44,14 +70,13 @@ export const webkitEngine: Engine = {
       stdio: 'ignore',
     });
     await driverReady(Date.now() + 20000);
-  },
-
-  async open(): Promise<Tab> {
-    const browser = await remote({
+    // one browser for all roads: a new session per road now and then never answers
+    session = await remote({
       hostname: '127.0.0.1',
       port,
       path: '/',
-      logLevel: 'error',
+      logLevel: 'silent',
+      connectionRetryTimeout: 60000,
       // WebKitGTK's own capability is not in the client's types
       capabilities: {
         browserName: 'MiniBrowser',
@@ -64,9 +89,22 @@ export const webkitEngine: Engine = {
         },
       } as WebdriverIO.Capabilities,
     });
-    await browser.setWindowRect(0, 0, PHONE.width, PHONE.height);
+    await session.setWindowRect(0, 0, PHONE.width, PHONE.height);
+  },
+
+  async open(base): Promise<Tab> {
+    if (!session) throw new Error('WebKit has not been started');
+    const browser = session;
+    // a fresh phone: nothing kept from the road before
+    await browser.url(`${base}/web/privacy.html`);
+    await browser.execute(forgetEverything);
+    await browser.deleteAllCookies();
+    await browser.url('about:blank');
     return {
-      goto: (url) => browser.url(url).then(() => undefined),
+      async goto(url) {
+        await browser.url(url);
+        await browser.execute(refuseLocation);
+      },
       url: () => browser.getUrl(),
       evaluate: (fn, arg) => browser.execute(fn as never, arg) as never,
       click: (css) => browser.$(css).click(),
@@ -76,11 +114,13 @@ export const webkitEngine: Engine = {
         await field.addValue(text);
       },
       screenshot: (file) => browser.saveScreenshot(file).then(() => undefined),
-      close: () => browser.deleteSession(),
+      close: async () => void (await browser.url('about:blank')),
     };
   },
 
   async stop() {
+    await session?.deleteSession().catch(() => undefined);
+    session = null;
     if (driver?.pid) process.kill(-driver.pid, 'SIGTERM');
     driver = null;
   },
