@@ -23,6 +23,8 @@ interface Located {
   attribute: string | null;
   /** whether a tap on its middle reaches it (nothing lies over it) */
   reachable: boolean;
+  /** where it lies on the screen, when it was marked */
+  box: string;
 }
 
 interface Search {
@@ -83,8 +85,9 @@ const locate = (s: Search): Located => {
   }
   const visible = Array.from(new Set(found)).filter(shown);
   const el = visible[s.nth < 0 ? visible.length + s.nth : s.nth];
-  if (!el) return { count: visible.length, text: '', value: null, attribute: null, reachable: false };
+  if (!el) return { count: visible.length, text: '', value: null, attribute: null, reachable: false, box: '' };
   let reachable = false;
+  let where = '';
   if (s.mark !== null) {
     // a tap on a button's text is a tap on the button, which draws its pressed shade over the text
     const control = el.closest('button, a, [role="button"], [role="checkbox"], [role="tab"]') ?? el;
@@ -108,10 +111,11 @@ const locate = (s: Search): Located => {
       box = control.getBoundingClientRect();
       reachable = reaches();
     }
+    where = [box.left, box.top, box.width, box.height].join();
   }
   const value = 'value' in el ? String((el as HTMLInputElement).value) : null;
   const attribute = s.attribute === null ? null : el.getAttribute(s.attribute);
-  return { count: visible.length, text: norm(el.textContent), value, attribute, reachable };
+  return { count: visible.length, text: norm(el.textContent), value, attribute, reachable, box: where };
 };
 
 const describe = (target: Target, within: string | null) =>
@@ -191,9 +195,12 @@ export class Scope {
   private async reach(target: Target, timeout: number): Promise<string> {
     const mark = String(++marks);
     const deadline = Date.now() + timeout;
+    let before = '';
     for (;;) {
       const found = await this.tab.evaluate(locate, this.search(target, mark));
-      if (found.count > 0 && found.reachable) return `[${TARGET}="${mark}"]`;
+      // and it has stopped moving: a popup still sliding in has not taken taps yet
+      if (found.count > 0 && found.reachable && found.box === before) return `[${TARGET}="${mark}"]`;
+      before = found.box;
       if (Date.now() > deadline) {
         throw new Error(`${found.count ? 'covered' : 'not shown'}: ${describe(target, this.within)}`);
       }

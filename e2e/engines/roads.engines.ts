@@ -2,7 +2,8 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { baseURL, closeBrowser } from '../browser';
+import { closeBrowser } from '../browser';
+import { startTestSandbox, type TestSandbox } from '../sandbox';
 import { chromiumEngine } from './chromium';
 import { firefoxEngine } from './firefox';
 import { Phone } from './phone';
@@ -32,19 +33,25 @@ afterAll(closeBrowser);
 
 for (const engine of engines) {
   describe(engine.name, () => {
+    // a sandbox of each engine's own, so that no engine takes the rooms or seats another one books
+    let sandbox: TestSandbox;
     beforeAll(async () => {
       rmSync(join(SHOTS, engine.name), { recursive: true, force: true });
+      sandbox = await startTestSandbox(`tavrelo-${engine.name}-`);
       await engine.start();
     }, 60000);
-    afterAll(() => engine.stop());
+    afterAll(async () => {
+      await engine.stop();
+      await sandbox?.close();
+    });
 
     for (const road of roads) {
       it(road.name, async (test) => {
-        const tab = await engine.open(baseURL());
+        const tab = await engine.open(sandbox.url);
         try {
           const lack = road.needs && engine.lacks[road.needs];
           if (road.needs) {
-            await tab.goto(`${baseURL()}/web/privacy.html`);
+            await tab.goto(`${sandbox.url}/web/privacy.html`);
             const present = await has(tab, road.needs);
             // a lack that has gone away is news: the road is walked there from then on
             if (lack && present) throw new Error(`${engine.name} now has ${road.needs}: drop it from its lacks`);
@@ -53,7 +60,7 @@ for (const engine of engines) {
           }
           const phone = new Phone(tab);
           try {
-            await road.walk({ phone, base: baseURL() });
+            await road.walk({ phone, base: sandbox.url });
           } catch (error) {
             // the last screen of a failed road, kept for whoever reads the failure
             mkdirSync(join(SHOTS, engine.name), { recursive: true });

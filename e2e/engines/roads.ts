@@ -331,8 +331,8 @@ export const roads: Road[] = [
     name: "a video call with the agent's desk, ended by the agent",
     needs: 'webrtc',
     async walk({ phone, base }) {
-      const agent = await selectAgent(1);
-      const desk = await openDesk(agent.ROOM);
+      const agent = await selectAgent(1, base);
+      const desk = await openDesk(agent.ROOM, base);
       try {
         await phone.start(base);
         await phone.tap({ css: '.tab-bar .tab', text: '导览' });
