@@ -118,8 +118,10 @@ const locate = (s: Search): Located => {
   return { count: visible.length, text: norm(el.textContent), value, attribute, reachable, box: where };
 };
 
-const describe = (target: Target, within: string | null) =>
-  `${typeof target === 'string' ? JSON.stringify(target) : JSON.stringify(target, (_, v) => (v instanceof RegExp ? String(v) : v))}${within ? ` in ${within}` : ''}`;
+const describe = (target: Target, within: string | null) => {
+  const what = JSON.stringify(target, (_, v: unknown) => (v instanceof RegExp ? String(v) : v));
+  return within ? `${what} in ${within}` : what;
+};
 
 let marks = 0;
 
@@ -146,7 +148,7 @@ export class Scope {
     };
   }
 
-  /** A scope inside this one's first visible match of `css`. */
+  /** A scope inside this one's visible matches of `css`. */
   inside(css: string): Scope {
     return new Scope(this.tab, this.within ? `${this.within} ${css}` : css);
   }
@@ -157,14 +159,13 @@ export class Scope {
   }
 
   /** Waits until `target` is shown; gives its text and, for a field, its value. */
-  async waitFor(target: Target, timeout = TIMEOUT): Promise<Located> {
-    const deadline = Date.now() + timeout;
-    for (;;) {
-      const found = await this.tab.evaluate(locate, this.search(target, null));
-      if (found.count > 0) return found;
-      if (Date.now() > deadline) throw new Error(`not shown: ${describe(target, this.within)}`);
-      await sleep(STEP);
-    }
+  waitFor(target: Target, timeout = TIMEOUT): Promise<Located> {
+    return until(
+      () => this.tab.evaluate(locate, this.search(target, null)),
+      (found) => found.count > 0,
+      `not shown: ${describe(target, this.within)}`,
+      timeout,
+    );
   }
 
   /** Waits until nothing matching `target` is shown. */

@@ -169,6 +169,7 @@ export const roads: Road[] = [
 
       expect(money(await pay(phone))).toBe(TICKET.price);
       const [order] = await ordersApi(() => base).ordersOf(member, 0);
+      expect(String(order.使用状态)).toBe('1');
       expect(String(order.预计使用时间)).toContain(corvaneDay(1));
 
       await phone.screen(RESULT).tap('返回首页');
@@ -211,6 +212,7 @@ export const roads: Road[] = [
 
       const [order] = await ordersApi(() => base).ordersOf(member, 2);
       expect(Number(order.价格)).toBe(total);
+      expect(String(order.使用状态)).toBe('1');
       expect(String(order.预计使用时间)).toContain(corvaneDay(1));
     },
   },
@@ -250,7 +252,8 @@ export const roads: Road[] = [
 
       const [order] = await ordersApi(() => base).ordersOf(member, 20);
       expect(Number(order.价格)).toBe(516);
-      expect(String(order.使用状态)).not.toBe('0');
+      // paid
+      expect(String(order.使用状态)).toBe('1');
     },
   },
 
