@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { openPhone } from './browser';
 import { playwrightTab } from './engines/chromium';
 import { Phone, until } from './engines/phone';
+import { screen } from './screens';
 
 /**
  * Signs the phone's WeChat account in: tick, "微信授权登录", "允许" for the profile and, when the
@@ -42,7 +43,7 @@ export const signIn = (page: Page): Promise<string> => signInOn(new Phone(playwr
 /** A fresh phone, signed in once the user centre has started. */
 export async function signedInPhone(): Promise<Page> {
   const { page } = await openPhone('/pages/user/index');
-  await page.locator('[data-page="pages/user/index"]:visible').getByText('登录/注册').waitFor();
+  await screen(page, 'pages/user/index').getByText('登录/注册').waitFor();
   await signIn(page);
   return page;
 }
