@@ -6,7 +6,7 @@ import { openDatabase } from './db';
 import { ExpiredError } from './auth';
 import { InputError, expired, fail, requestErrorMessage, sendEnvelope } from './http';
 import { schemaModules, serviceModules } from './modules';
-import { PUBLIC_ORIGIN } from './settings';
+import { CALL_SETTINGS, PUBLIC_ORIGIN, type CallSettings } from './settings';
 import { registerAppFiles } from './app-files';
 import type { SandboxContext } from './service';
 
@@ -26,6 +26,8 @@ export interface SandboxOptions {
   today?: Date;
   /** the origin visitors reach the sandbox at, for absolute addresses; default SANDBOX_ORIGIN, else where it listens */
   origin?: string;
+  /** limits of calls and signalling; default the settings */
+  calls?: Partial<CallSettings>;
 }
 
 export interface Sandbox {
@@ -52,7 +54,13 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   });
 
   let origin = '';
-  const context: SandboxContext = { db, dataDir, filesDir, origin: () => origin };
+  const context: SandboxContext = {
+    db,
+    dataDir,
+    filesDir,
+    origin: () => origin,
+    calls: { ...CALL_SETTINGS, ...options.calls },
+  };
   const app = Fastify({
     bodyLimit: 1024 * 1024,
     logger: false,

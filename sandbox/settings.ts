@@ -28,3 +28,27 @@ export const STAFF_CODE = process.env.SANDBOX_STAFF_CODE || DEFAULT_STAFF_CODE;
 
 /** The sandbox mini program's app ID, as the phone data's watermark and the payment parameters carry it. */
 export const WX_APPID = process.env.SANDBOX_WX_APPID || 'wx5c3a91e07d2b48f6';
+
+export const DEFAULT_AGENT_CODE = '1357';
+
+/** What an agent types to open the desk of a room. */
+export const AGENT_CODE = process.env.SANDBOX_AGENT_CODE || DEFAULT_AGENT_CODE;
+
+/** Limits of calls and of the audio/video signalling; tests may shorten them per sandbox. */
+export interface CallSettings {
+  /** seconds an agent stays reserved for the caller agent selection gave it to, until that caller joins */
+  reserveSeconds: number;
+  /** seconds a signalling socket may stay open without joining a room; also how long a running call waits for its visitor after a restart */
+  joinSeconds: number;
+  /** messages one signalling socket may send per second; the next closes it */
+  messagesPerSecond: number;
+  /** bytes queued for one slow reader before its socket is closed */
+  queueBytes: number;
+}
+
+export const CALL_SETTINGS: CallSettings = {
+  reserveSeconds: positive('SANDBOX_CS_RESERVE_SECONDS', 30),
+  joinSeconds: positive('SANDBOX_RTC_JOIN_SECONDS', 10),
+  messagesPerSecond: positive('SANDBOX_RTC_MESSAGES_PER_SECOND', 50),
+  queueBytes: positive('SANDBOX_RTC_QUEUE_BYTES', 1024 * 1024),
+};

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createSandbox, type Sandbox } from './server';
+import { createSandbox, type Sandbox, type SandboxOptions } from './server';
 import { dayText } from './orders';
 
 /** The day `offset` days from today (the clock the sandbox checks days of use against), as yyyy-mm-dd. */
@@ -19,9 +19,14 @@ export interface TestSandbox extends Sandbox {
 }
 
 /** A sandbox seeded on a fixed day (or `today`), so seeded records are the same in every run. */
-export async function startSandbox(options: { today?: Date } = {}): Promise<TestSandbox> {
+export async function startSandbox(options: Pick<SandboxOptions, 'today' | 'calls'> = {}): Promise<TestSandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-sandbox-'));
-  const sandbox = await createSandbox({ port: 0, dataDir, today: options.today ?? new Date(2026, 11, 22) });
+  const sandbox = await createSandbox({
+    port: 0,
+    dataDir,
+    today: options.today ?? new Date(2026, 11, 22),
+    calls: options.calls,
+  });
   const json = async <T>(path: string, init?: RequestInit) =>
     (await (await fetch(sandbox.url + path, init)).json()) as T;
   return {
