@@ -3,6 +3,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openPhone } from './browser';
 import { screen } from './screens';
+import { openDesk } from './desk';
 
 afterAll(closeBrowser);
 
@@ -67,6 +68,7 @@ describe('map guide', () => {
   });
 
   it('reaches an agent from the tour entry screen behind the help button', async () => {
+    const desk = await openDesk();
     const { page, close } = await openPhone('/pages/tour/map');
     await screen(page, 'pages/tour/map').getByRole('button', { name: '求助' }).click();
     const tour = screen(page, 'pages/tour/index');
@@ -86,6 +88,6 @@ describe('map guide', () => {
     await back.click();
     await tour.getByRole('button', { name: '客服' }).waitFor();
     expect(await page.getByText(/客服：/).count()).toBe(0);
-    await close();
+    await Promise.all([close(), desk.close()]);
   });
 });
