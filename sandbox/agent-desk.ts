@@ -200,7 +200,12 @@ function startSession(db: Db, reply: FastifyReply, room: DeskRoom): void {
 export const agentDeskService: ServiceModule = async (app, context) => {
   const { db, calls: limits } = context;
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
-  const holds = new AgentHolds(db, limits, (room, userID) => rooms.members(room).includes(userID));
+  const holds = new AgentHolds(
+    db,
+    limits,
+    (room, userID) => rooms.members(room).includes(userID),
+    (room, visitor) => rooms.evict(room, visitor, { reason: 'call-ended', message: '通话已结束' }),
+  );
 
   const meetingOfRoom = (room: number) =>
     db.prepare('SELECT id, state FROM partner_meetings WHERE room = ?').get(room) as

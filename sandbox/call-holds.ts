@@ -59,6 +59,8 @@ export class AgentHolds {
     private readonly limits: CallSettings,
     /** whether `userID` is in the room now */
     private readonly present: (room: number, userID: string) => boolean,
+    /** a hold has ended: its visitor, if still in the room, has no call there any more */
+    private readonly ended: (room: number, visitor: string) => void = () => {},
   ) {}
 
   agentOfRoom(room: number): AgentRow | undefined {
@@ -134,7 +136,9 @@ export class AgentHolds {
     const hold = this.holds.get(room);
     if (hold) clearTimeout(hold.timer);
     this.holds.delete(room);
-    return this.endCalls(room);
+    const ended = this.endCalls(room);
+    if (hold?.visitor) this.ended(room, hold.visitor);
+    return ended;
   }
 
   /** The running call of an agent's room, if there is one. */

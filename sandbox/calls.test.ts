@@ -110,12 +110,14 @@ describe('calls on one sandbox', () => {
     expect(await t.desk('state', { roomID: 8002 }, cookie)).toMatchObject({ state: false });
 
     const { desk } = await t.openDesk();
-    await t.visitorInCall('o-hidden-openid');
+    const { visitor } = await t.visitorInCall('o-hidden-openid');
     const state = await t.desk('state', { roomID: 8001 }, cookie);
     expect(state).toMatchObject({ state: true, call: { type: 1 } });
     expect(JSON.stringify(state)).not.toContain('o-hidden-openid');
 
     expect(await t.desk('hangup', { roomID: 8001 }, cookie)).toMatchObject({ state: true, ended: 1 });
+    // the visitor of the ended call is put out of the room, which is free for the next caller
+    expect(await visitor.closed).toMatchObject({ reason: 'call-ended' });
 
     // the desk opened a second time keeps the newer page in the room; the older is told
     const second = await t.openDesk();

@@ -30,6 +30,8 @@ export interface RoomEvents {
 export interface Rooms {
   /** the user ids in a room, in the order they joined */
   members(roomID: number): string[];
+  /** Puts `userID` out of the room with a refusal (its call has ended). */
+  evict(roomID: number, userID: string, refusal: Refusal): void;
   /** open sockets and rooms, to see that closed ones are let go */
   stats(): { sockets: number; rooms: number };
 }
@@ -155,6 +157,12 @@ export function signalling(app: FastifyInstance, limits: CallSettings, events: R
 
   return {
     members: (roomID) => [...(rooms.get(roomID)?.keys() ?? [])],
+    evict(roomID, userID, refusal) {
+      const socket = rooms.get(roomID)?.get(userID);
+      if (!socket) return;
+      send(socket, { type: 'refused', ...refusal });
+      socket.close(CLOSE.refused, refusal.reason);
+    },
     stats: () => ({ sockets: sockets.size, rooms: rooms.size }),
   };
 }
