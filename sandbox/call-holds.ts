@@ -1,7 +1,8 @@
 // Who holds each agent. Agent selection gives an agent, whose desk is in its room, to one caller at a
 // time under a fresh connection id ("SockID") that only that caller learns; the visitor user id signed
 // for it is the only visitor its room admits. A hold ends when the desk hangs up, when its visitor leaves
-// the room, or when no visitor has joined within the reserve time (after a restart: the join time).
+// the room, or when no visitor has joined within the reserve time (once the call has started, or after a
+// restart: within the join time).
 import { randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { InputError } from './http';
@@ -118,6 +119,14 @@ export class AgentHolds {
   /** Whether `userID` is the visitor of the call in `room`. */
   admits(room: number, userID: string): boolean {
     return this.holds.get(room)?.visitor === userID;
+  }
+
+  /** The call has started: its visitor is entering the room now, and has the join time to be in it. */
+  started(hold: Hold, callId: number, visitor: string): void {
+    hold.visitor = visitor;
+    hold.callId = callId;
+    if (!this.present(hold.agent.room, visitor))
+      this.arm(hold, Math.min(this.limits.joinSeconds, this.limits.reserveSeconds));
   }
 
   visitorJoined(room: number, userID: string): void {

@@ -207,6 +207,13 @@ describe('signalling limits and holds that end', () => {
     await pause(600);
     // the late caller's reservation is gone; the next caller gets the agent
     expect(await t.startCall(agent, 'late')).toMatchObject({ state: false });
+
+    // a call that started but whose visitor never entered the room ends, record and all
+    const next = await t.selectAgent();
+    const start = await t.startCall(next, 'never-enters');
+    expect((await t.watch(next, start.ID)).Pack.通话决定).toBe(1);
+    await pause(600);
+    expect((await t.watch(next, start.ID)).Pack.通话决定).toBe(2);
     expect((await t.selectAgent()).state).toBe(true);
   });
 

@@ -127,9 +127,8 @@ export function customerServiceRoutes(app: FastifyInstance, db: Db, holds: Agent
           )
           .run(agent.ID, sockId, khid, room, type, longitude, latitude, address).lastInsertRowid,
     )();
-    hold.visitor = khid;
-    hold.callId = Number(id);
-    return { state: true, ID: hold.callId };
+    holds.started(hold, Number(id), khid);
+    return { state: true, ID: Number(id) };
   };
 
   const watchCall: Handler = (input) => {
