@@ -211,6 +211,9 @@ export const agentDeskService: ServiceModule = async (app, context) => {
     db.prepare('SELECT id, state FROM partner_meetings WHERE room = ?').get(room) as
       { id: string; state: number } | undefined;
 
+  /** the visitor each partner meeting's room took first: it keeps the room for the meeting */
+  const meetingVisitors = new Map<number, string>();
+
   /** Who a room admits: an agent's room its desk and its call's visitor; a meeting's room its desk and one visitor. */
   function admit(room: number, userID: string): Refusal | null {
     const agent = holds.agentOfRoom(room);
@@ -218,13 +221,18 @@ export const agentDeskService: ServiceModule = async (app, context) => {
     const meeting = meetingOfRoom(room);
     if (!meeting) return { reason: 'bad-room', message: '房间不存在' };
     if (meeting.state === MEETING_STATE.ended) return { reason: 'call-ended', message: '通话已结束' };
-    if (userID.startsWith(AGENT_PREFIX) && userID !== `${AGENT_PREFIX}m${room}`) return NOT_YOUR_CALL;
-    return null;
+    if (userID.startsWith(AGENT_PREFIX)) return userID === `${AGENT_PREFIX}m${room}` ? null : NOT_YOUR_CALL;
+    const holder = meetingVisitors.get(room);
+    return holder === undefined || holder === userID ? null : NOT_YOUR_CALL;
   }
 
   const rooms = signalling(app, limits, {
     admit,
-    onJoin: (room, userID) => holds.visitorJoined(room, userID),
+    onJoin(room, userID) {
+      if (userID.startsWith(AGENT_PREFIX)) return;
+      if (holds.agentOfRoom(room)) holds.visitorJoined(room, userID);
+      else if (!meetingVisitors.has(room)) meetingVisitors.set(room, userID);
+    },
     onLeave(room, userID) {
       // the visitor has left: the call is over
       if (!userID.startsWith(AGENT_PREFIX)) holds.visitorLeft(room, userID);
@@ -331,7 +339,12 @@ export const agentDeskService: ServiceModule = async (app, context) => {
   app.post(
     '/apin/cs/pcchat/hangup',
     deskCall((room) => {
-      if (room.meetingId) moveMeeting(db, room.meetingId, MEETING_STATE.ended);
+      if (room.meetingId) {
+        moveMeeting(db, room.meetingId, MEETING_STATE.ended);
+        const visitor = meetingVisitors.get(room.roomID);
+        meetingVisitors.delete(room.roomID);
+        if (visitor) rooms.evict(room.roomID, visitor, { reason: 'call-ended', message: '通话已结束' });
+      }
       const ended = room.meetingId ? 0 : holds.end(room.roomID);
       return { roomID: room.roomID, ended };
     }),

@@ -167,6 +167,16 @@ describe('partner meetings at the desk', () => {
     expect(html).toContain(`坐席端在此页面加入房间 <b>${meeting.roomID}</b>`);
     expect(html).not.toContain('<img');
 
+    // the meeting's room keeps the first visitor who entered it
+    const visitor = t.client();
+    const sig = await t.signature({ userID: 'meeting-visitor', roomID: meeting.roomID });
+    expect(await visitor.join(meeting.roomID, sig.data)).toMatchObject({ type: 'joined' });
+    visitor.socket.close();
+    await visitor.closed;
+    const stranger = t.client();
+    const other = await t.signature({ userID: 'meeting-stranger', roomID: meeting.roomID });
+    expect(await stranger.join(meeting.roomID, other.data)).toMatchObject({ reason: 'not-your-call' });
+
     expect(await t.desk('join', { ...room, roomID: meeting.roomID + 1 }, cookie)).toMatchObject({ state: false });
     expect(await t.desk('join', room)).toMatchObject({ code: 401 });
     expect(await state()).toBe(1);
