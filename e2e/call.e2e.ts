@@ -175,6 +175,17 @@ describe('calls with an agent', () => {
   });
 });
 
+describe('the agent desk', () => {
+  it('opened twice keeps the newer page in the room, and the older one says so and offers "重新接入"', async () => {
+    const older = await openDesk();
+    const newer = await openDesk();
+    await older.page.getByText('本坐席已在另一页面接入，此页面已退出').waitFor();
+    await older.page.getByRole('button', { name: '重新接入' }).waitFor();
+    expect(await newer.page.locator('#status').innerText()).toContain('已进入房间 8001');
+    await Promise.all([older.close(), newer.close()]);
+  });
+});
+
 describe('a restart of the audio/video service mid-call', () => {
   let sandbox: Sandbox | null = null;
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-e2e-restart-'));
