@@ -5,7 +5,9 @@ import { globals } from '@/session';
 import { searchNode, type PointSearchRow } from '@/api/scenery';
 import { settings } from '@/config';
 import { platform } from '@/platform';
-import type { MapRegionEvent, MapViewControl } from '@/platform/types';
+import type { MapRegionEvent, MapViewControl, Position, Result } from '@/platform/types';
+import { settled } from './busy';
+import type { RecordStatus } from './record-load';
 import { processedImage } from './images';
 import { getPoint, groupingDistance, groupOfMarker, procentage, type MapMarker } from './point-groups';
 import { crowdLevels } from './crowd';
@@ -169,6 +171,8 @@ export function createMapGuide(options: MapGuideOptions) {
     /** the crowd level of each scenic area in the list, by ID */
     crowdLevels: {} as Record<string, CrowdLevel>,
     change: NEVER,
+    /** how the latest load went, the wait for the position included: the list's texts follow it */
+    loadStatus: 'loading' as RecordStatus,
     procentage,
     controls,
   });
@@ -187,22 +191,48 @@ export function createMapGuide(options: MapGuideOptions) {
   /** the number of the latest load: a reply to an earlier one is dropped */
   let loads = 0;
 
+  /** The device position, or an error once `settings.positionWaitMs` has passed without one. */
+  function devicePosition(): Promise<Result<Position>> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(
+        () => resolve([{ errMsg: 'getLocation:fail timeout' }, undefined]),
+        settings.positionWaitMs,
+      );
+      void platform()
+        .getLocation('gcj02')
+        .then((answer) => {
+          clearTimeout(timer);
+          resolve(answer);
+        });
+    });
+  }
+
   async function getMarker(radius: number | string, category: number, name: string): Promise<void> {
     const turn = ++loads;
     state.markers = markRaw([]);
-    const [positionError, position] = await platform().getLocation('gcj02');
-    if (!positionError) {
+    state.loadStatus = 'loading';
+    const [positionError, position] = await devicePosition();
+    if (!positionError && turn === loads) {
       state.lng = position.longitude;
       state.lat = position.latitude;
     }
     let rows: unknown;
     try {
-      const reply = await searchNode({ 半径: radius, 类型: category, 经度: state.lng, 纬度: state.lat, 名称: name });
-      rows = reply?.data?.Pack;
+      rows = await settled(async (calls) => {
+        const reply = await searchNode(
+          { 半径: radius, 类型: category, 经度: state.lng, 纬度: state.lat, 名称: name },
+          calls,
+        );
+        return reply?.data?.Pack;
+      }, undefined);
     } catch {
+      rows = undefined;
+    }
+    if (turn !== loads) return;
+    if (!Array.isArray(rows)) {
+      state.loadStatus = 'failed';
       return;
     }
-    if (turn !== loads || !Array.isArray(rows)) return;
     const from = { lng: state.lng, lat: state.lat };
     const points: MapPoint[] = [];
     for (const row of rows) {
@@ -215,6 +245,7 @@ export function createMapGuide(options: MapGuideOptions) {
     state.lists = points;
     state.clusterAll = markRaw(clusterAll);
     state.markers = markRaw(markers);
+    state.loadStatus = 'loaded';
     options.onPoints?.(text);
     // one call for every area of the list, after the list's own
     if (points.some(isScenicArea)) {
@@ -254,6 +285,11 @@ export function createMapGuide(options: MapGuideOptions) {
     },
 
     getMarker,
+
+    /** Loads the selected category again after a failed load. */
+    retry(): Promise<void> {
+      return getMarker(state.radius, state.current, state.searclVal);
+    },
 
     selectType(index: number): Promise<void> {
       animateSelection(index);

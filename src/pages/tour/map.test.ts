@@ -92,6 +92,28 @@ describe('map tab', () => {
     expect(page.state).toMatchObject({ lng: 120.2, lat: 30.3 });
   });
 
+  it.each([
+    ['never comes', null, HOME],
+    ['comes after 5 s', 6000, HOME],
+    ['comes within 5 s', 4000, { lng: 120.2, lat: 30.3 }],
+  ])('waits at most 5 s for a position that %s, loading meanwhile', async (_, after, around) => {
+    memory.position = new Promise((resolve) => {
+      if (after !== null) setTimeout(() => resolve([null, { longitude: 120.2, latitude: 30.3 }]), after);
+    });
+    const page = createMapTabPage();
+    const loading = page.onLoad();
+    const waited = Math.min(after ?? Infinity, 5000);
+    await vi.advanceTimersByTimeAsync(waited - 1);
+    expect(sent).toEqual([]);
+    expect(page.state.loadStatus).toBe('loading');
+    await vi.advanceTimersByTimeAsync(1);
+    await loading;
+    expect(sent).toEqual([{ 半径: '640000', 类型: 0, 经度: around.lng, 纬度: around.lat, 名称: '' }]);
+    expect(page.state.loadStatus).toBe('loaded');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(page.state).toMatchObject(around);
+  });
+
   it('keeps the list when a search fails, and empties it for a reply without usable rows', async () => {
     reply = () => ({ Pack: [row(1, 0, HOME.lng, HOME.lat)] });
     const page = await opened();

@@ -86,7 +86,8 @@ export class MemoryPlatform implements Platform {
   modalAnswers: ModalAnswer[] = [];
   windowInfo: Result<WindowInfo> = ok({ windowWidth: 390, windowHeight: 844, statusBarHeight: 20 });
   launch: LaunchOptions = { path: 'pages/home/index', query: {} };
-  position: Result<Position> = fail('getLocation:fail no position scripted');
+  /** a promise stands for a position that comes late, or never */
+  position: Result<Position> | Promise<Result<Position>> = fail('getLocation:fail no position scripted');
   geocode: (position: Position, key: string) => Result<GeocodeReply> = () => fail('reverseGeocode:fail none scripted');
   wxLogin: Result<WxLoginResult> = ok({ errMsg: 'login:ok', openid: 'openid-test', session_key: 'session-key-test' });
   wxProfile: Result<WxProfile> = ok({
