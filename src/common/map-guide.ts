@@ -9,7 +9,8 @@ import type { MapRegionEvent, MapViewControl, Position, Result } from '@/platfor
 import { settled } from './busy';
 import type { RecordStatus } from './record-load';
 import { processedImage } from './images';
-import { getPoint, groupingDistance, groupOfMarker, procentage, type MapMarker } from './point-groups';
+import { getPoint, groupingDistance, groupOfMarker, MAX_ZOOM, procentage, type MapMarker } from './point-groups';
+import { sphericalMean } from './position';
 import { crowdLevels } from './crowd';
 import type { CrowdLevel } from '@/api/scenery';
 import { getDistances, getOneImg, gotoCenterDown, gotoPage, gotoTop, mapType } from './utils';
@@ -96,6 +97,14 @@ export function toMapPoint(
 /** A list row's picture: the first picture at 300 × 250, or the placeholder. */
 export function pointPicture(point: Pick<MapPoint, '图片'>): string {
   return processedImage(getOneImg(point.图片) || settings.pictures.mapPlaceholder, 300, 250);
+}
+
+/** The first zoom above `scale` at which `group` no longer forms one group; the closest zoom when none does. */
+export function splittingScale(group: readonly MapPoint[], scale: number): number {
+  for (let zoom = Math.round(scale) + 1; zoom <= MAX_ZOOM; zoom++) {
+    if (getPoint(group.slice(), groupingDistance(zoom)).markers.length > 1) return zoom;
+  }
+  return MAX_ZOOM;
 }
 
 /** The map category of scenic areas. */
@@ -326,9 +335,18 @@ export function createMapGuide(options: MapGuideOptions) {
       return getMarker(state.radius, state.current, state.searclVal);
     },
 
-    markertap(event: { markerId: number }): void {
+    /** A tap on a group zooms in until the group splits, with the group in sight; a single place's does no more. */
+    markertap(event: { markerId: number }): Promise<void> | undefined {
       gotoTop();
-      state.clusterObj = state.clusterAll[groupOfMarker(event.markerId)] ?? [];
+      const group = state.clusterAll[groupOfMarker(event.markerId)] ?? [];
+      state.clusterObj = group;
+      if (group.length < 2) return undefined;
+      const scale = splittingScale(group, state.scale);
+      const [longitude, latitude] = sphericalMean(group.map((point) => [point.longitude, point.latitude] as const))!;
+      map()?.moveTo({ longitude, latitude, scale });
+      state.scale = scale;
+      state.radius = RADIUS;
+      return getMarker(state.radius, state.current, state.searclVal);
     },
 
     controltap(): void {

@@ -228,6 +228,26 @@ describe('map tab', () => {
     expect(memory.navigations().at(-1)).toBe('navigateTo /pagesTools/advancePay/advancePay?type=2');
   });
 
+  it('zooms in on a tapped group until it splits; a tapped single place moves nothing', async () => {
+    // about 2 km apart: one group at zoom 11 (6 km) and 12 (3 km), apart at 13 (1.5 km)
+    const east = HOME.lng + 0.0207;
+    reply = () => ({ Pack: [row(1, 0, HOME.lng, HOME.lat), row(2, 0, east, HOME.lat), row(3, 0, 121, 31)] });
+    const page = await opened();
+    expect(page.state.markers.map((m) => m.id)).toEqual([1000, 1]);
+
+    await page.markertap({ markerId: 1 });
+    expect([sent.length, memory.maps.map!.movedTo]).toEqual([1, undefined]);
+
+    await page.markertap({ markerId: 1000 });
+    const [target] = memory.maps.map!.movedTo!;
+    expect(target!.scale).toBe(13);
+    expect(target!.longitude).toBeCloseTo((HOME.lng + east) / 2, 5);
+    expect(target!.latitude).toBeCloseTo(HOME.lat, 4);
+    expect(sent).toHaveLength(2);
+    expect(page.state.scale).toBe(13);
+    expect(page.state.markers.map((m) => m.id)).toEqual([0, 1, 2]);
+  });
+
   it('opens the tour entry screen from its help button', async () => {
     const page = await opened();
     await page.openHelp();

@@ -106,8 +106,8 @@ export class MemoryPlatform implements Platform {
   actionSheetAnswer: Result<{ tapIndex: number }> = ok({ tapIndex: 0 });
   readonly audioPlayers: MemoryAudioPlayer[] = [];
   readonly rtcEngines: MemoryRtcEngine[] = [];
-  /** map views on screen by id: how often each was moved to the device, and the zoom it answers */
-  maps: Record<string, { moves: number; scale?: number }> = {};
+  /** map views on screen by id: how often each was moved to the device, where else it was moved, and the zoom it answers */
+  maps: Record<string, { moves: number; movedTo?: (Position & { scale: number })[]; scale?: number }> = {};
 
   // ---- storage
   getStorageSync(key: string): unknown {
@@ -231,6 +231,7 @@ export class MemoryPlatform implements Platform {
     if (!map) return null;
     return {
       moveToLocation: () => void map.moves++,
+      moveTo: (target: Position & { scale: number }) => void (map.movedTo ??= []).push(target),
       getScale: async (): Promise<Result<{ scale: number }>> =>
         map.scale === undefined ? fail('getScale:fail no zoom scripted') : ok({ scale: map.scale }),
     };
