@@ -35,6 +35,15 @@ export function params(request: FastifyRequest): Record<string, unknown> {
 
 type Kind = 'text' | 'int' | 'number' | 'id';
 
+/**
+ * The text of a string, number or boolean from outside, else undefined: an object's own `toString` or
+ * `valueOf` (or a missing one, as `{"toString":"x"}` has) is never called.
+ */
+export function plainText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : undefined;
+}
+
 /** A record, or an InputError naming the parameter it came in. */
 export function record(value: unknown, name: string): Record<string, unknown> {
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw new InputError(`参数 ${name} 格式不正确`);
@@ -79,7 +88,8 @@ export function field(
     if (text.length > 4000) throw new InputError(`参数 ${name} 过长`);
     return text;
   }
-  const number = typeof value === 'number' ? value : Number(String(value).trim());
+  const given = plainText(value);
+  const number = typeof value === 'number' ? value : given === undefined ? NaN : Number(given.trim());
   const whole = kind !== 'number';
   if (!Number.isFinite(number) || (whole && !Number.isInteger(number)) || (kind === 'id' && number < 0)) {
     throw new InputError(`参数 ${name} 格式不正确`);

@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto';
 import type { Db, SchemaModule } from './db';
 import type { ServiceModule } from './service';
 import { recordEntry } from './crowd';
-import { InputError, field, ok, paging, params, record, recordField } from './http';
+import { InputError, field, ok, paging, params, plainText, record, recordField } from './http';
 import { requireMember, requireSelf, type MemberRow } from './auth';
 import { dailyPrices, findRank, findSeat } from './catalogue/pricing';
 import { expireUnpaidSeatOrders, releaseSoldSeats, seatIdList, sellLockedSeats } from './seats';
@@ -116,7 +116,7 @@ export const toYuan = (fen: number) => fen / 100;
 
 /** A day as the app sends it ("2026-5-7", "2026-05-07", or a date-time) into yyyy-mm-dd. */
 function normalDay(value: unknown, name: string): string {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T].*)?$/.exec(String(value ?? '').trim());
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T].*)?$/.exec((plainText(value) ?? '').trim());
   const date = match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : undefined;
   if (!match || !date || date.getMonth() !== Number(match[2]) - 1) throw new InputError(`参数 ${name} 格式不正确`);
   return dayText(date);
@@ -375,7 +375,7 @@ function visitorsOf(line: Record<string, unknown>): unknown[] {
   if (!Array.isArray(list)) return [];
   return list.slice(0, 100).map((person) => {
     const p = record(person, 'orderPerson');
-    return Object.fromEntries(VISITOR_KEYS.map((key) => [key, String(p[key] ?? '').slice(0, 40)]));
+    return Object.fromEntries(VISITOR_KEYS.map((key) => [key, (plainText(p[key]) ?? '').slice(0, 40)]));
   });
 }
 

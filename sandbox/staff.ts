@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { ServiceModule } from './service';
 import { recordEntry } from './crowd';
-import { InputError, escapeHtml, sendHtml } from './http';
+import { InputError, escapeHtml, plainText, sendHtml } from './http';
 import { findRank } from './catalogue/pricing';
 import { clerkAccount } from './members';
 import {
@@ -175,7 +175,7 @@ const maskPhone = (phone: string | null) =>
   phone && phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '未绑定';
 
 const wholeId = (value: unknown): number | undefined => {
-  const n = Number(String(value ?? '').trim());
+  const n = Number(plainText(value)?.trim() || NaN);
   return Number.isInteger(n) && n > 0 && n < 2 ** 53 ? n : undefined;
 };
 
