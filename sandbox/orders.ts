@@ -2,7 +2,7 @@
 // (tickets, goods and routes at rank price × count; hotel stays at the counted daily prices ×
 // rooms; seats at their area prices) and an order is read and changed only by its own member.
 import { randomInt } from 'node:crypto';
-import type { Db, SchemaModule } from './db';
+import { isBusy, writeTransaction, type Db, type SchemaModule } from './db';
 import type { ServiceModule } from './service';
 import { recordEntry } from './crowd';
 import { InputError, field, ok, paging, params, plainText, record, recordField } from './http';
@@ -316,11 +316,16 @@ export function checkOrder(db: Db, id: number): { order?: OrderRow; refusal?: st
  * seat hold, every other order after UNPAID_ORDER_MINUTES. They then read as closed, as a visitor's own close.
  */
 export function expireUnpaidOrders(db: Db, now = Date.now()): void {
-  expireUnpaidSeatOrders(db, now);
-  db.prepare(
-    `UPDATE orders SET closed_at = datetime('now', 'localtime')
-     WHERE state = ? AND closed_at IS NULL AND bought_at < ? AND product_type <> ?`,
-  ).run(UNPAID, timeText(new Date(now - UNPAID_ORDER_MINUTES * 60_000)), SEATS);
+  try {
+    expireUnpaidSeatOrders(db, now);
+    db.prepare(
+      `UPDATE orders SET closed_at = datetime('now', 'localtime')
+       WHERE state = ? AND closed_at IS NULL AND bought_at < ? AND product_type <> ?`,
+    ).run(UNPAID, timeText(new Date(now - UNPAID_ORDER_MINUTES * 60_000)), SEATS);
+  } catch (error) {
+    // while another connection writes, a read goes on with what it sees; the next call closes them
+    if (!isBusy(error) || db.inTransaction) throw error;
+  }
 }
 
 export function findOrder(db: Db, id: number): OrderRow | undefined {
@@ -626,7 +631,7 @@ export const orderService: ServiceModule = (app, { db }) => {
     if (useTime.length > 20) throw new InputError('参数 useTime 过长');
     const orderform = (field(p, 'orderform', 'text', false) ?? '').slice(0, 20);
 
-    const order = db.transaction(() => {
+    const order = await writeTransaction(db, () => {
       // the order stands at the server's own price; a different total from the app is refused when it pays
       const priced = priceLines(db, productType, productId, p.value);
       if (priced.priceFen === 0) checkFreePlaces(db, member.ID, priced.holds);
@@ -649,7 +654,7 @@ export const orderService: ServiceModule = (app, { db }) => {
       holdStock(db, created.ID, priced.holds);
       if (priced.seats) sellLockedSeats(db, member.ID, priced.seats.showingId, priced.seats.seatIds, created.ID);
       return created;
-    })();
+    });
     return ok({
       Pack: { total_fee: toYuan(order.price_fen), out_trade_no: order.order_no, body: order.name, ID: order.ID },
     });
@@ -696,7 +701,7 @@ export const orderService: ServiceModule = (app, { db }) => {
   app.post('/api/order/closeOrder', async (request) => {
     const member = requireMember(db, request);
     const orderNo = field(params(request), 'orderid', 'text');
-    return db.transaction(() => {
+    return writeTransaction(db, () => {
       const order = orderByNo(db, orderNo);
       if (!order || order.member_id !== member.ID) throw new InputError('订单不存在', 404);
       // a free order that is not used yet may be cancelled too; its places return
@@ -705,7 +710,7 @@ export const orderService: ServiceModule = (app, { db }) => {
       db.prepare("UPDATE orders SET closed_at = datetime('now', 'localtime') WHERE ID = ?").run(order.ID);
       releaseSoldSeats(db, order.ID);
       return ok({ ret: 0 });
-    })();
+    });
   });
 
   app.post('/api/order/getTicket', async (request) => {
@@ -713,7 +718,7 @@ export const orderService: ServiceModule = (app, { db }) => {
     const input = params(request);
     requireSelf(member, input, 'memberid');
     const orderNo = field(input, 'orderid', 'text');
-    db.transaction(() => {
+    await writeTransaction(db, () => {
       const order = orderByNo(db, orderNo);
       if (!order || order.clerk_id === null) throw new InputError('此二维码无效', 404);
       if (order.clerk_id === member.ID) throw new InputError('非法扫码', 403);
@@ -723,7 +728,7 @@ export const orderService: ServiceModule = (app, { db }) => {
         throw new InputError('二维码已失效', 410);
       }
       db.prepare('UPDATE orders SET member_id = ? WHERE ID = ? AND member_id IS NULL').run(member.ID, order.ID);
-    })();
+    });
     return ok();
   });
 

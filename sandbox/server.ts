@@ -2,7 +2,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { openDatabase } from './db';
+import { isBusy, openDatabase } from './db';
 import { ExpiredError } from './auth';
 import { InputError, expired, fail, requestErrorMessage, sendEnvelope } from './http';
 import { schemaModules, serviceModules } from './modules';
@@ -71,6 +71,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof ExpiredError) return sendEnvelope(reply, expired());
     if (error instanceof InputError) return sendEnvelope(reply, fail(error.message, error.code));
+    if (isBusy(error)) return sendEnvelope(reply.header('retry-after', '1'), fail('系统繁忙，请稍后再试', 503));
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) return sendEnvelope(reply, fail(requestErrorMessage(error), status));
     console.error(error);
