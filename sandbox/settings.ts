@@ -45,7 +45,7 @@ export const DB_LOCK_WAIT_MS = positive('SANDBOX_DB_LOCK_WAIT_MS', 5000);
 export const STAFF_CODE_TRIES_ALL = Math.floor(positive('SANDBOX_STAFF_CODE_TRIES_ALL', 30));
 
 /** Uploads one client address may make within a minute. */
-export const UPLOADS_PER_MINUTE = Math.floor(positive('SANDBOX_UPLOADS_PER_MINUTE', 20));
+export const UPLOADS_PER_MINUTE = Math.floor(positive('SANDBOX_UPLOADS_PER_MINUTE', 30));
 
 /** Sizes the image service keeps made of one picture; a further size is made but not kept. */
 export const IMAGE_SIZES_PER_PICTURE = Math.floor(positive('SANDBOX_IMAGE_SIZES_PER_PICTURE', 12));
