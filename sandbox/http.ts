@@ -1,5 +1,6 @@
 // Reply helpers shared by every route: the app server's envelope and input checks.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { pagePolicy } from './responses';
 
 export interface Envelope {
   code: number;
@@ -150,16 +151,12 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** Scripts only from this server; styles may be inline. */
-const PAGE_POLICY = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:";
-
 /** A web page of the sandbox: UTF-8 HTML under a content policy that allows no inline script. */
 export function sendHtml(reply: FastifyReply, html: string, status = 200): FastifyReply {
   return reply
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', PAGE_POLICY)
-    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', pagePolicy(reply.request.url))
     .send(html);
 }
 
