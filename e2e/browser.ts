@@ -34,6 +34,11 @@ export interface PhoneOptions {
   consent?: 'ask' | 'refused' | 'agreed';
   /** the service worker is kept out unless a test is about it, so every other test sees the network's answers */
   serviceWorkers?: 'allow' | 'block';
+  /**
+   * the test feeds the app server HTML with inline handlers: Chromium reports each handler the sanitizer's parser
+   * meets (in an inert document, where nothing runs) as refused by the policy, so those reports are not counted
+   */
+  hostileHtml?: boolean;
 }
 
 export interface Phone {
@@ -46,9 +51,12 @@ export interface Phone {
 }
 
 /** Collects every content-policy violation of the context's pages (a script, style, picture or socket refused). */
-async function watchPolicyViolations(context: BrowserContext): Promise<string[]> {
+async function watchPolicyViolations(context: BrowserContext, hostileHtml: boolean): Promise<string[]> {
   const violations: string[] = [];
-  await context.exposeBinding('__policyViolation', (_source, text: string) => void violations.push(text));
+  const parsedHandler = /^script-src-attr refused inline at \S+\/assets\//;
+  await context.exposeBinding('__policyViolation', (_source, text: string) => {
+    if (!(hostileHtml && parsedHandler.test(text))) violations.push(text);
+  });
   await context.addInitScript(() => {
     document.addEventListener(
       'securitypolicyviolation',
@@ -84,7 +92,7 @@ export async function openPhone(path = '', options: PhoneOptions = {}): Promise<
       if (localStorage.getItem('tavrelo:istongyilat') === null) localStorage.setItem('tavrelo:istongyilat', String(v));
     }, value);
   }
-  const violations = await watchPolicyViolations(context);
+  const violations = await watchPolicyViolations(context, options.hostileHtml ?? false);
   const page = await context.newPage();
   await page.goto(`${baseURL()}/${path ? `#${path.startsWith('/') ? path : `/${path}`}` : ''}`);
   return {

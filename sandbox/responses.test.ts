@@ -77,7 +77,7 @@ describe('headers', () => {
       const scripts = /script-src ([^;]*)/.exec(policy)?.[1] ?? '';
       expect(scripts, path).toBe(`'self' ${sha256(INLINE)}`);
       expect(policy, path).toMatch(/img-src 'self' data: blob:/);
-      expect(policy, path).toMatch(/connect-src 'self'/);
+      expect(policy, path).toMatch(/connect-src 'self' blob: data:;/);
     }
     // a rebuild with another inline script is served under that script's hash, without a restart
     writeFileSync(join(distDir, 'index.html'), indexHtml('window.__boot = 2;'));

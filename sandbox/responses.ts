@@ -55,7 +55,8 @@ export function appPolicy(indexHtml: string): string {
     'img-src': "'self' data: blob:",
     'media-src': "'self' data: blob:",
     'font-src': "'self' data:",
-    'connect-src': "'self'",
+    // the photo cut of the guide registration reads its picture back from a blob: address
+    'connect-src': "'self' blob: data:",
     'worker-src': "'self'",
     'frame-src': "'self'",
     'manifest-src': "'self'",
