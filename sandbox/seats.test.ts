@@ -2,7 +2,7 @@
 // only sells seats its member holds.
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are JSON whose shape the assertions check */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, type TestSandbox } from './testing';
+import { dayFromToday, startSandbox, type TestSandbox } from './testing';
 import { lockSeats } from './seats';
 
 let s: TestSandbox;
@@ -45,7 +45,7 @@ const order = (member: { id: number; token: string }, seatIds: number[]) =>
               title: '镜湖夜色',
               count: seatIds.length,
               ID: 5,
-              date: { startDate: '2026-12-24', endDate: '2026-12-24', Money: 258 },
+              date: { startDate: dayFromToday(), endDate: dayFromToday(), Money: 258 },
               orderPerson: null,
               orderSeat: { sessionId: 2, seatIds, areaName: 'A1' },
             },
