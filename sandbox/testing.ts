@@ -21,10 +21,10 @@ export interface TestSandbox extends Sandbox {
 }
 
 /** A sandbox seeded on today (or `today`): its showings, prices and days of use count from the clock it checks against. */
-export async function startSandbox(options: { today?: Date } = {}): Promise<TestSandbox> {
+export async function startSandbox(options: { today?: Date; distDir?: string } = {}): Promise<TestSandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-sandbox-'));
   const today = options.today ?? new Date();
-  const sandbox = await createSandbox({ port: 0, dataDir, today });
+  const sandbox = await createSandbox({ port: 0, dataDir, today, distDir: options.distDir });
   const json = async <T>(path: string, init?: RequestInit) =>
     (await (await fetch(sandbox.url + path, init)).json()) as T;
   return {
