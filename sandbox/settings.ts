@@ -1,4 +1,5 @@
 // Settings of the sandbox, read once from the environment; each has a default for local use.
+import { DEFAULT_MAX_SEATS } from '../src/config';
 
 function positive(name: string, fallback: number): number {
   const text = process.env[name];
@@ -28,3 +29,9 @@ export const STAFF_CODE = process.env.SANDBOX_STAFF_CODE || DEFAULT_STAFF_CODE;
 
 /** The sandbox mini program's app ID, as the phone data's watermark and the payment parameters carry it. */
 export const WX_APPID = process.env.SANDBOX_WX_APPID || 'wx5c3a91e07d2b48f6';
+
+/** How long a seat lock holds its seats, in seconds. */
+export const SEAT_LOCK_SECONDS = Math.floor(positive('SANDBOX_SEAT_LOCK_SECONDS', 15 * 60));
+
+/** The most seats a member locks in one request and holds per showing: the app's own `VITE_MAX_SEATS`. */
+export const MAX_SEATS = Math.floor(positive('VITE_MAX_SEATS', DEFAULT_MAX_SEATS));

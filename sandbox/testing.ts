@@ -19,9 +19,14 @@ export interface TestSandbox extends Sandbox {
 }
 
 /** A sandbox seeded on a fixed day (or `today`), so seeded records are the same in every run. */
-export async function startSandbox(options: { today?: Date } = {}): Promise<TestSandbox> {
+export async function startSandbox(options: { today?: Date; seatLockSeconds?: number } = {}): Promise<TestSandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-sandbox-'));
-  const sandbox = await createSandbox({ port: 0, dataDir, today: options.today ?? new Date(2026, 11, 22) });
+  const sandbox = await createSandbox({
+    port: 0,
+    dataDir,
+    today: options.today ?? new Date(2026, 11, 22),
+    seatLockSeconds: options.seatLockSeconds,
+  });
   const json = async <T>(path: string, init?: RequestInit) =>
     (await (await fetch(sandbox.url + path, init)).json()) as T;
   return {
