@@ -211,12 +211,16 @@ export function payUnpaidOrder(
  */
 export type OrderPayEnd = 'refused' | 'failed' | 'free' | 'paid' | 'unpaid';
 
-/** Creates the order, pays it when the server and the screen both see an amount, opens the result screen. */
+/**
+ * Creates the order, pays it when the server and the screen both see an amount, opens the result screen.
+ * A refusal shows "订单生成失败,请稍后再试" unless `takesRefusal` says the screen answers it itself.
+ */
 export async function orderAndPay(
   pack: NewOrderPack,
   total: number | string,
   openid: string,
   calls?: BusyCalls,
+  takesRefusal?: (reply: ApiEnvelope) => boolean,
 ): Promise<OrderPayEnd> {
   const phone = platform();
   let reply: Awaited<ReturnType<typeof newOrder>>;
@@ -229,6 +233,7 @@ export async function orderAndPay(
     return 'failed';
   }
   if (Number(reply?.code) !== 200 || reply?.msg !== 'success') {
+    if (takesRefusal?.(reply)) return 'refused';
     await phone.showModal({ title: '温馨提示', content: '订单生成失败,请稍后再试', showCancel: false });
     return 'refused';
   }
