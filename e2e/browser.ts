@@ -34,6 +34,8 @@ export interface PhoneOptions {
   consent?: 'ask' | 'refused' | 'agreed';
   /** the service worker is kept out unless a test is about it, so every other test sees the network's answers */
   serviceWorkers?: 'allow' | 'block';
+  /** a sandbox of the test's own instead of the shared one */
+  baseURL?: string;
 }
 
 export interface Phone {
@@ -63,7 +65,7 @@ export async function openPhone(path = '', options: PhoneOptions = {}): Promise<
     }, value);
   }
   const page = await context.newPage();
-  await page.goto(`${baseURL()}/${path ? `#${path.startsWith('/') ? path : `/${path}`}` : ''}`);
+  await page.goto(`${options.baseURL ?? baseURL()}/${path ? `#${path.startsWith('/') ? path : `/${path}`}` : ''}`);
   return { page, context, close: () => context.close() };
 }
 

@@ -3,7 +3,7 @@
 // here with fresh seats, as does a hold that ran out on the confirmation.
 import { markRaw, reactive } from 'vue';
 import { lockSeat, sessionDetail, type SeatRecord, type SeatRow } from '@/api/show';
-import { whileBusy } from '@/common/busy';
+import { whileBusy, type BusyCalls } from '@/common/busy';
 import { createPanZoom } from '@/common/pan-zoom';
 import {
   CONFIRM_SCREEN,
@@ -67,9 +67,9 @@ export function createChooseSeatPage() {
   const redraw = (rowIndex: number) => (state.rowVersions[rowIndex] = (state.rowVersions[rowIndex] ?? 0) + 1);
 
   /** The area's rows for the showing, or undefined when they did not come. */
-  async function fetchRows(): Promise<SeatRow[] | undefined> {
+  async function fetchRows(calls?: BusyCalls): Promise<SeatRow[] | undefined> {
     try {
-      const reply = await sessionDetail({ 场次id: state.option.sessionId ?? '', 区域名: state.areaName });
+      const reply = await sessionDetail({ 场次id: state.option.sessionId ?? '', 区域名: state.areaName }, calls);
       const areas = reply?.data?.区域;
       return Array.isArray(areas) ? rowsOf(areas[0]?.座位信息) : undefined;
     } catch {
@@ -93,8 +93,8 @@ export function createChooseSeatPage() {
    * The seats as the server has them now: picks that are still free stay picked, the others (taken
    * meanwhile) leave the chosen list. When the seats do not come, everything stays as it was.
    */
-  async function refreshSeats(): Promise<void> {
-    const rows = await fetchRows();
+  async function refreshSeats(calls?: BusyCalls): Promise<void> {
+    const rows = await fetchRows(calls);
     if (!rows) return;
     const kept = new Set<string>();
     const picked = new Set(state.chooseList.map((chosen) => String(chosen.id)));
@@ -207,8 +207,9 @@ export function createChooseSeatPage() {
         }
         if (Number(reply?.code) !== 200) {
           const reason = typeof reply?.msg === 'string' && reply.msg ? reply.msg : '座位锁定失败，请重新选座';
+          // after the reload, whose loading indicator would take the toast's place
+          await refreshSeats(calls);
           platform().showToast({ title: reason, icon: 'none', duration: 3000 });
-          await refreshSeats();
           return;
         }
         const until = holdUntil(reply);
