@@ -66,7 +66,12 @@ describe('seat booking', () => {
     await sheet.waitFor();
     expect(await sheet.innerText()).toContain('516.00');
     await sheet.getByText('确认支付').click();
-    await screen(page, 'pagesOrders/orderGeneration/orderGeneration').getByText('支 付 成 功').waitFor();
+    const result = screen(page, 'pagesOrders/orderGeneration/orderGeneration');
+    await result.getByText('支 付 成 功').waitFor();
+    // the paid order, with its voucher, one tap away
+    await result.getByText('查看订单').click();
+    const detail = screen(page, 'pagesOrders/orderDetail/orderDetail');
+    for (const name of names) await detail.getByText(`A1区 ${name}`).first().waitFor();
     await page.context().close();
 
     const other = await signedInPhone();
@@ -94,6 +99,14 @@ describe('seat races and holds', () => {
     await mine.locator(`.seat.taken[title="${name}"]`).waitFor();
     expect(await mine.locator('.fixed-footer').innerText()).toContain('0张');
     expect(await screen(loser, 'pagesSeat/confirm/confirm').count()).toBe(0);
+
+    // reloaded, the confirmation has no seats to show: it offers the way back to the show instead
+    await winner.reload();
+    const reloaded = screen(winner, 'pagesSeat/confirm/confirm');
+    await reloaded.getByText('场次信息已失效，请重新选择场次').waitFor();
+    expect(await reloaded.getByText('立即支付').count()).toBe(0);
+    await reloaded.getByRole('button', { name: '重新选择场次' }).click();
+    await screen(winner, 'pagesSeat/showDetail/showDetail').getByText('简介').waitFor();
     await Promise.all([winner.context().close(), loser.context().close()]);
   });
 
