@@ -39,6 +39,8 @@ export interface PhoneOptions {
    * meets (in an inert document, where nothing runs) as refused by the policy, so those reports are not counted
    */
   hostileHtml?: boolean;
+  /** a sandbox of the test's own instead of the shared one */
+  baseURL?: string;
 }
 
 export interface Phone {
@@ -94,7 +96,7 @@ export async function openPhone(path = '', options: PhoneOptions = {}): Promise<
   }
   const violations = await watchPolicyViolations(context, options.hostileHtml ?? false);
   const page = await context.newPage();
-  await page.goto(`${baseURL()}/${path ? `#${path.startsWith('/') ? path : `/${path}`}` : ''}`);
+  await page.goto(`${options.baseURL ?? baseURL()}/${path ? `#${path.startsWith('/') ? path : `/${path}`}` : ''}`);
   return {
     page,
     context,

@@ -404,6 +404,10 @@ describe('the payment service', () => {
 });
 
 describe('seats', () => {
+  // the seed's showings are days in the past by now; a seat is sold only before its showing begins
+  beforeAll(() => {
+    s.context.db.prepare('UPDATE showings SET day = ? WHERE ID = 1').run(dayFromToday(1));
+  });
   const freeSeats = (n: number) =>
     s.context.db
       .prepare(

@@ -8,7 +8,7 @@ import { recordEntry } from './crowd';
 import { InputError, field, ok, paging, params, plainText, record, recordField } from './http';
 import { requireMember, requireSelf, type MemberRow } from './auth';
 import { dailyPrices, findRank, findSeat } from './catalogue/pricing';
-import { expireUnpaidSeatOrders, releaseSoldSeats, seatIdList, sellLockedSeats } from './seats';
+import { expireUnpaidSeatOrders, releaseSoldSeats, seatIdList, sellLockedSeats, showingDay } from './seats';
 import { FREE_PLACES_PER_DAY, UNPAID_ORDER_MINUTES } from './settings';
 
 /** "使用状态": unpaid, paid (valid), used (checked at the gate), refunded. */
@@ -493,7 +493,8 @@ function priceLines(db: Db, productType: number, productId: number, value: unkno
     if (count === 0) continue;
     const date = line.date && typeof line.date === 'object' ? (line.date as Record<string, unknown>) : {};
     const start = date.startDate ? normalDay(date.startDate, 'date.startDate') : undefined;
-    if (start && productType !== GOODS) checkBookableDay(start, 'date.startDate', last);
+    // a seat is for its showing's own day, whatever day the app sends
+    if (start && productType !== GOODS && productType !== SEATS) checkBookableDay(start, 'date.startDate', last);
     if (!priced.useDay) priced.useDay = productType === GOODS ? today : (start ?? today);
     priced.visitors.push(...visitorsOf(line));
 
@@ -504,9 +505,10 @@ function priceLines(db: Db, productType: number, productId: number, value: unkno
       if (seatIds.length !== count) throw new InputError('参数 count 与座位数不符');
       if (priced.seats) throw new InputError('参数 value 格式不正确（一个订单只能包含一个场次）');
       priced.seats = { showingId, seatIds };
+      priced.useDay = showingDay(db, showingId);
       for (const seatId of seatIds) {
         const found = findSeat(db, seatId);
-        if (!found || found.showingId !== showingId) throw new InputError(`座位 ${seatId} 不属于该场次`, 404);
+        if (!found || found.showingId !== showingId) throw new InputError('所选座位不属于该场次', 404);
         const fen = toFen(found.price);
         priced.priceFen += fen;
         priced.lines.push({

@@ -6,7 +6,7 @@ import { isBusy, openDatabase } from './db';
 import { ExpiredError } from './auth';
 import { InputError, expired, fail, requestErrorMessage, sendEnvelope } from './http';
 import { schemaModules, serviceModules } from './modules';
-import { PUBLIC_ORIGIN } from './settings';
+import { PUBLIC_ORIGIN, SEAT_LOCK_SECONDS } from './settings';
 import { registerAppFiles } from './app-files';
 import { answerClientError, isAppFile, registerResponseHeaders, sendFileRefusal } from './responses';
 import type { SandboxContext } from './service';
@@ -27,6 +27,8 @@ export interface SandboxOptions {
   today?: Date;
   /** the origin visitors reach the sandbox at, for absolute addresses; default SANDBOX_ORIGIN, else where it listens */
   origin?: string;
+  /** how long a seat lock holds its seats; default SANDBOX_SEAT_LOCK_SECONDS */
+  seatLockSeconds?: number;
 }
 
 export interface Sandbox {
@@ -53,7 +55,13 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   });
 
   let origin = '';
-  const context: SandboxContext = { db, dataDir, filesDir, origin: () => origin };
+  const context: SandboxContext = {
+    db,
+    dataDir,
+    filesDir,
+    origin: () => origin,
+    seatLockSeconds: options.seatLockSeconds ?? SEAT_LOCK_SECONDS,
+  };
   const app = Fastify({
     bodyLimit: 1024 * 1024,
     logger: false,

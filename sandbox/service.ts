@@ -8,6 +8,8 @@ export interface SandboxContext {
   filesDir: string;
   /** the server's configured origin, or where it listens (http://127.0.0.1:PORT) once it does; never a request's Host */
   origin: () => string;
+  /** how long a seat lock holds its seats */
+  seatLockSeconds: number;
 }
 
 /** A service: registers its routes on the server. */

@@ -1,4 +1,5 @@
 // Settings of the sandbox, read once from the environment; each has a default for local use.
+import { DEFAULT_MAX_SEATS } from '../src/config';
 
 function positive(name: string, fallback: number): number {
   const text = process.env[name];
@@ -58,3 +59,9 @@ export const UPLOADS_PER_MINUTE = Math.floor(positive('SANDBOX_UPLOADS_PER_MINUT
 
 /** Sizes the image service keeps made of one picture; a further size is made but not kept. */
 export const IMAGE_SIZES_PER_PICTURE = Math.floor(positive('SANDBOX_IMAGE_SIZES_PER_PICTURE', 12));
+
+/** How long a seat lock holds its seats, in seconds. */
+export const SEAT_LOCK_SECONDS = Math.floor(positive('SANDBOX_SEAT_LOCK_SECONDS', 15 * 60));
+
+/** The most seats a member locks in one request and holds per showing: the app's own `VITE_MAX_SEATS`. */
+export const MAX_SEATS = Math.floor(positive('VITE_MAX_SEATS', DEFAULT_MAX_SEATS));

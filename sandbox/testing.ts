@@ -21,10 +21,18 @@ export interface TestSandbox extends Sandbox {
 }
 
 /** A sandbox seeded on today (or `today`): its showings, prices and days of use count from the clock it checks against. */
-export async function startSandbox(options: { today?: Date; distDir?: string } = {}): Promise<TestSandbox> {
+export async function startSandbox(
+  options: { today?: Date; distDir?: string; seatLockSeconds?: number } = {},
+): Promise<TestSandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-sandbox-'));
   const today = options.today ?? new Date();
-  const sandbox = await createSandbox({ port: 0, dataDir, today, distDir: options.distDir });
+  const sandbox = await createSandbox({
+    port: 0,
+    dataDir,
+    today,
+    distDir: options.distDir,
+    seatLockSeconds: options.seatLockSeconds,
+  });
   const json = async <T>(path: string, init?: RequestInit) =>
     (await (await fetch(sandbox.url + path, init)).json()) as T;
   return {
