@@ -28,7 +28,7 @@ const selectAgent = async (type: number, origin = baseURL()) =>
  * selection keeps them, and the room opens with the entry screen's query.
  */
 async function callFromPhone(agent: Agent, type: number, origin = baseURL()): Promise<Phone> {
-  const phone = await openPhone('', { origin });
+  const phone = await openPhone('', { baseURL: origin });
   await phone.page.evaluate((call) => localStorage.setItem('tavrelo:agentCall', JSON.stringify(call)), {
     SockID: agent.SockID,
     kfid: agent.ID,

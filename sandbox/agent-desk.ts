@@ -12,7 +12,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
-import { InputError, escapeHtml, sendHtml } from './http';
+import { InputError, escapeHtml, plainText, sendHtml } from './http';
 import type { ServiceModule } from './service';
 import { customerServiceRoutes, route } from './customer-service';
 import { AgentHolds, NOT_YOUR_CALL, deskUser, type AgentRow } from './call-holds';
@@ -49,7 +49,8 @@ interface DeskRoom {
 }
 
 function roomNumber(input: Record<string, unknown>): number {
-  const text = String(input.roomID ?? '');
+  // an object (whose toString is the sender's) reads as malformed
+  const text = input.roomID === undefined || input.roomID === null ? '' : (plainText(input.roomID) ?? '-');
   if (!text) throw new InputError('缺少参数 roomID');
   if (!/^\d{1,10}$/.test(text) || Number(text) <= 0) throw new InputError('参数 roomID 格式不正确');
   return Number(text);

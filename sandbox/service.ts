@@ -13,6 +13,8 @@ export interface SandboxContext {
   calls: CallSettings;
   /** the audio/video rooms, once their service is registered */
   rooms?: Rooms;
+  /** how long a seat lock holds its seats */
+  seatLockSeconds: number;
 }
 
 /** A service: registers its routes on the server. */
