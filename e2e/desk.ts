@@ -1,5 +1,6 @@
-// The agent's side of a call: which agent the customer-service server gives, and the agent desk joined to
-// that agent's room, in a desktop-sized Chromium window of its own.
+// The agent's desk in a desktop-sized window of its own, signed in with the agent code and in its room.
+import type { Page } from 'playwright-core';
+import { AGENT_CODE } from '../sandbox/settings';
 import { baseURL, sharedBrowser } from './browser';
 
 export interface Agent {
@@ -10,15 +11,21 @@ export interface Agent {
   ROOM: number;
 }
 
-/** The agent the customer-service server of the sandbox at `base` gives for a call of `type` (1 video, 2 voice). */
-export const selectAgent = async (type: number, base = baseURL()): Promise<Agent> =>
-  (await (await fetch(`${base}/apin/cs/selectkf/?type=${type}`)).json()) as Agent;
+/** The agent that the customer-service server at `origin` gives for a call of `type` (1 video, 2 voice). */
+export const selectAgent = async (type: number, origin = baseURL()): Promise<Agent> =>
+  (await (await fetch(`${origin}/apin/cs/selectkf/?type=${type}`)).json()) as Agent;
 
-/** The agent desk, joined to the agent's room. */
-export async function openDesk(room: number, base = baseURL()) {
+export interface Desk {
+  page: Page;
+  close(): Promise<void>;
+}
+
+export async function openDesk(room = 8001, origin = baseURL()): Promise<Desk> {
   const context = await (await sharedBrowser()).newContext({ viewport: { width: 1024, height: 800 } });
   const page = await context.newPage();
-  await page.goto(`${base}/apin/cs/pcchat/index.html?roomID=${room}`);
+  await page.goto(`${origin}/apin/cs/pcchat/index.html?roomID=${room}`);
+  await page.getByLabel('坐席口令').fill(AGENT_CODE);
+  await page.getByRole('button', { name: '进入坐席' }).click();
   await page.getByText(`已进入房间 ${room}`).waitFor();
   return { page, close: () => context.close() };
 }

@@ -1,6 +1,6 @@
 // The main roads a visitor walks, written once for every engine against what the screen shows.
 import { expect } from 'vitest';
-import { openDesk, selectAgent } from '../desk';
+import { openDesk } from '../desk';
 import { ordersApi, corvaneDay, TICKET } from '../orders-api';
 import { startTestSandbox } from '../sandbox';
 import { decode } from '../screens';
@@ -334,8 +334,8 @@ export const roads: Road[] = [
     name: "a video call with the agent's desk, ended by the agent",
     needs: 'webrtc',
     async walk({ phone, base }) {
-      const agent = await selectAgent(1, base);
-      const desk = await openDesk(agent.ROOM, base);
+      // the seed's one agent, 林若溪, at the desk of room 8001
+      const desk = await openDesk(8001, base);
       try {
         await phone.start(base);
         await phone.tap({ css: '.tab-bar .tab', text: '导览' });
@@ -344,7 +344,7 @@ export const roads: Road[] = [
         await tour.tap(button('客服'));
         await tour.tap(button('视频通话'));
         const room = phone.screen('packageAOV/pages/room/room');
-        await room.waitFor(`客服：${agent.姓名}`);
+        await room.waitFor('客服：林若溪');
         await until(
           () =>
             phone.tab.evaluate(
