@@ -256,6 +256,9 @@ export async function until<T>(
 
 /** The phone: the whole page, its screens, its address and storage. */
 export class Phone extends Scope {
+  /** uncaught errors of the pages left so far */
+  private readonly errors: string[] = [];
+
   constructor(tab: Tab) {
     super(tab);
   }
@@ -270,19 +273,56 @@ export class Phone extends Scope {
    * answered before the app starts (refused by default), so that the first start does not ask it.
    */
   async start(base: string, path = '', consent: 'ask' | 'refused' | 'agreed' = 'refused'): Promise<void> {
+    await this.keepErrors();
     if (consent !== 'ask') {
       // a page of the app's origin that is not the app, to answer the question before it is asked
       await this.tab.goto(`${base}/web/privacy.html`);
       await this.tab.evaluate((v) => localStorage.setItem('tavrelo:istongyilat', v), consent === 'agreed' ? '1' : '2');
     }
-    await this.tab.goto(`${base}/${path ? `#${path.startsWith('/') ? path : `/${path}`}` : ''}`);
+    await this.load(`${base}/${path ? `#${path.startsWith('/') ? path : `/${path}`}` : ''}`);
   }
 
   /** Closes the app and starts it again at `path`, with what it has stored. */
   async restart(path = ''): Promise<void> {
     const base = new URL(await this.tab.url()).origin;
+    await this.keepErrors();
     await this.tab.goto('about:blank');
     await this.start(base, path, 'ask');
+  }
+
+  /**
+   * Loads `url` as a new page and notes the page's uncaught errors from then on. (Drivers without a script
+   * that runs before the page's own miss what fails while the page loads.)
+   */
+  async load(url: string): Promise<void> {
+    await this.keepErrors();
+    await this.tab.goto(url);
+    await this.tab.evaluate(() => {
+      const seen = window as unknown as { roadErrors?: string[] };
+      if (seen.roadErrors) return;
+      const errors: string[] = (seen.roadErrors = []);
+      addEventListener('error', (event) => errors.push(`${event.message} at ${event.filename}:${event.lineno}`));
+      addEventListener('unhandledrejection', (event) => {
+        const stack = (event.reason as { stack?: string } | undefined)?.stack;
+        errors.push(`unhandled rejection: ${String(event.reason)}${stack ? `\n${stack}` : ''}`);
+      });
+    }, null);
+  }
+
+  /** The uncaught errors of every page loaded so far. */
+  async uncaughtErrors(): Promise<string[]> {
+    return [...this.errors, ...(await this.pageErrors())];
+  }
+
+  /** Keeps the errors of the page before it is left. */
+  private async keepErrors(): Promise<void> {
+    this.errors.push(...(await this.pageErrors()));
+  }
+
+  private pageErrors(): Promise<string[]> {
+    return this.tab
+      .evaluate(() => (window as unknown as { roadErrors?: string[] }).roadErrors ?? [], null)
+      .catch(() => []);
   }
 
   /** Opens `path` as a link into the app would. */

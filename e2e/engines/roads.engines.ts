@@ -1,7 +1,7 @@
 // The main roads in every engine a visitor's phone runs: `ENGINES=webkit,firefox` picks some.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowser } from '../browser';
 import { startTestSandbox, type TestSandbox } from '../sandbox';
 import { chromiumEngine } from './chromium';
@@ -61,6 +61,7 @@ for (const engine of engines) {
           const phone = new Phone(tab);
           try {
             await road.walk({ phone, base: sandbox.url });
+            expect(await phone.uncaughtErrors()).toEqual([]);
           } catch (error) {
             // the last screen of a failed road, kept for whoever reads the failure
             mkdirSync(join(SHOTS, engine.name), { recursive: true });

@@ -313,11 +313,10 @@ export const roads: Road[] = [
         await phone.screen('pagesOrders/allOrder/allOrder').tap({ css: '[data-test="order"]', text: '已付款' });
         const detail = phone.screen('pagesOrders/orderDetail/orderDetail');
         await detail.waitFor('购买凭证');
-        const address = await phone.url();
+        const detailPath = new URL(await phone.url()).hash.slice(1);
 
         await sandbox.close();
-        await phone.tab.goto('about:blank');
-        await phone.tab.goto(address);
+        await phone.restart(detailPath);
         await detail.waitFor('网络未连接，显示的是保存在手机上的订单和凭证');
         await detail.waitFor(TICKET.name);
         await detail.tap('购买凭证');
