@@ -83,15 +83,13 @@ class PlaceIndex {
   readonly lngs: Float64Array;
   readonly lats: Float64Array;
   readonly cosines: Float64Array;
-  /** the cosine of each place's latitude in tree order; NaN for a place off the globe */
-  private readonly cosineAt: Float64Array;
   private readonly tree: KDBush;
   /** finite places off the globe's ranges: the tree cannot place them, every leader tests them */
   readonly odd: Int32Array;
-  /** each place's position in the tree */
-  private readonly positionOf: Int32Array;
-  /** scratch of one call: taken places, by tree position, and the members found for a leader */
-  private readonly takenAt: Uint8Array;
+  /** by list position: OFF_GLOBE for the places that the tree holds apart, and TAKEN within a call */
+  private readonly marks: Uint8Array;
+  private readonly offGlobe: Uint8Array;
+  /** the members found for a leader */
   readonly found: Int32Array;
   private readonly stack = new Int32Array(3 * 64);
 
@@ -100,8 +98,8 @@ class PlaceIndex {
     this.lngs = new Float64Array(n);
     this.lats = new Float64Array(n);
     this.cosines = new Float64Array(n);
-    this.takenAt = new Uint8Array(Math.max(1, n));
-    this.positionOf = new Int32Array(n);
+    this.marks = new Uint8Array(n);
+    this.offGlobe = new Uint8Array(n);
     this.found = new Int32Array(n);
     const tree = new KDBush(Math.max(1, n), NODE_SIZE);
     const odd: number[] = [];
@@ -110,6 +108,7 @@ class PlaceIndex {
       const lat = (this.lats[i] = Number(list[i]!.latitude));
       this.cosines[i] = Math.cos(lat * RAD);
       const onGlobe = isOnGlobe(lng, lat);
+      if (!onGlobe) this.offGlobe[i] = OFF_GLOBE;
       if (!onGlobe && Number.isFinite(lng) && Number.isFinite(lat)) odd.push(i);
       // anything else off the globe is never near anything (NaN); it sits in the tree apart
       tree.add(onGlobe ? lng : 0, onGlobe ? lat : 0);
@@ -118,12 +117,6 @@ class PlaceIndex {
     tree.finish();
     this.tree = tree;
     this.odd = Int32Array.from(odd);
-    this.cosineAt = new Float64Array(tree.numItems).fill(NaN);
-    for (let p = 0; p < n; p++) {
-      const i = tree.ids[p]!;
-      this.positionOf[i] = p;
-      if (isOnGlobe(this.lngs[i]!, this.lats[i]!)) this.cosineAt[p] = this.cosines[i]!;
-    }
   }
 
   /** Whether `list` holds the same positions, in the same order, as the list this index was built of. */
@@ -224,29 +217,28 @@ class PlaceIndex {
    * needs the rule's haversine distance.
    */
   private joins(p: number, lng: number, lat: number, g: number, test: NearTest): boolean {
-    if (this.takenAt[p]) return false;
     const i = this.tree.ids[p]!;
-    if (i <= g) return false;
+    if (i <= g || this.marks[i]) return false;
     const dLat = (lat - test.lat) * RAD;
     const dLng = (lng - test.lng) * RAD;
-    const h = dLat * dLat + test.cosine * this.cosineAt[p]! * dLng * dLng;
+    const h = dLat * dLat + test.cosine * this.cosines[i]! * dLng * dLng;
     if (h < test.surelyNear) return true;
-    return !(h > test.surelyFar) && h === h && this.exactlyNear(g, i, test.km);
+    return !(h > test.surelyFar) && this.exactlyNear(g, i, test.km);
   }
 
   /** Marks the place at list position `i` as taken by a group. */
   take(i: number): void {
-    this.takenAt[this.positionOf[i]!] = 1;
+    this.marks[i]! |= TAKEN;
   }
 
   /** Starts a call: every place free again. */
   reset(): void {
-    this.takenAt.fill(0);
+    this.marks.set(this.offGlobe);
   }
 
   /** Whether the place at list position `i` is taken. */
   isTaken(i: number): boolean {
-    return this.takenAt[this.positionOf[i]!] === 1;
+    return (this.marks[i]! & TAKEN) !== 0;
   }
 
   /** The rule's own test: the haversine distance strictly below `km`. */
@@ -256,15 +248,16 @@ class PlaceIndex {
   }
 }
 
+const TAKEN = 1;
+const OFF_GLOBE = 2;
+
 /** relative room left for rounding on either side of the limit, far wider than the rounding of either sum */
 const MARGIN = 1e-7;
 
 /**
  * The distance test of one call, on 4 × the haversine sum: below `surelyNear` a place is near; up
  * to `surelyFar` (set per leader from its box; no bound where the box crosses the antimeridian or
- * spans the round) the haversine distance decides, as the plain rule does; above it a place is not near. A
- * place off the globe has no cosine in the tree (NaN) and is never taken here: the odd places are
- * tested apart.
+ * spans the round) the haversine distance decides, as the plain rule does; above it a place is not near.
  */
 interface NearTest {
   km: number;
