@@ -1,7 +1,8 @@
-// What a picture needs of the layout, shared by all pictures: the screen's pixel ratio, asked once,
+// What a picture needs of the layout, shared by all pictures: the screen's pixel ratio, known once,
 // and one ResizeObserver through which the browser reports each box's size as it lays the page out,
 // so that no picture reads its size (and forces a layout) while it mounts.
 import { platform } from '@/platform';
+import { globals } from '@/session';
 
 export interface BoxSize {
   width: number;
@@ -38,8 +39,9 @@ export function watchBoxSize(element: Element, listener: Listener): () => void {
 
 let screenRatio: Promise<number> | undefined;
 
-/** The screen's pixel ratio. */
+/** The screen's pixel ratio: the one read at the start, else asked once (which measures the page). */
 export function pixelRatio(): Promise<number> {
+  if (globals.PixelRatio) return Promise.resolve(globals.PixelRatio);
   return (screenRatio ??= platform()
     .getWindowInfo()
     .then(([, info]) => info?.pixelRatio ?? 1));
