@@ -34,12 +34,42 @@ export interface PhoneOptions {
   consent?: 'ask' | 'refused' | 'agreed';
   /** the service worker is kept out unless a test is about it, so every other test sees the network's answers */
   serviceWorkers?: 'allow' | 'block';
+  /**
+   * the test feeds the app server HTML with inline handlers: Chromium reports each handler the sanitizer's parser
+   * meets (in an inert document, where nothing runs) as refused by the policy, so those reports are not counted
+   */
+  hostileHtml?: boolean;
 }
 
 export interface Phone {
   page: Page;
   context: BrowserContext;
+  /** content-policy violations of its pages so far */
+  violations: string[];
+  /** closes the phone; fails when a page broke the server's content policy meanwhile */
   close(): Promise<void>;
+}
+
+/** Collects every content-policy violation of the context's pages (a script, style, picture or socket refused). */
+async function watchPolicyViolations(context: BrowserContext, hostileHtml: boolean): Promise<string[]> {
+  const violations: string[] = [];
+  const parsedHandler = /^script-src-attr refused inline at \S+\/assets\//;
+  await context.exposeBinding('__policyViolation', (_source, text: string) => {
+    if (!(hostileHtml && parsedHandler.test(text))) violations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (event) => {
+        const report = (window as unknown as { __policyViolation?: (text: string) => void }).__policyViolation;
+        report?.(
+          `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`,
+        );
+      },
+      true,
+    );
+  });
+  return violations;
 }
 
 /** A fresh phone (its own storage) with the app open at `path` (default: the entry screen). */
@@ -62,9 +92,18 @@ export async function openPhone(path = '', options: PhoneOptions = {}): Promise<
       if (localStorage.getItem('tavrelo:istongyilat') === null) localStorage.setItem('tavrelo:istongyilat', String(v));
     }, value);
   }
+  const violations = await watchPolicyViolations(context, options.hostileHtml ?? false);
   const page = await context.newPage();
   await page.goto(`${baseURL()}/${path ? `#${path.startsWith('/') ? path : `/${path}`}` : ''}`);
-  return { page, context, close: () => context.close() };
+  return {
+    page,
+    context,
+    violations,
+    async close() {
+      await context.close();
+      if (violations.length) throw new Error(`content policy violations:\n${violations.join('\n')}`);
+    },
+  };
 }
 
 /** Closes the shared browser; call it in afterAll of a test file. */

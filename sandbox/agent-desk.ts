@@ -8,7 +8,7 @@ import websocket from '@fastify/websocket';
 import { build } from 'esbuild';
 import { resolve } from 'node:path';
 import type { Db } from './db';
-import { InputError, escapeHtml, sendHtml } from './http';
+import { InputError, escapeHtml, plainText, sendHtml } from './http';
 import type { ServiceModule } from './service';
 import { endRoomCalls, route, runningCall, type AgentRow } from './customer-service';
 import { MEETING_STATE } from './partner';
@@ -42,7 +42,8 @@ interface DeskRoom {
 }
 
 function roomNumber(input: Record<string, unknown>): number {
-  const text = String(input.roomID ?? '');
+  // an object (whose toString is the sender's) reads as malformed
+  const text = input.roomID === undefined || input.roomID === null ? '' : (plainText(input.roomID) ?? '-');
   if (!text) throw new InputError('缺少参数 roomID');
   if (!/^\d{1,10}$/.test(text) || Number(text) <= 0) throw new InputError('参数 roomID 格式不正确');
   return Number(text);

@@ -2,7 +2,7 @@
 // an order of type 20 turns the caller's locks into a sale. Both live here, beside the hall.
 import type { Db, SchemaModule } from './db';
 import type { ServiceModule } from './service';
-import { InputError, field, ok, params } from './http';
+import { InputError, field, ok, params, plainText } from './http';
 import { requireMember } from './auth';
 import { findSeat } from './catalogue/pricing';
 
@@ -66,8 +66,8 @@ export function unavailableSeats(db: Db, showingId: number, memberId?: number): 
 
 /** "1,2,3" into distinct seat IDs. */
 export function seatIdList(value: unknown, name = 'seatIds'): number[] {
-  const parts = Array.isArray(value) ? value : String(value ?? '').split(',');
-  const ids = parts.map((part) => String(part).trim()).filter((part) => part !== '');
+  const parts: unknown[] = Array.isArray(value) ? value : (plainText(value) ?? '').split(',');
+  const ids = parts.map((part) => plainText(part)?.trim() ?? 'x').filter((part) => part !== '');
   if (!ids.length) throw new InputError(`缺少参数 ${name}`);
   if (ids.length > MAX_SEATS) throw new InputError(`参数 ${name} 过长`);
   const numbers = ids.map((id) => Number(id));

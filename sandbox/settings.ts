@@ -18,6 +18,15 @@ export const MAX_PICTURE_SIDE = positive('SANDBOX_MAX_PICTURE_SIDE', 12_000);
 /** How many pictures are decoded and encoded at once (uploads and resizes); the rest wait their turn. */
 export const PICTURE_JOBS_AT_ONCE = Math.floor(positive('SANDBOX_PICTURE_JOBS', 2));
 
+/**
+ * Other origins the app is served from whose /files/ pictures the image service takes as its own: by default
+ * the development server's (`npm run dev`), which hands picture requests on to the sandbox.
+ */
+export const APP_ORIGINS = (process.env.SANDBOX_APP_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173')
+  .split(',')
+  .map((origin) => origin.trim())
+  .filter(Boolean);
+
 /** The origin visitors reach the sandbox at, for absolute file addresses; default: the address it listens on. */
 export const PUBLIC_ORIGIN = process.env.SANDBOX_ORIGIN ?? '';
 
@@ -28,3 +37,24 @@ export const STAFF_CODE = process.env.SANDBOX_STAFF_CODE || DEFAULT_STAFF_CODE;
 
 /** The sandbox mini program's app ID, as the phone data's watermark and the payment parameters carry it. */
 export const WX_APPID = process.env.SANDBOX_WX_APPID || 'wx5c3a91e07d2b48f6';
+
+/** Minutes an unpaid order (other than a seat order, which has its own hold) keeps its stock; then it closes. */
+export const UNPAID_ORDER_MINUTES = positive('SANDBOX_UNPAID_ORDER_MINUTES', 30);
+
+/** Free places (tickets, rooms, items of free orders) one member may hold for one day of use. */
+export const FREE_PLACES_PER_DAY = Math.floor(positive('SANDBOX_FREE_PLACES_PER_DAY', 5));
+
+/**
+ * How long a write waits for the database's write lock, held by another connection, before it is answered
+ * "系统繁忙，请稍后再试"; the wait does not hold up other requests.
+ */
+export const DB_LOCK_WAIT_MS = positive('SANDBOX_DB_LOCK_WAIT_MS', 5000);
+
+/** Wrong staff codes from all addresses together, within a minute, before every address is refused a while. */
+export const STAFF_CODE_TRIES_ALL = Math.floor(positive('SANDBOX_STAFF_CODE_TRIES_ALL', 30));
+
+/** Uploads one client address may make within a minute. */
+export const UPLOADS_PER_MINUTE = Math.floor(positive('SANDBOX_UPLOADS_PER_MINUTE', 30));
+
+/** Sizes the image service keeps made of one picture; a further size is made but not kept. */
+export const IMAGE_SIZES_PER_PICTURE = Math.floor(positive('SANDBOX_IMAGE_SIZES_PER_PICTURE', 12));

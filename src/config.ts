@@ -34,6 +34,8 @@ export const settings = {
   /** a placeholder that the sandbox's map service accepts */
   mapServiceKey: setting('MAP_SERVICE_KEY', 'TAVRL-SANDB-OXKEY-00000-00000-00000'),
   partnerDepartmentId: setting('PARTNER_DEPARTMENT_ID', '6f1c2a8e-3b4d-4e5f-9a0b-1c2d3e4f5a6b'),
+  /** how long the map guide waits for the device position before it loads around the stored one */
+  positionWaitMs: Number(setting('POSITION_WAIT_MS', '5000')),
   customerServicePhone: setting('CUSTOMER_SERVICE_PHONE', '0571-88886666'),
   subscribeTemplateId: setting('SUBSCRIBE_TEMPLATE_ID', 'tavrelo-guide-review'),
   home: {
