@@ -110,7 +110,7 @@ class PlaceIndex {
       const onGlobe = isOnGlobe(lng, lat);
       if (!onGlobe) this.offGlobe[i] = OFF_GLOBE;
       if (!onGlobe && Number.isFinite(lng) && Number.isFinite(lat)) odd.push(i);
-      // anything else off the globe is never near anything (NaN); it sits in the tree apart
+      // a place off the globe sits in the tree at 0, 0, marked so that no walk of the tree takes it
       tree.add(onGlobe ? lng : 0, onGlobe ? lat : 0);
     }
     if (n === 0) tree.add(0, 0);
