@@ -7,17 +7,20 @@ import { createSandbox } from '../sandbox/server';
 
 export interface TestSandbox {
   url: string;
+  /** in HTTPS mode, the certificate's public key hash for Chromium's --ignore-certificate-errors-spki-list */
+  spki?: string;
   /** Stops the server and removes its database. */
   close(): Promise<void>;
 }
 
-export async function startTestSandbox(prefix: string): Promise<TestSandbox> {
+export async function startTestSandbox(prefix: string, options: { https?: boolean } = {}): Promise<TestSandbox> {
   const distDir = resolve(import.meta.dirname, '..', 'dist');
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('No built app in dist/: run `vite build` first.');
   const dataDir = mkdtempSync(join(tmpdir(), prefix));
-  const sandbox = await createSandbox({ port: 0, dataDir, distDir });
+  const sandbox = await createSandbox({ port: 0, dataDir, distDir, https: options.https });
   return {
     url: sandbox.url,
+    spki: sandbox.spki,
     async close() {
       await sandbox.close();
       rmSync(dataDir, { recursive: true, force: true });

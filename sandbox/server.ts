@@ -1,6 +1,6 @@
 // The sandbox: one Fastify server with the built app at / and every outside service beside it.
-import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdirSync, rmSync } from 'node:fs';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { openDatabase } from './db';
 import { ExpiredError } from './auth';
@@ -9,6 +9,9 @@ import { schemaModules, serviceModules } from './modules';
 import { PUBLIC_ORIGIN } from './settings';
 import { registerAppFiles } from './app-files';
 import type { SandboxContext } from './service';
+import { localCertificate } from './tls';
+
+const TLS_DIR = 'tls';
 
 export interface SandboxOptions {
   /** 0 picks a free port */
@@ -26,12 +29,16 @@ export interface SandboxOptions {
   today?: Date;
   /** the origin visitors reach the sandbox at, for absolute addresses; default SANDBOX_ORIGIN, else where it listens */
   origin?: string;
+  /** serve HTTPS with HTTP/2 (HTTP/1.1 still answered), with the certificate kept under dataDir/tls */
+  https?: boolean;
 }
 
 export interface Sandbox {
   app: FastifyInstance;
   context: SandboxContext;
   url: string;
+  /** in HTTPS mode, the certificate's public key hash (for a browser told to trust it) */
+  spki?: string;
   close(): Promise<void>;
 }
 
@@ -43,7 +50,12 @@ function midnight(day: Date): Date {
 
 export async function createSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const dataDir = resolve(options.dataDir ?? join(root, '.sandbox'));
-  if (options.reset) rmSync(dataDir, { recursive: true, force: true });
+  // a reset starts the data over but keeps the certificate, which a browser may have been told to trust
+  if (options.reset) {
+    for (const entry of existsSync(dataDir) ? readdirSync(dataDir) : []) {
+      if (entry !== TLS_DIR) rmSync(join(dataDir, entry), { recursive: true, force: true });
+    }
+  }
   const filesDir = join(dataDir, 'files');
   mkdirSync(filesDir, { recursive: true });
   const db = openDatabase(join(dataDir, 'corvane.db'), schemaModules, {
@@ -53,12 +65,18 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
 
   let origin = '';
   const context: SandboxContext = { db, dataDir, filesDir, origin: () => origin };
-  const app = Fastify({
+  const certificate = options.https ? localCertificate(join(dataDir, TLS_DIR)) : undefined;
+  const settings = {
     bodyLimit: 1024 * 1024,
     logger: false,
     // an address that cannot be decoded is refused in the app's words, like every other bad request
-    frameworkErrors: (error, _request, reply) => sendEnvelope(reply, fail(requestErrorMessage(error), 400)),
-  });
+    frameworkErrors: (error: FastifyError, _request: unknown, reply: unknown) =>
+      sendEnvelope(reply as FastifyReply, fail(requestErrorMessage(error), 400)),
+  };
+  // the services are written against Fastify's request and reply, the same on HTTP/1.1 and HTTP/2
+  const app = (certificate
+    ? Fastify({ ...settings, http2: true, https: { allowHTTP1: true, key: certificate.key, cert: certificate.cert } })
+    : Fastify(settings)) as unknown as FastifyInstance;
   if (options.logRequests) {
     // one line per request: method, path without its query (which may carry a phone number), status, time;
     // never a header or a body, so no token, session key or phone number
@@ -91,12 +109,13 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   await registerAppFiles(app, distDir);
 
   const address = await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
-  const listening = address.replace('[::1]', '127.0.0.1');
+  const listening = address.replace('[::1]', '127.0.0.1').replace('localhost', '127.0.0.1');
   origin = (options.origin ?? PUBLIC_ORIGIN).replace(/\/+$/, '') || listening;
   return {
     app,
     context,
     url: listening,
+    spki: certificate?.spki,
     async close() {
       await app.close();
       db.close();
