@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MemoryPlatform } from '@/platform/memory';
+import { settle, useMemoryPlatform } from '@/platform/memory/setup';
+import { restoreSession } from '@/App';
+import { createHomePage } from '@/pages/home/index';
+import { createScenicDetailsPage } from '@/pages/tickets/scenicDetails';
+import { createHttp } from './http';
+import { startEarlyCalls } from './early-calls';
+import { EARLY_REPLIES } from './early-replies';
+
+type Sent = { method: string; url: string; body: string | undefined; authorization: string | undefined };
+
+/** A server that answers every call with `reply(path)` and records what it was sent. */
+function server(reply: (path: string) => unknown = () => ({ code: 200, msg: 'success', data: [] })) {
+  const sent: Sent[] = [];
+  const send = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+    const headers = (init?.headers ?? {}) as Record<string, string>;
+    sent.push({
+      method: init?.method ?? 'GET',
+      url: String(url),
+      body: init?.body as string | undefined,
+      authorization: headers.Authorization,
+    });
+    const path = String(url).replace('http://sandbox.test/api', '').split('?')[0];
+    return new Response(JSON.stringify(reply(path)), { status: 200, headers: { 'content-type': 'application/json' } });
+  });
+  return { sent, send: send as unknown as typeof fetch };
+}
+
+let memory: MemoryPlatform;
+function page(hash: string, token: string) {
+  vi.stubGlobal('location', { origin: 'http://sandbox.test', hash });
+  vi.stubGlobal('localStorage', { getItem: (key: string) => (key === 'tavrelo:token' ? JSON.stringify(token) : null) });
+  if (token) memory.setStorageSync('token', token);
+}
+function appOver(send: typeof fetch) {
+  const http = createHttp(() => send);
+  memory.request = (request) => http.request(request);
+}
+
+beforeEach(() => {
+  memory = useMemoryPlatform();
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  delete (globalThis as Record<string, unknown>)[EARLY_REPLIES];
+});
+
+describe('early calls of the first screen', () => {
+  const home = async () => {
+    await restoreSession();
+    const screen = createHomePage();
+    screen.onLoad({});
+    await screen.onShow();
+  };
+  const scenic = async () => {
+    await restoreSession();
+    createScenicDetailsPage().onLoad({ type: '0', ID: '12' });
+    await settle();
+  };
+
+  it.each([
+    ['home, signed in', '', 'tok-1', home, 5],
+    ['home by its address, signed out', '#/pages/home/index', '', home, 4],
+    ['a scenic area', '#/pages/tickets/scenicDetails?type=0&ID=12', 'tok-1', scenic, 2],
+  ])('%s: the very requests the screen sends itself, in its order', async (_name, hash, token, open, count) => {
+    page(hash, token);
+    const early = server();
+    startEarlyCalls(early.send);
+    await settle();
+    // the screen on its own, without the early replies
+    delete (globalThis as Record<string, unknown>)[EARLY_REPLIES];
+    const own = server();
+    appOver(own.send);
+    await open();
+    expect(early.sent).toHaveLength(count);
+    // every early request is one the screen makes, and a chain keeps the screen's order
+    const inScreenOrder = early.sent.map((request) =>
+      own.sent.findIndex((mine) => JSON.stringify(mine) === JSON.stringify(request)),
+    );
+    expect(inScreenOrder).not.toContain(-1);
+    const chain = inScreenOrder.slice(-3);
+    if (hash.includes('home') || hash === '') expect(chain).toEqual([...chain].sort((a, b) => a - b));
+  });
+
+  it('hands the replies to the screen, which sends none of those calls again', async () => {
+    page('', '');
+    const early = server((path) =>
+      path === '/mall/advertList'
+        ? { code: 200, msg: 'success', data: [{ 广告图片: JSON.stringify([{ url: 'https://files.test/early.png' }]) }] }
+        : { code: 200, msg: 'success', data: [] },
+    );
+    startEarlyCalls(early.send);
+    const own = server();
+    appOver(own.send);
+    const screen = createHomePage();
+    screen.onLoad({});
+    await screen.onShow();
+    expect(own.sent).toEqual([]);
+    expect(screen.state.topbanner).toEqual(['https://files.test/early.png']);
+    // a second show asks the network again
+    await screen.onShow();
+    expect(own.sent.map((request) => request.url.split('?')[0])).toEqual([
+      'http://sandbox.test/api/scenery/homeRecommend',
+      'http://sandbox.test/api/mall/advertList',
+      'http://sandbox.test/api/mall/advertList',
+    ]);
+  });
+
+  it.each([
+    ['code 2', { code: 2, msg: '请先登录' }],
+    ['an expired session', { code: 401, msg: 'User has expired.' }],
+  ])('sends no call after one whose reply the request layer keeps from the screen (%s)', async (_name, reply) => {
+    page('', '');
+    const early = server((path) =>
+      path === '/scenery/homeRecommend' ? reply : { code: 200, msg: 'success', data: [] },
+    );
+    startEarlyCalls(early.send);
+    await settle();
+    expect(early.sent.map((request) => request.url.split('?')[0])).toEqual([
+      'http://sandbox.test/api/cinema/movieList',
+      'http://sandbox.test/api/scenery/homeRecommend',
+    ]);
+  });
+
+  it('sends nothing for other screens, and the app sends its own calls', async () => {
+    page('#/pagesOrders/orderDetail/orderDetail?ID=3', '');
+    const early = server();
+    startEarlyCalls(early.send);
+    await settle();
+    expect(early.sent).toEqual([]);
+  });
+});
