@@ -71,7 +71,10 @@ export default defineConfig({
         ],
       },
     }),
-    earlyCalls(fileURLToPath(new URL('./src/platform/web/early-calls.ts', import.meta.url))),
+    earlyCalls(
+      fileURLToPath(new URL('./src/platform/web/early-calls.ts', import.meta.url)),
+      fileURLToPath(new URL('./src/pages.ts', import.meta.url)),
+    ),
     precompress(),
   ],
   // every component here and in Vant is written with setup(): Vue's options API stays out of the bundle

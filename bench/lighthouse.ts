@@ -83,7 +83,7 @@ function printDetail(result: RunnerResult): void {
       `  ${Math.round(r.networkRequestTime).toString().padStart(6)}-${Math.round(r.networkEndTime).toString().padEnd(6)} ${(r.resourceType ?? '').padEnd(9)} ${(r.transferSize / 1024).toFixed(1).padStart(6)} KB ${r.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 110)}`,
     );
   }
-  for (const id of ['cumulative-layout-shift']) {
+  for (const id of ['cumulative-layout-shift', 'layout-shifts']) {
     console.log(id, JSON.stringify(result.lhr.audits[id]?.details ?? null).slice(0, 400));
   }
 }

@@ -28,8 +28,19 @@ function server(reply: (path: string) => unknown = () => ({ code: 200, msg: 'suc
 }
 
 let memory: MemoryPlatform;
+let preloaded: Record<string, string>[];
 function page(hash: string, token: string) {
+  preloaded = [];
   vi.stubGlobal('location', { origin: 'http://sandbox.test', hash });
+  vi.stubGlobal('window', { innerWidth: 390, innerHeight: 844 });
+  vi.stubGlobal('document', {
+    createElement: () => ({
+      setAttribute(name: string, value: string) {
+        (this as Record<string, string>)[name] = value;
+      },
+    }),
+    head: { appendChild: (link: Record<string, string>) => preloaded.push(link) },
+  });
   vi.stubGlobal('localStorage', { getItem: (key: string) => (key === 'tavrelo:token' ? JSON.stringify(token) : null) });
   if (token) memory.setStorageSync('token', token);
 }
@@ -55,14 +66,17 @@ describe('early calls of the first screen', () => {
   };
   const scenic = async () => {
     await restoreSession();
-    createScenicDetailsPage().onLoad({ type: '0', ID: '12' });
+    const screen = createScenicDetailsPage();
+    screen.onLoad({ type: '0', ID: '12' });
+    screen.onShow();
     await settle();
+    screen.onUnload?.();
   };
 
   it.each([
     ['home, signed in', '', 'tok-1', home, 5],
     ['home by its address, signed out', '#/pages/home/index', '', home, 4],
-    ['a scenic area', '#/pages/tickets/scenicDetails?type=0&ID=12', 'tok-1', scenic, 2],
+    ['a scenic area', '#/pages/tickets/scenicDetails?type=0&ID=12', 'tok-1', scenic, 4],
   ])('%s: the very requests the screen sends itself, in its order', async (_name, hash, token, open, count) => {
     page(hash, token);
     const early = server();
@@ -98,6 +112,14 @@ describe('early calls of the first screen', () => {
     await screen.onShow();
     expect(own.sent).toEqual([]);
     expect(screen.state.topbanner).toEqual(['https://files.test/early.png']);
+    // the carousel's first picture is asked for at the size the screen shows it (a 390 × 422 box, 2x)
+    expect(preloaded.map(({ rel, as, href }) => ({ rel, as, href }))).toEqual([
+      {
+        rel: 'preload',
+        as: 'image',
+        href: 'http://sandbox.test/img/insecure/fill/780/844/sm/0/plain/https://files.test/early.png',
+      },
+    ]);
     // a second show asks the network again
     await screen.onShow();
     expect(own.sent.map((request) => request.url.split('?')[0])).toEqual([

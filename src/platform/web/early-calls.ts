@@ -2,16 +2,41 @@
 // still on its way, and leaves their replies where the app's own identical calls take them
 // (early-replies.ts). It sends what the screen itself would send, in the screen's order: a call that
 // follows another waits for its reply, and goes only when the request layer would have let the screen
-// go on (otherwise the app's call, if it comes, is sent by the app). Built on its own at build time, so it imports only small modules without side effects.
+// go on (otherwise the app's call, if it comes, is sent by the app).
 import { EARLY_REPLIES, earlyKey } from './early-replies';
 import { withQuery } from './query';
 import { STORAGE_PREFIX } from './storage';
+import { settings } from '@/config';
+import { pictureList } from '@/common/images';
+import { homeBanner, homeBannerBox, scenicCarouselPicture } from '@/common/first-pictures';
 
 export interface EarlyCall {
   method: 'GET' | 'POST';
   /** the path on the app server */
   path: string;
   data: Record<string, unknown>;
+  /** the address of the screen's largest picture, from the reply's data: asked for as soon as it is known */
+  picture?: (data: unknown) => string | undefined;
+}
+
+const firstPicture = (text: unknown): string | undefined => {
+  const url = pictureList(text)[0]?.url;
+  return typeof url === 'string' && url ? url : undefined;
+};
+
+/** Home's carousel shows the first picture of each top advert; the first one is the screen's largest. */
+function homeBannerPicture(data: unknown): string | undefined {
+  const url = Array.isArray(data) ? firstPicture((data[0] as { 广告图片?: unknown } | undefined)?.广告图片) : undefined;
+  const box = homeBannerBox(
+    window.innerWidth || document.documentElement.clientWidth,
+    window.innerHeight || document.documentElement.clientHeight,
+  );
+  return url && homeBanner(url, box);
+}
+
+function scenicPicture(data: unknown): string | undefined {
+  const url = data && typeof data === 'object' ? firstPicture((data as { 图片?: unknown }).图片) : undefined;
+  return url && scenicCarouselPicture(url);
 }
 
 /** The screen's path and its ID for a browser address like "#/pages/tickets/scenicDetails?type=0&ID=1". */
@@ -35,7 +60,7 @@ function screenOf(hash: string): { path: string; id: string } {
 /**
  * The calls the first screen at `hash` makes as it opens, as chains whose calls run one after another:
  * the session's restore (with a stored token), then home's show and recommendation calls, or a
- * scenic area's record.
+ * scenic area's record, coupons and crowd figures.
  */
 export function firstScreenCalls(hash: string, signedIn: boolean): EarlyCall[][] {
   const chains: EarlyCall[][] = signedIn ? [[{ method: 'POST', path: '/user/userByToken', data: {} }]] : [];
@@ -45,28 +70,65 @@ export function firstScreenCalls(hash: string, signedIn: boolean): EarlyCall[][]
       [{ method: 'GET', path: '/cinema/movieList', data: { pageSize: 1, currentPage: 1 } }],
       [
         { method: 'POST', path: '/scenery/homeRecommend', data: {} },
-        { method: 'GET', path: '/mall/advertList', data: { limit: 5, type: '1' } },
+        { method: 'GET', path: '/mall/advertList', data: { limit: 5, type: '1' }, picture: homeBannerPicture },
         { method: 'GET', path: '/mall/advertList', data: { limit: 1, type: '2' } },
       ],
     );
   } else if (path === 'pages/tickets/scenicDetails' && id) {
-    chains.push([{ method: 'POST', path: '/scenery/getScenceInfo', data: { 景区ID: id } }]);
+    // the record with its pictures, and the coupon row and crowd line that show under them
+    chains.push(
+      [{ method: 'POST', path: '/scenery/getScenceInfo', data: { 景区ID: id }, picture: scenicPicture }],
+      [{ method: 'GET', path: '/coupon/businessList', data: { 商户id: id, status: 1, type: '' } }],
+      [{ method: 'GET', path: '/scenery/crowd', data: { ID: id } }],
+    );
   }
   return chains;
 }
 
-/** Whether the request layer hands this reply to the screen, which then goes on to its next call. */
-async function screenGoesOn(reply: Response): Promise<boolean> {
-  if (reply.status !== 200 && reply.status !== 201) return false;
-  const envelope = (await reply
+/** The reply's envelope, read from a copy so that the app still reads the reply itself. */
+async function envelopeOf(reply: Response): Promise<{ code?: unknown; msg?: unknown; data?: unknown }> {
+  const envelope: unknown = await reply
     .clone()
     .json()
-    .catch(() => ({}))) as { code?: unknown; msg?: unknown };
-  const code = Number(envelope?.code);
+    .catch(() => ({}));
+  return envelope && typeof envelope === 'object' ? envelope : {};
+}
+
+/** Whether the request layer hands this reply to the screen, which then goes on to its next call. */
+function screenGoesOn(reply: Response, envelope: { code?: unknown; msg?: unknown }): boolean {
+  if (reply.status !== 200 && reply.status !== 201) return false;
+  const code = Number(envelope.code);
   return code !== 2 && !(code === 401 && envelope.msg === 'User has expired.');
 }
 
-export function startEarlyCalls(send: typeof fetch = fetch): void {
+function preloadPicture(url: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = url;
+  link.setAttribute('fetchpriority', 'high');
+  document.head.appendChild(link);
+}
+
+/**
+ * Asks for the code of the screen at `hash` (its chunk, the chunks and stylesheets that chunk imports)
+ * as the app's own loader would, which then finds them asked for already.
+ */
+function preloadScreen(hash: string, screenFiles: Record<string, string[]>): void {
+  const { path } = screenOf(hash);
+  for (const file of Object.hasOwn(screenFiles, path) ? screenFiles[path]! : []) {
+    const link = document.createElement('link');
+    const stylesheet = file.endsWith('.css');
+    link.rel = stylesheet ? 'stylesheet' : 'modulepreload';
+    if (!stylesheet) link.crossOrigin = '';
+    link.href = `/${file}`;
+    document.head.appendChild(link);
+  }
+}
+
+/** `screenFiles`: the files of each screen's code, by screen path, as the build wrote them. */
+export function startEarlyCalls(send: typeof fetch = fetch, screenFiles: Record<string, string[]> = {}): void {
+  preloadScreen(location.hash, screenFiles);
   const replies: Record<string, Promise<Response>> = {};
   (globalThis as Record<string, unknown>)[EARLY_REPLIES] = replies;
   let token: unknown = '';
@@ -76,7 +138,7 @@ export function startEarlyCalls(send: typeof fetch = fetch): void {
     token = '';
   }
   const signedIn = typeof token === 'string' && token !== '';
-  const base = import.meta.env.VITE_API_BASE_URL || `${location.origin}/api`;
+  const base = settings.apiBaseURL;
   const header: Record<string, string> = { 'Content-Type': 'application/json;charset=UTF-8' };
   if (signedIn) header.Authorization = `Bearer ${token}`;
 
@@ -91,7 +153,16 @@ export function startEarlyCalls(send: typeof fetch = fetch): void {
       );
       reply.catch(() => undefined);
       replies[earlyKey(call.method, url, header, body)] = reply;
-      goesOn = reply.then(screenGoesOn, () => false);
+      goesOn = reply.then(
+        async (answer) => {
+          const envelope = await envelopeOf(answer);
+          const goesOn = screenGoesOn(answer, envelope);
+          const picture = goesOn && Number(envelope.code) === 200 ? call.picture?.(envelope.data) : undefined;
+          if (picture) preloadPicture(picture);
+          return goesOn;
+        },
+        () => false,
+      );
     }
   }
 }
