@@ -34,11 +34,11 @@ function page(hash: string, token: string) {
   vi.stubGlobal('location', { origin: 'http://sandbox.test', hash });
   vi.stubGlobal('window', { innerWidth: 390, innerHeight: 844 });
   vi.stubGlobal('document', {
-    createElement: () => ({
-      setAttribute(name: string, value: string) {
-        (this as Record<string, string>)[name] = value;
-      },
-    }),
+    createElement: () => {
+      const element: Record<string, unknown> = {};
+      element.setAttribute = (name: string, value: string) => (element[name] = value);
+      return element;
+    },
     head: { appendChild: (link: Record<string, string>) => preloaded.push(link) },
   });
   vi.stubGlobal('localStorage', { getItem: (key: string) => (key === 'tavrelo:token' ? JSON.stringify(token) : null) });
@@ -112,8 +112,13 @@ describe('early calls of the first screen', () => {
     await screen.onShow();
     expect(own.sent).toEqual([]);
     expect(screen.state.topbanner).toEqual(['https://files.test/early.png']);
-    // the carousel's first picture is asked for at the size the screen shows it (a 390 × 422 box, 2x)
+    // the carousel's default picture at once, then its first advert's, at the size shown (a 390 × 422 box, 2x)
     expect(preloaded.map(({ rel, as, href }) => ({ rel, as, href }))).toEqual([
+      {
+        rel: 'preload',
+        as: 'image',
+        href: 'http://sandbox.test/img/insecure/fill/780/844/sm/0/plain/http://sandbox.test/files/brand/banner.png',
+      },
       {
         rel: 'preload',
         as: 'image',

@@ -25,13 +25,15 @@ const firstPicture = (text: unknown): string | undefined => {
 };
 
 /** Home's carousel shows the first picture of each top advert; the first one is the screen's largest. */
-function homeBannerPicture(data: unknown): string | undefined {
-  const url = Array.isArray(data) ? firstPicture((data[0] as { 广告图片?: unknown } | undefined)?.广告图片) : undefined;
-  const box = homeBannerBox(
+const windowBannerBox = () =>
+  homeBannerBox(
     window.innerWidth || document.documentElement.clientWidth,
     window.innerHeight || document.documentElement.clientHeight,
   );
-  return url && homeBanner(url, box);
+
+function homeBannerPicture(data: unknown): string | undefined {
+  const url = Array.isArray(data) ? firstPicture((data[0] as { 广告图片?: unknown } | undefined)?.广告图片) : undefined;
+  return url && homeBanner(url, windowBannerBox());
 }
 
 function scenicPicture(data: unknown): string | undefined {
@@ -140,6 +142,10 @@ export function startEarlyCalls(send: typeof fetch = fetch, screenFiles: Record<
   const signedIn = typeof token === 'string' && token !== '';
   const base = settings.apiBaseURL;
   const header: Record<string, string> = { 'Content-Type': 'application/json;charset=UTF-8' };
+  // home's carousel shows its default picture until the adverts have come, on a slow network for a while
+  if (['', 'pages/home/index'].includes(screenOf(location.hash).path)) {
+    preloadPicture(homeBanner(settings.pictures.banner, windowBannerBox()));
+  }
   if (signedIn) header.Authorization = `Bearer ${token}`;
 
   for (const chain of firstScreenCalls(location.hash, signedIn)) {
