@@ -7,7 +7,7 @@ import { EARLY_REPLIES, earlyKey } from './early-replies';
 import { withQuery } from './query';
 import { STORAGE_PREFIX } from './storage';
 import { settings } from '@/config';
-import { pictureList } from '@/common/images';
+import { firstPictureURL } from '@/common/images';
 import { homeBanner, homeBannerBox, scenicCarouselPicture } from '@/common/first-pictures';
 
 export interface EarlyCall {
@@ -19,25 +19,22 @@ export interface EarlyCall {
   picture?: (data: unknown) => string | undefined;
 }
 
-const firstPicture = (text: unknown): string | undefined => {
-  const url = pictureList(text)[0]?.url;
-  return typeof url === 'string' && url ? url : undefined;
-};
-
-/** Home's carousel shows the first picture of each top advert; the first one is the screen's largest. */
 const windowBannerBox = () =>
   homeBannerBox(
     window.innerWidth || document.documentElement.clientWidth,
     window.innerHeight || document.documentElement.clientHeight,
   );
 
+/** Home's carousel shows the first picture of each top advert; the first one is the screen's largest. */
 function homeBannerPicture(data: unknown): string | undefined {
-  const url = Array.isArray(data) ? firstPicture((data[0] as { 广告图片?: unknown } | undefined)?.广告图片) : undefined;
+  const url = Array.isArray(data)
+    ? firstPictureURL((data[0] as { 广告图片?: unknown } | undefined)?.广告图片)
+    : undefined;
   return url && homeBanner(url, windowBannerBox());
 }
 
 function scenicPicture(data: unknown): string | undefined {
-  const url = data && typeof data === 'object' ? firstPicture((data as { 图片?: unknown }).图片) : undefined;
+  const url = data && typeof data === 'object' ? firstPictureURL((data as { 图片?: unknown }).图片) : undefined;
   return url && scenicCarouselPicture(url);
 }
 
@@ -59,6 +56,8 @@ function screenOf(hash: string): { path: string; id: string } {
   return { path, id };
 }
 
+const isHome = (path: string) => path === '' || path === 'pages/home/index';
+
 /**
  * The calls the first screen at `hash` makes as it opens, as chains whose calls run one after another:
  * the session's restore (with a stored token), then home's show and recommendation calls, or a
@@ -67,7 +66,7 @@ function screenOf(hash: string): { path: string; id: string } {
 export function firstScreenCalls(hash: string, signedIn: boolean): EarlyCall[][] {
   const chains: EarlyCall[][] = signedIn ? [[{ method: 'POST', path: '/user/userByToken', data: {} }]] : [];
   const { path, id } = screenOf(hash);
-  if (path === '' || path === 'pages/home/index') {
+  if (isHome(path)) {
     chains.push(
       [{ method: 'GET', path: '/cinema/movieList', data: { pageSize: 1, currentPage: 1 } }],
       [
@@ -143,7 +142,7 @@ export function startEarlyCalls(send: typeof fetch = fetch, screenFiles: Record<
   const base = settings.apiBaseURL;
   const header: Record<string, string> = { 'Content-Type': 'application/json;charset=UTF-8' };
   // home's carousel shows its default picture until the adverts have come, on a slow network for a while
-  if (['', 'pages/home/index'].includes(screenOf(location.hash).path)) {
+  if (isHome(screenOf(location.hash).path)) {
     preloadPicture(homeBanner(settings.pictures.banner, windowBannerBox()));
   }
   if (signedIn) header.Authorization = `Bearer ${token}`;
