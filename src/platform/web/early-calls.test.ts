@@ -88,13 +88,8 @@ describe('early calls of the first screen', () => {
     appOver(own.send);
     await open();
     expect(early.sent).toHaveLength(count);
-    // every early request is one the screen makes, and a chain keeps the screen's order
-    const inScreenOrder = early.sent.map((request) =>
-      own.sent.findIndex((mine) => JSON.stringify(mine) === JSON.stringify(request)),
-    );
-    expect(inScreenOrder).not.toContain(-1);
-    const chain = inScreenOrder.slice(-3);
-    if (hash.includes('home') || hash === '') expect(chain).toEqual([...chain].sort((a, b) => a - b));
+    // the same requests (address, body, sign-in) in the same order as the screen's own
+    expect(early.sent).toEqual(own.sent);
   });
 
   it('hands the replies to the screen, which sends none of those calls again', async () => {
