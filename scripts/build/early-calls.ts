@@ -34,8 +34,6 @@ export function screenFiles(bundle: Bundle, modules: [string, string][]): Record
       files.add(name);
       for (const css of item.viteMetadata?.importedCss ?? []) files.add(css);
       item.imports.forEach(add);
-      // what the screen loads itself once painted (the map view and its library) comes in the same round
-      item.dynamicImports.forEach(add);
     };
     add(chunk.fileName);
     table[path] = [...files];

@@ -116,6 +116,8 @@ function preloadPicture(url: string): void {
  * as the app's own loader would, which then finds them asked for already.
  */
 function preloadScreen(hash: string, screenFiles: Record<string, string[]>): void {
+  // a start that the service worker serves has every file at hand already
+  if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) return;
   const { path } = screenOf(hash);
   for (const file of Object.hasOwn(screenFiles, path) ? screenFiles[path]! : []) {
     const link = document.createElement('link');
