@@ -138,11 +138,25 @@ describe('early calls of the first screen', () => {
       path === '/scenery/homeRecommend' ? reply : { code: 200, msg: 'success', data: [] },
     );
     startEarlyCalls(early.send);
-    await settle();
+    await settle(50);
     expect(early.sent.map((request) => request.url.split('?')[0])).toEqual([
       'http://sandbox.test/api/cinema/movieList',
       'http://sandbox.test/api/scenery/homeRecommend',
     ]);
+  });
+
+  it('on a start the service worker serves, sends only what the largest picture waits for', async () => {
+    page('', 'tok-1');
+    vi.stubGlobal('navigator', { serviceWorker: { controller: {} } });
+    const early = server();
+    startEarlyCalls(early.send, { 'pages/home/index': ['assets/home.js'] });
+    await settle(50);
+    expect(early.sent.map((request) => request.url.split('?')[0])).toEqual([
+      'http://sandbox.test/api/scenery/homeRecommend',
+      'http://sandbox.test/api/mall/advertList',
+      'http://sandbox.test/api/mall/advertList',
+    ]);
+    expect(preloaded.map((link) => link.rel)).toEqual(['preload']);
   });
 
   it('sends nothing for other screens, and the app sends its own calls', async () => {

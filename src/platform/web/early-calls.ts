@@ -116,8 +116,6 @@ function preloadPicture(url: string): void {
  * as the app's own loader would, which then finds them asked for already.
  */
 function preloadScreen(hash: string, screenFiles: Record<string, string[]>): void {
-  // a start that the service worker serves has every file at hand already
-  if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) return;
   const { path } = screenOf(hash);
   for (const file of Object.hasOwn(screenFiles, path) ? screenFiles[path]! : []) {
     const link = document.createElement('link');
@@ -131,7 +129,10 @@ function preloadScreen(hash: string, screenFiles: Record<string, string[]>): voi
 
 /** `screenFiles`: the files of each screen's code, by screen path, as the build wrote them. */
 export function startEarlyCalls(send: typeof fetch = fetch, screenFiles: Record<string, string[]> = {}): void {
-  preloadScreen(location.hash, screenFiles);
+  // a warm start, which the service worker serves, has the app's code at hand at once: only the calls
+  // that the screen's largest picture waits for go ahead of it
+  const warm = typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller);
+  if (!warm) preloadScreen(location.hash, screenFiles);
   const replies: Record<string, Promise<Response>> = {};
   (globalThis as Record<string, unknown>)[EARLY_REPLIES] = replies;
   let token: unknown = '';
@@ -150,6 +151,7 @@ export function startEarlyCalls(send: typeof fetch = fetch, screenFiles: Record<
   if (signedIn) header.Authorization = `Bearer ${token}`;
 
   for (const chain of firstScreenCalls(location.hash, signedIn)) {
+    if (warm && !chain.some((call) => call.picture)) continue;
     // every call of the chain is in place at once, so the app's call finds it however fast it comes
     let goesOn = Promise.resolve(true);
     for (const call of chain) {
