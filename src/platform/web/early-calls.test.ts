@@ -145,13 +145,14 @@ describe('early calls of the first screen', () => {
     ]);
   });
 
-  it('on a start the service worker serves, sends only what the largest picture waits for', async () => {
+  it("on a start the service worker serves, sends the screen's calls but leaves the session to the app", async () => {
     page('', 'tok-1');
     vi.stubGlobal('navigator', { serviceWorker: { controller: {} } });
     const early = server();
     startEarlyCalls(early.send, { 'pages/home/index': ['assets/home.js'] });
     await settle(50);
     expect(early.sent.map((request) => request.url.split('?')[0])).toEqual([
+      'http://sandbox.test/api/cinema/movieList',
       'http://sandbox.test/api/scenery/homeRecommend',
       'http://sandbox.test/api/mall/advertList',
       'http://sandbox.test/api/mall/advertList',

@@ -56,6 +56,8 @@ function screenOf(hash: string): { path: string; id: string } {
   return { path, id };
 }
 
+const SESSION_RESTORE = '/user/userByToken';
+
 const isHome = (path: string) => path === '' || path === 'pages/home/index';
 
 /**
@@ -64,7 +66,7 @@ const isHome = (path: string) => path === '' || path === 'pages/home/index';
  * scenic area's record, coupons and crowd figures.
  */
 export function firstScreenCalls(hash: string, signedIn: boolean): EarlyCall[][] {
-  const chains: EarlyCall[][] = signedIn ? [[{ method: 'POST', path: '/user/userByToken', data: {} }]] : [];
+  const chains: EarlyCall[][] = signedIn ? [[{ method: 'POST', path: SESSION_RESTORE, data: {} }]] : [];
   const { path, id } = screenOf(hash);
   if (isHome(path)) {
     chains.push(
@@ -129,8 +131,8 @@ function preloadScreen(hash: string, screenFiles: Record<string, string[]>): voi
 
 /** `screenFiles`: the files of each screen's code, by screen path, as the build wrote them. */
 export function startEarlyCalls(send: typeof fetch = fetch, screenFiles: Record<string, string[]> = {}): void {
-  // a warm start, which the service worker serves, has the app's code at hand at once: only the calls
-  // that the screen's largest picture waits for go ahead of it
+  // a warm start, which the service worker serves, has the app's code at hand at once: only the screen's
+  // own calls go ahead of it, the session's restore waits for the app
   const warm = typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller);
   if (!warm) preloadScreen(location.hash, screenFiles);
   const replies: Record<string, Promise<Response>> = {};
@@ -151,7 +153,7 @@ export function startEarlyCalls(send: typeof fetch = fetch, screenFiles: Record<
   if (signedIn) header.Authorization = `Bearer ${token}`;
 
   for (const chain of firstScreenCalls(location.hash, signedIn)) {
-    if (warm && !chain.some((call) => call.picture)) continue;
+    if (warm && chain[0]?.path === SESSION_RESTORE) continue;
     // every call of the chain is in place at once, so the app's call finds it however fast it comes
     let goesOn = Promise.resolve(true);
     for (const call of chain) {
