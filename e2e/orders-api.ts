@@ -36,10 +36,10 @@ export interface MadeOrder {
   ID: number;
 }
 
-/** The calls on the sandbox at `base` (read when a call is made). */
-export function ordersApi(base: () => string) {
+/** The calls on the sandbox at `base` (read when a call is made), sent with `send`. */
+export function ordersApi(base: () => string, send: typeof fetch = fetch) {
   async function call<T>(path: string, body: unknown, token?: string): Promise<T> {
-    const response = await fetch(`${base()}${path}`, {
+    const response = await send(`${base()}${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify(body),
