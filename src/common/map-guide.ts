@@ -11,6 +11,7 @@ import type { RecordStatus } from './record-load';
 import { processedImage } from './images';
 import { getPoint, groupingDistance, groupOfMarker, MAX_ZOOM, procentage, type MapMarker } from './point-groups';
 import { sphericalMean } from './position';
+import { GUIDE_START_ZOOM } from './map-tiles';
 import { crowdLevels } from './crowd';
 import type { CrowdLevel } from '@/api/scenery';
 import { getDistances, getOneImg, gotoCenterDown, gotoPage, gotoTop, mapType } from './utils';
@@ -171,7 +172,7 @@ export function createMapGuide(options: MapGuideOptions) {
     searclVal: '',
     lng: Number.isFinite(globals.longitude) ? globals.longitude : FALLBACK_POSITION.longitude,
     lat: Number.isFinite(globals.latitude) ? globals.latitude : FALLBACK_POSITION.latitude,
-    scale: 11,
+    scale: GUIDE_START_ZOOM,
     radius: String(RADIUS) as number | string,
     lists: [] as MapPoint[],
     markers: markRaw([]) as MapMarker[],

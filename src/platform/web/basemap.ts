@@ -2,8 +2,12 @@
 import L from 'leaflet';
 import { settings } from '@/config';
 
-/** Adds the basemap to `map`; without a tile address the places show on a plain ground. */
-export function addBasemap(map: L.Map): void {
-  if (!settings.mapTileURL) return;
-  L.tileLayer(settings.mapTileURL, { minZoom: 3, maxZoom: 19, attribution: settings.mapAttribution }).addTo(map);
+/** Adds the basemap to `map`; without a tile address the places show on a plain ground (and null comes back). */
+export function addBasemap(map: L.Map): L.TileLayer | null {
+  if (!settings.mapTileURL) return null;
+  return L.tileLayer(settings.mapTileURL, {
+    minZoom: 3,
+    maxZoom: 19,
+    attribution: settings.mapAttribution,
+  }).addTo(map);
 }

@@ -160,6 +160,19 @@ describe('early calls of the first screen', () => {
     expect(preloaded.map((link) => link.rel)).toEqual(['preload']);
   });
 
+  it("asks for the map tab's middle tiles around the home city, and sends none of its calls", async () => {
+    page('#/pages/tour/map', '');
+    const early = server();
+    startEarlyCalls(early.send);
+    await settle();
+    expect(early.sent).toEqual([]);
+    expect(preloaded.map(({ rel, as, href }) => `${rel} ${as} ${href}`)).toEqual(
+      ['1707/843', '1707/842', '1708/843', '1706/843'].map(
+        (tile) => `preload image http://sandbox.test/tiles/11/${tile}.png`,
+      ),
+    );
+  });
+
   it('sends nothing for other screens, and the app sends its own calls', async () => {
     page('#/pagesOrders/orderDetail/orderDetail?ID=3', '');
     const early = server();

@@ -9,6 +9,7 @@ import { STORAGE_PREFIX } from './storage';
 import { settings } from '@/config';
 import { firstPictureURL } from '@/common/images';
 import { homeBanner, homeBannerBox, scenicCarouselPicture } from '@/common/first-pictures';
+import { firstViewTiles, GUIDE_START_ZOOM } from '@/common/map-tiles';
 
 export interface EarlyCall {
   method: 'GET' | 'POST';
@@ -57,6 +58,10 @@ function screenOf(hash: string): { path: string; id: string } {
 }
 
 const SESSION_RESTORE = '/user/userByToken';
+
+const MAP_TAB = 'pages/tour/map';
+/** how many of the map tab's first tiles, nearest the middle, are asked for ahead of the app's code */
+const MAP_TILES_AHEAD = 4;
 
 const isHome = (path: string) => path === '' || path === 'pages/home/index';
 
@@ -149,6 +154,16 @@ export function startEarlyCalls(send: typeof fetch = fetch, screenFiles: Record<
   // home's carousel shows its default picture until the adverts have come, on a slow network for a while
   if (isHome(screenOf(location.hash).path)) {
     preloadPicture(homeBanner(settings.pictures.banner, windowBannerBox()));
+  }
+  // the map tab's first view is the home city's: its middle tiles are the screen's largest pictures
+  if (screenOf(location.hash).path === MAP_TAB) {
+    const tiles = firstViewTiles(settings.mapTileURL, {
+      ...settings.home,
+      zoom: GUIDE_START_ZOOM,
+      width: window.innerWidth || document.documentElement.clientWidth,
+      height: window.innerHeight || document.documentElement.clientHeight,
+    });
+    tiles.slice(0, MAP_TILES_AHEAD).forEach((tile) => preloadPicture(tile.url));
   }
   if (signedIn) header.Authorization = `Bearer ${token}`;
 

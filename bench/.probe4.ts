@@ -1,0 +1,16 @@
+import puppeteer from 'puppeteer-core';
+import { startTestSandbox } from '../e2e/sandbox';
+const sb = await startTestSandbox('speed2-probe-');
+const browser = await puppeteer.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+const page = await browser.newPage();
+await page.setViewport({ width: 412, height: 823 });
+await page.goto(sb.url + '/web/privacy.html');
+await page.evaluate(() => localStorage.setItem('tavrelo:istongyilat', '2'));
+await page.setRequestInterception(true);
+page.on('request', (r) => (r.url().includes('/MapView-') ? undefined : r.continue()));
+page.on('console', (m) => console.log('console', m.text()));
+await page.goto(sb.url + '/#/pages/tour/map');
+await new Promise((r) => setTimeout(r, 3000));
+console.log(await page.evaluate(() => document.querySelector('.tour-map__map')?.outerHTML.slice(0, 600)));
+await page.screenshot({ path: '/tmp/speed2/preview.png' });
+await browser.close(); await sb.close();
