@@ -83,6 +83,20 @@ function printDetail(result: RunnerResult): void {
       `  ${Math.round(r.networkRequestTime).toString().padStart(6)}-${Math.round(r.networkEndTime).toString().padEnd(6)} ${(r.resourceType ?? '').padEnd(9)} ${(r.transferSize / 1024).toFixed(1).padStart(6)} KB ${r.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 110)}`,
     );
   }
+  // where the main thread's time went (script evaluation, style and layout, ...) and which scripts took it
+  const work = (id: string) =>
+    (result.lhr.audits[id]?.details as unknown as { items?: Record<string, unknown>[] } | undefined)?.items ?? [];
+  console.log(
+    'main thread',
+    work('mainthread-work-breakdown')
+      .map((item) => `${String(item.group)} ${Math.round(Number(item.duration))} ms`)
+      .join(', '),
+  );
+  for (const item of work('bootup-time').slice(0, 5)) {
+    console.log(
+      `  script ${String(item.url).replace(/^https?:\/\/[^/]+/, '')}: ${Math.round(Number(item.scripting))} ms evaluating, ${Math.round(Number(item.scriptParseCompile))} ms compiling`,
+    );
+  }
   for (const id of ['cumulative-layout-shift', 'layout-shifts']) {
     console.log(id, JSON.stringify(result.lhr.audits[id]?.details ?? null).slice(0, 400));
   }
