@@ -1,5 +1,6 @@
 // What the seat-booking screens hand on to one another, the hall's areas, and the seat total.
 import { settings } from '@/config';
+import { t } from '@/i18n';
 
 /** The chosen showing, from the show detail to the area, seat and confirmation screens. */
 export interface ShowingChoice {
@@ -73,4 +74,5 @@ export const seatPicture = (name: 'unselected' | 'selected' | 'bought') =>
   `${settings.webHostURL}/weixin/static/${name}.png`;
 
 /** The showing's line under the title: date, two blanks, time, two blanks, "成人票". */
-export const showingLine = (choice: Partial<ShowingChoice>) => `${choice.date ?? ''}  ${choice.time ?? ''}  成人票`;
+export const showingLine = (choice: Partial<ShowingChoice>) =>
+  t('{date}  {time}  成人票', { date: choice.date ?? '', time: choice.time ?? '' });

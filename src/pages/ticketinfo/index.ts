@@ -19,6 +19,7 @@ import {
   getUserRelation,
   type RelationRecord,
 } from '@/api/member';
+import { t, weekdayName } from '@/i18n';
 
 export interface VisitorSlot {
   name: string;
@@ -59,7 +60,6 @@ export const TIME_SLOTS = [
   '16:00-16:30',
 ];
 
-const WEEKDAYS = '日一二三四五六';
 const blankSlot = (): VisitorSlot => ({ name: '', phone: '', idcard: '', ID: 0 });
 const slotOf = (v: RelationRecord): VisitorSlot => ({
   name: v.姓名,
@@ -312,7 +312,7 @@ export function createTicketInfoPage() {
         state.ticketStatusList.forEach((c) => (c.checked = false));
         state.ticketStatusList.splice(2, 1, {
           id: 3,
-          title: `星期${WEEKDAYS[day.getDay()]}`,
+          title: weekdayName(day),
           date: monthDay(day),
           status: '有票',
           checked: true,
@@ -395,7 +395,7 @@ export function createTicketInfoPage() {
       if (state.contactCount === filled) {
         void phone().showModal({
           title: '温馨提示',
-          content: `最多只能选择${state.contactCount}个游客`,
+          content: t('最多只能选择{n}个游客', { n: state.contactCount }, state.contactCount),
           showCancel: false,
         });
         return;

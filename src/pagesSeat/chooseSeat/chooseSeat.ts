@@ -17,6 +17,7 @@ import { goBack, gotoPage } from '@/common/utils';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import type { PageContext } from '@/runtime/page';
+import { t } from '@/i18n';
 
 const FREE = '1';
 const PICKED = '0';
@@ -86,7 +87,7 @@ export function createChooseSeatPage() {
       void goBack();
     },
 
-    showingLine: () => `${showingLine(state.option)}  ${state.areaName}区`,
+    showingLine: () => t('{showing}  {area}区', { showing: showingLine(state.option), area: state.areaName }),
 
     /** Row labels sit at the visible left edge of the grid while it is panned. */
     labelLeft: () => Math.abs(10 - state.view.offsetX / state.view.scale),
