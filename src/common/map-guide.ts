@@ -20,6 +20,8 @@ export interface MapPoint {
   latitude: number;
   类型: number | string;
   名称: string;
+  /** the place's English name, when the server has one */
+  英文名称?: string;
   图片: string;
   位置: string;
   /** "地址：" and the address; the map panel's points have none */
@@ -81,6 +83,7 @@ export function toMapPoint(
     latitude,
     类型: row.类型,
     名称: text(row.名称),
+    英文名称: text(row.英文名称),
     图片: text(row.图片),
     位置: text(row.位置),
     ...(withAddress ? { 地址: t('地址：{address}', { address: positionTitle(row.位置) }) } : {}),
