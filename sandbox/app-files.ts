@@ -25,6 +25,6 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string): P
     decorateReply: false,
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (reply, file) => void reply.header('cache-control', cacheControlFor(distDir, file)),
+    setHeaders: (response, file) => response.setHeader('cache-control', cacheControlFor(distDir, file)),
   });
 }

@@ -1,7 +1,7 @@
 // Crowd figures over HTTP: the gate check and the clerk's tickets count, old entries leave, the levels.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type TestSandbox } from './testing';
-import { crowdLevel, seedDay } from './crowd';
+import { crowdFigures, crowdLevel, seedDay } from './crowd';
 import { insertOrder } from './orders';
 import { dayText } from './catalogue/seed';
 
@@ -50,10 +50,10 @@ const gateCheck = (ID: number) =>
     body: new URLSearchParams({ ID: String(ID), code: '2468' }).toString(),
   });
 
-const enter = (tickets: number, hoursAgo: number) =>
+const enter = (tickets: number, at: number) =>
   s.context.db
     .prepare("INSERT INTO gate_entries (scenic_id, tickets, at, source) VALUES (?, ?, ?, 'seed')")
-    .run(AREA, tickets, Date.now() - hoursAgo * 3_600_000);
+    .run(AREA, tickets, at);
 
 describe('crowd figures', () => {
   it.each([
@@ -95,12 +95,21 @@ describe('crowd figures', () => {
     expect(await crowd()).toMatchObject({ 当前人数: 2, 今日入园: 2 });
   });
 
-  it('lets entries older than the stay leave the figure inside but keeps them for the day', async () => {
-    const hour = new Date().getHours();
-    if (hour < 4) return; // the older entry would fall on yesterday
-    enter(40, 3.5);
-    enter(7, 1);
-    expect(await crowd()).toMatchObject({ 当前人数: 7, 今日入园: 47 });
+  it.each([
+    // [clock, entries as hours before it, inside, entered today]
+    ['at noon: the entry of 3.5 hours ago has left, both count for the day', '12:00', [3.5, 1], 7, 47],
+    ['at two at night: yesterday evening is neither inside nor today', '02:00', [3.5, 1], 7, 7],
+    ['at eight: everyone of the last three hours is still inside', '08:00', [2.5, 1], 47, 47],
+  ])('%s', (_, clock, [older, newer], inside, today) => {
+    const [hours, minutes] = clock.split(':').map(Number);
+    const now = new Date(2099, 5, 1, hours, minutes);
+    enter(40, now.getTime() - older * 3_600_000);
+    enter(7, now.getTime() - newer * 3_600_000);
+    expect(crowdFigures(s.context.db, AREA, now)[0]).toMatchObject({
+      当前人数: inside,
+      今日入园: today,
+      更新时间: `2099-06-01 ${clock}:00`,
+    });
   });
 
   it('does not count a paid ticket for tomorrow that nobody checked', async () => {

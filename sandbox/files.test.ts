@@ -110,6 +110,13 @@ describe('image service', () => {
     expect([meta.format, meta.width, meta.height]).toEqual([format, 120, 80]);
   });
 
+  it.each([
+    ['the development server', 'http://localhost:5173/files/pic/scenic-1-1.jpg', 200],
+    ['the development server under another port', 'http://localhost:5174/files/pic/scenic-1-1.jpg', 403],
+  ])('takes a picture named on %s as its own only if it is an app origin', async (_, source, status) => {
+    expect((await img(100, 100, source)).status).toBe(status);
+  });
+
   it('keeps the ratio for height 0 and never enlarges', async () => {
     const half = await sharp((await img(414, 0, PICTURE)).data).metadata();
     expect([half.width, half.height]).toEqual([414, 259]);

@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { pictureJobs, readPicture } from './pictures';
+import { APP_ORIGINS } from './settings';
 import { cached, contentTypeOf, isSafeRelative, loadHostedFile } from './files';
 import type { SandboxContext, ServiceModule } from './service';
 
@@ -84,10 +85,12 @@ function plain(reply: FastifyReply, status: number, text: string): FastifyReply 
 function ownHosts(request: FastifyRequest, context: SandboxContext): string[] {
   const hosts = new Set<string>();
   if (request.host) hosts.add(request.host.toLowerCase());
-  try {
-    hosts.add(new URL(context.origin()).host.toLowerCase());
-  } catch {
-    // not listening yet
+  for (const origin of [context.origin(), ...APP_ORIGINS]) {
+    try {
+      hosts.add(new URL(origin).host.toLowerCase());
+    } catch {
+      // not listening yet, or a setting that names no origin
+    }
   }
   return [...hosts];
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type TestSandbox } from './testing';
+import { dayText } from './catalogue/seed';
 
 const DEPARTMENT = '6f1c2a8e-3b4d-4e5f-9a0b-1c2d3e4f5a6b';
 
@@ -36,7 +37,7 @@ describe('notice list', () => {
     expect(times.every(Number.isFinite)).toBe(true);
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     // counted from the seed's day: the newest is from the day before
-    expect(new Date(times[0]).getDate()).toBe(21);
+    expect(dayText(new Date(times[0]))).toBe(sandbox.seedDay(-1));
     expect(reply.data.every((n) => n.content_text.length > 0)).toBe(true);
   });
 

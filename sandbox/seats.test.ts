@@ -34,6 +34,9 @@ const freeSeats = (n: number, offset = 0) =>
 const lock = (token: string, seatIds: number[], type: 1 | 2) =>
   call('/api/show/lockSeat', { seatIds: seatIds.join(','), sessionId: 2, type }, token, 'PUT');
 
+/** The seeded day of showing 2, the day its seats are used on. */
+const showingDay = () => (s.context.db.prepare('SELECT day FROM showings WHERE ID = 2').get() as { day: string }).day;
+
 const order = (member: { id: number; token: string }, seatIds: number[]) =>
   call(
     '/api/order/newOrder',
@@ -45,7 +48,7 @@ const order = (member: { id: number; token: string }, seatIds: number[]) =>
               title: '镜湖夜色',
               count: seatIds.length,
               ID: 5,
-              date: { startDate: '2026-12-24', endDate: '2026-12-24', Money: 258 },
+              date: { startDate: showingDay(), endDate: showingDay(), Money: 258 },
               orderPerson: null,
               orderSeat: { sessionId: 2, seatIds, areaName: 'A1' },
             },

@@ -18,6 +18,15 @@ export const MAX_PICTURE_SIDE = positive('SANDBOX_MAX_PICTURE_SIDE', 12_000);
 /** How many pictures are decoded and encoded at once (uploads and resizes); the rest wait their turn. */
 export const PICTURE_JOBS_AT_ONCE = Math.floor(positive('SANDBOX_PICTURE_JOBS', 2));
 
+/**
+ * Other origins the app is served from whose /files/ pictures the image service takes as its own: by default
+ * the development server's (`npm run dev`), which hands picture requests on to the sandbox.
+ */
+export const APP_ORIGINS = (process.env.SANDBOX_APP_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173')
+  .split(',')
+  .map((origin) => origin.trim())
+  .filter(Boolean);
+
 /** The origin visitors reach the sandbox at, for absolute file addresses; default: the address it listens on. */
 export const PUBLIC_ORIGIN = process.env.SANDBOX_ORIGIN ?? '';
 

@@ -12,20 +12,24 @@ export function dayFromToday(offset = 0): string {
 }
 
 export interface TestSandbox extends Sandbox {
+  /** the day `offset` days from the day the seed counted from, as yyyy-mm-dd */
+  seedDay(offset?: number): string;
   /** GET (or any request) on the sandbox, answered as parsed JSON */
   json<T = Record<string, unknown>>(path: string, init?: RequestInit): Promise<T>;
   /** POST of a JSON body, answered as parsed JSON */
   post<T = Record<string, unknown>>(path: string, body: unknown): Promise<T>;
 }
 
-/** A sandbox seeded on a fixed day (or `today`), so seeded records are the same in every run. */
+/** A sandbox seeded on today (or `today`): its showings, prices and days of use count from the clock it checks against. */
 export async function startSandbox(options: { today?: Date } = {}): Promise<TestSandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-sandbox-'));
-  const sandbox = await createSandbox({ port: 0, dataDir, today: options.today ?? new Date(2026, 11, 22) });
+  const today = options.today ?? new Date();
+  const sandbox = await createSandbox({ port: 0, dataDir, today });
   const json = async <T>(path: string, init?: RequestInit) =>
     (await (await fetch(sandbox.url + path, init)).json()) as T;
   return {
     ...sandbox,
+    seedDay: (offset = 0) => dayText(new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset)),
     json,
     post: (path, body) =>
       json(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),

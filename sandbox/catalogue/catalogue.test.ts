@@ -290,9 +290,7 @@ describe('the show', () => {
     expect(next['所属影院']['名称']).toBe('镜湖大剧院');
     expect(JSON.parse(next['所属影院']['位置']).rank[0]).toHaveLength(2);
 
-    const seedDay = new Date(2026, 11, 22);
-    const days = [0, 1, 2].map((n) => dayText(new Date(2026, 11, 22 + n)));
-    expect(dayText(seedDay)).toBe(days[0]);
+    const days = [0, 1, 2].map((n) => sandbox.seedDay(n));
     const sessions = await get('/api/show/sessionList', {
       cinemaId: next['所属影院ID'],
       movieId: next['放映影片ID'],

@@ -460,6 +460,19 @@ describe('order detail: voucher without a network', () => {
     }
     expect(shown).toEqual([null, '票2', '票6']);
   });
+
+  it('keeps an order opened again once, so that the five kept are five orders', async () => {
+    const memory = setup(null);
+    memory.route('POST', INFO, (request) => {
+      const id = Number((request.data as { 订单ID: string }).订单ID);
+      return json({ code: 200, msg: 'success', data: { Pack: order({ ID: id, 名称: `票${id}` }) } });
+    });
+    for (const id of [1, 2, 3, 4, 5, 5]) (await open({ ID: String(id) })).onUnload();
+    memory.route('POST', INFO, () => ({ errMsg: 'request:fail offline' }));
+    const page = await open({ ID: '1' });
+    expect(page.state.order?.名称).toBe('票1');
+    page.onUnload();
+  });
 });
 
 describe('order detail: opened and closed many times', () => {

@@ -52,7 +52,7 @@ async function open(type = '3', lock: () => HttpResponse | PlatformError = () =>
   });
   channel.emit('sendTimeData', { ...CHOICE });
   await settle();
-  return { memory, page };
+  return { memory, page, channel };
 }
 
 const stateOf = (page: Awaited<ReturnType<typeof open>>['page'], [r, c]: readonly [number, number]) =>
@@ -115,6 +115,17 @@ describe('seat map', () => {
       ],
     });
     expect(page.state.locking).toBe(false);
+  });
+
+  it('loads its seats once: a showing sent again later keeps the seats and the pick', async () => {
+    const { memory, page, channel } = await open();
+    page.pick(...X);
+    channel.emit('sendTimeData', { ...CHOICE, sessionId: 4, time: '21:00-22:10' });
+    await settle();
+    expect(memory.requests.filter((r) => r.url.endsWith('/show/sessionDetail'))).toHaveLength(1);
+    expect(page.state.chooseList.map((c) => c.id)).toEqual([101]);
+    expect(stateOf(page, X)).toBe('0');
+    expect(page.state.option.sessionId).toBe(3);
   });
 
   it("taken seats and gaps ignore taps; a second tap and the card's close mark free a seat", async () => {

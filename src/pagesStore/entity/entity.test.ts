@@ -188,7 +188,9 @@ describe('product load failures', () => {
     ['an HTTP 500', () => json('down', 500)],
     ['a rejected call', () => ({ errMsg: 'request:fail timeout' })],
   ])('a spec tree lost to %s shows the goods with nothing to buy', async (_name, reply) => {
-    memory.route('POST', `${API}/scenery/itemInfo`, () => ok({ Pack: { ID: 9, 名称: '茶', 图片: pics('https://f/t.png') } }));
+    memory.route('POST', `${API}/scenery/itemInfo`, () =>
+      ok({ Pack: { ID: 9, 名称: '茶', 图片: pics('https://f/t.png') } }),
+    );
     memory.route('POST', `${API}/scenery/getCommodity`, reply);
     const page = await open('14');
     expect([page.state.status, page.state.nogoods, page.showOrder, page.hasPictures]).toEqual([

@@ -100,7 +100,11 @@ describe('hotel load', () => {
     reply = ok(hotel);
     await page.reload();
     await settle();
-    expect([page.state.status, page.state.hotelInfo.酒店名称, page.state.hasroom]).toEqual(['loaded', '湖畔酒店', true]);
+    expect([page.state.status, page.state.hotelInfo.酒店名称, page.state.hasroom]).toEqual([
+      'loaded',
+      '湖畔酒店',
+      true,
+    ]);
   });
 });
 

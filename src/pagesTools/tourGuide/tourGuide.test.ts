@@ -51,6 +51,7 @@ describe('submit checks', () => {
     ['a phone starting 12', { 联系方式: '12812345678' }, '请输入正确的手机号'],
     ['a 10-digit phone', { 联系方式: '1351234567' }, '请输入正确的手机号'],
     ['17 characters of identity card', { 身份证号: '11010519491231002' }, '请输入正确的身份证号'],
+    ['19 characters of identity card', { 身份证号: '11010519491231002X1' }, '请输入正确的身份证号'],
     ['a bad phone and a short card: the phone first', { 联系方式: '19912345678', 身份证号: '1' }, '请输入正确的手机号'],
     ['"0" as languages', { 语种: '0' }, ''],
   ])('%s: %j', (_, changes, message) => {

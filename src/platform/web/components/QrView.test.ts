@@ -63,6 +63,7 @@ describe('QrView', () => {
   });
 
   it('draws the code without its icon when the icon does not come', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     vi.useFakeTimers();
     const view = mount(QrView, {
       props: { text: VOUCHER, size: 120, icon: 'http://files.test/never.png', iconSize: 30, loadMake: true },
@@ -72,6 +73,8 @@ describe('QrView', () => {
     vi.useRealTimers();
     expect(lastText()).toBe(VOUCHER);
     expect(view.emitted('result')).toHaveLength(1);
+    expect(String(debug.mock.calls[0]?.[1])).toContain('icon too slow: http://files.test/never.png');
+    debug.mockRestore();
   });
 
   it('without loadMake draws only when asked, and never for an empty text', async () => {

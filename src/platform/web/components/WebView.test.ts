@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import WebView from './WebView.vue';
 import { webAddress } from '../web-address';
 
-// happy-dom loads no framed pages and says so on the console
-beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => {}));
+// the views stay out of the document: happy-dom loads no framed page and would say so on the console
 
 describe('web view address rule', () => {
   it.each([
@@ -28,7 +27,7 @@ describe('web view address rule', () => {
 
 describe('web view messages', () => {
   function setup() {
-    const view = mount(WebView, { props: { src: 'https://partner.test/taskh5/?userId=1' }, attachTo: document.body });
+    const view = mount(WebView, { props: { src: 'https://partner.test/taskh5/?userId=1' } });
     const frame = view.find('iframe').element as HTMLIFrameElement;
     const page = {} as Window;
     Object.defineProperty(frame, 'contentWindow', { value: page });
