@@ -34,6 +34,8 @@ export interface PhoneOptions {
   consent?: 'ask' | 'refused' | 'agreed';
   /** the service worker is kept out unless a test is about it, so every other test sees the network's answers */
   serviceWorkers?: 'allow' | 'block';
+  /** the phone's language (default "zh-CN"), which `navigator.languages` reports */
+  locale?: string;
 }
 
 export interface Phone {
@@ -51,7 +53,7 @@ export async function openPhone(path = '', options: PhoneOptions = {}): Promise<
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'zh-CN',
+    locale: options.locale ?? 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     serviceWorkers: options.serviceWorkers ?? 'block',
   });

@@ -61,6 +61,7 @@ function scanCode(code, where, found) {
   const visit = (node) => {
     if (isCatalogueCall(node) && node.arguments[0] && ts.isStringLiteralLike(node.arguments[0])) {
       found.keys.add(node.arguments[0].text);
+      if (node.arguments.length < 3) found.uncounted.add(node.arguments[0].text);
       node.arguments.slice(1).forEach(visit);
       return;
     }
@@ -90,9 +91,12 @@ function scanTemplate(node, where, found) {
   }
 }
 
-/** `keys`: every catalogue key the app uses; `bypasses`: Chinese texts shown without the catalogue. */
+/**
+ * `keys`: every catalogue key the app uses; `uncounted`: the keys of `t()` calls that pass no count for
+ * a plural; `bypasses`: Chinese texts shown without the catalogue.
+ */
 export function appTexts() {
-  const found = { keys: new Set(), bypasses: [] };
+  const found = { keys: new Set(), uncounted: new Set(), bypasses: [] };
   for (const path of sources(join(root, 'src'))) {
     const where = relative(root, path);
     const text = readFileSync(path, 'utf8');

@@ -7,11 +7,19 @@ import { formatMoney, setLocale, startLocale, t, tr } from '.';
 const HAN = /[\u4e00-\u9fff]/;
 
 describe('the English catalogue', () => {
-  const { keys, bypasses } = appTexts() as { keys: Set<string>; bypasses: string[] };
+  const { keys, uncounted, bypasses } = appTexts() as {
+    keys: Set<string>;
+    uncounted: Set<string>;
+    bypasses: string[];
+  };
 
   it('has an entry for every Chinese text the app shows, and no entry the app does not use', () => {
     expect([...keys].filter((key) => !(key in en))).toEqual([]);
     expect(Object.keys(en).filter((key) => !keys.has(key))).toEqual([]);
+  });
+
+  it('is given the count wherever its English has a plural', () => {
+    expect(Object.keys(en).filter((key) => en[key]!.includes(' | ') && uncounted.has(key))).toEqual([]);
   });
 
   it('is the way every Chinese text reaches the screen', () => {

@@ -1,6 +1,9 @@
 // The app's languages: Chinese is the source text and the message key, English is looked up in `en`.
 import { computed } from 'vue';
 import { createI18n } from 'vue-i18n';
+import { Locale as VantLocale } from 'vant';
+import vantEnglish from 'vant/es/locale/lang/en-US';
+import vantChinese from 'vant/es/locale/lang/zh-CN';
 import { en } from './en';
 
 export type Locale = 'zh-CN' | 'en';
@@ -48,8 +51,11 @@ export function startLocale(stored: unknown, languages: readonly string[]): Loca
   return /^zh\b/i.test(first) ? 'zh-CN' : 'en';
 }
 
+/** Switches the app and Vant's own texts (picker and calendar buttons, month names). */
 export function setLocale(next: Locale): void {
   composer.locale.value = next;
+  if (next === 'en') VantLocale.use('en-US', vantEnglish);
+  else VantLocale.use('zh-CN', vantChinese);
 }
 
 /** Money in yuan with two decimals; English groups thousands as `Intl` does. */
