@@ -2,6 +2,7 @@
 // scenic ticket for a passport holder, seats for a show), a scan of every screen for Chinese text that is
 // not server data, and the switch back to Chinese on an open screen.
 import { afterAll, describe, expect, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, openPhone } from './browser';
 import { screen } from './screens';
@@ -57,6 +58,20 @@ function chineseOnScreen(page: Page): Promise<string[]> {
   );
 }
 
+/** The serious and critical accessibility faults axe finds on the page, meta-viewport's zoom rule among them. */
+async function axeFaults(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'meta-viewport')
+    .map(
+      (v) =>
+        `${v.id} (${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 2)
+          .join(' | ')})`,
+    );
+}
+
 const PUBLIC_SCREENS = [
   '/pages/home/index',
   '/pages/tour/map',
@@ -106,6 +121,10 @@ async function openScreen(page: Page, path: string): Promise<void> {
   const route = path.slice(1).split('?')[0]!;
   await screen(page, route).waitFor();
   await page.waitForLoadState('networkidle');
+  // a toast fading over the screen is not the screen
+  await page.waitForFunction(() => !document.querySelector('.van-toast:not([style*="display: none"])'), null, {
+    timeout: 5000,
+  });
   await page.waitForTimeout(300);
 }
 
@@ -150,19 +169,21 @@ describe('the app in English', () => {
     await close();
   });
 
-  it('shows no Chinese outside server data on any screen', async () => {
+  it('shows no Chinese outside server data on any screen, and axe finds no serious fault', async () => {
     const found: string[] = [];
     const { page: visitor, close } = await openPhone('', { locale: 'en-US' });
     await screen(visitor, 'pages/home/index').waitFor();
     for (const path of PUBLIC_SCREENS) {
       await openScreen(visitor, path);
       found.push(...(await chineseOnScreen(visitor)).map((text) => `${path}: ${text}`));
+      found.push(...(await axeFaults(visitor)).map((fault) => `${path}: axe ${fault}`));
     }
     await close();
     const member = await signedInEnglishPhone();
     for (const path of MEMBER_SCREENS) {
       await openScreen(member, path);
       found.push(...(await chineseOnScreen(member)).map((text) => `${path}: ${text}`));
+      found.push(...(await axeFaults(member)).map((fault) => `${path}: axe ${fault}`));
     }
     await member.context().close();
     expect(found).toEqual([]);

@@ -296,7 +296,7 @@ export const en: Record<string, string> = {
   '联系电话 {0}': 'Phone {0}',
   编辑游客: 'Edit visitor',
   姓名: 'Name',
-  身份证号: 'ID card number',
+  身份证号: 'ID card no.',
   电话号码: 'Phone number',
 
   // scenic area
@@ -515,9 +515,9 @@ export const en: Record<string, string> = {
   导游姓名: 'Guide name',
   性别: 'Gender',
   联系方式: 'Phone',
-  导游证号: 'Guide licence number',
+  导游证号: 'Licence no.',
   资格证: 'Qualification',
-  资格证号: 'Qualification number',
+  资格证号: 'Certificate no.',
   从业时间: 'Working since',
   语种: 'Languages',
   男: 'Male',
