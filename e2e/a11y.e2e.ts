@@ -92,14 +92,12 @@ const PUBLIC: Stop[] = [
   },
   { path: '/pages/user/login' },
   {
-    // a room no agent waits in: the visitor's own camera shows while the call rings
+    // a room opened without a call of its own is not entered: the room tells the visitor so
     path: '/packageAOV/pages/room/room?roomID=9901&template=1v1&debugMode=false&cloudenv=PRO&userID=&type=1',
     open: async (page) => {
-      await page.waitForFunction(
-        () => ((document.querySelector('video[data-role="push"]') as HTMLVideoElement | null)?.videoWidth ?? 0) > 0,
-      );
+      await page.getByText('网络波动，请稍候再试。').waitFor();
     },
-    close: (page) => page.getByRole('button', { name: '挂断' }).click(),
+    close: (page) => page.getByRole('button', { name: '确定' }).click(),
   },
 ];
 

@@ -276,7 +276,7 @@ describe('booking', () => {
     await edit.getByText('保存').click();
     await list.getByText('陈一舟').click();
 
-    await confirm.getByText('陈一舟 13712345678').waitFor();
+    await confirm.getByText('陈一舟 137****5678').waitFor();
     const total = (await confirm.locator('.total').innerText()).replace('¥', '');
     await confirm.getByText('提交订单').click();
     expect(await answerPayment(page, true)).toContain(total);

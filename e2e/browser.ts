@@ -36,12 +36,44 @@ export interface PhoneOptions {
   serviceWorkers?: 'allow' | 'block';
   /** the phone's language (default "zh-CN"), which `navigator.languages` reports */
   locale?: string;
+  /**
+   * the test feeds the app server HTML with inline handlers: Chromium reports each handler the sanitizer's parser
+   * meets (in an inert document, where nothing runs) as refused by the policy, so those reports are not counted
+   */
+  hostileHtml?: boolean;
+  /** a sandbox of the test's own instead of the shared one */
+  baseURL?: string;
 }
 
 export interface Phone {
   page: Page;
   context: BrowserContext;
+  /** content-policy violations of its pages so far */
+  violations: string[];
+  /** closes the phone; fails when a page broke the server's content policy meanwhile */
   close(): Promise<void>;
+}
+
+/** Collects every content-policy violation of the context's pages (a script, style, picture or socket refused). */
+async function watchPolicyViolations(context: BrowserContext, hostileHtml: boolean): Promise<string[]> {
+  const violations: string[] = [];
+  const parsedHandler = /^script-src-attr refused inline at \S+\/assets\//;
+  await context.exposeBinding('__policyViolation', (_source, text: string) => {
+    if (!(hostileHtml && parsedHandler.test(text))) violations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (event) => {
+        const report = (window as unknown as { __policyViolation?: (text: string) => void }).__policyViolation;
+        report?.(
+          `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`,
+        );
+      },
+      true,
+    );
+  });
+  return violations;
 }
 
 /** A fresh phone (its own storage) with the app open at `path` (default: the entry screen). */
@@ -64,9 +96,18 @@ export async function openPhone(path = '', options: PhoneOptions = {}): Promise<
       if (localStorage.getItem('tavrelo:istongyilat') === null) localStorage.setItem('tavrelo:istongyilat', String(v));
     }, value);
   }
+  const violations = await watchPolicyViolations(context, options.hostileHtml ?? false);
   const page = await context.newPage();
-  await page.goto(`${baseURL()}/${path ? `#${path.startsWith('/') ? path : `/${path}`}` : ''}`);
-  return { page, context, close: () => context.close() };
+  await page.goto(`${options.baseURL ?? baseURL()}/${path ? `#${path.startsWith('/') ? path : `/${path}`}` : ''}`);
+  return {
+    page,
+    context,
+    violations,
+    async close() {
+      await context.close();
+      if (violations.length) throw new Error(`content policy violations:\n${violations.join('\n')}`);
+    },
+  };
 }
 
 /** Closes the shared browser; call it in afterAll of a test file. */

@@ -1,11 +1,17 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { baseURL, closeBrowser, openPhone, sharedBrowser, type Phone } from './browser';
+import { createSandbox, type Sandbox } from '../sandbox/server';
+import { baseURL, closeBrowser, openPhone, type Phone } from './browser';
+import { openDesk, type Desk } from './desk';
 import { screen } from './screens';
 
 afterAll(closeBrowser);
 
 const ROOM = 'packageAOV/pages/room/room';
+const HOME = '[data-page="pages/home/index"]';
 
 interface Agent {
   state: boolean;
@@ -14,24 +20,15 @@ interface Agent {
   姓名: string;
   ROOM: number;
 }
-const selectAgent = async (type: number) =>
-  (await (await fetch(`${baseURL()}/apin/cs/selectkf/?type=${type}`)).json()) as Agent;
-
-/** The agent desk in a desktop-sized window of its own, joined to the agent's room. */
-async function openDesk(room: number) {
-  const context = await (await sharedBrowser()).newContext({ viewport: { width: 1024, height: 800 } });
-  const page = await context.newPage();
-  await page.goto(`${baseURL()}/apin/cs/pcchat/index.html?roomID=${room}`);
-  await page.getByText(`已进入房间 ${room}`).waitFor();
-  return { page, close: () => context.close() };
-}
+const selectAgent = async (type: number, origin = baseURL()) =>
+  (await (await fetch(`${origin}/apin/cs/selectkf/?type=${type}`)).json()) as Agent;
 
 /**
  * The visitor's phone in the room of `agent` for a call of `type`: the agent's values stand where agent
  * selection keeps them, and the room opens with the entry screen's query.
  */
-async function callFromPhone(agent: Agent, type: number): Promise<Phone> {
-  const phone = await openPhone();
+async function callFromPhone(agent: Agent, type: number, origin = baseURL()): Promise<Phone> {
+  const phone = await openPhone('', { baseURL: origin });
   await phone.page.evaluate((call) => localStorage.setItem('tavrelo:agentCall', JSON.stringify(call)), {
     SockID: agent.SockID,
     kfid: agent.ID,
@@ -56,49 +53,85 @@ async function callFromPhone(agent: Agent, type: number): Promise<Phone> {
 }
 
 /** Width of the frames a <video> shows, once it shows some. */
-const framesOf = (page: Page, selector: string) =>
-  page.waitForFunction((s) => (document.querySelector(s) as HTMLVideoElement | null)?.videoWidth ?? 0, selector, {
-    timeout: 20000,
-  });
+const framesOf = async (page: Page, selector: string) =>
+  Number(
+    await (
+      await page.waitForFunction(
+        (s) => (document.querySelector(s) as HTMLVideoElement | null)?.videoWidth ?? 0,
+        selector,
+        { timeout: 20000 },
+      )
+    ).jsonValue(),
+  );
 
 /** What the media element at `selector` receives: live (unmuted) tracks by kind, and its frame width. */
 const received = (page: Page, selector: string) =>
   page.evaluate((s) => {
-    const video = document.querySelector(s) as HTMLVideoElement;
-    const stream = video.srcObject as MediaStream;
+    const video = document.querySelector(s) as HTMLVideoElement | null;
+    const stream = video?.srcObject as MediaStream | null | undefined;
     const live = (kind: string) =>
-      stream.getTracks().some((t) => t.kind === kind && !t.muted && t.readyState === 'live');
-    return { audio: live('audio'), video: live('video'), width: video.videoWidth };
+      !!stream?.getTracks().some((t) => t.kind === kind && !t.muted && t.readyState === 'live');
+    return { audio: live('audio'), video: live('video'), width: video?.videoWidth ?? 0 };
   }, selector);
 
-describe('calls with an agent', () => {
-  it('a video call shows each side the other, and the agent\'s "挂断" ends the visitor\'s call', async () => {
-    const agent = await selectAgent(1);
-    expect(agent.state).toBe(true);
-    const desk = await openDesk(agent.ROOM);
-    const visitor = await callFromPhone(agent, 1);
-    const room = screen(visitor.page, ROOM);
-    await visitor.page.getByText(`客服：${agent.姓名}`).waitFor();
+/** Whether the page's own camera or microphone is still on. */
+const capturing = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('video')].some((v) =>
+      ((v.srcObject as MediaStream | null)?.getTracks() ?? []).some(
+        (t) => t.readyState === 'live' && v.dataset.role === 'push',
+      ),
+    ),
+  );
 
-    expect(Number(await (await framesOf(visitor.page, 'video[data-role="play"]')).jsonValue())).toBeGreaterThan(0);
+/** A video call between a signed-in desk and a visitor, both seeing the other. */
+async function videoCall(origin = baseURL()): Promise<{ agent: Agent; desk: Desk; visitor: Phone }> {
+  const desk = await openDesk(8001, origin);
+  const agent = await selectAgent(1, origin);
+  expect(agent.state).toBe(true);
+  const visitor = await callFromPhone(agent, 1, origin);
+  await visitor.page.getByText(`客服：${agent.姓名}`).waitFor();
+  expect(await framesOf(visitor.page, 'video[data-role="play"]')).toBeGreaterThan(0);
+  expect(await framesOf(desk.page, '#remote')).toBeGreaterThan(0);
+  return { agent, desk, visitor };
+}
+
+/** "挂断" at the desk: the call and whatever reservation the test made end. */
+const hangUpAtDesk = async (desk: Desk) => {
+  const button = desk.page.getByRole('button', { name: '挂断' });
+  if (await button.isEnabled()) await button.click();
+};
+
+describe('calls with an agent', () => {
+  it('a video call shows each side the other, a third browser in the same room gets nothing, and the agent\'s "挂断" ends it', async () => {
+    const { agent, desk, visitor } = await videoCall();
+    const room = screen(visitor.page, ROOM);
     expect(await visitor.page.evaluate(() => (window as unknown as { sawWaiting?: boolean }).sawWaiting)).toBe(true);
-    expect(Number(await (await framesOf(desk.page, '#remote')).jsonValue())).toBeGreaterThan(0);
     expect(await room.getByText('等待接听中...').count()).toBe(0);
     expect(await room.locator('[data-action="switch-camera"]').count()).toBe(1);
     expect((await selectAgent(1)).state).toBe(false);
+
+    // a third browser opens the same room with the very values of the call (a shared link): it is not let in
+    const stranger = await callFromPhone(agent, 1);
+    await stranger.page.getByText('网络波动，请稍候再试。').waitFor();
+    await stranger.page.waitForTimeout(1500);
+    expect(await received(stranger.page, 'video[data-role="play"]')).toEqual({ audio: false, video: false, width: 0 });
+    // and the call goes on
+    expect(await desk.page.locator('#status').innerText()).toBe('通话中');
+    expect(await received(visitor.page, 'video[data-role="play"]')).toMatchObject({ audio: true, video: true });
+    expect(await received(desk.page, '#remote')).toMatchObject({ audio: true, video: true });
 
     await desk.page.getByRole('button', { name: '挂断' }).click();
     await desk.page.getByText('通话已结束').waitFor();
     await visitor.page.getByText('网络波动，请稍候再试。').waitFor({ timeout: 12000 });
     await visitor.page.getByRole('button', { name: '确定' }).click();
-    await visitor.page.locator('[data-page="pages/home/index"]').waitFor({ state: 'visible' });
-    expect((await selectAgent(1)).state).toBe(true);
-    await Promise.all([desk.close(), visitor.close()]);
+    await visitor.page.locator(HOME).waitFor({ state: 'visible' });
+    await Promise.all([desk.close(), visitor.close(), stranger.close()]);
   });
 
-  it('a voice call carries sound both ways and no picture', async () => {
+  it('a voice call carries sound both ways and no picture, and the desk shows no self-view', async () => {
+    const desk = await openDesk();
     const agent = await selectAgent(2);
-    const desk = await openDesk(agent.ROOM);
     const visitor = await callFromPhone(agent, 2);
     const room = screen(visitor.page, ROOM);
     await room.getByText('通话中').waitFor({ timeout: 20000 });
@@ -117,11 +150,71 @@ describe('calls with an agent', () => {
     expect(await received(visitor.page, 'video[data-role="play"]')).toEqual({ audio: true, video: false, width: 0 });
     expect(await received(desk.page, '#remote')).toEqual({ audio: true, video: false, width: 0 });
     expect(await visitor.page.locator('video[data-role="push"]').count()).toBe(0);
+    expect(await desk.page.locator('#local').isHidden()).toBe(true);
 
-    // the visitor hangs up: the agent is free again
+    // the visitor hangs up: the desk sees it at once
     await room.getByRole('button', { name: '挂断' }).click();
-    await visitor.page.locator('[data-page="pages/home/index"]').waitFor({ state: 'visible' });
-    await expect.poll(async () => (await selectAgent(2)).state).toBe(true);
+    await visitor.page.locator(HOME).waitFor({ state: 'visible' });
+    await desk.page.getByText('游客已挂断').waitFor();
+    await Promise.all([desk.close(), visitor.close()]);
+  });
+
+  it('another screen over the room ends the call, and the room goes when it shows again', async () => {
+    const { desk, visitor } = await videoCall();
+    await visitor.page.evaluate(() => (location.hash = '#/pages/customerservice/index'));
+    await screen(visitor.page, 'pages/customerservice/index').waitFor();
+    await desk.page.getByText('游客已挂断').waitFor();
+    expect(await capturing(visitor.page)).toBe(false);
+
+    await visitor.page.goBack();
+    await visitor.page.locator(HOME).waitFor({ state: 'visible' });
+    expect(await screen(visitor.page, ROOM).count()).toBe(0);
+    expect(await visitor.page.getByText('网络波动，请稍候再试。').count()).toBe(0);
+    await hangUpAtDesk(desk);
+    await Promise.all([desk.close(), visitor.close()]);
+  });
+});
+
+describe('the agent desk', () => {
+  it('opened twice keeps the newer page in the room, and the older one says so and offers "重新接入"', async () => {
+    const older = await openDesk();
+    const newer = await openDesk();
+    await older.page.getByText('本坐席已在另一页面接入，此页面已退出').waitFor();
+    await older.page.getByRole('button', { name: '重新接入' }).waitFor();
+    expect(await newer.page.locator('#status').innerText()).toContain('已进入房间 8001');
+    await Promise.all([older.close(), newer.close()]);
+  });
+});
+
+describe('a restart of the audio/video service mid-call', () => {
+  let sandbox: Sandbox | null = null;
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-e2e-restart-'));
+  const start = (port = 0) =>
+    createSandbox({ port, dataDir, distDir: resolve(import.meta.dirname, '..', 'dist'), calls: { joinSeconds: 2 } });
+  afterAll(async () => {
+    await sandbox?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('ends the visitor\'s call with the dialog, offers the desk "重新接入", and frees the agent', async () => {
+    sandbox = await start();
+    const origin = sandbox.url;
+    const { desk, visitor } = await videoCall(origin);
+
+    await sandbox.close();
+    sandbox = null;
+    await visitor.page.getByText('网络波动，请稍候再试。').waitFor({ timeout: 15000 });
+    await desk.page.getByText('与服务器的连接已断开').waitFor();
+    const rejoin = desk.page.getByRole('button', { name: '重新接入' });
+    await rejoin.waitFor();
+
+    sandbox = await start(Number(new URL(origin).port));
+    await visitor.page.getByRole('button', { name: '确定' }).click();
+    await visitor.page.locator(HOME).waitFor({ state: 'visible' });
+    await rejoin.click();
+    await desk.page.getByText('已进入房间 8001').waitFor();
+    // the visitor is gone: within a few seconds the agent takes calls again
+    await expect.poll(async () => (await selectAgent(1, origin)).state, { timeout: 8000 }).toBe(true);
     await Promise.all([desk.close(), visitor.close()]);
   });
 });

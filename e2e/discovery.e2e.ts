@@ -92,7 +92,7 @@ describe('discovery', () => {
   });
 
   it('shows server HTML without scripts, handlers, script addresses or anything placed over the app, keeping its formatting', async () => {
-    const { page, close } = await openPhone();
+    const { page, close } = await openPhone('', { hostileHtml: true });
     const payloads = [
       '<p id="kept">镜湖<b>简介</b></p>',
       '<script>window.__pwned = "script"</script>',

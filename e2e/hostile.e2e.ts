@@ -83,7 +83,7 @@ describe('hostile markup', () => {
     ['market', 'pagesStore/entity/entity', '?type=17&ID=1'],
     ['map place', 'pagesStore/entity/entity', '?type=1&ID=1'],
   ])('the %s shows server rich text with nothing in it run, tapped or not', async (_name, path, query) => {
-    const { page, close } = await openPhone();
+    const { page, close } = await openPhone('', { hostileHtml: true });
     // a map place comes to the product screen through storage, as the map guide leaves it
     const place = {
       info: JSON.stringify({ ID: 1, 名称: '地点', 图片: '[]', 详细介绍: CORPUS, 简介: CORPUS }),

@@ -3,6 +3,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openPhone } from './browser';
 import { screen } from './screens';
+import { openDesk } from './desk';
 
 afterAll(closeBrowser);
 
@@ -46,6 +47,39 @@ describe('map guide', () => {
     await close();
   });
 
+  it('sends no search when the visitor leaves the tab and comes back; a tapped group zooms in until it splits', async () => {
+    const { page, close } = await openPhone('/pages/tour/map');
+    const tab = screen(page, 'pages/tour/map');
+    const markers = tab.locator('.leaflet-marker-icon');
+    await expect.poll(() => markers.count(), { timeout: 10000 }).toBeGreaterThan(1);
+    // past the start's scroll down
+    await page.waitForTimeout(1500);
+    const searches: string[] = [];
+    page.on('request', (r) => void (r.url().endsWith('/scenery/searchNode') && searches.push(r.postData() ?? '')));
+
+    const tabs = page.locator('.tab-bar .tab');
+    await tabs.filter({ hasText: '首页' }).click();
+    await screen(page, 'pages/home/index').waitFor();
+    await tabs.filter({ hasText: '导览' }).click();
+    await tab.waitFor();
+    await page.waitForTimeout(1500);
+    expect(searches).toEqual([]);
+
+    // the visitor's position and the groups lie in the part of the map above the list panel
+    const listTop = (await tab.locator('.tour-map__list').boundingBox())!.y;
+    const group = tab.locator('.leaflet-marker-icon:not([src$="/marker.png"])').first();
+    const before = await markers.count();
+    const spot = (await group.boundingBox())!;
+    expect(spot.y + spot.height).toBeLessThan(listTop);
+
+    const reload = page.waitForResponse((r) => r.url().endsWith('/scenery/searchNode'));
+    await group.click();
+    await reload;
+    await expect.poll(() => markers.count(), { timeout: 10000 }).toBeGreaterThan(before);
+    expect(searches).toHaveLength(1);
+    await close();
+  });
+
   it('opens on the testing points from the home shortcut, and a list row opens its detail screen', async () => {
     const { page, close } = await openPhone();
     await screen(page, 'pages/home/index').getByText('核酸检测').click();
@@ -67,6 +101,7 @@ describe('map guide', () => {
   });
 
   it('reaches an agent from the tour entry screen behind the help button', async () => {
+    const desk = await openDesk();
     const { page, close } = await openPhone('/pages/tour/map');
     await screen(page, 'pages/tour/map').getByRole('button', { name: '求助' }).click();
     const tour = screen(page, 'pages/tour/index');
@@ -86,6 +121,6 @@ describe('map guide', () => {
     await back.click();
     await tour.getByRole('button', { name: '客服' }).waitFor();
     expect(await page.getByText(/客服：/).count()).toBe(0);
-    await close();
+    await Promise.all([close(), desk.close()]);
   });
 });

@@ -13,11 +13,12 @@ export interface Product {
   rank: number;
   title: string;
   price: number;
+  /** the product's own name, which the server gives the order whatever the request says */
   name: string;
 }
 
-export const TICKET: Product = { type: 0, ID: 1, rank: 1001, title: '成人票', price: 80, name: '云栖谷门票' };
-export const GOODS: Product = { type: 14, ID: 1, rank: 1055, title: '250g袋装', price: 58, name: '山野红茶' };
+export const TICKET: Product = { type: 0, ID: 1, rank: 1001, title: '成人票', price: 80, name: '镜湖风景区' };
+export const GOODS: Product = { type: 14, ID: 1, rank: 1055, title: '250g袋装', price: 58, name: '镜湖藕粉' };
 
 /** Today in Corvane, whose clock the sandbox keeps: the gate checks a ticket only on its day of use. */
 export const corvaneToday = (): string =>

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import '../sandbox/timezone';
-import { createSandbox } from '../sandbox/server';
+import { createSandbox, type SandboxOptions } from '../sandbox/server';
 
 export interface TestSandbox {
   url: string;
@@ -11,11 +11,14 @@ export interface TestSandbox {
   close(): Promise<void>;
 }
 
-export async function startTestSandbox(prefix: string): Promise<TestSandbox> {
+export async function startTestSandbox(
+  prefix: string,
+  options: Pick<SandboxOptions, 'seatLockSeconds'> = {},
+): Promise<TestSandbox> {
   const distDir = resolve(import.meta.dirname, '..', 'dist');
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('No built app in dist/: run `vite build` first.');
   const dataDir = mkdtempSync(join(tmpdir(), prefix));
-  const sandbox = await createSandbox({ port: 0, dataDir, distDir });
+  const sandbox = await createSandbox({ port: 0, dataDir, distDir, ...options });
   return {
     url: sandbox.url,
     async close() {

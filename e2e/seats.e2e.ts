@@ -1,8 +1,9 @@
 // Seat booking in the browser: from the home screen's featured show to a paid order of two seats,
-// which a second member then finds taken.
+// which a second member then finds taken; a race for one seat; a hold that runs out on the confirmation.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser } from './browser';
+import { startTestSandbox } from './sandbox';
 import { screen } from './screens';
 import { signedInPhone } from './signin';
 
@@ -65,7 +66,12 @@ describe('seat booking', () => {
     await sheet.waitFor();
     expect(await sheet.innerText()).toContain('516.00');
     await sheet.getByText('确认支付').click();
-    await screen(page, 'pagesOrders/orderGeneration/orderGeneration').getByText('支 付 成 功').waitFor();
+    const result = screen(page, 'pagesOrders/orderGeneration/orderGeneration');
+    await result.getByText('支 付 成 功').waitFor();
+    // the paid order, with its voucher, one tap away
+    await result.getByText('查看订单').click();
+    const detail = screen(page, 'pagesOrders/orderDetail/orderDetail');
+    for (const name of names) await detail.getByText(`A1区 ${name}`).first().waitFor();
     await page.context().close();
 
     const other = await signedInPhone();
@@ -74,5 +80,54 @@ describe('seat booking', () => {
       expect(await theirs.locator(`.seat[title="${name}"]`).getAttribute('class')).toContain('taken');
     }
     await other.context().close();
+  });
+});
+
+describe('seat races and holds', () => {
+  it('the member who loses a seat stays on the seat map, reads why and sees the seat taken', async () => {
+    const [winner, loser] = [await signedInPhone(), await signedInPhone()];
+    const [theirs, mine] = [await openAreaA(winner), await openAreaA(loser)];
+    const seat = mine.locator('.seat.free').first();
+    const name = await seat.getAttribute('title');
+    await seat.click();
+    await theirs.locator(`.seat[title="${name}"]`).click();
+    await theirs.locator('.fixed-footer').getByText('确认选座').click();
+    await screen(winner, 'pagesSeat/confirm/confirm').getByText(`A1区 ${name}`).waitFor();
+
+    await mine.locator('.fixed-footer').getByText('确认选座').click();
+    await loser.getByText(`座位 ${name} 已被他人锁定，请重新选座`).waitFor();
+    await mine.locator(`.seat.taken[title="${name}"]`).waitFor();
+    expect(await mine.locator('.fixed-footer').innerText()).toContain('0张');
+    expect(await screen(loser, 'pagesSeat/confirm/confirm').count()).toBe(0);
+
+    // reloaded, the confirmation has no seats to show: it offers the way back to the show instead
+    await winner.reload();
+    const reloaded = screen(winner, 'pagesSeat/confirm/confirm');
+    await reloaded.getByText('场次信息已失效，请重新选择场次').waitFor();
+    expect(await reloaded.getByText('立即支付').count()).toBe(0);
+    await reloaded.getByRole('button', { name: '重新选择场次' }).click();
+    await screen(winner, 'pagesSeat/showDetail/showDetail').getByText('简介').waitFor();
+    await Promise.all([winner.context().close(), loser.context().close()]);
+  });
+
+  it('a hold shortened by the setting runs out on the confirmation and leads back to fresh seats', async () => {
+    const sandbox = await startTestSandbox('tavrelo-e2e-hold-', { seatLockSeconds: 6 });
+    try {
+      const page = await signedInPhone({ baseURL: sandbox.url });
+      const seats = await openAreaA(page);
+      await seats.locator('.seat.free').first().click();
+      await seats.locator('.fixed-footer').getByText('确认选座').click();
+      const confirm = screen(page, 'pagesSeat/confirm/confirm');
+      await confirm.getByText(/座位保留 00:0[0-6]/).waitFor();
+      const dialog = page.getByRole('dialog').filter({ hasText: '座位保留已过期，请重新选座' });
+      await dialog.waitFor({ timeout: 15_000 });
+      await dialog.getByRole('button', { name: '确定' }).click();
+      // back on the seat map, the seat is free again and still the visitor's pick
+      await seats.locator('.fixed-footer').getByText('1张').waitFor();
+      expect(await seats.locator('.seat.picked').count()).toBe(1);
+      await page.context().close();
+    } finally {
+      await sandbox.close();
+    }
   });
 });

@@ -48,4 +48,25 @@ describe('app shell', () => {
     expect(page.url()).toMatch(/#\/pagesTools\/search\/search\?kw=/);
     await close();
   });
+
+  it('runs under the server content policy, map tiles and pictures included, and reports what it refuses', async () => {
+    const { page, violations, close } = await openPhone();
+    const shell = await page.request.get(page.url());
+    expect(shell.headers()['content-security-policy']).toMatch(/script-src 'self'(?: 'sha256-[^']+')*;/);
+    await page.locator('[data-page="pages/home/index"] img').first().waitFor();
+    await page.locator('.tab-bar .tab').filter({ hasText: '导览' }).click();
+    await page.locator('img[src*="/tiles/"]').first().waitFor({ state: 'attached' });
+    await page.waitForLoadState('networkidle');
+    expect(violations).toEqual([]);
+    // an inline script that no hash names is refused, and the guard of every phone sees it
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.injected = 1';
+      document.head.append(script);
+    });
+    await expect.poll(() => violations.length).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { injected?: number }).injected)).toBeUndefined();
+    violations.length = 0;
+    await close();
+  });
 });

@@ -1,6 +1,6 @@
 // Walks the WeChat sign-in in the browser, through the phone number, to the user centre.
 import type { Page } from 'playwright-core';
-import { openPhone } from './browser';
+import { openPhone, type PhoneOptions } from './browser';
 import { screen } from './screens';
 
 /**
@@ -31,8 +31,8 @@ export async function signIn(page: Page): Promise<string> {
 }
 
 /** A fresh phone, signed in once the user centre has started. */
-export async function signedInPhone(): Promise<Page> {
-  const { page } = await openPhone('/pages/user/index');
+export async function signedInPhone(options: PhoneOptions = {}): Promise<Page> {
+  const { page } = await openPhone('/pages/user/index', options);
   await screen(page, 'pages/user/index').getByText('登录/注册').waitFor();
   await signIn(page);
   return page;

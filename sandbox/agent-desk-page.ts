@@ -1,6 +1,7 @@
 // The agent desk's web page: joins the room of its query with the app's own audio/video engine
-// (served as engine.js), shows the visitor's streams, publishes the agent's microphone and, for a video
-// call, camera, and ends the call with "挂断". Values from the server are placed as text only.
+// (served as engine.js) and a signature the signed-in desk fetches, shows the visitor's streams, publishes
+// the agent's microphone and, for a video call, camera, and ends the call with "挂断". A lost connection or
+// a newer desk page for the same room leaves it with "重新接入". Values from the server are placed as text only.
 
 export const DESK_PAGE_STYLE = `
   * { box-sizing: border-box; }
@@ -26,6 +27,8 @@ export const DESK_PAGE_STYLE = `
   button.hang-up { background: #e5483f; }
   button:disabled { opacity: 0.5; cursor: default; }
   .error { color: #d23b3b; }
+  form.sign-in { background: #fff; padding: 16px; border-radius: 8px; display: grid; gap: 10px; max-width: 360px; }
+  form.sign-in input { font-size: 16px; padding: 9px 10px; border: 1px solid #ccd; border-radius: 6px; }
 `;
 
 export const DESK_SCRIPT = `
@@ -54,21 +57,32 @@ const say = (text, error = false) => {
   $('status').className = error ? 'status error' : 'status';
 };
 const showType = () => ($('type').textContent = callType === 2 ? '语音' : callType === 1 ? '视频' : '—');
+/** The desk's session has ended: the page asks for the agent code again. */
+const signedOut = (reply) => reply && reply.code === 401 && (location.reload(), true);
 
-function bind(video, address) {
+function offerRejoin(text) {
+  leave();
+  say(text, true);
+  $('rejoin').hidden = false;
+  $('hang-up').disabled = true;
+}
+
+// a voice call shows no picture of the agent: the self-view appears only with a camera picture
+function bind(video, address, needsPicture) {
   return watchStream(address, (view) => {
     if (video.srcObject !== view.stream) video.srcObject = view.stream;
-    video.hidden = !view.stream;
+    video.hidden = !view.stream || (needsPicture && !view.video);
     if (view.stream) video.play().catch(() => { video.muted = true; video.play().catch(() => {}); });
   });
 }
 
 async function refresh() {
-  const reply = await fetch('state?' + new URLSearchParams({ roomID: desk.roomID })).then((r) => r.json()).catch(() => null);
-  if (!reply || !engine) return;
+  const reply = await fetch('state?' + new URLSearchParams({ roomID: desk.roomID, ...(desk.meetingId ? { _id: desk.meetingId } : {}) }))
+    .then((r) => r.json()).catch(() => null);
+  if (signedOut(reply) || !reply || !engine) return;
   if (reply.call) {
     callType = Number(reply.call.type);
-    $('visitor').textContent = reply.call.visitor;
+    $('call').textContent = String(reply.call.ID);
   }
   showType();
   if (callType !== 1 || cameraFailed) return;
@@ -82,18 +96,26 @@ async function refresh() {
 async function enter() {
   $('rejoin').hidden = true;
   $('hang-up').disabled = false;
+  say('正在进入房间…');
   visitor = '';
   callType = desk.type;
   cameraFailed = false;
+  const signature = await post('signature');
+  if (signedOut(signature)) return;
+  if (!signature || !signature.state) return offerRejoin('无法进入房间：' + ((signature && signature.msg) || '网络连接失败'));
   engine = createWebRtcEngine({ signalURL, log: (...parts) => console.debug(...parts) });
-  engine.setConfig({ sdkAppID: desk.sdkAppID, userID: desk.userID, userSig: desk.userSig, template: '1v1',
+  engine.setConfig({ sdkAppID: signature.sdkAppID, userID: signature.userID, userSig: signature.userSig, template: '1v1',
     type: String(callType || ''), debugMode: false, beautyLevel: 9 });
   const current = engine;
+  let replaced = false;
   current.on((event) => {
     if (engine !== current) return;
-    if (event.type === 'localJoin') {
+    if (event.type === 'error' && /^kicked/.test(event.errMsg)) replaced = true;
+    else if (event.type === 'localLeave') {
+      offerRejoin(replaced ? '本坐席已在另一页面接入，此页面已退出' : '与服务器的连接已断开');
+    } else if (event.type === 'localJoin') {
       void current.publishLocalAudio().then(([error]) => error && say('无法使用麦克风：' + error.errMsg, true));
-      stops.push(bind($('local'), current.pushURL));
+      stops.push(bind($('local'), current.pushURL, true));
       void refresh();
     } else if (event.type === 'remoteUserJoin') {
       say('游客已进入房间，正在接通…');
@@ -103,7 +125,7 @@ async function enter() {
       if (!visitor) {
         visitor = event.userID;
         const user = current.remoteUsers().find((u) => u.userID === visitor);
-        if (user) stops.push(bind($('remote'), user.playURL));
+        if (user) stops.push(bind($('remote'), user.playURL, false));
       }
       if (event.type === 'remoteVideoAdd') current.subscribeRemoteVideo(event.userID, event.streamType);
       else current.subscribeRemoteAudio(event.userID);
@@ -116,12 +138,8 @@ async function enter() {
     }
   });
   const [error] = await current.enterRoom(desk.roomID);
-  if (error) {
-    say('无法进入房间：' + error.errMsg, true);
-    $('rejoin').hidden = false;
-    $('hang-up').disabled = true;
-    return;
-  }
+  if (engine !== current) return;
+  if (error) return offerRejoin('无法进入房间：' + error.errMsg);
   if (desk.meetingId) await post('join');
   if (engine === current) poll = setInterval(refresh, 2000);
   if (!visitor) say('已进入房间 ' + desk.roomID + '，等待游客接入…');
@@ -131,16 +149,20 @@ function leave() {
   clearInterval(poll);
   stops.forEach((stop) => stop());
   stops = [];
-  engine?.hangUp();
+  const current = engine;
   engine = null;
+  current?.hangUp();
   $('remote').srcObject = null;
   $('local').srcObject = null;
+  $('remote').hidden = $('local').hidden = true;
   $('empty').hidden = false;
+  $('call').textContent = '—';
 }
 
 $('hang-up').addEventListener('click', async () => {
   $('hang-up').disabled = true;
-  await post('hangup');
+  const reply = await post('hangup');
+  if (signedOut(reply)) return;
   leave();
   say('通话已结束');
   $('rejoin').hidden = false;

@@ -62,6 +62,35 @@ export class AttemptLimiter {
   }
 }
 
+/** Allows each client `limit` uses within a sliding window; beyond that it answers how long to wait. */
+export class RateLimiter {
+  private readonly uses = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Counts one use and answers 0, or answers the milliseconds until one is allowed again (and counts nothing). */
+  take(key: string): number {
+    const now = this.now();
+    const recent = (this.uses.get(key) ?? []).filter((at) => now - at < this.windowMs);
+    if (recent.length >= this.limit) {
+      this.uses.set(key, recent);
+      return recent[0]! + this.windowMs - now;
+    }
+    recent.push(now);
+    this.uses.set(key, recent);
+    if (this.uses.size > 10_000) this.forgetIdle(now);
+    return 0;
+  }
+
+  private forgetIdle(now: number): void {
+    for (const [key, list] of this.uses) if (list.every((at) => now - at >= this.windowMs)) this.uses.delete(key);
+  }
+}
+
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
 /** Whether a given text is the secret, compared in constant time whatever its length. */

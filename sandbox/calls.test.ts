@@ -1,178 +1,146 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { issueToken } from './auth';
+import { createSandbox } from './server';
 import { startSandbox, type TestSandbox } from './testing';
+import { calls, type Signature } from './call-testing';
 
-let sandbox: TestSandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(() => {
-  sandbox.context.db.prepare('UPDATE cs_agents SET busy = 0').run();
-  sandbox.context.db.prepare('UPDATE cs_calls SET decision = 2').run();
-});
+describe('calls on one sandbox', () => {
+  let sandbox: TestSandbox;
+  beforeAll(async () => {
+    sandbox = await startSandbox();
+  });
+  afterAll(() => sandbox.close());
+  const t = calls(() => sandbox);
+  let deskCookie = '';
+  beforeAll(async () => {
+    deskCookie = (await t.signIn(8001)).cookie;
+  });
+  // every call and reservation of a test ends with it
+  afterEach(async () => {
+    await t.desk('hangup', { roomID: 8001 }, deskCookie);
+    await t.closeAll();
+  });
 
-interface Signature {
-  sdkAppID: number;
-  userID: string;
-  userSig: string;
-}
+  it('gives an agent only while its desk is in the room, and to one of two callers tapping together', async () => {
+    expect((await t.selectAgent()).state).toBe(false);
+    await t.openDesk();
+    const both = await Promise.all([t.selectAgent(), t.selectAgent(2)]);
+    expect(both.map((a) => a.state).sort()).toEqual([false, true]);
+    // the winner's reservation is its own: the loser cannot start a call with the static room values
+    const winner = both.find((a) => a.state)!;
+    expect(await t.startCall({ ...winner, SockID: 'kf-sock-7f3a9c21' }, 'loser')).toMatchObject({ state: false });
+    const sig = await t.signature({ userID: 'winner', roomID: winner.ROOM, SockID: winner.SockID });
+    const visitor = t.client();
+    expect(await visitor.join(winner.ROOM, sig.data)).toMatchObject({ type: 'joined' });
+  });
 
-const signature = async (userID: string, token?: string) =>
-  sandbox.json<{ code: number; msg: string; data: Signature }>(
-    `/api/rtc/userSig?userID=${encodeURIComponent(userID)}`,
-    {
-      headers: token ? { authorization: `Bearer ${token}` } : {},
-    },
-  );
-
-/** A member of a signalling room: every message it received, and a way to wait for the next of a type. */
-class Client {
-  readonly received: Record<string, unknown>[] = [];
-  private waiters: { type: string; done: (m: Record<string, unknown>) => void }[] = [];
-  readonly closed: Promise<number>;
-  readonly socket: WebSocket;
-
-  constructor() {
-    this.socket = new WebSocket(`${sandbox.url.replace('http', 'ws')}/rtc/signal`);
-    this.socket.on('message', (raw) => {
-      const message = JSON.parse(String(raw)) as Record<string, unknown>;
-      this.received.push(message);
-      this.waiters = this.waiters.filter((w) => (w.type === message.type ? (w.done(message), false) : true));
-    });
-    this.closed = new Promise((resolve) => this.socket.on('close', (code) => resolve(code)));
-  }
-  next(type: string): Promise<Record<string, unknown>> {
-    const seen = this.received.find((m) => m.type === type);
-    if (seen) return Promise.resolve(seen);
-    return new Promise((done) => this.waiters.push({ type, done }));
-  }
-  async join(roomID: number, sig: Signature | { sdkAppID: number; userID: string; userSig: string }) {
-    if (this.socket.readyState !== WebSocket.OPEN) await new Promise((r) => this.socket.once('open', r));
-    this.socket.send(JSON.stringify({ type: 'join', roomID, ...sig }));
-    return Promise.race([this.next('joined'), this.next('refused')]);
-  }
-  send(message: Record<string, unknown>) {
-    this.socket.send(JSON.stringify(message));
-  }
-}
-
-const clients: Client[] = [];
-const client = () => {
-  const c = new Client();
-  clients.push(c);
-  return c;
-};
-afterAll(() => clients.forEach((c) => c.socket.close()));
-
-describe('signature source', () => {
-  it('signs an anonymous user id with the ten-digit application id, and never an agent or another member', async () => {
-    const reply = await signature('19b2f3a4c5d');
-    expect(reply.code).toBe(200);
-    expect(String(reply.data.sdkAppID)).toMatch(/^\d{10}$/);
-    expect(reply.data).toMatchObject({ userID: '19b2f3a4c5d', userSig: expect.any(String) });
-
-    expect((await signature('kf_1')).code).toBe(403);
-    expect((await signature('bad id <x>')).code).toBe(400);
-    expect((await signature('')).code).toBe(400);
+  it('signs an anonymous id only with its call, a member only with its token, and never a desk', async () => {
+    await t.openDesk();
+    const agent = await t.selectAgent();
+    expect((await t.signature({ userID: '19b2f3a4c5d', roomID: 8001 })).code).toBe(403);
+    expect((await t.signature({ userID: '19b2f3a4c5d', roomID: 8001, SockID: 'kf-sock-7f3a9c21' })).code).toBe(403);
+    expect((await t.signature({ userID: '19b2f3a4c5d', roomID: 4242, SockID: agent.SockID })).code).toBe(404);
+    expect((await t.signature({ userID: 'kf_1', roomID: 8001, SockID: agent.SockID })).code).toBe(403);
+    expect((await t.signature({ userID: 'bad id <x>', roomID: 8001 })).code).toBe(400);
 
     const openid = 'o-signed-member';
     const member = sandbox.context.db.prepare('INSERT INTO members (openid) VALUES (?)').run(openid);
     const token = issueToken(sandbox.context.db, Number(member.lastInsertRowid));
-    expect((await signature(openid)).code).toBe(403);
-    expect((await signature(openid, token)).data.userID).toBe(openid);
+    const call = { userID: openid, roomID: agent.ROOM, SockID: agent.SockID };
+    expect((await t.signature(call)).code).toBe(403);
+    const signed = await t.signature(call, token);
+    expect(signed.code).toBe(200);
+    expect(String(signed.data.sdkAppID)).toMatch(/^\d{10}$/);
+    // the call is the member's now: another id is not signed for it
+    expect((await t.signature({ ...call, userID: '19b2f3a4c5d' })).code).toBe(403);
   });
-});
 
-describe('signalling rooms', () => {
-  it('refuses a join with a signature for someone else, a forged one or another application id', async () => {
-    const good = (await signature('visitor-a')).data;
-    const cases = [
-      { ...good, userID: 'visitor-b' },
-      { ...good, userSig: `${good.userSig.split('.')[0]}.forged` },
-      { ...good, sdkAppID: 1400000000 },
-      { ...good, userSig: '' },
+  it('refuses a stranger and a signature for another room while a call runs, and the call goes on', async () => {
+    const { desk } = await t.openDesk();
+    // an earlier visitor keeps its signature for the room after its call
+    const earlier = await t.visitorInCall('earlier-visitor');
+    earlier.visitor.socket.close();
+    await earlier.visitor.closed;
+    await desk.next('peer-leave');
+    desk.received.length = 0;
+
+    const { agent, visitor, callId, sig } = await t.visitorInCall('visitor-a');
+    expect(await desk.next('peer-join')).toMatchObject({ userID: 'visitor-a' });
+
+    const meeting = await sandbox.post<{ data: { roomID: number } }>('/partner/api/meeting/video/create', {});
+    const elsewhere = await t.signature({ userID: 'stranger', roomID: meeting.data.roomID });
+    const forged = { ...sig, userSig: `${sig.userSig.split('.')[0]}.forged` };
+    const cases: [Signature, string][] = [
+      [earlier.sig, 'not-your-call'],
+      [elsewhere.data, 'wrong-room'],
+      [{ ...elsewhere.data, userSig: sig.userSig }, 'bad-signature'],
+      [forged, 'bad-signature'],
+      [{ ...sig, sdkAppID: 1400000000 }, 'bad-signature'],
     ];
-    for (const sig of cases) {
-      const c = client();
-      expect(await c.join(7001, sig)).toMatchObject({ type: 'refused', reason: 'bad-signature' });
-      await c.closed;
+    for (const [signature, reason] of cases) {
+      const stranger = t.client();
+      expect(await stranger.join(8001, signature)).toMatchObject({ type: 'refused', reason });
+      await stranger.closed;
     }
+    desk.send({ type: 'signal', to: 'visitor-a', data: { media: { audio: true, video: true } } });
+    expect(await visitor.next('signal')).toMatchObject({ from: 'kf_1' });
+    expect(desk.received.filter((m) => m.type === 'peer-leave' || m.type === 'peer-join')).toHaveLength(1);
+    expect((await t.watch(agent, callId)).Pack.通话决定).toBe(1);
+    expect((await t.selectAgent()).state).toBe(false);
+
+    // the visitor leaves: the call ends at once and the agent is free
+    visitor.socket.close();
+    await expect.poll(async () => (await t.watch(agent, callId)).Pack.通话决定).toBe(2);
   });
 
-  it('tells joins and leaves, relays signals between two members, and holds no third', async () => {
-    const [a, b, c] = [client(), client(), client()];
-    expect(await a.join(7002, (await signature('alice')).data)).toMatchObject({ type: 'joined', users: [] });
-    expect(await b.join(7002, (await signature('bob')).data)).toMatchObject({ type: 'joined', users: ['alice'] });
-    expect(await a.next('peer-join')).toMatchObject({ userID: 'bob' });
+  it('answers the desk calls only after the agent code, with limited tries, and shows no visitor id', async () => {
+    for (const step of ['state', 'signature', 'join', 'hangup'])
+      expect(await t.desk(step, { roomID: 8001 })).toMatchObject({ state: false, code: 401 });
+    const page = await (await fetch(`${sandbox.url}/apin/cs/pcchat/index.html?roomID=8001`)).text();
+    expect(page).toContain('坐席口令');
+    expect(page).not.toContain('userSig');
 
-    b.send({ type: 'signal', to: 'alice', data: { description: { type: 'offer', sdp: 'v=0' } } });
-    expect(await a.next('signal')).toEqual({
-      type: 'signal',
-      from: 'bob',
-      data: { description: { type: 'offer', sdp: 'v=0' } },
-    });
+    expect((await t.signIn(8001, '0000')).status).toBe(403);
+    const { cookie } = await t.signIn(8001);
+    expect(cookie).toMatch(/^tavrelo_desk=/);
+    // a session of one room opens no other room's desk
+    expect(await t.desk('state', { roomID: 8002 }, cookie)).toMatchObject({ state: false });
 
-    expect(await c.join(7002, (await signature('carol')).data)).toMatchObject({ type: 'refused', reason: 'room-full' });
+    const { desk } = await t.openDesk();
+    const { visitor } = await t.visitorInCall('o-hidden-openid');
+    const state = await t.desk('state', { roomID: 8001 }, cookie);
+    expect(state).toMatchObject({ state: true, call: { type: 1 } });
+    expect(JSON.stringify(state)).not.toContain('o-hidden-openid');
 
-    b.send({ type: 'leave' });
-    expect(await a.next('peer-leave')).toMatchObject({ userID: 'bob' });
-    const d = client();
-    expect(await d.join(7002, (await signature('dave')).data)).toMatchObject({ type: 'joined', users: ['alice'] });
+    expect(await t.desk('hangup', { roomID: 8001 }, cookie)).toMatchObject({ state: true, ended: 1 });
+    // the visitor of the ended call is put out of the room, which is free for the next caller
+    expect(await visitor.closed).toMatchObject({ reason: 'call-ended' });
+
+    // the desk opened a second time keeps the newer page in the room; the older is told
+    const second = await t.openDesk();
+    expect(await desk.next('kicked')).toBeTruthy();
+    second.desk.socket.close();
+
+    // five wrong codes block the client, the right one included
+    const tries = [];
+    for (let i = 0; i < 5; i++) tries.push((await t.signIn(8001, `99${i}`)).status);
+    expect(tries).toEqual([403, 403, 403, 403, 403]);
+    expect((await t.signIn(8001)).status).toBe(429);
   });
 });
 
-describe('agent desk and busy agents', () => {
-  const cs = <T = Record<string, unknown>>(path: string) => sandbox.json<T>(`/apin/cs${path}`);
-  const desk = (step: string, body: Record<string, unknown>) => sandbox.post(`/apin/cs/pcchat/${step}`, body);
-
-  async function startCall(khid: string) {
-    const agent = await cs<{ state: boolean; SockID: string; ID: number; ROOM: number }>('/selectkf/?type=1');
-    expect(agent.state).toBe(true);
-    const query = new URLSearchParams({
-      SockID: agent.SockID,
-      kfid: String(agent.ID),
-      khid,
-      ROOM: String(agent.ROOM),
-      type: '1',
-      longitude: '120.1',
-      latitude: '30.2',
-      address: '湖滨区',
-    });
-    const start = await cs<{ state: boolean; ID: number }>(`/khin/?${query}`);
-    expect(start.state).toBe(true);
-    return {
-      agent,
-      id: start.ID,
-      watch: () => cs<{ Pack: { 通话决定: number } }>(`/srs/?SockID=${agent.SockID}&JLID=${start.ID}`),
-    };
-  }
-
-  it('marks the agent busy from the call start until the desk hangs up, which the call watch reads as 2', async () => {
-    const call = await startCall('visitor-1');
-    expect((await cs('/selectkf/?type=1')).state).toBe(false);
-    expect(await sandbox.json('/apin/cs/pcchat/state?roomID=8001')).toMatchObject({
-      call: { ID: call.id, type: 1, visitor: 'visitor-1' },
-    });
-
-    expect(await desk('hangup', { roomID: 8001 })).toMatchObject({ state: true, ended: 1 });
-    expect((await call.watch()).Pack.通话决定).toBe(2);
-    expect((await cs('/selectkf/?type=1')).state).toBe(true);
+describe('partner meetings at the desk', () => {
+  let sandbox: TestSandbox;
+  beforeAll(async () => {
+    sandbox = await startSandbox();
   });
+  afterAll(() => sandbox.close());
+  const t = calls(() => sandbox);
 
-  it('ends the call and frees the agent when the visitor leaves the room', async () => {
-    const call = await startCall('visitor-2');
-    const visitor = client();
-    expect(await visitor.join(8001, (await signature('visitor-2')).data)).toMatchObject({ type: 'joined' });
-    expect((await call.watch()).Pack.通话决定).toBe(1);
-    visitor.socket.close();
-    await visitor.closed;
-    await expect.poll(async () => (await call.watch()).Pack.通话决定).toBe(2);
-    expect((await cs('/selectkf/?type=1')).state).toBe(true);
-  });
-
-  it('moves a partner meeting to 2 when the desk joins and to 3 when it hangs up', async () => {
+  it('moves a meeting to 2 when its signed-in desk joins and to 3 when it hangs up, and keeps query text as text', async () => {
     const { data: meeting } = await sandbox.post<{ data: { _id: string; roomID: number; token: string } }>(
       '/partner/api/meeting/video/create',
       {},
@@ -183,25 +151,40 @@ describe('agent desk and busy agents', () => {
           `/partner/api/meeting/video/heartbeat?token=${meeting.token}&_id=${meeting._id}&direction=1`,
         )
       ).data.state;
-    expect(await state()).toBe(1);
-    expect(await desk('join', { roomID: meeting.roomID + 1, _id: meeting._id })).toMatchObject({
-      state: false,
-      code: 404,
+    const room = { roomID: meeting.roomID, _id: meeting._id };
+    const signIn = await fetch(`${sandbox.url}/apin/cs/pcchat/signin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ ...room, roomID: String(room.roomID), userID: '<img src=x>', code: '1357' }),
+      redirect: 'manual',
     });
-    expect(await state()).toBe(1);
-    await desk('join', { roomID: meeting.roomID, _id: meeting._id });
-    expect(await state()).toBe(2);
-    await desk('hangup', { roomID: meeting.roomID, _id: meeting._id });
-    expect(await state()).toBe(3);
-  });
-
-  it('serves the desk page for an agent room with the room as text, and a clear page otherwise', async () => {
-    const page = await fetch(`${sandbox.url}/apin/cs/pcchat/index.html?roomID=8001&userID=%3Cimg%20src%3Dx%3E`);
+    expect(signIn.status).toBe(303);
+    const cookie = signIn.headers.get('set-cookie')!.split(';')[0]!;
+    const page = await fetch(`${sandbox.url}/apin/cs/pcchat/${signIn.headers.get('location')}`, {
+      headers: { cookie },
+    });
     const html = await page.text();
-    expect(page.status).toBe(200);
-    expect(html).toContain('坐席端在此页面加入房间 <b>8001</b>');
-    expect(html).toContain('挂断');
+    expect(html).toContain(`坐席端在此页面加入房间 <b>${meeting.roomID}</b>`);
     expect(html).not.toContain('<img');
+
+    // the meeting's room keeps the first visitor who entered it
+    const visitor = t.client();
+    const sig = await t.signature({ userID: 'meeting-visitor', roomID: meeting.roomID });
+    expect(await visitor.join(meeting.roomID, sig.data)).toMatchObject({ type: 'joined' });
+    visitor.socket.close();
+    await visitor.closed;
+    const stranger = t.client();
+    const other = await t.signature({ userID: 'meeting-stranger', roomID: meeting.roomID });
+    expect(await stranger.join(meeting.roomID, other.data)).toMatchObject({ reason: 'not-your-call' });
+
+    expect(await t.desk('join', { ...room, roomID: meeting.roomID + 1 }, cookie)).toMatchObject({ state: false });
+    expect(await t.desk('join', room)).toMatchObject({ code: 401 });
+    expect(await state()).toBe(1);
+    await t.desk('join', room, cookie);
+    expect(await state()).toBe(2);
+    await t.desk('hangup', room, cookie);
+    expect(await state()).toBe(3);
+
     for (const [query, status] of [
       ['', 400],
       ['roomID=abc', 400],
@@ -211,7 +194,101 @@ describe('agent desk and busy agents', () => {
       expect(refused.status).toBe(status);
       expect(await refused.text()).toContain('roomID');
     }
-    const engine = await fetch(`${sandbox.url}/apin/cs/pcchat/engine.js`);
-    expect(await engine.text()).toContain('createWebRtcEngine');
+  });
+});
+
+describe('signalling limits and holds that end', () => {
+  let sandbox: TestSandbox;
+  beforeAll(async () => {
+    sandbox = await startSandbox({
+      calls: { reserveSeconds: 0.4, joinSeconds: 0.4, messagesPerSecond: 100, queueBytes: 256 * 1024 },
+    });
+  });
+  afterAll(() => sandbox.close());
+  const t = calls(() => sandbox);
+  afterEach(() => t.closeAll());
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  it('frees a reserved agent whose visitor never joins after the reserve time', async () => {
+    await t.openDesk();
+    const agent = await t.selectAgent();
+    expect(agent.state).toBe(true);
+    expect((await t.selectAgent()).state).toBe(false);
+    await pause(600);
+    // the late caller's reservation is gone; the next caller gets the agent
+    expect(await t.startCall(agent, 'late')).toMatchObject({ state: false });
+
+    // a call that started but whose visitor never entered the room ends, record and all
+    const next = await t.selectAgent();
+    const start = await t.startCall(next, 'never-enters');
+    expect((await t.watch(next, start.ID)).Pack.通话决定).toBe(1);
+    await pause(600);
+    expect((await t.watch(next, start.ID)).Pack.通话决定).toBe(2);
+    expect((await t.selectAgent()).state).toBe(true);
+  });
+
+  it('closes a socket that never joins, one that floods, and a reader that stops reading, and lets them go', async () => {
+    const idle = t.client();
+    expect(await idle.closed).toMatchObject({ reason: 'join-timeout' });
+
+    const { desk } = await t.openDesk();
+    const flooder = (await t.visitorInCall('flooder')).visitor;
+    for (let i = 0; i < 150; i++) flooder.send({ type: 'signal', to: 'kf_1', data: {} });
+    expect(await flooder.closed).toEqual({ code: 4008, reason: 'flood' });
+    // the join and what came within the limit went through; nothing after
+    expect(desk.received.filter((m) => m.type === 'signal').length).toBeGreaterThanOrEqual(98);
+    expect(desk.received.filter((m) => m.type === 'signal').length).toBeLessThanOrEqual(100);
+    await desk.next('peer-leave');
+
+    // a visitor stops reading while the desk sends it big messages: it is cut off, not buffered without end
+    desk.received.length = 0;
+    const { visitor } = await t.visitorInCall('slow-reader');
+    (visitor.socket as unknown as { _socket: { pause(): void } })._socket.pause();
+    const chunk = 'x'.repeat(60 * 1024);
+    let sent = 0;
+    while (!desk.received.some((m) => m.type === 'peer-leave') && sent < 2000) {
+      desk.send({ type: 'signal', to: 'slow-reader', data: { media: chunk } });
+      sent += 1;
+      await pause(12);
+    }
+    expect(desk.received.find((m) => m.type === 'peer-leave')).toMatchObject({ userID: 'slow-reader' });
+
+    await t.closeAll();
+    await expect.poll(() => sandbox.context.rooms!.stats()).toEqual({ sockets: 0, rooms: 0 });
+  }, 40000);
+});
+
+describe('a restart mid-call', () => {
+  it('keeps the running call for its visitor to rejoin with a fresh signature, then ends it when it stays away', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-restart-'));
+    const settings = { calls: { joinSeconds: 0.5 } };
+    let sandbox = await createSandbox({ port: 0, dataDir, ...settings });
+    const t = calls(() => sandbox);
+    try {
+      await t.openDesk();
+      const { agent, callId } = await t.visitorInCall('rejoining');
+      const port = Number(new URL(sandbox.url).port);
+      await sandbox.close();
+      await Promise.all(t.clients.map((c) => c.closed));
+      t.clients.splice(0);
+
+      sandbox = await createSandbox({ port, dataDir, ...settings });
+      expect((await t.watch(agent, callId)).Pack.通话决定).toBe(1);
+      await t.openDesk();
+      const fresh = await t.signature({ userID: 'rejoining', roomID: agent.ROOM, SockID: agent.SockID });
+      const visitor = t.client();
+      expect(await visitor.join(agent.ROOM, fresh.data)).toMatchObject({ type: 'joined', users: ['kf_1'] });
+      await new Promise((r) => setTimeout(r, 700));
+      expect((await t.watch(agent, callId)).Pack.通话决定).toBe(1);
+
+      // the visitor goes and does not come back: the call ends, and the agent is free
+      visitor.socket.close();
+      await expect.poll(async () => (await t.watch(agent, callId)).Pack.通话决定).toBe(2);
+      expect((await t.selectAgent()).state).toBe(true);
+    } finally {
+      await t.closeAll();
+      await sandbox.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type TestSandbox } from './testing';
+import { calls as callHelpers } from './call-testing';
 
 interface CsReply {
   state: boolean;
@@ -9,18 +10,28 @@ interface CsReply {
 }
 
 let sandbox: TestSandbox;
+const t = callHelpers(() => sandbox);
+let deskCookie = '';
 beforeAll(async () => {
   sandbox = await startSandbox();
+  deskCookie = (await t.signIn(8001)).cookie;
 });
-afterAll(() => sandbox.close());
-beforeEach(() => {
+afterAll(async () => {
+  await t.closeAll();
+  await sandbox.close();
+});
+// the agent's desk is in its room; whatever a test reserved ends with it
+beforeEach(() => t.openDesk());
+afterEach(async () => {
   sandbox.context.db.prepare('UPDATE cs_agents SET busy = 0').run();
+  await t.desk('hangup', { roomID: 8001 }, deskCookie);
+  await t.closeAll();
 });
 
 const get = (path: string) => sandbox.json<CsReply>(`/apin/cs${path}`);
 const calls = () => (sandbox.context.db.prepare('SELECT COUNT(*) AS n FROM cs_calls').get() as { n: number }).n;
 
-async function startCall(): Promise<{ agent: CsReply; id: number }> {
+async function startCall() {
   const agent = await get('/selectkf/?type=1');
   const query = new URLSearchParams({
     SockID: String(agent.SockID),
@@ -34,7 +45,7 @@ async function startCall(): Promise<{ agent: CsReply; id: number }> {
   });
   const start = await get(`/khin/?${query}`);
   expect(start.state).toBe(true);
-  return { agent, id: Number(start.ID) };
+  return { agent, id: Number(start.ID), again: () => get(`/khin/?${query}`) };
 }
 
 describe('agent selection', () => {
@@ -44,17 +55,26 @@ describe('agent selection', () => {
     expect(reply.SockID).toEqual(expect.any(String));
   });
 
-  it('answers state false while the only agent is busy', async () => {
+  it('answers state false while the only agent takes no calls, is held or has no desk open', async () => {
     sandbox.context.db.prepare('UPDATE cs_agents SET busy = 1').run();
-    const reply = await get('/selectkf/?type=1');
-    expect(reply.state).toBe(false);
-    expect(reply.ROOM).toBeUndefined();
+    expect(await get('/selectkf/?type=1')).toEqual({ state: false, msg: '坐席忙碌，请稍后再试' });
+    sandbox.context.db.prepare('UPDATE cs_agents SET busy = 0').run();
+    expect((await get('/selectkf/?type=1')).state).toBe(true);
+    expect((await get('/selectkf/?type=2')).state).toBe(false);
+    await t.desk('hangup', { roomID: 8001 }, deskCookie);
+    await t.closeAll();
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await get('/selectkf/?type=1')).ROOM).toBeUndefined();
   });
 });
 
 describe('call start and watch', () => {
   it('records the call and reports its decision until the call is ended', async () => {
-    const { agent, id } = await startCall();
+    const { agent, id, again } = await startCall();
+    // the room entered again (a reload) goes on with the same record
+    const before = calls();
+    expect(await again()).toEqual({ state: true, ID: id });
+    expect(calls()).toBe(before);
     const row = sandbox.context.db.prepare('SELECT * FROM cs_calls WHERE ID = ?').get(id) as Record<string, unknown>;
     expect(row).toMatchObject({
       visitor: 'o-visitor-openid',

@@ -1,14 +1,12 @@
-// Customer-service server at /apin/cs: agent selection, call start, call watch and the agent's web chat page.
+// Customer-service server at /apin/cs: agent selection, call start and call watch. The agent desk and
+// the audio/video rooms beside it are in agent-desk.ts.
 //
 // Replies are plain JSON objects with "state" (true on success); a bad request answers
 // { state: false, code: 400, msg } with the field named.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, SchemaModule } from './db';
 import { InputError, field, params } from './http';
-import type { ServiceModule } from './service';
-
-/** Call decisions that the call watch reports. */
-export const CALL_DECISION = { talking: 1, ended: 2 } as const;
+import { CALL_DECISION, type AgentHolds, type AgentRow, type CallRow } from './call-holds';
 
 export const customerServiceSchema: SchemaModule = {
   name: 'customer-service',
@@ -18,12 +16,13 @@ export const customerServiceSchema: SchemaModule = {
       sock_id TEXT NOT NULL UNIQUE,
       name TEXT NOT NULL,
       room INTEGER NOT NULL UNIQUE,
-      busy INTEGER NOT NULL DEFAULT 0, -- 1 while the agent cannot take a call
+      busy INTEGER NOT NULL DEFAULT 0, -- 1 while the agent takes no calls
       call_types TEXT NOT NULL DEFAULT '1,2' -- call types taken: 1 video, 2 voice
     );
     CREATE TABLE IF NOT EXISTS cs_calls (
       ID INTEGER PRIMARY KEY AUTOINCREMENT,
       agent_id INTEGER NOT NULL REFERENCES cs_agents(ID),
+      sock_id TEXT, -- the connection id agent selection gave the caller; the call watch asks with it
       visitor TEXT NOT NULL,
       room INTEGER NOT NULL,
       type INTEGER NOT NULL,
@@ -33,6 +32,12 @@ export const customerServiceSchema: SchemaModule = {
       decision INTEGER NOT NULL DEFAULT ${CALL_DECISION.talking},
       started_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
       last_watch_at TEXT
+    );
+    CREATE TABLE IF NOT EXISTS cs_desk_sessions (
+      token_hash TEXT PRIMARY KEY,
+      room INTEGER NOT NULL,
+      meeting_id TEXT,
+      created_at INTEGER NOT NULL -- ms since 1970
     );`,
   seed(db) {
     db.prepare('INSERT INTO cs_agents (ID, sock_id, name, room, busy) VALUES (?, ?, ?, ?, 0)').run(
@@ -42,26 +47,16 @@ export const customerServiceSchema: SchemaModule = {
       8001,
     );
   },
+  refresh(db) {
+    // databases made before calls carried their connection id: add it, and free agents that the old
+    // rule kept busy
+    const columns = db.prepare("SELECT name FROM pragma_table_info('cs_calls')").all() as { name: string }[];
+    if (columns.some((c) => c.name === 'sock_id')) return;
+    db.exec('ALTER TABLE cs_calls ADD COLUMN sock_id TEXT');
+    db.prepare('UPDATE cs_calls SET decision = ? WHERE decision = ?').run(CALL_DECISION.ended, CALL_DECISION.talking);
+    db.prepare('UPDATE cs_agents SET busy = 0').run();
+  },
 };
-
-export interface AgentRow {
-  ID: number;
-  sock_id: string;
-  name: string;
-  room: number;
-  busy: number;
-  call_types: string;
-}
-
-export interface CallRow {
-  ID: number;
-  agent_id: number;
-  room: number;
-  type: number;
-  decision: number;
-  visitor: string;
-  started_at: string;
-}
 
 export type Handler = (input: Record<string, unknown>, db: Db) => Record<string, unknown>;
 
@@ -92,95 +87,68 @@ function coordinate(input: Record<string, unknown>, name: string, limit: number)
   return value;
 }
 
-/** A running call whose visitor has not watched it for this long has been left: it ends. */
-const STALE_SECONDS = 60;
+const BUSY = { state: false, msg: '坐席忙碌，请稍后再试' };
 
-/** Ends the running calls of an agent's room and frees the agent. Answers how many calls ended. */
-export function endRoomCalls(db: Db, room: number): number {
-  return db.transaction(() => {
-    const ended = db
-      .prepare('UPDATE cs_calls SET decision = ? WHERE room = ? AND decision = ?')
-      .run(CALL_DECISION.ended, room, CALL_DECISION.talking).changes;
-    db.prepare('UPDATE cs_agents SET busy = 0 WHERE room = ?').run(room);
-    return ended;
-  })();
-}
-
-function endStaleCalls(db: Db): void {
-  const stale = db
-    .prepare(
-      `SELECT DISTINCT room FROM cs_calls WHERE decision = ?
-       AND COALESCE(last_watch_at, started_at) < datetime('now', 'localtime', ?)`,
-    )
-    .all(CALL_DECISION.talking, `-${STALE_SECONDS} seconds`) as { room: number }[];
-  for (const { room } of stale) endRoomCalls(db, room);
-}
-
-/** The running call of an agent's room, if there is one. */
-export function runningCall(db: Db, room: number): CallRow | undefined {
-  return db
-    .prepare('SELECT * FROM cs_calls WHERE room = ? AND decision = ? ORDER BY ID DESC LIMIT 1')
-    .get(room, CALL_DECISION.talking) as CallRow | undefined;
-}
-
-const selectAgent: Handler = (input, db) => {
-  const type = callType(input);
-  endStaleCalls(db);
-  const agents = db.prepare('SELECT * FROM cs_agents WHERE busy = 0 ORDER BY ID').all() as AgentRow[];
-  const agent = agents.find((row) => row.call_types.split(',').includes(String(type)));
-  if (!agent) return { state: false, msg: '坐席忙碌，请稍后再试' };
-  return { state: true, SockID: agent.sock_id, ID: agent.ID, 姓名: agent.name, ROOM: agent.room };
-};
-
-const startCall: Handler = (input, db) => {
-  const sockId = field(input, 'SockID', 'text');
-  const kfid = field(input, 'kfid', 'id');
-  const khid = field(input, 'khid', 'text');
-  if (khid.length > 128) throw new InputError('参数 khid 过长');
-  const room = field(input, 'ROOM', 'id');
-  const type = callType(input);
-  const longitude = coordinate(input, 'longitude', 180);
-  const latitude = coordinate(input, 'latitude', 90);
-  const address = field(input, 'address', 'text', false) ?? null;
-
-  const agent = db.prepare('SELECT * FROM cs_agents WHERE ID = ?').get(kfid) as AgentRow | undefined;
-  if (!agent) throw new InputError('参数 kfid 不是本服务的坐席', 404);
-  if (agent.sock_id !== sockId) throw new InputError('参数 SockID 与坐席不符');
-  if (agent.room !== room) throw new InputError('参数 ROOM 与坐席的房间不符');
-
-  // the agent is busy from the call start until the call ends
-  const id = db.transaction(() => {
-    if (db.prepare('UPDATE cs_agents SET busy = 1 WHERE ID = ? AND busy = 0').run(agent.ID).changes === 0) return null;
-    return db
-      .prepare(
-        'INSERT INTO cs_calls (agent_id, visitor, room, type, longitude, latitude, address) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(agent.ID, khid, room, type, longitude, latitude, address).lastInsertRowid;
-  })();
-  if (id === null) return { state: false, msg: '坐席忙碌，请稍后再试' };
-  return { state: true, ID: Number(id) };
-};
-
-const watchCall: Handler = (input, db) => {
-  const sockId = field(input, 'SockID', 'text');
-  const callId = field(input, 'JLID', 'id');
-  const call = db
-    .prepare('SELECT c.* FROM cs_calls c JOIN cs_agents a ON a.ID = c.agent_id WHERE c.ID = ? AND a.sock_id = ?')
-    .get(callId, sockId) as CallRow | undefined;
-  if (!call) throw new InputError('参数 JLID 不是该坐席的通话记录', 404);
-  db.transaction(() =>
-    db.prepare("UPDATE cs_calls SET last_watch_at = datetime('now', 'localtime') WHERE ID = ?").run(call.ID),
-  )();
-  return {
-    state: true,
-    Pack: { ID: call.ID, ROOM: call.room, 类型: call.type, 通话决定: call.decision, 开始时间: call.started_at },
+/** GET /selectkf/, /khin/ and /srs/ on `app`, with the agents held in `holds`. */
+export function customerServiceRoutes(app: FastifyInstance, db: Db, holds: AgentHolds): void {
+  const selectAgent: Handler = (input) => {
+    const hold = holds.reserve(callType(input));
+    if (!hold) return BUSY;
+    const { agent } = hold;
+    return { state: true, SockID: hold.sockId, ID: agent.ID, 姓名: agent.name, ROOM: agent.room };
   };
-};
 
-export const customerService: ServiceModule = (app, { db }) => {
+  const startCall: Handler = (input) => {
+    const sockId = field(input, 'SockID', 'text');
+    const kfid = field(input, 'kfid', 'id');
+    const khid = field(input, 'khid', 'text');
+    if (khid.length > 128) throw new InputError('参数 khid 过长');
+    const room = field(input, 'ROOM', 'id');
+    const type = callType(input);
+    const longitude = coordinate(input, 'longitude', 180);
+    const latitude = coordinate(input, 'latitude', 90);
+    const address = field(input, 'address', 'text', false) ?? null;
+
+    const agent = db.prepare('SELECT * FROM cs_agents WHERE ID = ?').get(kfid) as AgentRow | undefined;
+    if (!agent) throw new InputError('参数 kfid 不是本服务的坐席', 404);
+    if (agent.room !== room) throw new InputError('参数 ROOM 与坐席的房间不符');
+    const hold = holds.get(room);
+    // an expired reservation, or one given to someone else: the agent is not this caller's
+    if (!hold || hold.sockId !== sockId) return { ...BUSY, code: 409, msg: '参数 SockID 不是该坐席当前的接入' };
+    if (hold.visitor !== null && hold.visitor !== khid) throw new InputError('参数 khid 与该通话的游客不符', 403);
+    // the room entered again (a reload) goes on with its running call
+    if (hold.callId !== null && holds.runningCall(room)?.ID === hold.callId) return { state: true, ID: hold.callId };
+    const id = db.transaction(
+      () =>
+        db
+          .prepare(
+            `INSERT INTO cs_calls (agent_id, sock_id, visitor, room, type, longitude, latitude, address)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(agent.ID, sockId, khid, room, type, longitude, latitude, address).lastInsertRowid,
+    )();
+    holds.started(hold, Number(id), khid);
+    return { state: true, ID: Number(id) };
+  };
+
+  const watchCall: Handler = (input) => {
+    const sockId = field(input, 'SockID', 'text');
+    const callId = field(input, 'JLID', 'id');
+    const call = db.prepare('SELECT * FROM cs_calls WHERE ID = ? AND sock_id = ?').get(callId, sockId) as
+      CallRow | undefined;
+    if (!call) throw new InputError('参数 JLID 不是该坐席的通话记录', 404);
+    db.transaction(() =>
+      db.prepare("UPDATE cs_calls SET last_watch_at = datetime('now', 'localtime') WHERE ID = ?").run(call.ID),
+    )();
+    return {
+      state: true,
+      Pack: { ID: call.ID, ROOM: call.room, 类型: call.type, 通话决定: call.decision, 开始时间: call.started_at },
+    };
+  };
+
   const calls = { selectkf: selectAgent, khin: startCall, srs: watchCall };
   for (const [name, handler] of Object.entries(calls)) {
     app.get(`/apin/cs/${name}/`, route(db, handler));
     app.get(`/apin/cs/${name}`, route(db, handler));
   }
-};
+}

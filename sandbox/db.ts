@@ -2,8 +2,56 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { DB_LOCK_WAIT_MS } from './settings';
 
 export type Db = Database.Database;
+
+/**
+ * How long one statement waits for another connection's write lock. The driver waits synchronously, holding up
+ * every request, so this stays short; writes made through `writeTransaction` wait longer without blocking.
+ */
+const BUSY_TIMEOUT_MS = 50;
+
+/** The write lock stayed taken past the wait: answered "系统繁忙，请稍后再试". */
+export class BusyError extends Error {
+  constructor() {
+    super('database is busy');
+  }
+}
+
+/** Whether an error is SQLite's "the database is locked by another connection". */
+export const isBusy = (error: unknown): boolean =>
+  error instanceof BusyError || /^SQLITE_BUSY/.test(String((error as { code?: unknown } | null)?.code ?? ''));
+
+/**
+ * Every transaction starts as a write (BEGIN IMMEDIATE). One begun as a read that then writes fails at once when
+ * another connection wrote meanwhile, however long the busy timeout; begun as a write, it waits its turn.
+ */
+function immediateByDefault(db: Db): void {
+  const make = db.transaction.bind(db);
+  db.transaction = ((work: (...args: unknown[]) => unknown) => {
+    const run = make(work);
+    return Object.assign((...args: unknown[]) => run.immediate(...args), run);
+  }) as Db['transaction'];
+}
+
+/**
+ * Runs `work` as one write transaction. While another connection holds the write lock it tries again after a
+ * pause, leaving the server free for other requests, for up to DB_LOCK_WAIT_MS; then it throws a BusyError.
+ */
+export async function writeTransaction<T>(db: Db, work: () => T, waitMs = DB_LOCK_WAIT_MS): Promise<T> {
+  const until = Date.now() + waitMs;
+  for (let pause = 5; ; pause = Math.min(pause * 2, 100)) {
+    try {
+      return db.transaction(work)();
+    } catch (error) {
+      if (!isBusy(error) || db.inTransaction) throw error;
+      if (Date.now() + pause > until) throw new BusyError();
+      await sleep(pause);
+    }
+  }
+}
 
 /** A piece of the schema with its seed. Modules register theirs in `modules.ts`. */
 export interface SchemaModule {
@@ -27,6 +75,10 @@ export function openDatabase(file: string, modules: SchemaModule[], context: See
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // in WAL mode NORMAL keeps every commit through a crash of the process; only a power loss may undo the last few
+  db.pragma('synchronous = NORMAL');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  immediateByDefault(db);
   db.pragma('foreign_keys = ON');
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
   for (const module of modules) db.exec(module.schema);

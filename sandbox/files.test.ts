@@ -1,5 +1,5 @@
 import { request as httpRequest } from 'node:http';
-import { writeFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
@@ -117,6 +117,21 @@ describe('image service', () => {
     expect((await img(100, 100, source)).status).toBe(status);
   });
 
+  it('answers every size of a picture but keeps only 12 of them in its cache', async () => {
+    const cacheFiles = () =>
+      readdirSync(join(sandbox.context.dataDir, 'cache', 'img'), { recursive: true, withFileTypes: true }).filter(
+        (entry) => entry.isFile(),
+      ).length;
+    await img(10, 10, PICTURE); // the cache folder exists
+    const before = cacheFiles();
+    for (let side = 20; side < 20 + 15; side++) {
+      const out = await img(side, side, '/files/pic/scenic-2-1.jpg');
+      expect(out.status).toBe(200);
+      expect((await sharp(out.data).metadata()).width).toBe(side);
+    }
+    expect(cacheFiles() - before).toBe(12);
+  });
+
   it('keeps the ratio for height 0 and never enlarges', async () => {
     const half = await sharp((await img(414, 0, PICTURE)).data).metadata();
     expect([half.width, half.height]).toEqual([414, 259]);
@@ -204,6 +219,45 @@ describe('upload', () => {
     const reply = await upload(content, name, type, field);
     expect(reply.code).toBe(400);
     expect(reply.msg).toBeTruthy();
+  });
+
+  it('takes 30 uploads a minute from one client address, then answers 429 to it but not to another', async () => {
+    const own = await startSandbox();
+    const picture = await png(4, 4);
+    const uploadFrom = async (address: number) => {
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'a.png');
+      const encoded = new Response(form);
+      const body = Buffer.from(await encoded.arrayBuffer());
+      return new Promise<{ status: number; body: { code: number; msg?: string } }>((resolve, reject) => {
+        const sent = httpRequest(
+          `${own.url}/api/file/upload`,
+          {
+            method: 'POST',
+            localAddress: `127.0.0.${address}`,
+            headers: { 'content-type': encoded.headers.get('content-type')!, 'content-length': body.length },
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () =>
+              resolve({ status: res.statusCode!, body: JSON.parse(Buffer.concat(chunks).toString()) }),
+            );
+          },
+        );
+        sent.on('error', reject);
+        sent.end(body);
+      });
+    };
+    try {
+      for (let i = 0; i < 30; i++) expect((await uploadFrom(5)).body.code).toBe(200);
+      const refused = await uploadFrom(5);
+      expect(refused.status).toBe(429);
+      expect(refused.body).toEqual({ code: 429, msg: '上传过于频繁：每分钟最多 30 个文件，请稍后再试' });
+      expect((await uploadFrom(6)).body.code).toBe(200);
+    } finally {
+      await own.close();
+    }
   });
 
   it('refuses a file over 5 MB and one that is not multipart', async () => {

@@ -10,6 +10,8 @@ import { ownEntry } from './http';
 import type { SandboxContext, ServiceModule } from './service';
 import { pictureJobs, readPicture, sizeRefusal } from './pictures';
 import { brandPictures, makeMedium, markerPicture, seatPicture, type MediaKind } from './media';
+import { RateLimiter } from './attempts';
+import { UPLOADS_PER_MINUTE } from './settings';
 
 export const filesSchema: SchemaModule = {
   name: 'files',
@@ -152,7 +154,18 @@ export const filesService: ServiceModule = async (app: FastifyInstance, context:
     return file ? sendFile(reply, file) : notFound(reply);
   });
 
+  // uploads need no sign-in, so each client address is bounded instead
+  const uploads = new RateLimiter(UPLOADS_PER_MINUTE, 60_000);
+
   app.post('/api/file/upload', async (request, reply) => {
+    const waitMs = uploads.take(request.ip);
+    if (waitMs > 0) {
+      reply.header('retry-after', String(Math.ceil(waitMs / 1000))).header('connection', 'close');
+      return reply
+        .code(429)
+        .header('content-type', 'application/json; charset=utf-8')
+        .send(JSON.stringify({ code: 429, msg: `上传过于频繁：每分钟最多 ${UPLOADS_PER_MINUTE} 个文件，请稍后再试` }));
+    }
     if (!request.isMultipart()) return json(reply, { code: 400, msg: '请以 multipart/form-data 上传文件 file' });
     let data: Buffer | undefined;
     try {

@@ -1,5 +1,6 @@
 // Reply helpers shared by every route: the app server's envelope and input checks.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { pagePolicy } from './responses';
 
 export interface Envelope {
   code: number;
@@ -34,6 +35,15 @@ export function params(request: FastifyRequest): Record<string, unknown> {
 }
 
 type Kind = 'text' | 'int' | 'number' | 'id';
+
+/**
+ * The text of a string, number or boolean from outside, else undefined: an object's own `toString` or
+ * `valueOf` (or a missing one, as `{"toString":"x"}` has) is never called.
+ */
+export function plainText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : undefined;
+}
 
 /** A record, or an InputError naming the parameter it came in. */
 export function record(value: unknown, name: string): Record<string, unknown> {
@@ -79,7 +89,8 @@ export function field(
     if (text.length > 4000) throw new InputError(`参数 ${name} 过长`);
     return text;
   }
-  const number = typeof value === 'number' ? value : Number(String(value).trim());
+  const given = plainText(value);
+  const number = typeof value === 'number' ? value : given === undefined ? NaN : Number(given.trim());
   const whole = kind !== 'number';
   if (!Number.isFinite(number) || (whole && !Number.isInteger(number)) || (kind === 'id' && number < 0)) {
     throw new InputError(`参数 ${name} 格式不正确`);
@@ -140,16 +151,12 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** Scripts only from this server; styles may be inline. */
-const PAGE_POLICY = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:";
-
 /** A web page of the sandbox: UTF-8 HTML under a content policy that allows no inline script. */
 export function sendHtml(reply: FastifyReply, html: string, status = 200): FastifyReply {
   return reply
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', PAGE_POLICY)
-    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', pagePolicy(reply.request.url))
     .send(html);
 }
 

@@ -2,13 +2,19 @@
 // Sources come only from this server's file host; results are cached on disk.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { pictureJobs, readPicture } from './pictures';
 import { APP_ORIGINS } from './settings';
 import { cached, contentTypeOf, isSafeRelative, loadHostedFile } from './files';
 import type { SandboxContext, ServiceModule } from './service';
+import { IMAGE_SIZES_PER_PICTURE } from './settings';
+
+/** How many sizes of one picture the cache holds (its folder's finished files). */
+function sizesKept(folder: string): number {
+  return existsSync(folder) ? readdirSync(folder).filter((name) => !name.endsWith('.tmp')).length : 0;
+}
 
 export const MAX_IMAGE_SIDE = 2000;
 
@@ -115,30 +121,32 @@ export const imagesService: ServiceModule = (app, context) => {
     const contentType = contentTypeOf(path);
     if (!contentType.startsWith('image/')) return plain(reply, 404, '源图片不存在');
     const format = outputFormat(contentType, request.headers.accept);
-    const key = createHash('sha256').update(`${width}x${height}:${path}`).digest('hex').slice(0, 32);
-    const file = join(cacheDir, `${key}.${format}`);
+    // one folder per picture, so that the sizes kept of it can be counted and bounded
+    const folder = join(cacheDir, createHash('sha256').update(path).digest('hex').slice(0, 32));
+    const file = join(folder, `${width}x${height}.${format}`);
     let data: Buffer;
     if (existsSync(file)) {
       data = readFileSync(file);
     } else {
       const source = await loadHostedFile(context, path);
       if (!source) return plain(reply, 404, '源图片不存在');
-      try {
-        data = await cached(file, () =>
-          pictureJobs.run(() =>
-            readPicture(source.data)
-              .rotate()
-              .resize({
-                width,
-                height: height || undefined,
-                fit: 'cover',
-                position: sharp.strategy.attention,
-                withoutEnlargement: true,
-              })
-              .toFormat(format, QUALITY[format])
-              .toBuffer(),
-          ),
+      const make = () =>
+        pictureJobs.run(() =>
+          readPicture(source.data)
+            .rotate()
+            .resize({
+              width,
+              height: height || undefined,
+              fit: 'cover',
+              position: sharp.strategy.attention,
+              withoutEnlargement: true,
+            })
+            .toFormat(format, QUALITY[format])
+            .toBuffer(),
         );
+      try {
+        // past the sizes the cache keeps of this picture, a further size is made for this request only
+        data = sizesKept(folder) < IMAGE_SIZES_PER_PICTURE ? await cached(file, make) : await make();
       } catch {
         return plain(reply, 422, '源文件不是可读取的图片，或像素过多');
       }

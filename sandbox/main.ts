@@ -1,7 +1,7 @@
 // npm start: serves the built app and the sandbox services, and prints the address to open.
 import './timezone';
 import { createSandbox } from './server';
-import { DEFAULT_STAFF_CODE } from './settings';
+import { DEFAULT_AGENT_CODE, DEFAULT_STAFF_CODE } from './settings';
 
 const reset = process.argv.includes('--reset');
 const port = Number(process.env.PORT ?? 8080);
@@ -11,6 +11,12 @@ if (!process.env.SANDBOX_STAFF_CODE) {
   console.warn(
     `Warning: SANDBOX_STAFF_CODE is not set, so the staff pages take the default code ${DEFAULT_STAFF_CODE}.\n` +
       'That is for local use only: set SANDBOX_STAFF_CODE before you run the sandbox on a shared host.\n',
+  );
+}
+if (!process.env.SANDBOX_AGENT_CODE) {
+  console.warn(
+    `Warning: SANDBOX_AGENT_CODE is not set, so the agent desk (/apin/cs/pcchat/index.html?roomID=8001) takes the default code ${DEFAULT_AGENT_CODE}.\n` +
+      'That is for local use only: set SANDBOX_AGENT_CODE before you run the sandbox on a shared host.\n',
   );
 }
 

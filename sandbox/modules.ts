@@ -2,7 +2,7 @@
 import type { SchemaModule } from './db';
 import type { ServiceModule } from './service';
 import { membersSchema } from './auth';
-import { customerService, customerServiceSchema } from './customer-service';
+import { customerServiceSchema } from './customer-service';
 import { partnerSchema, partnerService } from './partner';
 import { geoService } from './geo';
 import { webPages } from './web-pages';
@@ -20,7 +20,6 @@ import { faqSchema, faqService } from './faq';
 import { crowdSchema, crowdService } from './crowd';
 import { basemapService } from './basemap';
 import { agentDeskService } from './agent-desk';
-import { rtcSignatureService } from './rtc-signature';
 
 export const schemaModules: SchemaModule[] = [
   membersSchema,
@@ -46,9 +45,7 @@ export const serviceModules: ServiceModule[] = [
   paymentService,
   seatService,
   staffPages,
-  customerService,
   agentDeskService,
-  rtcSignatureService,
   faqService,
   partnerService,
   geoService,

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayFromToday, startSandbox, type TestSandbox } from './testing';
 import { STAFF_CODE } from './settings';
+import { insertOrder } from './orders';
 
 let s: TestSandbox;
 beforeAll(async () => {
@@ -36,6 +37,9 @@ function ticketRank() {
     )
     .get() as { ID: number; product: number; price: number; title: string };
 }
+
+const areaName = (id: number) =>
+  (s.context.db.prepare('SELECT name FROM scenic_areas WHERE ID = ?').get(id) as { name: string }).name;
 
 function ticketLine() {
   const rank = ticketRank();
@@ -155,7 +159,8 @@ describe('the order life cycle', () => {
     const rank = ticketRank();
     const created = await newTicketOrder(member);
     expect(created.total_fee).toBe(rank.price * 2);
-    expect(created.body).toBe('测试景区');
+    // the title is the scenic area's own, not the name the request gave
+    expect(created.body).toBe(areaName(rank.product));
     let order = await info(member.token, created.ID);
     expect(order).toMatchObject({
       使用状态: '0',
@@ -423,6 +428,10 @@ describe('the payment service', () => {
 });
 
 describe('seats', () => {
+  // the seed's showings are days in the past by now; a seat is sold only before its showing begins
+  beforeAll(() => {
+    s.context.db.prepare('UPDATE showings SET day = ? WHERE ID = 1').run(dayFromToday(1));
+  });
   const freeSeats = (n: number) =>
     s.context.db
       .prepare(
@@ -702,5 +711,124 @@ describe('daily prices of a database made on an earlier day', () => {
     } finally {
       await old.close();
     }
+  });
+});
+
+describe('stock that returns', () => {
+  const order = (member: { token: string }, pack: unknown) =>
+    call('/api/order/newOrder', pack, member.token) as Promise<Reply>;
+  const age = (id: number, minutes: number) =>
+    s.context.db
+      .prepare("UPDATE orders SET bought_at = datetime('now', 'localtime', ?) WHERE ID = ?")
+      .run(`-${minutes} minutes`, id);
+
+  it('closes an unpaid order after 30 minutes, returning its rooms, and no longer lists or takes payment for it', async () => {
+    const [a, b] = [await signIn('device-stale-000a'), await signIn('device-stale-000b')];
+    const rank = hotelRank('总统套房'); // 1 room
+    const stay = (m: { id: number }) => stayPack(m, rank, dayFromToday(40), dayFromToday(45));
+    const held = await order(a, stay(a));
+    expect(held.code).toBe(200);
+    age(held.data.Pack.ID, 29);
+    expect((await order(b, stay(b))).msg).toMatch(/^房间已订满/);
+    age(held.data.Pack.ID, 31);
+    const taken = await order(b, stay(b));
+    expect(taken.code).toBe(200);
+    const list = (await call('/api/order/getMyOrderList', { memberId: a.id, status: 'all' }, a.token)) as Reply;
+    expect(list.data.Pack.map((o: { ID: number }) => o.ID)).not.toContain(held.data.Pack.ID);
+    expect(((await call('/api/order/getMyOrderInfo', { 订单ID: held.data.Pack.ID }, a.token)) as Reply).code).toBe(404);
+    const [error] = await payParams(a.token, { ...held.data.Pack, openid: a.openid });
+    expect(error).toBe('订单不存在');
+  });
+
+  it('limits free places per member and day, and lets an unused free order be cancelled with its places back', async () => {
+    const [member, other] = [await signIn('device-free-0001'), await signIn('device-free-0002')];
+    const { db } = s.context;
+    const free = db
+      .prepare('SELECT ID, product_id AS product FROM ranks WHERE product_type = 0 ORDER BY ID DESC LIMIT 1 OFFSET 1')
+      .get() as { ID: number; product: number };
+    db.prepare('UPDATE ranks SET price = 0 WHERE ID = ?').run(free.ID);
+    const reserve = (m: { token: string; id: number }, count: number, day = dayFromToday(3)) =>
+      order(m, {
+        Pack: {
+          ...ticketPack(m.id).Pack,
+          ID: free.product,
+          money: 0,
+          value: [[{ ID: free.ID, title: '免费票', count, date: { startDate: day } }]],
+        },
+      });
+    const first = await reserve(member, 3);
+    expect(first.data.Pack.total_fee).toBe(0);
+    expect((await reserve(member, 2)).code).toBe(200);
+    expect(await reserve(member, 1)).toMatchObject({ code: 409, msg: expect.stringContaining('每人每天最多 5 个') });
+    // another day, and another member, have places of their own
+    expect((await reserve(member, 5, dayFromToday(4))).code).toBe(200);
+    expect((await reserve(other, 5)).code).toBe(200);
+
+    const close = (orderid: string) => call('/api/order/closeOrder', { orderid }, member.token) as Promise<Reply>;
+    expect(await close(first.data.Pack.out_trade_no)).toMatchObject({ code: 200, data: { ret: 0 } });
+    expect(
+      ((await call('/api/order/getMyOrderInfo', { 订单ID: first.data.Pack.ID }, member.token)) as Reply).code,
+    ).toBe(404);
+    expect((await reserve(member, 3)).code).toBe(200);
+    // a used free order stays
+    const used = await reserve(member, 1, dayFromToday(0));
+    await staffForm('/newminipro/check', { ID: String(used.data.Pack.ID), code: STAFF_CODE });
+    expect(await close(used.data.Pack.out_trade_no)).toMatchObject({ code: 409, data: { ret: 1 } });
+  });
+});
+
+describe("the order's own records", () => {
+  it('names the order and its lines from the catalogue whatever the request calls them, on the check page too', async () => {
+    const member = await signIn('device-names-0001');
+    const rank = ticketRank();
+    const pack = ticketPack(member.id, 1).Pack;
+    const created = (await call(
+      '/api/order/newOrder',
+      { Pack: { ...pack, name: '别的景区', value: [[{ ...pack.value[0]![0], title: '成人票（假）' }]] } },
+      member.token,
+    )) as Reply;
+    const record = await info(member.token, created.data.Pack.ID);
+    expect(record.名称).toBe(areaName(rank.product));
+    expect(record.明细).toEqual([{ 名称: rank.title, 数量: 1, 价格: rank.price, 规格ID: rank.ID }]);
+    const page = await (await fetch(`${s.url}/newminipro?type=check&ID=${created.data.Pack.ID}`)).text();
+    expect(page).toContain(`<div class="state">${areaName(rank.product)}</div>`);
+    expect(page).not.toContain('别的景区');
+  });
+
+  it('prices and holds a stay checked out on its check-in day as the one night from that day', async () => {
+    const member = await signIn('device-sameday-1');
+    const rank = hotelRank('总统套房'); // 1 room
+    const day = dayFromToday(50);
+    // that night's price differs from the room's base price
+    s.context.db
+      .prepare('UPDATE rank_prices SET price = 286 WHERE rank_id = ? AND day = ?')
+      .run(rank.ID, dayFromToday(51));
+    const stay = await call('/api/order/newOrder', stayPack(member, rank, day, day), member.token);
+    expect(stay.data.Pack.total_fee).toBe(286);
+    const next = await call('/api/order/newOrder', stayPack(member, rank, day, dayFromToday(51)), member.token);
+    expect(next.msg).toMatch(new RegExp(`^房间已订满.*${day}`));
+  });
+
+  it('numbers thousands of orders made within a second without a collision', async () => {
+    const member = await signIn('device-numbers-1');
+    const rank = ticketRank();
+    const { db } = s.context;
+    const numbers = db.transaction(() =>
+      Array.from(
+        { length: 5000 },
+        () =>
+          insertOrder(db, {
+            memberId: member.id,
+            productType: 0,
+            productId: rank.product,
+            name: 'x',
+            images: '[]',
+            priceFen: 100,
+            useDay: dayFromToday(),
+            lines: [{ 名称: 'x', 数量: 1, 价格: 1 }],
+          }).order_no,
+      ),
+    )();
+    expect(new Set(numbers).size).toBe(5000);
   });
 });

@@ -2,14 +2,15 @@
 // (tickets, goods and routes at rank price × count; hotel stays at the counted daily prices ×
 // rooms; seats at their area prices) and an order is read and changed only by its own member.
 import { randomInt } from 'node:crypto';
-import type { Db, SchemaModule } from './db';
+import { isBusy, writeTransaction, type Db, type SchemaModule } from './db';
 import type { ServiceModule } from './service';
 import { recordEntry } from './crowd';
-import { InputError, field, ok, paging, params, record, recordField } from './http';
+import { InputError, field, ok, paging, params, plainText, record, recordField } from './http';
 import { requireMember, requireSelf, type MemberRow } from './auth';
 import { visitorDocumentType } from './documents';
 import { dailyPrices, findRank, findSeat } from './catalogue/pricing';
-import { expireUnpaidSeatOrders, releaseSoldSeats, seatIdList, sellLockedSeats } from './seats';
+import { expireUnpaidSeatOrders, releaseSoldSeats, seatIdList, sellLockedSeats, showingDay } from './seats';
+import { FREE_PLACES_PER_DAY, UNPAID_ORDER_MINUTES } from './settings';
 
 /** "使用状态": unpaid, paid (valid), used (checked at the gate), refunded. */
 export const UNPAID = '0';
@@ -64,6 +65,8 @@ export const ordersSchema: SchemaModule = {
       seq INTEGER NOT NULL -- creation order
     );
     CREATE INDEX IF NOT EXISTS orders_member ON orders (member_id, seq);
+    CREATE INDEX IF NOT EXISTS orders_seq ON orders (seq); -- the next creation number without a scan
+    CREATE INDEX IF NOT EXISTS orders_unpaid ON orders (bought_at) WHERE state = '0' AND closed_at IS NULL;
     -- what an order takes from a rank's stock: per night of a stay (its check-in day), per use day of a
     -- ticket, or once ('') for goods; it counts while the order is open and not refunded
     CREATE TABLE IF NOT EXISTS order_holds (
@@ -117,7 +120,7 @@ export const toYuan = (fen: number) => fen / 100;
 
 /** A day as the app sends it ("2026-5-7", "2026-05-07", or a date-time) into yyyy-mm-dd. */
 function normalDay(value: unknown, name: string): string {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T].*)?$/.exec(String(value ?? '').trim());
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T].*)?$/.exec((plainText(value) ?? '').trim());
   const date = match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : undefined;
   if (!match || !date || date.getMonth() !== Number(match[2]) - 1) throw new InputError(`参数 ${name} 格式不正确`);
   return dayText(date);
@@ -213,9 +216,13 @@ function newOrderId(db: Db): number {
   }
 }
 
-function newOrderNo(now: Date): string {
+/**
+ * "TV", the second, the order's creation number and four random digits: the creation number keeps two orders
+ * from ever sharing a number, the random digits keep the next member's number from being told from one's own.
+ */
+function newOrderNo(now: Date, seq: number): string {
   const stamp = timeText(now).replace(/\D/g, '');
-  return `TV${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+  return `TV${stamp}${String(seq).padStart(6, '0')}${String(randomInt(0, 10_000)).padStart(4, '0')}`;
 }
 
 export interface NewOrder {
@@ -240,15 +247,16 @@ export interface NewOrder {
 export function insertOrder(db: Db, order: NewOrder): OrderRow {
   const now = new Date();
   const id = newOrderId(db);
+  const seq = (db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM orders').get() as { next: number }).next;
   db.prepare(
     `INSERT INTO orders (ID, order_no, member_id, clerk_id, product_type, product_id, name, images, price_fen, state,
        use_day, use_time, lines, visitors, address, orderform, handover_at, bought_at, paid_at, seq)
      VALUES (@ID, @order_no, @member_id, @clerk_id, @product_type, @product_id, @name, @images, @price_fen, @state,
-       @use_day, @use_time, @lines, @visitors, @address, @orderform, @handover_at, @bought_at, @paid_at,
-       (SELECT COALESCE(MAX(seq), 0) + 1 FROM orders))`,
+       @use_day, @use_time, @lines, @visitors, @address, @orderform, @handover_at, @bought_at, @paid_at, @seq)`,
   ).run({
     ID: id,
-    order_no: newOrderNo(now),
+    order_no: newOrderNo(now, seq),
+    seq,
     member_id: order.memberId,
     clerk_id: order.clerkId ?? null,
     product_type: order.productType,
@@ -304,6 +312,23 @@ export function checkOrder(db: Db, id: number): { order?: OrderRow; refusal?: st
   })();
 }
 
+/**
+ * Closes unpaid orders whose time to pay has run out, so that their stock returns: seat orders after their
+ * seat hold, every other order after UNPAID_ORDER_MINUTES. They then read as closed, as a visitor's own close.
+ */
+export function expireUnpaidOrders(db: Db, now = Date.now()): void {
+  try {
+    expireUnpaidSeatOrders(db, now);
+    db.prepare(
+      `UPDATE orders SET closed_at = datetime('now', 'localtime')
+       WHERE state = ? AND closed_at IS NULL AND bought_at < ? AND product_type <> ?`,
+    ).run(UNPAID, timeText(new Date(now - UNPAID_ORDER_MINUTES * 60_000)), SEATS);
+  } catch (error) {
+    // while another connection writes, a read goes on with what it sees; the next call closes them
+    if (!isBusy(error) || db.inTransaction) throw error;
+  }
+}
+
 export function findOrder(db: Db, id: number): OrderRow | undefined {
   return orderById(db, id);
 }
@@ -334,6 +359,7 @@ function stockRefusal(hold: Hold, left: number): string {
  * refuses (409) when one would exceed it. Call inside the order's transaction, so no two orders share the last.
  */
 export function holdStock(db: Db, orderId: number, holds: Hold[]): void {
+  expireUnpaidOrders(db);
   const merged = new Map<string, Hold>();
   for (const hold of holds) {
     const key = `${hold.rankId}|${hold.day}`;
@@ -377,7 +403,7 @@ function visitorsOf(line: Record<string, unknown>): unknown[] {
   return list.slice(0, 100).map((person) => {
     const p = record(person, 'orderPerson');
     return {
-      ...Object.fromEntries(VISITOR_KEYS.map((key) => [key, String(p[key] ?? '').slice(0, 40)])),
+      ...Object.fromEntries(VISITOR_KEYS.map((key) => [key, (plainText(p[key]) ?? '').slice(0, 40)])),
       证件类型: visitorDocumentType(p),
     };
   });
@@ -393,6 +419,53 @@ function addressOf(db: Db, member: MemberRow, value: unknown): Record<string, un
   const row = db.prepare('SELECT member_id FROM addresses WHERE ID = ?').get(id) as { member_id: number } | undefined;
   if (!row || row.member_id !== member.ID) throw new InputError('收货地址不存在', 404);
   return Object.fromEntries(ADDRESS_KEYS.map((key) => [key, address[key] ?? '']));
+}
+
+/** Where each kind of product keeps its name, by product type. */
+const PRODUCT_NAMES: Record<number, string> = {
+  0: 'SELECT name FROM scenic_areas WHERE ID = ?',
+  2: 'SELECT name FROM hotels WHERE ID = ?',
+  13: 'SELECT title AS name FROM routes WHERE detail_id = ?',
+  14: 'SELECT name FROM goods WHERE ID = ?',
+  15: 'SELECT name FROM guides WHERE ID = ?',
+  16: 'SELECT name FROM inheritors WHERE ID = ?',
+  17: 'SELECT name FROM markets WHERE ID = ?',
+  20: 'SELECT s.name FROM showings w JOIN shows s ON s.ID = w.show_id WHERE w.ID = ?',
+};
+
+/**
+ * The order's title from the product's own record (for seats the show of the showing), never the name the
+ * order request gives: the gate, the check page and the order list read it.
+ */
+function productName(db: Db, productType: number, productId: number, priced: Priced): string {
+  const id = priced.seats ? priced.seats.showingId : productId;
+  const row = db.prepare(PRODUCT_NAMES[productType] ?? 'SELECT NULL AS name').get(id) as { name: string } | undefined;
+  if (!row?.name) throw new InputError('商品不存在', 404);
+  return row.name;
+}
+
+/**
+ * Refuses (409) a free order that would give its member more than FREE_PLACES_PER_DAY free places on one day,
+ * counting the member's free orders that are open and not refunded.
+ */
+function checkFreePlaces(db: Db, memberId: number, holds: Hold[]): void {
+  const wanted = new Map<string, number>();
+  for (const hold of holds) wanted.set(hold.day, (wanted.get(hold.day) ?? 0) + hold.count);
+  const held = db.prepare(
+    `SELECT COALESCE(SUM(h.count), 0) AS n FROM order_holds h JOIN orders o ON o.ID = h.order_id
+     WHERE o.member_id = ? AND o.price_fen = 0 AND o.clerk_id IS NULL AND o.closed_at IS NULL AND o.state <> ?
+       AND h.day = ?`,
+  );
+  for (const [day, count] of wanted) {
+    const used = (held.get(memberId, REFUNDED, day) as { n: number }).n;
+    if (used + count > FREE_PLACES_PER_DAY) {
+      const left = Math.max(0, FREE_PLACES_PER_DAY - used);
+      throw new InputError(
+        `免费名额每人每天最多 ${FREE_PLACES_PER_DAY} 个${day ? `（${day}）` : ''}，您还可预约 ${left} 个`,
+        409,
+      );
+    }
+  }
 }
 
 interface Priced {
@@ -424,7 +497,8 @@ function priceLines(db: Db, productType: number, productId: number, value: unkno
     if (count === 0) continue;
     const date = line.date && typeof line.date === 'object' ? (line.date as Record<string, unknown>) : {};
     const start = date.startDate ? normalDay(date.startDate, 'date.startDate') : undefined;
-    if (start && productType !== GOODS) checkBookableDay(start, 'date.startDate', last);
+    // a seat is for its showing's own day, whatever day the app sends
+    if (start && productType !== GOODS && productType !== SEATS) checkBookableDay(start, 'date.startDate', last);
     if (!priced.useDay) priced.useDay = productType === GOODS ? today : (start ?? today);
     priced.visitors.push(...visitorsOf(line));
 
@@ -435,9 +509,10 @@ function priceLines(db: Db, productType: number, productId: number, value: unkno
       if (seatIds.length !== count) throw new InputError('参数 count 与座位数不符');
       if (priced.seats) throw new InputError('参数 value 格式不正确（一个订单只能包含一个场次）');
       priced.seats = { showingId, seatIds };
+      priced.useDay = showingDay(db, showingId);
       for (const seatId of seatIds) {
         const found = findSeat(db, seatId);
-        if (!found || found.showingId !== showingId) throw new InputError(`座位 ${seatId} 不属于该场次`, 404);
+        if (!found || found.showingId !== showingId) throw new InputError('所选座位不属于该场次', 404);
         const fen = toFen(found.price);
         priced.priceFen += fen;
         priced.lines.push({
@@ -460,27 +535,26 @@ function priceLines(db: Db, productType: number, productId: number, value: unkno
     const hold = { rankId, title: rank.title, stock: rank.stock, count };
     if (productType === HOTEL) {
       if (!start || !date.endDate) throw new InputError('缺少参数 date.startDate / date.endDate（入住/离店日期）');
-      const end = normalDay(date.endDate, 'date.endDate');
-      if (end < start) throw new InputError('参数 date.endDate 早于入住日期');
-      checkBookableDay(end, 'date.endDate', last);
-      if (end === start) priced.holds.push({ ...hold, kind: 'night', day: start });
-      else {
-        // each night counts at the price of the day after it: the check-out day counts, the check-in day does not
-        unitFen = 0;
-        let nights = 0;
-        let checkIn = start;
-        const prices = dailyPrices(db, rankId, nextDay(start), end);
-        for (let day = nextDay(start); day <= end; day = nextDay(day)) {
-          if (++nights > MAX_NIGHTS) throw new InputError(`入住不能超过${MAX_NIGHTS}晚`);
-          const price = prices.get(day);
-          if (price === undefined) throw new InputError(`${rank.title} ${day} 暂无价格，不能预订`, 409);
-          unitFen += toFen(price);
-          // the stock counts each night by its check-in day
-          priced.holds.push({ ...hold, kind: 'night', day: checkIn });
-          checkIn = day;
-        }
-        title = `${rank.title}（${start} 至 ${end}，${nights}晚）`;
+      const checkOut = normalDay(date.endDate, 'date.endDate');
+      if (checkOut < start) throw new InputError('参数 date.endDate 早于入住日期');
+      checkBookableDay(checkOut, 'date.endDate', last);
+      // a check-out on the check-in day (the app's default shape) is the one night from that day
+      const end = checkOut === start ? nextDay(start) : checkOut;
+      // each night counts at the price of the day after it: the check-out day counts, the check-in day does not
+      unitFen = 0;
+      let nights = 0;
+      let checkIn = start;
+      const prices = dailyPrices(db, rankId, nextDay(start), end);
+      for (let day = nextDay(start); day <= end; day = nextDay(day)) {
+        if (++nights > MAX_NIGHTS) throw new InputError(`入住不能超过${MAX_NIGHTS}晚`);
+        const price = prices.get(day);
+        if (price === undefined) throw new InputError(`${rank.title} ${day} 暂无价格，不能预订`, 409);
+        unitFen += toFen(price);
+        // the stock counts each night by its check-in day
+        priced.holds.push({ ...hold, kind: 'night', day: checkIn });
+        checkIn = day;
       }
+      title = `${rank.title}（${start} 至 ${end}，${nights}晚）`;
     } else {
       priced.holds.push(
         productType === GOODS ? { ...hold, kind: 'goods', day: '' } : { ...hold, kind: 'day', day: start ?? today },
@@ -495,7 +569,7 @@ function priceLines(db: Db, productType: number, productId: number, value: unkno
 
 /** The caller's orders, newest first, with the list filters. */
 function listOrders(db: Db, member: MemberRow, input: Record<string, unknown>) {
-  expireUnpaidSeatOrders(db);
+  expireUnpaidOrders(db);
   const where = ['member_id = @member', 'closed_at IS NULL'];
   const values: Record<string, unknown> = { member: member.ID };
   const type = field(input, 'type', 'int', false);
@@ -555,22 +629,23 @@ export const orderService: ServiceModule = (app, { db }) => {
     const productType = field(p, 'type', 'int');
     if (!PRODUCT_TYPES.has(productType)) throw new InputError('参数 type 格式不正确');
     const productId = field(p, 'ID', 'id');
-    const name = field(p, 'name', 'text');
-    if (name.length > 100) throw new InputError('参数 name 过长');
+    // the app's product title must be well-formed, though the order takes the product's own name
+    if (field(p, 'name', 'text').length > 100) throw new InputError('参数 name 过长');
     if (p.userID !== undefined && p.userID !== '' && p.userID !== null) requireSelf(member, p, 'userID');
     fenOf(p, 'money'); // the app's total must be a well-formed amount, though the price is the server's
     const useTime = field(p, 'useTime', 'text', false) ?? '';
     if (useTime.length > 20) throw new InputError('参数 useTime 过长');
     const orderform = (field(p, 'orderform', 'text', false) ?? '').slice(0, 20);
 
-    const order = db.transaction(() => {
+    const order = await writeTransaction(db, () => {
       // the order stands at the server's own price; a different total from the app is refused when it pays
       const priced = priceLines(db, productType, productId, p.value);
+      if (priced.priceFen === 0) checkFreePlaces(db, member.ID, priced.holds);
       const created = insertOrder(db, {
         memberId: member.ID,
         productType,
         productId,
-        name,
+        name: productName(db, productType, productId, priced),
         images: pictureList(p.img),
         priceFen: priced.priceFen,
         useDay: priced.useDay,
@@ -585,7 +660,7 @@ export const orderService: ServiceModule = (app, { db }) => {
       holdStock(db, created.ID, priced.holds);
       if (priced.seats) sellLockedSeats(db, member.ID, priced.seats.showingId, priced.seats.seatIds, created.ID);
       return created;
-    })();
+    });
     return ok({
       Pack: { total_fee: toYuan(order.price_fen), out_trade_no: order.order_no, body: order.name, ID: order.ID },
     });
@@ -594,7 +669,7 @@ export const orderService: ServiceModule = (app, { db }) => {
   app.post('/api/order/getMyOrderInfo', async (request) => {
     const member = requireMember(db, request);
     const id = field(params(request), '订单ID', 'id');
-    expireUnpaidSeatOrders(db);
+    expireUnpaidOrders(db);
     const order = orderById(db, id);
     if (order && order.member_id === member.ID) return ok({ Pack: orderRecord(order) });
     if (order && order.clerk_id !== null) {
@@ -632,14 +707,16 @@ export const orderService: ServiceModule = (app, { db }) => {
   app.post('/api/order/closeOrder', async (request) => {
     const member = requireMember(db, request);
     const orderNo = field(params(request), 'orderid', 'text');
-    return db.transaction(() => {
+    return writeTransaction(db, () => {
       const order = orderByNo(db, orderNo);
       if (!order || order.member_id !== member.ID) throw new InputError('订单不存在', 404);
-      if (order.state !== UNPAID) return { code: 409, msg: '只能关闭未支付的订单', data: { ret: 1 } };
+      // a free order that is not used yet may be cancelled too; its places return
+      const unusedFree = order.state === PAID && order.price_fen === 0 && !order.pay_id;
+      if (order.state !== UNPAID && !unusedFree) return { code: 409, msg: '只能关闭未支付的订单', data: { ret: 1 } };
       db.prepare("UPDATE orders SET closed_at = datetime('now', 'localtime') WHERE ID = ?").run(order.ID);
       releaseSoldSeats(db, order.ID);
       return ok({ ret: 0 });
-    })();
+    });
   });
 
   app.post('/api/order/getTicket', async (request) => {
@@ -647,7 +724,7 @@ export const orderService: ServiceModule = (app, { db }) => {
     const input = params(request);
     requireSelf(member, input, 'memberid');
     const orderNo = field(input, 'orderid', 'text');
-    db.transaction(() => {
+    await writeTransaction(db, () => {
       const order = orderByNo(db, orderNo);
       if (!order || order.clerk_id === null) throw new InputError('此二维码无效', 404);
       if (order.clerk_id === member.ID) throw new InputError('非法扫码', 403);
@@ -657,7 +734,7 @@ export const orderService: ServiceModule = (app, { db }) => {
         throw new InputError('二维码已失效', 410);
       }
       db.prepare('UPDATE orders SET member_id = ? WHERE ID = ? AND member_id IS NULL').run(member.ID, order.ID);
-    })();
+    });
     return ok();
   });
 

@@ -6,8 +6,8 @@ import type { Db, SchemaModule } from './db';
 import type { ServiceModule } from './service';
 import { InputError, field, requestErrorMessage } from './http';
 import { memberFromRequest } from './auth';
-import { PAID, REFUNDED, UNPAID, USED, fenOf, orderByNo, toYuan, useDayPassed } from './orders';
-import { expireUnpaidSeatOrders, releaseSoldSeats } from './seats';
+import { PAID, REFUNDED, UNPAID, USED, expireUnpaidOrders, fenOf, orderByNo, toYuan, useDayPassed } from './orders';
+import { releaseSoldSeats } from './seats';
 import { WX_APPID } from './settings';
 
 /** Prepayment parameters stay valid this long, as WeChat's do. */
@@ -59,7 +59,7 @@ const digits = (n: number) => Array.from({ length: n }, () => randomInt(0, 10)).
  * Answers the reason when the parameters cannot pay.
  */
 export function confirmPayment(db: Db, given: PaymentParams): string | undefined {
-  expireUnpaidSeatOrders(db);
+  expireUnpaidOrders(db);
   return db.transaction(() => {
     const issued = db
       .prepare('SELECT * FROM pay_params WHERE prepay_id = ?')
@@ -130,7 +130,7 @@ export const paymentService: ServiceModule = (app, { db }) => {
       const input = bodyOf(request);
       const orderNo = field(input, 'out_trade_no', 'text');
       const fen = fenOf(input, 'total_fee');
-      expireUnpaidSeatOrders(db);
+      expireUnpaidOrders(db);
       const openid = field(input, 'openid', 'text');
       return db.transaction(() => {
         const order = orderByNo(db, orderNo);

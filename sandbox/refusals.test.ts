@@ -154,3 +154,31 @@ describe('member calls', () => {
     expect(await relation(m.token)).toEqual({ code: 401, msg: 'User has expired.' });
   });
 });
+
+describe('objects in place of numbers and texts', () => {
+  // an object with its own "toString" that is no function: reading it as text must not call it
+  const odd = { toString: 'x', valueOf: 'y' };
+  const ticketLine = { ID: 1, count: odd, date: { startDate: odd } };
+  it.each([
+    ['POST', '/api/member/update/', { ID: odd }],
+    ['POST', '/api/order/newOrder', { Pack: { type: 0, ID: 1, name: 'x', money: odd, value: [[ticketLine]] } }],
+    ['POST', '/api/order/newOrder', { Pack: { type: 0, ID: 1, name: 'x', money: 1, value: [[ticketLine]] } }],
+    ['PUT', '/api/coupon/receiveCoupon', { couponId: odd }],
+    ['POST', '/api/coupon/calculateDiscount', { couponId: 1, money: odd }],
+    ['POST', '/apppay/app_ptRefund/1', { total_fee: odd, refund_fee: odd, orderNum: odd }],
+    ['PUT', '/api/show/lockSeat', { sessionId: 1, seatIds: [odd] }],
+    ['POST', '/api/scenery/getHotelRoom', { ID: odd }],
+    ['POST', '/api/scenery/guideInfo', { ID: odd }],
+    ['POST', '/apin/cs/pcchat/join', { roomID: odd }],
+    ['POST', '/newminipro/check', { ID: odd, code: '1' }],
+  ])('%s %s refuses the object as malformed', async (method, path, body) => {
+    const member = await signIn('device-odd-object-1');
+    const { status, text } = await send(method, path, JSON.stringify(body), {
+      'content-type': 'application/json',
+      authorization: `Bearer ${member.token}`,
+    });
+    expect(status, text).toBeLessThan(500);
+    expect(text).not.toContain('服务器内部错误');
+    expect(text).toMatch(CHINESE);
+  });
+});

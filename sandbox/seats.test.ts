@@ -1,12 +1,13 @@
-// Seat locks over real HTTP: their fifteen minutes, whose they are, and the order of type 20 that
-// only sells seats its member holds.
+// Seat locks over real HTTP: their fifteen minutes, whose they are, how many one member holds, and the
+// order of type 20 that only sells seats its member holds, for its showing's own day.
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are JSON whose shape the assertions check */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, type TestSandbox } from './testing';
+import { dayFromToday, startSandbox, type TestSandbox } from './testing';
 import { lockSeats } from './seats';
 
 let s: TestSandbox;
 beforeAll(async () => {
+  // seeded today: the showings are tomorrow and the day after, so their seats can still be sold
   s = await startSandbox();
 });
 afterAll(() => s.close());
@@ -24,20 +25,21 @@ async function signIn(deviceId: string) {
   return { token: reply.data.user.token as string, id: reply.data.user.ID as number };
 }
 
-/** Free seats of showing 2 in area A1 (258 yuan), in seat order. */
-const freeSeats = (n: number, offset = 0) =>
+/** Free seats of a showing (tomorrow's 21:00 by default) in area A1 (258 yuan), in seat order. */
+const freeSeats = (n: number, offset = 0, showing = 2) =>
   s.context.db
-    .prepare("SELECT ID FROM seats WHERE state = '1' AND showing_id = 2 AND area = 'A1' ORDER BY ID LIMIT ? OFFSET ?")
-    .all(n, offset)
+    .prepare("SELECT ID FROM seats WHERE state = '1' AND showing_id = ? AND area = 'A1' ORDER BY ID LIMIT ? OFFSET ?")
+    .all(showing, n, offset)
     .map((row) => (row as { ID: number }).ID);
 
-const lock = (token: string, seatIds: number[], type: 1 | 2) =>
-  call('/api/show/lockSeat', { seatIds: seatIds.join(','), sessionId: 2, type }, token, 'PUT');
+const nameOf = (seatId: number) =>
+  (s.context.db.prepare('SELECT name FROM seats WHERE ID = ?').get(seatId) as { name: string }).name;
 
-/** The seeded day of showing 2, the day its seats are used on. */
-const showingDay = () => (s.context.db.prepare('SELECT day FROM showings WHERE ID = 2').get() as { day: string }).day;
+const lock = (token: string, seatIds: number[], type: 1 | 2, sessionId = 2) =>
+  call('/api/show/lockSeat', { seatIds: seatIds.join(','), sessionId, type }, token, 'PUT');
 
-const order = (member: { id: number; token: string }, seatIds: number[]) =>
+// the app's date is today's, while showing 2 is tomorrow's: the showing's day must win
+const order = (member: { id: number; token: string }, seatIds: number[], sessionId = 2) =>
   call(
     '/api/order/newOrder',
     {
@@ -48,9 +50,9 @@ const order = (member: { id: number; token: string }, seatIds: number[]) =>
               title: '镜湖夜色',
               count: seatIds.length,
               ID: 5,
-              date: { startDate: showingDay(), endDate: showingDay(), Money: 258 },
+              date: { startDate: dayFromToday(0), endDate: dayFromToday(0), Money: 258 },
               orderPerson: null,
-              orderSeat: { sessionId: 2, seatIds, areaName: 'A1' },
+              orderSeat: { sessionId, seatIds, areaName: 'A1' },
             },
           ],
         ],
@@ -75,17 +77,19 @@ describe('seat locks', () => {
     const [a, b] = await Promise.all([signIn('device-lock-time-a'), signIn('device-lock-time-b')]);
     const [seat] = freeSeats(1);
     const before = Date.now();
-    expect((await lock(a.token, [seat], 1)).code).toBe(200);
+    expect(await lock(a.token, [seat], 1)).toMatchObject({ code: 200, data: { expiresIn: 900 } });
     const held = lockOf(seat)!;
     expect(held.member_id).toBe(a.id);
     expect(held.expires_at - before).toBeGreaterThanOrEqual(15 * 60_000);
     expect(held.expires_at - before).toBeLessThan(15 * 60_000 + 5_000);
 
     const { db } = s.context;
-    expect(() => lockSeats(db, b.id, 2, [seat], held.expires_at - 1)).toThrow('已被他人锁定');
+    expect(() => lockSeats(db, b.id, 2, [seat], { now: held.expires_at - 1 })).toThrow(
+      `座位 ${nameOf(seat)} 已被他人锁定，请重新选座`,
+    );
     // the lock runs out: a can no longer order the seat, and b may lock it
     db.prepare('UPDATE seat_locks SET expires_at = ? WHERE seat_id = ?').run(Date.now() - 1, seat);
-    expect(await order(a, [seat])).toMatchObject({ code: 409, msg: expect.stringContaining('锁定已过期') });
+    expect(await order(a, [seat])).toEqual({ code: 410, msg: '座位保留已过期，请重新选座' });
     expect((await lock(b.token, [seat], 1)).code).toBe(200);
     expect(lockOf(seat)?.member_id).toBe(b.id);
   });
@@ -112,9 +116,7 @@ describe('seat locks', () => {
     ).ID;
     const [notHeld] = freeSeats(1, 6);
     await lock(member.token, [held], 1);
-    const refused = await order(member, [held, notHeld]);
-    expect(refused.code).toBe(409);
-    expect(refused.msg).toContain(String(notHeld));
+    expect(await order(member, [held, notHeld])).toEqual({ code: 410, msg: '座位保留已过期，请重新选座' });
     expect(
       s.context.db.prepare('SELECT COUNT(*) AS n FROM seat_sales WHERE seat_id IN (?, ?)').get(held, notHeld),
     ).toEqual({ n: 0 });
@@ -125,5 +127,48 @@ describe('seat locks', () => {
     const { name } = s.context.db.prepare('SELECT name FROM seats WHERE ID = ?').get(held) as { name: string };
     const detail = await call('/api/order/getMyOrderInfo', { 订单ID: sold.data.Pack.ID }, member.token);
     expect(detail.data.Pack.明细).toMatchObject([{ 名称: `A1区 ${name}`, 座位ID: held }]);
+    expect(detail.data.Pack.预计使用时间).toBe(s.seedDay(1));
+  });
+
+  it('name every seat that another member holds or has bought, as the seat map does, and lock none', async () => {
+    const [a, b] = await Promise.all([signIn('device-names-a'), signIn('device-names-b')]);
+    const [first, second, free] = freeSeats(3, 20);
+    await lock(a.token, [first, second], 1);
+    expect(await lock(b.token, [free, first, second], 1)).toEqual({
+      code: 409,
+      msg: `座位 ${nameOf(first)}、${nameOf(second)} 已被他人锁定，请重新选座`,
+    });
+    expect(lockOf(free)).toBeUndefined();
+  });
+
+  it("count a member's held seats per showing against the limit of one request", async () => {
+    const member = await signIn('device-hold-limit');
+    const seats = s.context.db
+      .prepare("SELECT ID FROM seats WHERE state = '1' AND showing_id = 4 ORDER BY ID LIMIT 101")
+      .all()
+      .map((row) => (row as { ID: number }).ID);
+    expect(await lock(member.token, seats, 1, 4)).toMatchObject({ code: 400, msg: '每次最多选择 100 个座位' });
+    expect((await lock(member.token, seats.slice(0, 60), 1, 4)).code).toBe(200);
+    expect(await lock(member.token, seats.slice(60), 1, 4)).toEqual({
+      code: 409,
+      msg: '每个场次最多保留 100 个座位，您已保留 60 个',
+    });
+    // renewing held seats counts them once; the rest fit up to the limit, and another showing counts apart
+    expect((await lock(member.token, seats.slice(20, 100), 1, 4)).code).toBe(200);
+    expect((await lock(member.token, freeSeats(1, 0, 3), 1, 3)).code).toBe(200);
+    expect((await lock(member.token, [seats[100]], 1, 4)).code).toBe(409);
+    await lock(member.token, seats.slice(0, 10), 2, 4);
+    expect((await lock(member.token, [seats[100]], 1, 4)).code).toBe(200);
+  });
+
+  it('refuse an order for a showing that has begun', async () => {
+    const member = await signIn('device-begun');
+    const [seat] = freeSeats(1, 0, 1);
+    expect((await lock(member.token, [seat], 1, 1)).code).toBe(200);
+    s.context.db.prepare("UPDATE showings SET day = ?, start_time = '00:00' WHERE ID = 1").run(dayFromToday(0));
+    expect(await order(member, [seat], 1)).toEqual({ code: 409, msg: '该场次已开始' });
+    expect(s.context.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?').get(member.id)).toEqual({
+      n: 0,
+    });
   });
 });

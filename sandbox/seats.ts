@@ -1,15 +1,17 @@
-// Seat locks and seat sales. A lock holds seats of one showing for one member for fifteen minutes;
+// Seat locks and seat sales. A lock holds seats of one showing for one member for a while (a setting);
 // an order of type 20 turns the caller's locks into a sale. Both live here, beside the hall.
 import type { Db, SchemaModule } from './db';
 import type { ServiceModule } from './service';
-import { InputError, field, ok, params } from './http';
+import { InputError, field, ok, params, plainText } from './http';
 import { requireMember } from './auth';
 import { findSeat } from './catalogue/pricing';
+import { MAX_SEATS, SEAT_LOCK_SECONDS } from './settings';
 
-export const LOCK_MINUTES = 15;
 /** An unpaid seat order keeps its seats this long; then it closes and the seats are free again. */
 export const PAY_MINUTES = 15;
-const MAX_SEATS = 100;
+/** The code of a refusal for seats whose hold has run out: the app sends the visitor back to the seat map. */
+export const HOLD_GONE = 410;
+const HOLD_GONE_TEXT = '座位保留已过期，请重新选座';
 
 export const seatsSchema: SchemaModule = {
   name: 'seats',
@@ -66,59 +68,120 @@ export function unavailableSeats(db: Db, showingId: number, memberId?: number): 
 
 /** "1,2,3" into distinct seat IDs. */
 export function seatIdList(value: unknown, name = 'seatIds'): number[] {
-  const parts = Array.isArray(value) ? value : String(value ?? '').split(',');
-  const ids = parts.map((part) => String(part).trim()).filter((part) => part !== '');
+  const parts: unknown[] = Array.isArray(value) ? value : (plainText(value) ?? '').split(',');
+  const ids = parts.map((part) => plainText(part)?.trim() ?? 'x').filter((part) => part !== '');
   if (!ids.length) throw new InputError(`缺少参数 ${name}`);
-  if (ids.length > MAX_SEATS) throw new InputError(`参数 ${name} 过长`);
+  if (ids.length > MAX_SEATS) throw new InputError(`每次最多选择 ${MAX_SEATS} 个座位`);
   const numbers = ids.map((id) => Number(id));
   if (numbers.some((n) => !Number.isInteger(n) || n <= 0)) throw new InputError(`参数 ${name} 格式不正确`);
   return [...new Set(numbers)];
 }
 
+interface ShowingRow {
+  day: string;
+  start_time: string;
+}
+
+/** Refuses a showing that has begun ("yyyy-mm-dd" and "HH:mm" in the sandbox's zone); gives its day. */
+export function showingDay(db: Db, showingId: number, now = Date.now()): string {
+  const showing = db.prepare('SELECT day, start_time FROM showings WHERE ID = ?').get(showingId) as
+    ShowingRow | undefined;
+  if (!showing) throw new InputError('场次不存在', 404);
+  const [y, m, d] = showing.day.split('-').map(Number);
+  const [h, min] = showing.start_time.split(':').map(Number);
+  if (new Date(y, m - 1, d, h, min).getTime() <= now) throw new InputError('该场次已开始', 409);
+  return showing.day;
+}
+
+type SeatProblem = '已售出' | '已被他人锁定';
+
 /** Why a seat cannot be had by this member, or undefined when it can. Call inside a transaction. */
-function seatProblem(db: Db, seatId: number, showingId: number, memberId: number, now: number): string | undefined {
+function seatProblem(db: Db, seatId: number, memberId: number, now: number): SeatProblem | undefined {
   const seat = findSeat(db, seatId);
-  if (!seat || seat.showingId !== showingId) return `座位 ${seatId} 不属于该场次`;
-  if (seat.taken || db.prepare('SELECT 1 FROM seat_sales WHERE seat_id = ?').get(seatId))
-    return `座位 ${seatId} 已售出`;
+  if (seat?.taken || db.prepare('SELECT 1 FROM seat_sales WHERE seat_id = ?').get(seatId)) return '已售出';
   const lock = db.prepare('SELECT member_id, expires_at FROM seat_locks WHERE seat_id = ?').get(seatId) as
     { member_id: number; expires_at: number } | undefined;
-  if (lock && lock.expires_at > now && lock.member_id !== memberId) return `座位 ${seatId} 已被他人锁定`;
+  if (lock && lock.expires_at > now && lock.member_id !== memberId) return '已被他人锁定';
   return undefined;
 }
 
-/** Locks every seat for the member, or none: throws on the first seat that cannot be had. */
-export function lockSeats(db: Db, memberId: number, showingId: number, seatIds: number[], now = Date.now()): void {
+/** The seats of the showing, by name: throws for one that is not a seat of it. */
+function seatNames(db: Db, showingId: number, seatIds: number[]): Map<number, string> {
+  const names = new Map<number, string>();
+  for (const seatId of seatIds) {
+    const seat = findSeat(db, seatId);
+    if (!seat || seat.showingId !== showingId) throw new InputError('所选座位不属于该场次', 404);
+    names.set(seatId, seat.name);
+  }
+  return names;
+}
+
+/** Throws one refusal that names, as the seat map does, every seat that cannot be had and why. */
+function refuseUnavailable(db: Db, showingId: number, memberId: number, seatIds: number[], now: number): void {
+  const names = seatNames(db, showingId, seatIds);
+  const byProblem = new Map<SeatProblem, string[]>();
+  for (const seatId of seatIds) {
+    const problem = seatProblem(db, seatId, memberId, now);
+    if (problem) byProblem.set(problem, [...(byProblem.get(problem) ?? []), names.get(seatId)!]);
+  }
+  if (!byProblem.size) return;
+  const reasons = [...byProblem].map(([problem, seats]) => `座位 ${seats.join('、')} ${problem}`);
+  throw new InputError(`${reasons.join('；')}，请重新选座`, 409);
+}
+
+/** Seats the member holds in the showing besides `except`: unexpired locks and seats of unpaid orders. */
+function heldElsewhere(db: Db, memberId: number, showingId: number, except: number[], now: number): number {
+  const locked = db
+    .prepare('SELECT seat_id FROM seat_locks WHERE member_id = ? AND showing_id = ? AND expires_at > ?')
+    .all(memberId, showingId, now) as { seat_id: number }[];
+  const unpaid = db
+    .prepare(
+      `SELECT s.seat_id FROM seat_sales s JOIN orders o ON o.ID = s.order_id
+       WHERE o.member_id = ? AND s.showing_id = ? AND o.state = '0' AND o.closed_at IS NULL`,
+    )
+    .all(memberId, showingId) as { seat_id: number }[];
+  const skip = new Set(except);
+  return new Set([...locked, ...unpaid].map((row) => row.seat_id).filter((id) => !skip.has(id))).size;
+}
+
+/**
+ * Locks every seat for the member, or none: throws naming the seats that cannot be had, or when the member
+ * would hold more than MAX_SEATS of the showing. Gives when the lock runs out (ms since 1970).
+ */
+export function lockSeats(
+  db: Db,
+  memberId: number,
+  showingId: number,
+  seatIds: number[],
+  { now = Date.now(), lockSeconds = SEAT_LOCK_SECONDS }: { now?: number; lockSeconds?: number } = {},
+): number {
   expireUnpaidSeatOrders(db, now);
+  const expiresAt = now + lockSeconds * 1000;
   db.transaction(() => {
-    for (const seatId of seatIds) {
-      const problem = seatProblem(db, seatId, showingId, memberId, now);
-      if (problem) throw new InputError(problem, 409);
+    refuseUnavailable(db, showingId, memberId, seatIds, now);
+    const held = heldElsewhere(db, memberId, showingId, seatIds, now);
+    if (held + seatIds.length > MAX_SEATS) {
+      throw new InputError(`每个场次最多保留 ${MAX_SEATS} 个座位，您已保留 ${held} 个`, 409);
     }
     const lock = db.prepare(
       `INSERT INTO seat_locks (seat_id, showing_id, member_id, expires_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (seat_id) DO UPDATE SET showing_id = excluded.showing_id, member_id = excluded.member_id,
          expires_at = excluded.expires_at`,
     );
-    for (const seatId of seatIds) lock.run(seatId, showingId, memberId, now + LOCK_MINUTES * 60_000);
+    for (const seatId of seatIds) lock.run(seatId, showingId, memberId, expiresAt);
   })();
+  return expiresAt;
 }
 
 /**
  * Sells seats the member holds to an order. Call inside the order's transaction; throws when a seat
- * is not held by the member (never locked, lock run out, or someone else's).
+ * is someone else's, or not held by the member (never locked, or the lock has run out: HOLD_GONE).
  */
 export function sellLockedSeats(db: Db, memberId: number, showingId: number, seatIds: number[], orderId: number): void {
   const now = Date.now();
-  for (const seatId of seatIds) {
-    const problem = seatProblem(db, seatId, showingId, memberId, now);
-    if (problem) throw new InputError(problem, 409);
-    const lock = db.prepare('SELECT member_id, expires_at FROM seat_locks WHERE seat_id = ?').get(seatId) as
-      { member_id: number; expires_at: number } | undefined;
-    if (!lock || lock.member_id !== memberId || lock.expires_at <= now) {
-      throw new InputError(`座位 ${seatId} 未锁定或锁定已过期，请重新选座`, 409);
-    }
-  }
+  refuseUnavailable(db, showingId, memberId, seatIds, now);
+  const held = db.prepare('SELECT 1 FROM seat_locks WHERE seat_id = ? AND member_id = ? AND expires_at > ?');
+  if (seatIds.some((seatId) => !held.get(seatId, memberId, now))) throw new InputError(HOLD_GONE_TEXT, HOLD_GONE);
   const sell = db.prepare('INSERT INTO seat_sales (seat_id, showing_id, order_id) VALUES (?, ?, ?)');
   const unlock = db.prepare('DELETE FROM seat_locks WHERE seat_id = ?');
   for (const seatId of seatIds) {
@@ -132,7 +195,7 @@ export function releaseSoldSeats(db: Db, orderId: number): void {
   db.prepare('DELETE FROM seat_sales WHERE order_id = ?').run(orderId);
 }
 
-export const seatService: ServiceModule = (app, { db }) => {
+export const seatService: ServiceModule = (app, { db, seatLockSeconds }) => {
   app.put('/api/show/lockSeat', async (request) => {
     const member = requireMember(db, request);
     const input = params(request);
@@ -140,8 +203,10 @@ export const seatService: ServiceModule = (app, { db }) => {
     const showingId = field(input, 'sessionId', 'id');
     const type = field(input, 'type', 'int');
     if (type === 1) {
-      lockSeats(db, member.ID, showingId, seatIds);
-      return ok({ seatIds, expiresIn: LOCK_MINUTES * 60 });
+      const now = Date.now();
+      const expiresAt = lockSeats(db, member.ID, showingId, seatIds, { now, lockSeconds: seatLockSeconds });
+      // seconds left rather than a moment, so that a phone whose clock is off still counts down right
+      return ok({ seatIds, expiresIn: Math.round((expiresAt - now) / 1000) });
     }
     if (type === 2) {
       db.transaction(() => {

@@ -2,12 +2,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { openDatabase } from './db';
+import { isBusy, openDatabase } from './db';
 import { ExpiredError } from './auth';
 import { InputError, expired, fail, requestErrorMessage, sendEnvelope } from './http';
 import { schemaModules, serviceModules } from './modules';
-import { PUBLIC_ORIGIN } from './settings';
+import { CALL_SETTINGS, PUBLIC_ORIGIN, SEAT_LOCK_SECONDS, type CallSettings } from './settings';
 import { registerAppFiles } from './app-files';
+import { answerClientError, isAppFile, registerResponseHeaders, sendFileRefusal } from './responses';
 import type { SandboxContext } from './service';
 
 export interface SandboxOptions {
@@ -26,6 +27,10 @@ export interface SandboxOptions {
   today?: Date;
   /** the origin visitors reach the sandbox at, for absolute addresses; default SANDBOX_ORIGIN, else where it listens */
   origin?: string;
+  /** limits of calls and signalling; default the settings */
+  calls?: Partial<CallSettings>;
+  /** how long a seat lock holds its seats; default SANDBOX_SEAT_LOCK_SECONDS */
+  seatLockSeconds?: number;
 }
 
 export interface Sandbox {
@@ -52,13 +57,23 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   });
 
   let origin = '';
-  const context: SandboxContext = { db, dataDir, filesDir, origin: () => origin };
+  const context: SandboxContext = {
+    db,
+    dataDir,
+    filesDir,
+    origin: () => origin,
+    calls: { ...CALL_SETTINGS, ...options.calls },
+    seatLockSeconds: options.seatLockSeconds ?? SEAT_LOCK_SECONDS,
+  };
   const app = Fastify({
     bodyLimit: 1024 * 1024,
     logger: false,
     // an address that cannot be decoded is refused in the app's words, like every other bad request
     frameworkErrors: (error, _request, reply) => sendEnvelope(reply, fail(requestErrorMessage(error), 400)),
+    clientErrorHandler: answerClientError,
   });
+  const distDir = resolve(options.distDir ?? join(root, 'dist'));
+  registerResponseHeaders(app, distDir);
   if (options.logRequests) {
     // one line per request: method, path without its query (which may carry a phone number), status, time;
     // never a header or a body, so no token, session key or phone number
@@ -68,11 +83,15 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     });
   }
 
-  app.setErrorHandler((error, _request, reply) => {
+  app.setErrorHandler((error, request, reply) => {
     if (error instanceof ExpiredError) return sendEnvelope(reply, expired());
     if (error instanceof InputError) return sendEnvelope(reply, fail(error.message, error.code));
+    if (isBusy(error)) return sendEnvelope(reply.header('retry-after', '1'), fail('系统繁忙，请稍后再试', 503));
     const status = (error as { statusCode?: number }).statusCode;
-    if (status && status >= 400 && status < 500) return sendEnvelope(reply, fail(requestErrorMessage(error), status));
+    if (status && status >= 400 && status < 500) {
+      if (isAppFile(request)) return sendFileRefusal(reply, status);
+      return sendEnvelope(reply, fail(requestErrorMessage(error), status));
+    }
     console.error(error);
     return sendEnvelope(reply, fail('服务器内部错误', 500));
   });
@@ -87,7 +106,6 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
 
   for (const register of serviceModules) await app.register(async (scope) => register(scope, context));
 
-  const distDir = resolve(options.distDir ?? join(root, 'dist'));
   await registerAppFiles(app, distDir);
 
   const address = await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });

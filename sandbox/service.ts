@@ -1,6 +1,8 @@
 // What every service of the sandbox is given, and the shape of a service.
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
+import type { CallSettings } from './settings';
+import type { Rooms } from './signalling';
 
 export interface SandboxContext {
   db: Db;
@@ -8,6 +10,11 @@ export interface SandboxContext {
   filesDir: string;
   /** the server's configured origin, or where it listens (http://127.0.0.1:PORT) once it does; never a request's Host */
   origin: () => string;
+  calls: CallSettings;
+  /** the audio/video rooms, once their service is registered */
+  rooms?: Rooms;
+  /** how long a seat lock holds its seats */
+  seatLockSeconds: number;
 }
 
 /** A service: registers its routes on the server. */

@@ -1,4 +1,5 @@
 // Settings of the sandbox, read once from the environment; each has a default for local use.
+import { DEFAULT_MAX_SEATS } from '../src/config';
 
 function positive(name: string, fallback: number): number {
   const text = process.env[name];
@@ -37,3 +38,53 @@ export const STAFF_CODE = process.env.SANDBOX_STAFF_CODE || DEFAULT_STAFF_CODE;
 
 /** The sandbox mini program's app ID, as the phone data's watermark and the payment parameters carry it. */
 export const WX_APPID = process.env.SANDBOX_WX_APPID || 'wx5c3a91e07d2b48f6';
+
+export const DEFAULT_AGENT_CODE = '1357';
+
+/** What an agent types to open the desk of a room. */
+export const AGENT_CODE = process.env.SANDBOX_AGENT_CODE || DEFAULT_AGENT_CODE;
+
+/** Limits of calls and of the audio/video signalling; tests may shorten them per sandbox. */
+export interface CallSettings {
+  /** seconds an agent stays reserved for the caller agent selection gave it to, until that caller joins */
+  reserveSeconds: number;
+  /** seconds a signalling socket may stay open without joining a room; also how long a running call waits for its visitor after a restart */
+  joinSeconds: number;
+  /** messages one signalling socket may send per second; the next closes it */
+  messagesPerSecond: number;
+  /** bytes queued for one slow reader before its socket is closed */
+  queueBytes: number;
+}
+
+export const CALL_SETTINGS: CallSettings = {
+  reserveSeconds: positive('SANDBOX_CS_RESERVE_SECONDS', 30),
+  joinSeconds: positive('SANDBOX_RTC_JOIN_SECONDS', 10),
+  messagesPerSecond: positive('SANDBOX_RTC_MESSAGES_PER_SECOND', 50),
+  queueBytes: positive('SANDBOX_RTC_QUEUE_BYTES', 1024 * 1024),
+};
+/** Minutes an unpaid order (other than a seat order, which has its own hold) keeps its stock; then it closes. */
+export const UNPAID_ORDER_MINUTES = positive('SANDBOX_UNPAID_ORDER_MINUTES', 30);
+
+/** Free places (tickets, rooms, items of free orders) one member may hold for one day of use. */
+export const FREE_PLACES_PER_DAY = Math.floor(positive('SANDBOX_FREE_PLACES_PER_DAY', 5));
+
+/**
+ * How long a write waits for the database's write lock, held by another connection, before it is answered
+ * "系统繁忙，请稍后再试"; the wait does not hold up other requests.
+ */
+export const DB_LOCK_WAIT_MS = positive('SANDBOX_DB_LOCK_WAIT_MS', 5000);
+
+/** Wrong staff codes from all addresses together, within a minute, before every address is refused a while. */
+export const STAFF_CODE_TRIES_ALL = Math.floor(positive('SANDBOX_STAFF_CODE_TRIES_ALL', 30));
+
+/** Uploads one client address may make within a minute. */
+export const UPLOADS_PER_MINUTE = Math.floor(positive('SANDBOX_UPLOADS_PER_MINUTE', 30));
+
+/** Sizes the image service keeps made of one picture; a further size is made but not kept. */
+export const IMAGE_SIZES_PER_PICTURE = Math.floor(positive('SANDBOX_IMAGE_SIZES_PER_PICTURE', 12));
+
+/** How long a seat lock holds its seats, in seconds. */
+export const SEAT_LOCK_SECONDS = Math.floor(positive('SANDBOX_SEAT_LOCK_SECONDS', 15 * 60));
+
+/** The most seats a member locks in one request and holds per showing: the app's own `VITE_MAX_SEATS`. */
+export const MAX_SEATS = Math.floor(positive('VITE_MAX_SEATS', DEFAULT_MAX_SEATS));

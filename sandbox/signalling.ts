@@ -1,16 +1,28 @@
 // The audio/video service's signalling server at /rtc/signal (WebSocket): rooms by number, a join only
-// with a valid user signature and while the room has space, join and leave told to the others, and the
-// peers' offers, answers, ICE candidates and media states relayed between two members of one room.
+// with a valid user signature for that room and only for whom the room's owner admits, join and leave
+// told to the others, and the peers' offers, answers, ICE candidates and media states relayed between two
+// members of one room.
 //
 // Client to server: { type: "join", roomID, sdkAppID, userID, userSig }, { type: "signal", to, data },
 // { type: "leave" }. Server to client: { type: "joined", roomID, users }, { type: "refused", reason, message }
 // (then the socket closes), { type: "peer-join", userID }, { type: "peer-leave", userID },
 // { type: "signal", from, data }, { type: "kicked" } when the same user joined from elsewhere.
+//
+// Every socket is bounded: it must join within `joinSeconds`, may send `messagesPerSecond`, and is cut
+// off when more than `queueBytes` wait for it to read.
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
+import type { CallSettings } from './settings';
 import { verifyUser } from './rtc-signature';
 
+export interface Refusal {
+  reason: string;
+  message: string;
+}
+
 export interface RoomEvents {
+  /** Whether `userID` may be in `roomID`; a refusal keeps it out and touches no one inside. */
+  admit?(roomID: number, userID: string): Refusal | null;
   onJoin?(roomID: number, userID: string): void;
   onLeave?(roomID: number, userID: string): void;
 }
@@ -18,21 +30,36 @@ export interface RoomEvents {
 export interface Rooms {
   /** the user ids in a room, in the order they joined */
   members(roomID: number): string[];
+  /** Puts `userID` out of the room with a refusal (its call has ended). */
+  evict(roomID: number, userID: string, refusal: Refusal): void;
+  /** open sockets and rooms, to see that closed ones are let go */
+  stats(): { sockets: number; rooms: number };
 }
 
 /** Members a room holds at most (setting SANDBOX_RTC_ROOM_SIZE): the visitor and the agent. */
 export const ROOM_SIZE = Math.max(2, Number(process.env.SANDBOX_RTC_ROOM_SIZE) || 2);
 const MAX_MESSAGE = 64 * 1024;
+/** close codes: a refusal, a socket replaced by a newer one, a socket over its limits */
+const CLOSE = { refused: 4000, kicked: 4001, limit: 4008 } as const;
 
-export function signalling(app: FastifyInstance, events: RoomEvents = {}): Rooms {
+export function signalling(app: FastifyInstance, limits: CallSettings, events: RoomEvents = {}): Rooms {
   const rooms = new Map<number, Map<string, WebSocket>>();
+  const sockets = new Set<WebSocket>();
   // sockets that close while the server shuts down tell no one: the services behind the events are gone
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
   });
+
+  /** Sends to a socket; a reader that lets more than the limit pile up is cut off instead. */
   const send = (socket: WebSocket, message: Record<string, unknown>) => {
-    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+    if (socket.readyState !== socket.OPEN) return;
+    const text = JSON.stringify(message);
+    if (socket.bufferedAmount + Buffer.byteLength(text) > limits.queueBytes) {
+      socket.terminate();
+      return;
+    }
+    socket.send(text);
   };
 
   function leave(roomID: number, userID: string, socket: WebSocket) {
@@ -45,48 +72,70 @@ export function signalling(app: FastifyInstance, events: RoomEvents = {}): Rooms
   }
 
   app.get('/rtc/signal', { websocket: true }, (socket) => {
+    sockets.add(socket);
     let member: { roomID: number; userID: string } | null = null;
-    const refuse = (reason: string, message: string) => {
+    let windowStart = Date.now();
+    let inWindow = 0;
+    const refuse = ({ reason, message }: Refusal, code: number = CLOSE.refused) => {
       send(socket, { type: 'refused', reason, message });
-      socket.close(4000, reason);
+      socket.close(code, reason);
     };
+    const joinTimer = setTimeout(
+      () => member || refuse({ reason: 'join-timeout', message: '未在规定时间内进入房间' }),
+      limits.joinSeconds * 1000,
+    );
+    const badMessage = (message = '消息格式不正确') => refuse({ reason: 'bad-message', message });
+
+    function join(message: Record<string, unknown>) {
+      if (member) return badMessage('已在房间中');
+      const roomID = Number(message.roomID);
+      const userID = message.userID;
+      if (!Number.isInteger(roomID) || roomID <= 0 || roomID > 4294967295)
+        return refuse({ reason: 'bad-room', message: '房间号不正确' });
+      const claims = verifyUser(message.sdkAppID, userID, message.userSig);
+      if (!claims) return refuse({ reason: 'bad-signature', message: '用户签名无效' });
+      if (claims.room !== roomID) return refuse({ reason: 'wrong-room', message: '用户签名不属于该房间' });
+      const id = userID as string;
+      const refusal = events.admit?.(roomID, id);
+      if (refusal) return refuse(refusal);
+      const room = rooms.get(roomID) ?? new Map<string, WebSocket>();
+      const earlier = room.get(id);
+      if (!earlier && room.size >= ROOM_SIZE) return refuse({ reason: 'room-full', message: '房间人数已满' });
+      if (earlier) {
+        // the same user entered again (a reload, a second desk page): the older connection gives way
+        send(earlier, { type: 'kicked' });
+        leave(roomID, id, earlier);
+        earlier.close(CLOSE.kicked, 'kicked');
+      }
+      const others = [...room.keys()];
+      room.set(id, socket);
+      rooms.set(roomID, room);
+      member = { roomID, userID: id };
+      clearTimeout(joinTimer);
+      send(socket, { type: 'joined', roomID, users: others });
+      for (const other of others) send(room.get(other)!, { type: 'peer-join', userID: id });
+      events.onJoin?.(roomID, id);
+    }
 
     socket.on('message', (raw, isBinary) => {
-      if (isBinary || (raw as Buffer).length > MAX_MESSAGE) return refuse('bad-message', '消息格式不正确');
+      const now = Date.now();
+      if (now - windowStart >= 1000) {
+        windowStart = now;
+        inWindow = 0;
+      }
+      if (++inWindow > limits.messagesPerSecond)
+        return refuse({ reason: 'flood', message: '消息过于频繁' }, CLOSE.limit);
+      if (isBinary || (raw as Buffer).length > MAX_MESSAGE) return badMessage();
       let message: Record<string, unknown>;
       try {
         message = JSON.parse(String(raw));
       } catch {
-        return refuse('bad-message', '消息格式不正确');
+        return badMessage();
       }
-      if (!message || typeof message !== 'object') return refuse('bad-message', '消息格式不正确');
+      if (!message || typeof message !== 'object') return badMessage();
 
-      if (message.type === 'join') {
-        if (member) return refuse('bad-message', '已在房间中');
-        const roomID = Number(message.roomID);
-        const userID = message.userID;
-        if (!Number.isInteger(roomID) || roomID <= 0 || roomID > 4294967295) return refuse('bad-room', '房间号不正确');
-        if (!verifyUser(message.sdkAppID, userID, message.userSig)) return refuse('bad-signature', '用户签名无效');
-        const id = userID as string;
-        const room = rooms.get(roomID) ?? new Map<string, WebSocket>();
-        const earlier = room.get(id);
-        if (!earlier && room.size >= ROOM_SIZE) return refuse('room-full', '房间人数已满');
-        if (earlier) {
-          // the same user entered again (a reload): the older connection gives way
-          send(earlier, { type: 'kicked' });
-          leave(roomID, id, earlier);
-          earlier.close(4001, 'kicked');
-        }
-        const others = [...room.keys()];
-        room.set(id, socket);
-        rooms.set(roomID, room);
-        member = { roomID, userID: id };
-        send(socket, { type: 'joined', roomID, users: others });
-        for (const other of others) send(room.get(other)!, { type: 'peer-join', userID: id });
-        events.onJoin?.(roomID, id);
-        return;
-      }
-      if (!member) return refuse('not-joined', '尚未进入房间');
+      if (message.type === 'join') return join(message);
+      if (!member) return refuse({ reason: 'not-joined', message: '尚未进入房间' });
       if (message.type === 'signal') {
         const target = rooms.get(member.roomID)?.get(String(message.to));
         if (target && target !== socket) send(target, { type: 'signal', from: member.userID, data: message.data });
@@ -99,10 +148,21 @@ export function signalling(app: FastifyInstance, events: RoomEvents = {}): Rooms
       }
     });
     socket.on('close', () => {
+      clearTimeout(joinTimer);
+      sockets.delete(socket);
       if (member) leave(member.roomID, member.userID, socket);
       member = null;
     });
   });
 
-  return { members: (roomID) => [...(rooms.get(roomID)?.keys() ?? [])] };
+  return {
+    members: (roomID) => [...(rooms.get(roomID)?.keys() ?? [])],
+    evict(roomID, userID, refusal) {
+      const socket = rooms.get(roomID)?.get(userID);
+      if (!socket) return;
+      send(socket, { type: 'refused', ...refusal });
+      socket.close(CLOSE.refused, refusal.reason);
+    },
+    stats: () => ({ sockets: sockets.size, rooms: rooms.size }),
+  };
 }

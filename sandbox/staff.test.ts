@@ -1,4 +1,5 @@
 // The staff code over HTTP: wrong tries are limited per client; and the limiter's clock on its own.
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type TestSandbox } from './testing';
 import { STAFF_CODE } from './settings';
@@ -25,6 +26,38 @@ describe('the staff code', () => {
       expect(refused.status).toBe(429);
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(50);
       expect(await refused.text()).toContain('尝试次数过多，请稍后再试');
+    }
+  });
+
+  it('answers 429 to every address after 30 wrong codes within a minute from many addresses', async () => {
+    const own = await startSandbox();
+    // a form post from a loopback address of its own (127.0.0.2, 127.0.0.3, ...)
+    const issueFrom = (address: number, code: string) =>
+      new Promise<number>((resolve, reject) => {
+        const url = new URL(`${own.url}/newminipro/issue`);
+        const body = new URLSearchParams({ rank: '1001', count: '1', day: '2099-01-01', code }).toString();
+        const sent = request(
+          url,
+          {
+            method: 'POST',
+            localAddress: `127.0.0.${address}`,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          },
+          (reply) => {
+            reply.resume();
+            resolve(reply.statusCode ?? 0);
+          },
+        );
+        sent.on('error', reject);
+        sent.end(body);
+      });
+    try {
+      // 15 addresses, two wrong codes each: every one stays below its own limit of five
+      for (let i = 0; i < 30; i++) expect(await issueFrom(2 + (i % 15), `${1000 + i}`)).toBe(403);
+      expect(await issueFrom(40, STAFF_CODE)).toBe(429);
+      expect(await issueFrom(2, '0000')).toBe(429);
+    } finally {
+      await own.close();
     }
   });
 

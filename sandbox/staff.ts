@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { ServiceModule } from './service';
 import { recordEntry } from './crowd';
-import { InputError, escapeHtml, sendHtml } from './http';
+import { InputError, escapeHtml, plainText, sendHtml } from './http';
 import { findRank } from './catalogue/pricing';
 import { clerkAccount } from './members';
 import {
@@ -26,7 +26,7 @@ import {
 } from './orders';
 import type { MemberRow } from './auth';
 import { AttemptLimiter, sameSecret } from './attempts';
-import { STAFF_CODE } from './settings';
+import { STAFF_CODE, STAFF_CODE_TRIES_ALL } from './settings';
 import { DOCUMENTS, documentType } from '../src/common/documents';
 import { maskDocument } from '../src/common/mask';
 
@@ -179,16 +179,19 @@ const maskPhone = (phone: string | null) =>
   phone && phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '未绑定';
 
 const wholeId = (value: unknown): number | undefined => {
-  const n = Number(String(value ?? '').trim());
+  const n = Number(plainText(value)?.trim() || NaN);
   return Number.isInteger(n) && n > 0 && n < 2 ** 53 ? n : undefined;
 };
 
 export const staffPages: ServiceModule = (app, { db, origin }) => {
   const attempts = new AttemptLimiter();
+  // wrong codes from all addresses together: many addresses, each below its own limit, are stopped too
+  const everyone = new AttemptLimiter({ tries: STAFF_CODE_TRIES_ALL, windowMs: 60_000, blockMs: 60_000 });
+  const ALL = 'all addresses';
 
   /** Whether the form carries the staff code; answers the refusal itself (and returns false) when not. */
   const codeAccepted = (request: FastifyRequest, reply: FastifyReply, title: string, wrongPage: () => string) => {
-    const waitMs = attempts.blockedFor(request.ip);
+    const waitMs = Math.max(attempts.blockedFor(request.ip), everyone.blockedFor(ALL));
     if (waitMs > 0) {
       reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
       notice(reply, title, '尝试次数过多，请稍后再试', 429);
@@ -199,6 +202,7 @@ export const staffPages: ServiceModule = (app, { db, origin }) => {
       return true;
     }
     attempts.wrong(request.ip);
+    everyone.wrong(ALL);
     sendHtml(reply, wrongPage(), 403);
     return false;
   };

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createSandbox, type Sandbox } from './server';
+import { createSandbox, type Sandbox, type SandboxOptions } from './server';
 import { dayText } from './orders';
 
 /** The day `offset` days from today (the clock the sandbox checks days of use against), as yyyy-mm-dd. */
@@ -21,10 +21,19 @@ export interface TestSandbox extends Sandbox {
 }
 
 /** A sandbox seeded on today (or `today`): its showings, prices and days of use count from the clock it checks against. */
-export async function startSandbox(options: { today?: Date } = {}): Promise<TestSandbox> {
+export async function startSandbox(
+  options: Pick<SandboxOptions, 'today' | 'distDir' | 'seatLockSeconds' | 'calls'> = {},
+): Promise<TestSandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-sandbox-'));
   const today = options.today ?? new Date();
-  const sandbox = await createSandbox({ port: 0, dataDir, today });
+  const sandbox = await createSandbox({
+    port: 0,
+    dataDir,
+    today,
+    distDir: options.distDir,
+    seatLockSeconds: options.seatLockSeconds,
+    calls: options.calls,
+  });
   const json = async <T>(path: string, init?: RequestInit) =>
     (await (await fetch(sandbox.url + path, init)).json()) as T;
   return {

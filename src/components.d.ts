@@ -18,6 +18,8 @@ declare module 'vue' {
     FixedFooter: typeof import('./components/fixed-footer/FixedFooter.vue')['default']
     GuideMap: typeof import('./components/map-panel/GuideMap.vue')['default']
     HeaderTabs: typeof import('./components/nav-height/HeaderTabs.vue')['default']
+    ListState: typeof import('./components/load-state/ListState.vue')['default']
+    LoadMore: typeof import('./components/load-state/LoadMore.vue')['default']
     LoadState: typeof import('./components/load-state/LoadState.vue')['default']
     MapPanel: typeof import('./components/map-panel/MapPanel.vue')['default']
     NavButton: typeof import('./components/nav-button/NavButton.vue')['default']

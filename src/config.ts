@@ -7,6 +7,9 @@ const setting = (name: string, fallback: string): string => env[`VITE_${name}`] 
 /** The origin the app was served from; empty in Node, where tests give full URLs themselves. */
 const origin = typeof location === 'undefined' ? 'http://sandbox.test' : location.origin;
 
+/** The most seats one member picks and holds per showing; the sandbox reads the same `VITE_MAX_SEATS`. */
+export const DEFAULT_MAX_SEATS = 100;
+
 export const settings = {
   /** app server */
   apiBaseURL: setting('API_BASE_URL', `${origin}/api`),
@@ -34,7 +37,11 @@ export const settings = {
   /** a placeholder that the sandbox's map service accepts */
   mapServiceKey: setting('MAP_SERVICE_KEY', 'TAVRL-SANDB-OXKEY-00000-00000-00000'),
   partnerDepartmentId: setting('PARTNER_DEPARTMENT_ID', '6f1c2a8e-3b4d-4e5f-9a0b-1c2d3e4f5a6b'),
+  /** how long the map guide waits for the device position before it loads around the stored one */
+  positionWaitMs: Number(setting('POSITION_WAIT_MS', '5000')),
   customerServicePhone: setting('CUSTOMER_SERVICE_PHONE', '0571-88886666'),
+  /** the most seats the seat map lets a visitor pick at once */
+  maxSeats: Math.floor(Number(setting('MAX_SEATS', String(DEFAULT_MAX_SEATS)))) || DEFAULT_MAX_SEATS,
   subscribeTemplateId: setting('SUBSCRIBE_TEMPLATE_ID', 'tavrelo-guide-review'),
   home: {
     longitude: Number(setting('HOME_LONGITUDE', '120.15507')),

@@ -23,6 +23,7 @@ export const get_list = (name: string, query: ListQuery, options?: CallOptions) 
 export const get_mall_info = <T = any>(name: string, data: object, options?: CallOptions) =>
   get<T>(`/mall/${name}`, data, options);
 
-export const search = (data: { searchStr: string }) => get<SearchHit[]>('/mall/search', data);
+export const search = (data: { searchStr: string }, options?: CallOptions) =>
+  get<SearchHit[]>('/mall/search', data, options);
 
 export const MallApi = { advertList, get_list, get_mall_info, search };

@@ -98,7 +98,14 @@ export interface NewOrderPack {
 }
 
 export interface NewOrderReply {
-  Pack: { total_fee: number | string; out_trade_no: string; body: string; [key: string]: unknown };
+  /** `ID`: the new order's ID, when the server names it */
+  Pack: {
+    total_fee: number | string;
+    out_trade_no: string;
+    body: string;
+    ID?: number | string;
+    [key: string]: unknown;
+  };
 }
 
 export interface OrderListQuery {

@@ -9,5 +9,11 @@ export interface UserSigRecord {
   expire: number;
 }
 
-export const userSig = (userID: string, options?: CallOptions) =>
-  get<UserSigRecord>('/rtc/userSig', { userID }, { ...options, custom: { ShowLoading: false } });
+/** The call a signature admits to: the room, and the connection id agent selection gave for it. */
+export interface SignedCall {
+  roomID: number;
+  SockID: string;
+}
+
+export const userSig = (userID: string, call: SignedCall, options?: CallOptions) =>
+  get<UserSigRecord>('/rtc/userSig', { userID, ...call }, { ...options, custom: { ShowLoading: false } });

@@ -14,13 +14,16 @@ export type * from './catalogue-types';
 
 export const homeRecommend = () => post<RecommendSection[]>('/scenery/homeRecommend');
 
-export const searchNode = (data: {
-  半径: number | string;
-  类型: number | string;
-  经度: number;
-  纬度: number;
-  名称: string;
-}) => post<{ Pack?: PointSearchRow[] }>('/scenery/searchNode', data);
+export const searchNode = (
+  data: {
+    半径: number | string;
+    类型: number | string;
+    经度: number;
+    纬度: number;
+    名称: string;
+  },
+  options?: CallOptions,
+) => post<{ Pack?: PointSearchRow[] }>('/scenery/searchNode', data, options);
 
 export const getScenceInfo = (data: { 景区ID: number | string }, options?: CallOptions) =>
   post<ScenicAreaRecord>('/scenery/getScenceInfo', data, options);

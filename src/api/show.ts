@@ -81,7 +81,7 @@ export const movieDetail = (id: number | string, options?: CallOptions) =>
 export const sessionList = (data: { cinemaId: number | string; movieId: number | string; dateList: string }) =>
   get<{ sessionList?: Showing[] }[]>('/show/sessionList', data);
 
-export const sessionDetail = (data: { 场次id: number | string; 区域名: string }) =>
-  get<{ 区域?: SessionArea[] }>('/show/sessionDetail', data);
+export const sessionDetail = (data: { 场次id: number | string; 区域名: string }, options?: CallOptions) =>
+  get<{ 区域?: SessionArea[] }>('/show/sessionDetail', data, options);
 
 export const lockSeat = (data: LockRequest, options?: CallOptions) => put('/show/lockSeat', data, options);

@@ -5,9 +5,12 @@ import { globals } from '@/session';
 import { searchNode, type PointSearchRow } from '@/api/scenery';
 import { settings } from '@/config';
 import { platform } from '@/platform';
-import type { MapRegionEvent, MapViewControl } from '@/platform/types';
+import type { MapRegionEvent, MapViewControl, Position, Result } from '@/platform/types';
+import { settled } from './busy';
+import type { RecordStatus } from './record-load';
 import { processedImage } from './images';
-import { getPoint, groupingDistance, groupOfMarker, procentage, type MapMarker } from './point-groups';
+import { getPoint, groupingDistance, groupOfMarker, MAX_ZOOM, procentage, type MapMarker } from './point-groups';
+import { sphericalMean } from './position';
 import { crowdLevels } from './crowd';
 import type { CrowdLevel } from '@/api/scenery';
 import { getDistances, getOneImg, gotoCenterDown, gotoPage, gotoTop, mapType } from './utils';
@@ -100,6 +103,14 @@ export function pointPicture(point: Pick<MapPoint, '图片'>): string {
   return processedImage(getOneImg(point.图片) || settings.pictures.mapPlaceholder, 300, 250);
 }
 
+/** The first zoom above `scale` at which `group` no longer forms one group; the closest zoom when none does. */
+export function splittingScale(group: readonly MapPoint[], scale: number): number {
+  for (let zoom = Math.round(scale) + 1; zoom <= MAX_ZOOM; zoom++) {
+    if (getPoint(group.slice(), groupingDistance(zoom)).markers.length > 1) return zoom;
+  }
+  return MAX_ZOOM;
+}
+
 /** The map category of scenic areas. */
 const SCENIC_AREA = 0;
 
@@ -176,6 +187,8 @@ export function createMapGuide(options: MapGuideOptions) {
     /** the crowd level of each scenic area in the list, by ID */
     crowdLevels: {} as Record<string, CrowdLevel>,
     change: NEVER,
+    /** how the latest load went, the wait for the position included: the list's texts follow it */
+    loadStatus: 'loading' as RecordStatus,
     procentage,
     controls,
   });
@@ -194,22 +207,48 @@ export function createMapGuide(options: MapGuideOptions) {
   /** the number of the latest load: a reply to an earlier one is dropped */
   let loads = 0;
 
+  /** The device position, or an error once `settings.positionWaitMs` has passed without one. */
+  function devicePosition(): Promise<Result<Position>> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(
+        () => resolve([{ errMsg: 'getLocation:fail timeout' }, undefined]),
+        settings.positionWaitMs,
+      );
+      void platform()
+        .getLocation('gcj02')
+        .then((answer) => {
+          clearTimeout(timer);
+          resolve(answer);
+        });
+    });
+  }
+
   async function getMarker(radius: number | string, category: number, name: string): Promise<void> {
     const turn = ++loads;
     state.markers = markRaw([]);
-    const [positionError, position] = await platform().getLocation('gcj02');
-    if (!positionError) {
+    state.loadStatus = 'loading';
+    const [positionError, position] = await devicePosition();
+    if (!positionError && turn === loads) {
       state.lng = position.longitude;
       state.lat = position.latitude;
     }
     let rows: unknown;
     try {
-      const reply = await searchNode({ 半径: radius, 类型: category, 经度: state.lng, 纬度: state.lat, 名称: name });
-      rows = reply?.data?.Pack;
+      rows = await settled(async (calls) => {
+        const reply = await searchNode(
+          { 半径: radius, 类型: category, 经度: state.lng, 纬度: state.lat, 名称: name },
+          calls,
+        );
+        return reply?.data?.Pack;
+      }, undefined);
     } catch {
+      rows = undefined;
+    }
+    if (turn !== loads) return;
+    if (!Array.isArray(rows)) {
+      state.loadStatus = 'failed';
       return;
     }
-    if (turn !== loads || !Array.isArray(rows)) return;
     const from = { lng: state.lng, lat: state.lat };
     const points: MapPoint[] = [];
     for (const row of rows) {
@@ -222,6 +261,7 @@ export function createMapGuide(options: MapGuideOptions) {
     state.lists = points;
     state.clusterAll = markRaw(clusterAll);
     state.markers = markRaw(markers);
+    state.loadStatus = 'loaded';
     options.onPoints?.(text);
     // one call for every area of the list, after the list's own
     if (points.some(isScenicArea)) {
@@ -262,6 +302,11 @@ export function createMapGuide(options: MapGuideOptions) {
 
     getMarker,
 
+    /** Loads the selected category again after a failed load. */
+    retry(): Promise<void> {
+      return getMarker(state.radius, state.current, state.searclVal);
+    },
+
     selectType(index: number): Promise<void> {
       animateSelection(index);
       state.current = index;
@@ -297,9 +342,18 @@ export function createMapGuide(options: MapGuideOptions) {
       return getMarker(state.radius, state.current, state.searclVal);
     },
 
-    markertap(event: { markerId: number }): void {
+    /** A tap on a group zooms in until the group splits, with the group in sight; a single place's does no more. */
+    markertap(event: { markerId: number }): Promise<void> | undefined {
       gotoTop();
-      state.clusterObj = state.clusterAll[groupOfMarker(event.markerId)] ?? [];
+      const group = state.clusterAll[groupOfMarker(event.markerId)] ?? [];
+      state.clusterObj = group;
+      if (group.length < 2) return undefined;
+      const scale = splittingScale(group, state.scale);
+      const [longitude, latitude] = sphericalMean(group.map((point) => [point.longitude, point.latitude] as const))!;
+      map()?.moveTo({ longitude, latitude, scale });
+      state.scale = scale;
+      state.radius = RADIUS;
+      return getMarker(state.radius, state.current, state.searclVal);
     },
 
     controltap(): void {

@@ -19,13 +19,18 @@ const pack: NewOrderPack = {
   userID: 11,
 };
 
-function setup(order: { code?: number; msg?: string; total_fee?: number } = {}, payReply: unknown = [null, PARAMS]) {
+function setup(
+  order: { code?: number; msg?: string; total_fee?: number; ID?: number } = {},
+  payReply: unknown = [null, PARAMS],
+) {
   const memory = useMemoryPlatform();
   memory.route('POST', `${API}/order/newOrder`, () =>
     json({
       code: order.code ?? 200,
       msg: order.msg ?? 'success',
-      data: { Pack: { total_fee: order.total_fee ?? 100, out_trade_no: 'T20260101', body: '云栖谷门票' } },
+      data: {
+        Pack: { total_fee: order.total_fee ?? 100, out_trade_no: 'T20260101', body: '云栖谷门票', ID: order.ID },
+      },
     }),
   );
   memory.route('POST', `${PAY}/app_ptPayParams/`, () => json(payReply));
@@ -44,6 +49,8 @@ const loadingBalanced = (memory: ReturnType<typeof useMemoryPlatform>) => {
 describe('the order-and-pay sequence', () => {
   it.each([
     ['paid', {}, 100, 'requestPayment:ok', 'paid', 'type=1'],
+    ['paid, the server naming the order', { ID: 73021 }, 100, 'requestPayment:ok', 'paid', 'type=1&orderId=73021'],
+    ['free, the server naming the order', { ID: 73022, total_fee: 0 }, 100, null, 'free', 'type=1&orderId=73022'],
     ['success without the ok message', {}, 100, 'requestPayment:done', 'unpaid', 'type=0&category=0'],
     ['free on the screen', {}, 0, null, 'free', 'type=1'],
     ['free on the server', { total_fee: 0 }, 100, null, 'free', 'type=1'],

@@ -177,9 +177,14 @@ export async function refundOrder(record: RefundOrderRecord): Promise<PaymentOut
   return [null, reply];
 }
 
-/** The result screen: type 1 when paid; type 0 with the order's kind, whose unpaid orders it offers. */
-export function resultPage(paid: boolean, kind: unknown): string {
-  return paid ? `${RESULT_PAGE}?type=1` : `${RESULT_PAGE}?type=0&category=${encodeURIComponent(String(kind ?? ''))}`;
+/**
+ * The result screen: type 1 when paid, with the order's ID when known, whose detail it offers; type 0 with
+ * the order's kind, whose unpaid orders it offers.
+ */
+export function resultPage(paid: boolean, kind: unknown, orderId?: unknown): string {
+  if (!paid) return `${RESULT_PAGE}?type=0&category=${encodeURIComponent(String(kind ?? ''))}`;
+  const known = orderId !== undefined && orderId !== null && orderId !== '';
+  return `${RESULT_PAGE}?type=1${known ? `&orderId=${encodeURIComponent(String(orderId))}` : ''}`;
 }
 
 /** Pays and opens the result screen. Gives whether it was paid. */
@@ -190,9 +195,10 @@ export async function payAndShowResult(
   openid: string,
   kind: unknown,
   calls?: BusyCalls,
+  orderId?: unknown,
 ): Promise<boolean> {
   const paid = paymentDone(await readyToPayMent(outTradeNo, body, amount, openid, calls));
-  await platform().nav.navigateTo({ url: resultPage(paid, kind) });
+  await platform().nav.navigateTo({ url: resultPage(paid, kind, orderId) });
   return paid;
 }
 
@@ -203,6 +209,7 @@ export function payUnpaidOrder(
   calls?: BusyCalls,
 ): Promise<boolean> {
   const { 订单号, 名称, 价格, 类型 } = order;
+  // its detail is the screen below the result
   return payAndShowResult(String(订单号), String(名称 ?? ''), Number(价格), openid, 类型, calls);
 }
 
@@ -212,12 +219,16 @@ export function payUnpaidOrder(
  */
 export type OrderPayEnd = 'refused' | 'failed' | 'free' | 'paid' | 'unpaid';
 
-/** Creates the order, pays it when the server and the screen both see an amount, opens the result screen. */
+/**
+ * Creates the order, pays it when the server and the screen both see an amount, opens the result screen.
+ * A refusal shows "订单生成失败,请稍后再试" unless `takesRefusal` says the screen answers it itself.
+ */
 export async function orderAndPay(
   pack: NewOrderPack,
   total: number | string,
   openid: string,
   calls?: BusyCalls,
+  takesRefusal?: (reply: ApiEnvelope) => boolean,
 ): Promise<OrderPayEnd> {
   const phone = platform();
   let reply: Awaited<ReturnType<typeof newOrder>>;
@@ -230,6 +241,7 @@ export async function orderAndPay(
     return 'failed';
   }
   if (Number(reply?.code) !== 200 || reply?.msg !== 'success') {
+    if (takesRefusal?.(reply)) return 'refused';
     await phone.showModal({ title: '温馨提示', content: '订单生成失败,请稍后再试', showCancel: false });
     return 'refused';
   }
@@ -243,9 +255,10 @@ export async function orderAndPay(
       openid,
       pack.type,
       calls,
+      due.ID,
     );
     return paid ? 'paid' : 'unpaid';
   }
-  await phone.nav.navigateTo({ url: resultPage(true, pack.type) });
+  await phone.nav.navigateTo({ url: resultPage(true, pack.type, due?.ID) });
   return 'free';
 }

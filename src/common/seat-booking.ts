@@ -1,6 +1,8 @@
-// What the seat-booking screens hand on to one another, the hall's areas, and the seat total.
+// What the seat-booking screens hand on to one another, the hall's areas, the seat total and the hold.
 import { settings } from '@/config';
 import { t } from '@/i18n';
+import { platform } from '@/platform';
+import type { PageContext } from '@/runtime/page';
 
 /** The chosen showing, from the show detail to the area, seat and confirmation screens. */
 export interface ShowingChoice {
@@ -30,7 +32,56 @@ export interface SeatHandOver extends ShowingChoice {
   area: string;
   /** newest first */
   chooseList: ChosenSeat[];
+  /** when the server's hold of the seats runs out, by this phone's clock (ms); absent when it gave none */
+  holdUntil?: number;
 }
+
+/** What the confirmation tells the seat screen when the hold has run out: it shows fresh seats. */
+export const HOLD_EXPIRED_EVENT = 'holdExpired';
+export const HOLD_EXPIRED_TEXT = '座位保留已过期，请重新选座';
+/** The server's code for an order of seats whose hold is gone. */
+export const HOLD_GONE_CODE = 410;
+
+/** The moment a lock reply's hold runs out ("expiresIn": seconds from now), or undefined without one. */
+export function holdUntil(reply: { data?: unknown } | undefined, now = Date.now()): number | undefined {
+  const seconds = Number((reply?.data as { expiresIn?: unknown } | undefined)?.expiresIn);
+  return Number.isFinite(seconds) && seconds > 0 ? now + seconds * 1000 : undefined;
+}
+
+/** "mm:ss" of the time left, counted up to whole seconds, so that 00:00 shows only at the end. */
+export function holdText(msLeft: number): string {
+  const seconds = Math.max(0, Math.ceil(msLeft / 1000));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
+}
+
+/**
+ * Waits for the record the opener hands over under `event`. A screen opened by its address (a reload, a
+ * shared link) has no opener: nothing comes, and `missing` runs once the opener would have sent it.
+ */
+export function awaitHandOver(
+  context: PageContext,
+  event: string,
+  receive: (record: Record<string, unknown>) => void,
+  missing: () => void,
+): void {
+  let received = false;
+  context.channel.on(event, (record: unknown) => {
+    if (received || !record || typeof record !== 'object') return;
+    received = true;
+    receive(record as Record<string, unknown>);
+  });
+  // an opener sends right after its push has resolved, before the next turn of the event loop
+  setTimeout(() => {
+    if (!received) missing();
+  }, 0);
+}
+
+export const SHOW_SCREEN = '/pagesSeat/showDetail/showDetail';
+/** "重新选择场次": the show detail in place of a seat screen that has nothing to show. */
+export const chooseShowingAgain = () => platform().nav.redirectTo(SHOW_SCREEN);
+/** What a seat screen opened without its showing says. */
+export const NO_SHOWING_TEXT = '场次信息已失效，请重新选择场次';
 
 export interface HallArea {
   /** the number in the seat screen's query */

@@ -157,6 +157,8 @@ export interface MapContext {
   moveToLocation(): void;
   /** the map's current zoom level */
   getScale(): Promise<Result<{ scale: number }>>;
+  /** shows a point at a zoom level in the middle of the part of the map the visitor sees; no region event */
+  moveTo(target: Position & { scale: number }): void;
 }
 
 /** A marker of the map view; `callout` is a label, shown always with display "ALWAYS". */

@@ -8,6 +8,7 @@ import { settings } from '@/config';
 import { readFavouriteIDs, showsPrice } from '@/common/favourites';
 import { getOneImg, gotoDetail, gotoPage } from '@/common/utils';
 import { createPageLoader } from '@/common/page-loader';
+import type { RecordStatus } from '@/common/record-load';
 import type { BusyCalls } from '@/common/busy';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
@@ -108,6 +109,8 @@ export function createCategoryPage() {
     status: 'loadmore' as 'loadmore' | 'nomore',
     searchStr: '',
     loading: false,
+    /** how the latest page went: the list's empty and failure texts follow it */
+    loadStatus: 'loading' as RecordStatus,
   });
 
   async function favourites(calls?: BusyCalls): Promise<Set<string>> {
@@ -118,9 +121,10 @@ export function createCategoryPage() {
   const pages = createPageLoader(state, async (current, calls) => {
     const category = state.category!;
     const reply = await get_list(category.list, { ...state.params }, calls);
-    const rows = Array.isArray(reply?.data) ? reply.data : [];
+    if (!Array.isArray(reply?.data)) return false;
+    const rows = reply.data;
     const marked = await favourites(calls);
-    if (!current()) return;
+    if (!current()) return false;
     state.scenceList.push(
       ...rows.map((row) => {
         const url = getOneImg(row?.图片);
@@ -135,11 +139,13 @@ export function createCategoryPage() {
     if (rows.length > 1 && state.status !== 'nomore') state.params.currentPage += 1;
     else state.status = 'nomore';
     if (rows.length < state.params.pageSize) state.status = 'nomore';
+    return true;
   });
 
   async function loadPage(): Promise<void> {
     if (!state.category) {
       state.status = 'nomore';
+      state.loadStatus = 'loaded';
       return;
     }
     return pages.next();
@@ -161,6 +167,11 @@ export function createCategoryPage() {
 
     onReachBottom() {
       if (state.status !== 'nomore') void loadPage();
+    },
+
+    /** Asks again for the page that failed. */
+    retry() {
+      return loadPage();
     },
 
     back() {

@@ -6,6 +6,8 @@ import { COM_API_LIST, settings } from '@/config';
 import { showsPrice } from '@/common/favourites';
 import { processedImage } from '@/common/images';
 import { getOneImg, gotoPage, gotoTop } from '@/common/utils';
+import { settled } from '@/common/busy';
+import type { RecordStatus } from '@/common/record-load';
 import { platform } from '@/platform';
 
 export type ShopBanner = AdvertRecord & { photo: string };
@@ -21,6 +23,8 @@ export function createShopPage() {
     listapi: '',
     params: { pageSize: 20, currentPage: 1, searchStr: '' },
     shopList: [] as ShopRow[],
+    /** how the latest list load went: the empty text shows only after an empty answer */
+    loadStatus: 'loading' as RecordStatus,
   });
   /** only the reply of the latest list request is shown */
   let latest = 0;
@@ -41,22 +45,27 @@ export function createShopPage() {
     const ticket = ++latest;
     const phone = platform();
     phone.showLoading({ title: '加载中...', mask: true });
+    state.loadStatus = 'loading';
     try {
-      if (!state.listapi) return;
-      const reply = await get_list(state.listapi, { ...state.params });
-      if (ticket !== latest) return;
-      const rows = Array.isArray(reply?.data) ? reply.data.slice(0, SHOWN) : [];
-      state.shopList = rows.map((row) => {
-        const url = getOneImg(row?.图片);
-        return {
-          ...row,
-          photo: processedImage(url || settings.pictures.default, 382, 193),
-          showPrice: showsPrice(row?.价格),
-        };
-      });
-      gotoTop();
+      const came = await settled(async (calls) => {
+        if (!state.listapi) return false;
+        const reply = await get_list(state.listapi, { ...state.params }, calls);
+        if (ticket !== latest || !Array.isArray(reply?.data)) return false;
+        state.shopList = reply.data.slice(0, SHOWN).map((row) => {
+          const url = getOneImg(row?.图片);
+          return {
+            ...row,
+            photo: processedImage(url || settings.pictures.default, 382, 193),
+            showPrice: showsPrice(row?.价格),
+          };
+        });
+        gotoTop();
+        return true;
+      }, false);
+      if (ticket === latest) state.loadStatus = came ? 'loaded' : 'failed';
     } catch {
       // the rows shown stay
+      if (ticket === latest) state.loadStatus = 'failed';
     } finally {
       phone.hideLoading();
     }
@@ -74,6 +83,10 @@ export function createShopPage() {
       state.listapi = COM_API_LIST.find((row) => row.id === state.type)?.listurl ?? '';
       await loadBanners();
       await loadList();
+    },
+
+    retry() {
+      return loadList();
     },
 
     search() {

@@ -237,6 +237,7 @@ describe('ticket booking: kinds, counts and visitors', () => {
       slots: ['', '甲'],
       checks: [],
       money: 100,
+      shown: [0, 2],
     },
     {
       name: 'tapping another kind starts again at count 1 with the first visitor',
@@ -247,8 +248,9 @@ describe('ticket booking: kinds, counts and visitors', () => {
       slots: ['甲'],
       checks: ['甲'],
       money: 50,
+      shown: [0, 1],
     },
-  ])('$name', async ({ steps, slots, checks, modal, money }: Case) => {
+  ])('$name', async ({ steps, slots, checks, modal, money, shown }: Case) => {
     const { page, memory } = await open();
     steps(page);
     expect(names(page)).toEqual(slots);
@@ -256,6 +258,7 @@ describe('ticket booking: kinds, counts and visitors', () => {
     expect(page.state.contactCount).toBe(slots.length);
     if (modal) expect(modals(memory)).toEqual([modal]);
     if (money !== undefined) expect(page.state.Money).toBe(money);
+    if (shown) expect(page.state.ticket.category[0].rank.map((r) => page.shownCount(r))).toEqual(shown);
     expect(page.state.ticket.category[0].rank.filter((r) => r.choose)).toHaveLength(1);
   });
 
@@ -270,7 +273,15 @@ describe('ticket booking: kinds, counts and visitors', () => {
 });
 
 type Page = ReturnType<typeof createTicketInfoPage>;
-type Case = { steps: (p: Page) => void; slots: string[]; checks: string[]; modal?: string; money?: number };
+type Case = {
+  steps: (p: Page) => void;
+  slots: string[];
+  checks: string[];
+  modal?: string;
+  money?: number;
+  /** the counts the first category's cards show */
+  shown?: number[];
+};
 
 describe('ticket booking: visitor form', () => {
   it('rejects a bad form with "校验失败"', async () => {
@@ -435,6 +446,16 @@ describe('ticket booking: submit', () => {
     await page.submit();
     expect(modals(memory)).toEqual([message]);
     expect(memory.of('modal')[0].options).toMatchObject({ title: '温馨提示', showCancel: false });
+  });
+
+  it('a 401 at submit opens sign-in once: back from it unsigned, the booking goes back too', async () => {
+    const { page, memory } = await open();
+    memory.route('POST', `${API}/order/newOrder`, () => json({ code: 401, msg: 'User has expired.' }));
+    await page.submit();
+    await vi.waitFor(() => expect(memory.navigations()).toEqual(['navigateTo /pages/user/login']));
+    expect(page.state.submitting).toBe(false);
+    await page.onShow(); // back from the sign-in screen without signing in
+    expect(memory.navigations()).toEqual(['navigateTo /pages/user/login', 'navigateBack 1']);
   });
 
   it('sends the order with the visitors, the slot and the total, and pays it', async () => {

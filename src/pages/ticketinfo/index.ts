@@ -4,8 +4,9 @@ import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { session } from '@/session';
 import { createSignInDemand } from '@/common/sign-in-demand';
+import type { HandledReason } from '@/common/request';
 import { addDays, calendarDay, dayText, marksOn, priceLabel, startOfDay, sumPrices } from '@/common/calendar-marks';
-import type { SpecData, SpecRank } from '@/common/spec-data';
+import { rankCount, type SpecData, type SpecRank } from '@/common/spec-data';
 import { chosenLines, orderAndPay, type OrderPayEnd } from '@/common/order-pay';
 import { settled, whileBusy, type BusyCalls } from '@/common/busy';
 import type { NewOrderPack, VisitorEntry } from '@/api/order';
@@ -368,6 +369,9 @@ export function createTicketInfoPage() {
       recompute();
     },
 
+    /** The count a card shows: a kind not in the order shows 0, though it keeps the count it had. */
+    shownCount: (rank: SpecRank) => (rank.choose ? rankCount(rank) : 0),
+
     stepCount(rank: SpecRank, value: number) {
       const count = Math.max(1, Math.floor(Number(value) || 1));
       rank.count = count;
@@ -576,8 +580,14 @@ export function createTicketInfoPage() {
       if (!state.contacts[0]?.name) return modal('请选择游客');
       if (state.contacts.some((s) => !s.name || !hasId(s.ID))) return modal('请填写完整的游客信息');
       if (!state.ticket.category[0]?.rank?.some((r) => r.choose)) return modal('请选择购买项目！');
+      // a sign-in screen that the order's call opens counts as this screen's: back from it unsigned, it goes back
       return whileBusy(state, 'submitting', (calls) =>
-        orderAndPay(page.orderPack(), state.Money, payerOpenid(), calls),
+        orderAndPay(page.orderPack(), state.Money, payerOpenid(), {
+          onHandled: (reason?: HandledReason) => {
+            if (reason) signIn.calls.onHandled?.(reason);
+            calls.onHandled();
+          },
+        }),
       );
     },
   };

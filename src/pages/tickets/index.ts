@@ -9,6 +9,7 @@ import { crowdLevels } from '@/common/crowd';
 import type { CrowdLevel } from '@/api/scenery';
 import { getOneImg, gotoPage } from '@/common/utils';
 import { createPageLoader } from '@/common/page-loader';
+import type { RecordStatus } from '@/common/record-load';
 import { platform } from '@/platform';
 
 export const FAVOURITE = '#ff0000';
@@ -25,6 +26,8 @@ export function createTicketsPage() {
     searchStr: '',
     status: 'loadmore' as 'loadmore' | 'nomore',
     loading: false,
+    /** how the latest page went: the list's empty and failure texts follow it */
+    loadStatus: 'loading' as RecordStatus,
     /** each area's crowd level by ID, from one call per list load */
     crowdLevels: {} as Record<string, CrowdLevel>,
   });
@@ -33,9 +36,10 @@ export function createTicketsPage() {
       { currentPage: state.currentPage, pageSize: state.pageSize, searchStr: state.searchStr },
       calls,
     );
-    const rows = Array.isArray(reply?.data) ? reply.data : [];
+    if (!Array.isArray(reply?.data)) return false;
+    const rows = reply.data;
     const favourites = session.userID ? await readFavouriteIDs(session.userID, TABLE, calls) : new Set<string>();
-    if (!current()) return;
+    if (!current()) return false;
     state.ticketsList.push(
       ...rows.map((row) => {
         const url = getOneImg(row?.图片);
@@ -50,6 +54,7 @@ export function createTicketsPage() {
     if (Number.isFinite(total) && total <= state.currentPage * state.pageSize) state.status = 'nomore';
     if (rows.length > 1 && state.status !== 'nomore') state.currentPage += 1;
     else state.status = 'nomore';
+    return true;
   });
   const loadPage = () => pages.next();
 
@@ -63,6 +68,11 @@ export function createTicketsPage() {
 
     onReachBottom() {
       if (state.status !== 'nomore') void loadPage();
+    },
+
+    /** Asks again for the page that failed. */
+    retry() {
+      return loadPage();
     },
 
     back() {

@@ -72,14 +72,15 @@ describe('scenic area', () => {
     ['an HTTP 500', json('down', 500)],
     ['a sign-in demand', json({ code: 2, msg: '请先登录', data: null })],
     ['an expired session', json('User has expired.', 401)],
-  ])('shows its placeholder until the record call ends with %s', async (name, reply) => {
+  ])('shows its placeholder, and no "立即订购", until the record call ends with %s', async (name, reply) => {
     memory.route('POST', `${API}/scenery/getScenceInfo`, () => reply);
     memory.route('GET', `${API}/coupon/businessList`, () => ok([]));
     const page = createScenicDetailsPage();
     page.onLoad({ ID: '3' }, context(2));
-    expect(page.state.status).toBe('loading');
+    expect([page.state.status, page.showOrder]).toEqual(['loading', false]);
     await settle();
-    expect(page.state.status).toBe(name === 'a record' ? 'loaded' : 'failed');
+    const loaded = name === 'a record';
+    expect([page.state.status, page.showOrder]).toEqual([loaded ? 'loaded' : 'failed', loaded]);
   });
 
   it('asks again on "重新加载" after a failed load and shows the area', async () => {

@@ -137,7 +137,13 @@ export function createScenicDetailsPage() {
       void gotoPage('/pagesTools/advancePay/advancePay?type=2');
     },
 
+    /** "立即订购" only for an area that has come: a failed one has nothing to book. */
+    get showOrder(): boolean {
+      return state.status === 'loaded';
+    },
+
     order() {
+      if (state.status !== 'loaded') return;
       void gotoPage(`/pages/ticketinfo/index?ID=${state.ticketInfo.ID ?? queryID}`);
     },
 

@@ -92,6 +92,28 @@ describe('map tab', () => {
     expect(page.state).toMatchObject({ lng: 120.2, lat: 30.3 });
   });
 
+  it.each([
+    ['never comes', null, HOME],
+    ['comes after 5 s', 6000, HOME],
+    ['comes within 5 s', 4000, { lng: 120.2, lat: 30.3 }],
+  ])('waits at most 5 s for a position that %s, loading meanwhile', async (_, after, around) => {
+    memory.position = new Promise((resolve) => {
+      if (after !== null) setTimeout(() => resolve([null, { longitude: 120.2, latitude: 30.3 }]), after);
+    });
+    const page = createMapTabPage();
+    const loading = page.onLoad();
+    const waited = Math.min(after ?? Infinity, 5000);
+    await vi.advanceTimersByTimeAsync(waited - 1);
+    expect(sent).toEqual([]);
+    expect(page.state.loadStatus).toBe('loading');
+    await vi.advanceTimersByTimeAsync(1);
+    await loading;
+    expect(sent).toEqual([{ 半径: '640000', 类型: 0, 经度: around.lng, 纬度: around.lat, 名称: '' }]);
+    expect(page.state.loadStatus).toBe('loaded');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(page.state).toMatchObject(around);
+  });
+
   it('keeps the list when a search fails, and empties it for a reply without usable rows', async () => {
     reply = () => ({ Pack: [row(1, 0, HOME.lng, HOME.lat)] });
     const page = await opened();
@@ -204,6 +226,26 @@ describe('map tab', () => {
     await page.openPanorama(page.state.lists[1]!);
     expect(memory.storage.get('3Ddaolan')).toBe('https://pano.test/3');
     expect(memory.navigations().at(-1)).toBe('navigateTo /pagesTools/advancePay/advancePay?type=2');
+  });
+
+  it('zooms in on a tapped group until it splits; a tapped single place moves nothing', async () => {
+    // about 2 km apart: one group at zoom 11 (6 km) and 12 (3 km), apart at 13 (1.5 km)
+    const east = HOME.lng + 0.0207;
+    reply = () => ({ Pack: [row(1, 0, HOME.lng, HOME.lat), row(2, 0, east, HOME.lat), row(3, 0, 121, 31)] });
+    const page = await opened();
+    expect(page.state.markers.map((m) => m.id)).toEqual([1000, 1]);
+
+    await page.markertap({ markerId: 1 });
+    expect([sent.length, memory.maps.map!.movedTo]).toEqual([1, undefined]);
+
+    await page.markertap({ markerId: 1000 });
+    const [target] = memory.maps.map!.movedTo!;
+    expect(target!.scale).toBe(13);
+    expect(target!.longitude).toBeCloseTo((HOME.lng + east) / 2, 5);
+    expect(target!.latitude).toBeCloseTo(HOME.lat, 4);
+    expect(sent).toHaveLength(2);
+    expect(page.state.scale).toBe(13);
+    expect(page.state.markers.map((m) => m.id)).toEqual([0, 1, 2]);
   });
 
   it('opens the tour entry screen from its help button', async () => {

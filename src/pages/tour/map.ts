@@ -1,7 +1,7 @@
 // The map guide tab: places of one category on the city map, grouped by the zoom, with a list panel.
 import { globals } from '@/session';
 import { createMapGuide, getDetails } from '@/common/map-guide';
-import { goBack, gotoPage } from '@/common/utils';
+import { gotoPage } from '@/common/utils';
 
 export const TOUR_ENTRY = '/pages/tour/index';
 
@@ -27,7 +27,6 @@ export function createMapTabPage() {
     },
 
     getDetails,
-    back: goBack,
 
     /** The floating "求助" button: the tour entry screen with its assistance strip. */
     openHelp() {

@@ -361,6 +361,30 @@ describe('order detail: payment, refund and close', () => {
   });
 });
 
+describe('order detail: a free order', () => {
+  it('offers "取消预约" only for a valid free order, and cancels it through closeOrder', async () => {
+    const day = (offset: number) => `2026-05-${String(7 + offset).padStart(2, '0')}`;
+    for (const [extra, shown] of [
+      [{ 价格: 0 }, true],
+      [{ 价格: 0, 预计使用时间: day(-1) }, false],
+      [{ 价格: 0, 使用状态: '2' }, false],
+      [{ 价格: 80 }, false],
+    ] as const) {
+      setup(order({ ...extra, 微信支付ID: '' }));
+      expect((await open({ ID: '501' })).canCancelFree(), JSON.stringify(extra)).toBe(shown);
+    }
+    const memory = setup(order({ 价格: 0, 微信支付ID: '' }));
+    memory.route('POST', `${API}/order/closeOrder`, () => json({ code: 200, msg: 'success', data: { ret: 0 } }));
+    const page = await open({ ID: '501' });
+    await page.close();
+    expect(memory.of('modal')[0].options).toMatchObject({ content: '是否确认取消该预约?', confirmText: '确认取消' });
+    expect(memory.requests.at(-1)!.data).toEqual({ orderid: 'TV501' });
+    expect(memory.toasts()).toEqual(['已取消预约']);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(memory.navigations()).toEqual(['navigateBack 1']);
+  });
+});
+
 describe('order detail: voucher without a network', () => {
   /** Routes the order, then lets the test cut the network. */
   function withNetwork(pack: OrderRecord) {

@@ -64,6 +64,11 @@ export function orderButtons({ useStatus, usagetime, otype, nowDate, isexpire }:
   };
 }
 
+/** "取消预约": a free order, valid and not used yet, which the server cancels with its places returned. */
+export function canCancelFree(order: ShownOrder | null): boolean {
+  return !!order && is(order.使用状态, 1) && Number(order.价格) === 0 && !order.isexpire;
+}
+
 /** The "退款" link: a paid, priced, valid order paid through WeChat. */
 export function canRefund(order: ShownOrder | null): boolean {
   if (!order) return false;
@@ -231,6 +236,7 @@ export function createOrderDetailPage() {
     },
     /** a refund needs the server: the saved copy shown offline offers none */
     canRefund: () => !state.offline && canRefund(state.order),
+    canCancelFree: () => !state.offline && canCancelFree(state.order),
     /** "有效时间:" text, absent for goods. */
     validity(): string {
       const order = state.order;
@@ -299,16 +305,17 @@ export function createOrderDetailPage() {
       await phone().showModal({ title: '提示', content: '退款成功', showCancel: false });
       await phone().nav.navigateTo({ url: orderCentreUrl(order.类型, 0) });
     },
-    /** "关闭订单" */
+    /** "关闭订单" of an unpaid order, "取消预约" of a free one */
     async close(): Promise<void> {
       const order = state.order;
       if (!order) return;
+      const free = canCancelFree(order);
       const answer = await phone().showModal({
         title: '提示',
-        content: '是否确认关闭当前订单?',
+        content: free ? '是否确认取消该预约?' : '是否确认关闭当前订单?',
         showCancel: true,
         cancelText: '取消',
-        confirmText: '确认关闭',
+        confirmText: free ? '确认取消' : '确认关闭',
       });
       if (!answer.confirm) return;
       let reply: Awaited<ReturnType<typeof closeOrder>>;
@@ -319,7 +326,7 @@ export function createOrderDetailPage() {
       }
       if (!reply?.data || !is(reply.data.ret, 0)) return;
       const duration = 1500;
-      phone().showToast({ title: '已成功关闭该笔订单', icon: 'success', duration });
+      phone().showToast({ title: free ? '已取消预约' : '已成功关闭该笔订单', icon: 'success', duration });
       setTimeout(() => {
         if (!gone) void phone().nav.navigateBack(1);
       }, duration);

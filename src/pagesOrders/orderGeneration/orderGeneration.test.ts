@@ -27,6 +27,14 @@ describe('payment result', () => {
     expect(memory.navigations()).toEqual([`redirectTo /pagesOrders/allOrder/allOrder?type=${position}&current=1`]);
   });
 
+  it('a success: "查看订单" replaces it by that order\'s detail', () => {
+    const memory = useMemoryPlatform();
+    const page = createOrderGenerationPage();
+    page.onLoad({ type: '1', orderId: '73021' });
+    page.openOrders();
+    expect(memory.navigations()).toEqual(['redirectTo /pagesOrders/orderDetail/orderDetail?ID=73021']);
+  });
+
   it('"返回首页" switches to the home tab', () => {
     const memory = useMemoryPlatform();
     const page = createOrderGenerationPage();

@@ -1,21 +1,27 @@
-// The payment result: success (type 1, also when no type is given) or failure (type 0), whose order
-// waits unpaid in the order list of its category.
+// The payment result: success (type 1, also when no type is given), whose order's detail with its voucher
+// is one tap away when the query names it, or failure (type 0), whose order waits unpaid in the order
+// list of its category.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { orderCentreUrl } from '@/pagesOrders/orderCentre';
 
 export function createOrderGenerationPage() {
-  const state = reactive({ type: 1, category: '' });
+  const state = reactive({ type: 1, category: '', orderId: '' });
   return {
     state,
     onLoad(query: Query) {
       if (query.type !== undefined) state.type = Number(query.type);
       state.category = query.category ?? '';
+      state.orderId = query.orderId ?? '';
     },
-    /** "查看订单": the unpaid orders of the order's category. */
+    /** "查看订单": after a failure the unpaid orders of the order's category; after a success the order itself. */
     openOrders() {
-      void platform().nav.redirectTo(orderCentreUrl(state.category, 1));
+      const url =
+        state.type === 0
+          ? orderCentreUrl(state.category, 1)
+          : `/pagesOrders/orderDetail/orderDetail?ID=${encodeURIComponent(state.orderId)}`;
+      void platform().nav.redirectTo(url);
     },
     /** "返回首页" */
     goHome() {

@@ -4,6 +4,7 @@ import { settle, useMemoryPlatform } from '@/platform/memory/setup';
 import type { PlatformError } from '@/platform/types';
 import type { HttpResponse } from '@/platform/types';
 import { createEventChannel } from '@/runtime/event-channel';
+import { globals } from '@/session';
 import { createChooseAreaPage } from '../chooseArea/chooseArea';
 import { createChooseSeatPage } from './chooseSeat';
 
@@ -35,10 +36,16 @@ const X = [0, 0] as const;
 const Y = [0, 4] as const;
 const Z = [1, 0] as const;
 
-async function open(type = '3', lock: () => HttpResponse | PlatformError = () => json({ code: 200, msg: 'success' })) {
+type SeatRows = ReturnType<typeof rows>;
+
+async function open(
+  type = '3',
+  lock: () => HttpResponse | PlatformError = () => json({ code: 200, msg: 'success' }),
+  seats: () => SeatRows = rows,
+) {
   const memory = useMemoryPlatform();
   memory.route('GET', `${API}/show/sessionDetail`, () =>
-    json({ code: 200, msg: 'success', data: { 区域: [{ 座位信息: rows() }] } }),
+    json({ code: 200, msg: 'success', data: { 区域: [{ 座位信息: seats() }] } }),
   );
   memory.route('PUT', `${API}/show/lockSeat`, lock);
   const page = createChooseSeatPage();
@@ -160,21 +167,79 @@ describe('seat map', () => {
     expect(lockBodies(memory)).toEqual([]);
   });
 
-  it.each([
-    [
-      'a refused lock still opens the confirmation, saying why',
-      () => json({ code: 409, msg: '座位 101 已被他人锁定' }),
-      1,
-      ['座位 101 已被他人锁定'],
-    ],
-    ['a lock without a reply stops', (): PlatformError => ({ errMsg: 'request:fail timeout' }), 0, []],
-  ])('%s', async (_name, lock, opened, toasts) => {
-    const { memory, page } = await open('3', lock);
+  it('a lock without a reply stops', async () => {
+    const { memory, page } = await open('3', () => ({ errMsg: 'request:fail timeout' }));
     page.pick(...X);
     await page.confirm();
-    expect(memory.opened).toHaveLength(opened);
-    expect(memory.of('toast').map((t) => t.options.title)).toEqual(toasts);
+    expect(memory.opened).toHaveLength(0);
+    expect(memory.of('toast')).toHaveLength(0);
     expect(page.state.locking).toBe(false);
+  });
+
+  it('a lost race stays on the seat map with the reason and fresh seats; only the lost pick leaves', async () => {
+    // meanwhile another member took X (101)
+    let loads = 0;
+    const seats = () => {
+      const fresh = rows();
+      if (loads++ > 0) fresh[0].seatList[0].状态 = '2';
+      return fresh;
+    };
+    const refused = () => json({ code: 409, msg: '座位 1排1座 已被他人锁定，请重新选座' });
+    const { memory, page } = await open('3', refused, seats);
+    page.pick(...X);
+    page.pick(...Y);
+    await page.confirm();
+    await settle();
+    expect(memory.opened).toHaveLength(0);
+    expect(memory.of('toast').map((t) => t.options.title)).toEqual(['座位 1排1座 已被他人锁定，请重新选座']);
+    expect(memory.requests.filter((r) => r.url.endsWith('/show/sessionDetail'))).toHaveLength(2);
+    expect([X, Y].map((s) => stateOf(page, s))).toEqual(['2', '0']);
+    expect(page.state.chooseList.map((c) => c.id)).toEqual([105]);
+    expect(page.total()).toBe('258.50');
+    expect(page.state.locking).toBe(false);
+  });
+
+  it("hands on the hold's end; when the confirmation reports it over, the seat map loads again", async () => {
+    vi.useFakeTimers();
+    const { memory, page } = await open('3', () => json({ code: 200, msg: 'success', data: { expiresIn: 900 } }));
+    page.pick(...X);
+    const lockedAt = Date.now();
+    await page.confirm();
+    const received = vi.fn();
+    memory.opened[0].channel.on('sendData', received);
+    expect(received.mock.calls[0][0].holdUntil).toBe(lockedAt + 900_000);
+    memory.opened[0].channel.emit('holdExpired');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(memory.requests.filter((r) => r.url.endsWith('/show/sessionDetail'))).toHaveLength(2);
+    expect(stateOf(page, X)).toBe('0'); // still free: still picked
+    vi.useRealTimers();
+  });
+
+  it('stops at 100 seats with a visitor message, and hints that a wide area goes on beside the screen', async () => {
+    const wide = () => [{ rowNum: '1', seatList: Array.from({ length: 101 }, (_, i) => seat(1000 + i, '1')) }];
+    const { memory, page } = await open('1', undefined, wide);
+    globals.WindowWidth = 390;
+    expect(page.wideArea()).toBe(true);
+    for (let c = 0; c <= 100; c++) page.pick(0, c);
+    expect(page.state.chooseList).toHaveLength(100);
+    expect(page.state.rows[0].seatList[100].状态).toBe('1');
+    expect(memory.of('toast').map((t) => t.options)).toEqual([
+      { title: '每次最多选择 100 个座位', icon: 'none', duration: 2000 },
+    ]);
+  });
+
+  it('opened by its address, without a showing, offers "重新选择场次" instead of an empty grid', async () => {
+    const memory = useMemoryPlatform();
+    const page = createChooseSeatPage();
+    const query = { type: '3' };
+    const channel = createEventChannel();
+    page.onLoad(query, { path: 'pagesSeat/chooseSeat/chooseSeat', fullPath: '/x', query, channel });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(page.state.status).toBe('missing');
+    expect(memory.requests).toEqual([]);
+    page.chooseShowing();
+    await settle();
+    expect(memory.navigations()).toEqual(['redirectTo /pagesSeat/showDetail/showDetail']);
   });
 
   it('a pinch 40 px closer lowers the scale by 0.2; the labels follow a pan', async () => {

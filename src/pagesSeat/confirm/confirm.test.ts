@@ -24,12 +24,13 @@ const HAND_OVER = {
 };
 
 interface Script {
+  holdUntil?: number;
   prices?: (number | string)[];
   order?: () => HttpResponse;
   release?: () => HttpResponse | PlatformError;
 }
 
-async function open({ prices, order, release }: Script = {}) {
+async function open({ prices, order, release, holdUntil }: Script = {}) {
   const memory = useMemoryPlatform();
   session.userID = 11;
   session.openid = 'openid-11';
@@ -49,9 +50,10 @@ async function open({ prices, order, release }: Script = {}) {
   const channel = createEventChannel();
   page.onLoad({}, { path: 'pagesSeat/confirm/confirm', fullPath: '/pagesSeat/confirm/confirm', query: {}, channel });
   const chooseList = HAND_OVER.chooseList.map((seat, i) => ({ ...seat, price: prices?.[i] ?? seat.price }));
-  channel.emit('sendData', { ...HAND_OVER, chooseList });
+  channel.emit('sendData', { ...HAND_OVER, chooseList, ...(holdUntil ? { holdUntil } : {}) });
+  page.onShow();
   await settle();
-  return { memory, page };
+  return { memory, page, channel };
 }
 
 const bodyOf = (memory: MemoryPlatform, url: string) => memory.requests.find((r) => r.url === url)?.data;
@@ -155,5 +157,79 @@ describe('seat confirmation', () => {
     expect(memory.navigations()).toEqual(['navigateTo /pages/user/login', 'navigateBack 1']);
     expect(memory.requests.filter((r) => r.url.endsWith('/show/lockSeat'))).toHaveLength(1);
     vi.useRealTimers();
+  });
+});
+
+describe('seat hold', () => {
+  const lockCalls = (memory: MemoryPlatform) => memory.requests.filter((r) => r.url.endsWith('/show/lockSeat'));
+
+  it("counts down from the hold's end; at 00:00 it says why and goes back to a seat map that reloads", async () => {
+    vi.useFakeTimers();
+    const { memory, page, channel } = await open({ holdUntil: Date.now() + 900_000 });
+    const expired = vi.fn();
+    channel.on('holdExpired', expired);
+    expect(page.state.holdLeft).toBe('15:00');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.state.holdLeft).toBe('14:59');
+    await vi.advanceTimersByTimeAsync(898_000);
+    expect(page.state.holdLeft).toBe('00:01');
+    expect(memory.of('modal')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.state.holdLeft).toBe('00:00');
+    expect(memory.of('modal').map((m) => m.options)).toEqual([
+      { title: '温馨提示', content: '座位保留已过期，请重新选座', showCancel: false },
+    ]);
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(memory.navigations()).toEqual(['navigateBack 1']);
+    expect(await page.pay()).toBeUndefined();
+    expect(lockCalls(memory)).toEqual([]); // nothing left to release
+    vi.useRealTimers();
+  });
+
+  it('a hold that runs out under another screen ends when the confirmation shows again', async () => {
+    vi.useFakeTimers();
+    const { memory, page } = await open({ holdUntil: Date.now() + 5_000 });
+    page.onHide();
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(memory.of('modal')).toHaveLength(0);
+    page.onShow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(memory.of('modal').map((m) => m.options.content)).toEqual(['座位保留已过期，请重新选座']);
+    vi.useRealTimers();
+  });
+
+  it('an order refused for a hold that is gone says so instead of "订单生成失败,请稍后再试"', async () => {
+    const { memory, page, channel } = await open({
+      order: () => json({ code: 410, msg: '座位保留已过期，请重新选座' }),
+    });
+    const expired = vi.fn();
+    channel.on('holdExpired', expired);
+    expect(await page.pay()).toBe('refused');
+    expect(memory.of('modal').map((m) => m.options.content)).toEqual(['座位保留已过期，请重新选座']);
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(memory.navigations()).toEqual(['navigateBack 1']);
+  });
+
+  it('a paid order stops the countdown', async () => {
+    vi.useFakeTimers();
+    const { memory, page } = await open({ holdUntil: Date.now() + 60_000 });
+    expect(await page.pay()).toBe('paid');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(memory.of('modal')).toHaveLength(0);
+    vi.useRealTimers();
+  });
+
+  it('opened by its address, without seats, offers "重新选择场次" and nothing to pay', async () => {
+    const memory = useMemoryPlatform();
+    const page = createConfirmPage();
+    const context = { path: 'pagesSeat/confirm/confirm', fullPath: '/x', query: {}, channel: createEventChannel() };
+    page.onLoad({}, context);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(page.state.missing).toBe(true);
+    expect(await page.pay()).toBeUndefined();
+    page.chooseShowing();
+    await settle();
+    expect(memory.requests).toEqual([]);
+    expect(memory.navigations()).toEqual(['redirectTo /pagesSeat/showDetail/showDetail']);
   });
 });

@@ -1,5 +1,6 @@
-// The last step of seat booking: the locked seats, the amount, the order of type 20 and its payment;
-// the back arrow releases the seats.
+// The last step of seat booking: the locked seats, the time their hold has left, the amount, the order of
+// type 20 and its payment; the back arrow releases the seats. A hold that runs out sends the visitor back
+// to the seat map, which loads fresh seats.
 import { reactive } from 'vue';
 import { get_user_login } from '@/App';
 import { session } from '@/session';
@@ -7,8 +8,19 @@ import type { NewOrderPack } from '@/api/order';
 import { lockSeat } from '@/api/show';
 import { whileBusy } from '@/common/busy';
 import { orderAndPay, type OrderPayEnd } from '@/common/order-pay';
-import { seatTotal, type SeatHandOver } from '@/common/seat-booking';
+import {
+  HOLD_EXPIRED_EVENT,
+  HOLD_EXPIRED_TEXT,
+  HOLD_GONE_CODE,
+  NO_SHOWING_TEXT,
+  awaitHandOver,
+  chooseShowingAgain,
+  holdText,
+  seatTotal,
+  type SeatHandOver,
+} from '@/common/seat-booking';
 import { goBack } from '@/common/utils';
+import { platform } from '@/platform';
 import { signInCount } from '@/common/wxlogin';
 import { ProductType } from '@/config';
 import type { Query } from '@/platform/types';
@@ -22,24 +34,93 @@ export function createConfirmPage() {
     seatIds: [] as (number | string)[],
     paying: false,
     leaving: false,
+    /** "mm:ss" the hold has left; empty when the server named no end */
+    holdLeft: '',
+    holdOver: false,
+    /** opened without the seats (a reload, a shared link) */
+    missing: false,
   });
 
   /** the sign-in count when a release sent the visitor to sign-in; null while not sent */
   let releaseSentAt: number | null = null;
+  let channel: PageContext['channel'] | null = null;
+  let holdUntil = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let shown = false;
+  /** an order holds the seats now: the lock's end no longer matters */
+  let ordered = false;
+
+  const stopCountdown = () => {
+    clearTimeout(timer);
+    timer = undefined;
+  };
+
+  /** Counts the hold down to the second; at its end, while the screen is shown and no order is on its way, it ends. */
+  function tick(): void {
+    const left = holdUntil - Date.now();
+    state.holdLeft = holdText(left);
+    if (left > 0) {
+      timer = setTimeout(tick, left % 1000 || 1000);
+      return;
+    }
+    stopCountdown();
+    if (shown && !state.paying) void holdEnded();
+  }
+
+  /** The hold is gone: the visitor reads why and goes back to the seat map, which shows fresh seats. */
+  async function holdEnded(): Promise<void> {
+    if (state.holdOver) return;
+    state.holdOver = true;
+    stopCountdown();
+    await platform().showModal({ title: '温馨提示', content: HOLD_EXPIRED_TEXT, showCancel: false });
+    channel?.emit(HOLD_EXPIRED_EVENT);
+    await goBack();
+  }
 
   const page = {
     state,
+    missingText: NO_SHOWING_TEXT,
+    holdExpiredText: HOLD_EXPIRED_TEXT,
 
     onLoad(_query: Query, context: PageContext) {
-      context.channel.on('sendData', (record: unknown) => {
-        if (!record || typeof record !== 'object') return;
-        const handOver = record as SeatHandOver;
-        const chooseList = Array.isArray(handOver.chooseList) ? handOver.chooseList : [];
-        state.option = { ...handOver, chooseList };
-        state.total = seatTotal(chooseList);
-        state.seatIds = chooseList.map((seat) => seat.id);
-      });
+      channel = context.channel;
+      awaitHandOver(
+        context,
+        'sendData',
+        (record) => {
+          const handOver = record as unknown as SeatHandOver;
+          const chooseList = Array.isArray(handOver.chooseList) ? handOver.chooseList : [];
+          state.option = { ...handOver, chooseList };
+          state.total = seatTotal(chooseList);
+          state.seatIds = chooseList.map((seat) => seat.id);
+          if (!chooseList.length) state.missing = true;
+          const until = Number(handOver.holdUntil);
+          if (Number.isFinite(until) && until > 0) {
+            holdUntil = until;
+            tick();
+          }
+        },
+        () => (state.missing = true),
+      );
     },
+
+    onShow() {
+      shown = true;
+      // a hold that ran out while another screen was on top ends now
+      if (holdUntil && !ordered && !timer && !state.holdOver) tick();
+    },
+
+    onHide() {
+      shown = false;
+    },
+
+    onUnload() {
+      shown = false;
+      stopCountdown();
+    },
+
+    /** "重新选择场次" on a confirmation opened without its seats. */
+    chooseShowing: () => void chooseShowingAgain(),
 
     orderPack(): NewOrderPack {
       const option = state.option!;
@@ -66,10 +147,22 @@ export function createConfirmPage() {
       };
     },
 
-    /** "立即支付": creates the order and pays for it. */
+    /** "立即支付": creates the order and pays for it; a refusal for a hold that is gone ends the hold here. */
     async pay(): Promise<OrderPayEnd | undefined> {
-      if (!state.option || !state.seatIds.length) return undefined;
-      return whileBusy(state, 'paying', (calls) => orderAndPay(page.orderPack(), state.total, session.openid, calls));
+      if (!state.option || !state.seatIds.length || state.holdOver) return undefined;
+      let holdGone = false;
+      const end = await whileBusy(state, 'paying', (calls) =>
+        orderAndPay(page.orderPack(), state.total, session.openid, calls, (reply) => {
+          holdGone = Number(reply?.code) === HOLD_GONE_CODE;
+          return holdGone;
+        }),
+      );
+      if (end && end !== 'refused' && end !== 'failed') {
+        ordered = true;
+        stopCountdown();
+      }
+      if (holdGone || (!ordered && holdUntil && Date.now() >= holdUntil)) await holdEnded();
+      return end;
     },
 
     /**
@@ -80,7 +173,7 @@ export function createConfirmPage() {
     async back(): Promise<void> {
       const option = state.option;
       const leftSignIn = releaseSentAt !== null && signInCount() === releaseSentAt;
-      if (!option || !state.seatIds.length || !get_user_login() || leftSignIn) {
+      if (!option || !state.seatIds.length || state.holdOver || !get_user_login() || leftSignIn) {
         await goBack();
         return;
       }

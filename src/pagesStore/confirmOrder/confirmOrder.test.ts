@@ -82,7 +82,7 @@ describe('order confirmation', () => {
   it('a goods order keeps the hand-over counts and takes the first address', async () => {
     const { page, memory } = await open(14, { comm_goodsSpec: goods() });
     expect(page.state.Money).toBe(30);
-    expect(page.state.addresstitle).toBe('林一 13800000001');
+    expect(page.state.addresstitle).toBe('林一 138****0001');
     expect(memory.requests.some((r) => r.url.endsWith('getCommodity'))).toBe(false);
     expect(await page.submit()).toBe('paid');
     const pack = (memory.requests.find((r) => r.url.endsWith('newOrder'))?.data as { Pack: Record<string, unknown> })
@@ -116,7 +116,7 @@ describe('order confirmation', () => {
     expect(memory.navigations()).toEqual(['navigateTo /pagesTools/address/address']);
     memory.opened[0].channel.emit('selected', ADDRESS);
     expect(page.state.address).toEqual(ADDRESS);
-    expect(page.state.addresstitle).toBe('林一 13800000001');
+    expect(page.state.addresstitle).toBe('林一 138****0001');
   });
 
   it("a route loads its spec, stores the rank's marks and asks for a day before ordering", async () => {

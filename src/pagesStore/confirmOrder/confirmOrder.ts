@@ -1,5 +1,6 @@
 // Order confirmation: the items handed over by the product screen, an address (goods) or a departure
 // day (routes), the amount, and the order-and-pay sequence.
+import { maskPhone } from '@/common/mask';
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
@@ -50,7 +51,10 @@ export function createConfirmOrderPage() {
 
   function takeAddress(record: Partial<AddressRecord> | undefined): void {
     state.address = record && typeof record === 'object' ? record : {};
-    state.addresstitle = present(state.address.收货人) ? `${state.address.收货人} ${state.address.手机号 ?? ''}` : '';
+    // the phone number is shown starred; the order carries the address record whole
+    state.addresstitle = present(state.address.收货人)
+      ? `${state.address.收货人} ${maskPhone(state.address.手机号 ?? '')}`
+      : '';
   }
 
   async function initialise(): Promise<void> {

@@ -3,6 +3,8 @@ import { reactive } from 'vue';
 import { search as searchCatalogue, type SearchHit } from '@/api/mall';
 import { settings } from '@/config';
 import { getOneImg, gotoDetail } from '@/common/utils';
+import { settled } from '@/common/busy';
+import type { RecordStatus } from '@/common/record-load';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { addToHistory, isBlank, noKeyword, readHistory } from './history';
@@ -33,29 +35,38 @@ export function createSearchDetailPage() {
     slist3: [] as Hit[],
     slist4: [] as Hit[],
     history: [] as string[],
+    /** how the latest query went: "暂无搜索结果" only after an answer without hits */
+    loadStatus: 'loading' as RecordStatus,
+    /** whether a query has been sent: a blank keyword sends none, and then no list state shows */
+    asked: false,
   });
   let latest = 0;
 
   async function query(keyword: string): Promise<void> {
     const mine = ++latest;
+    state.asked = true;
+    state.loadStatus = 'loading';
+    let came = false;
     try {
-      const reply = await searchCatalogue({ searchStr: keyword });
-      if (mine !== latest) return;
-      const hits = (Array.isArray(reply?.data) ? reply.data : [])
-        .filter((hit) => hit && typeof hit === 'object')
-        .map(toHit);
-      state.slist1 = [];
-      state.slist2 = [];
-      state.slist3 = [];
-      state.slist4 = [];
-      for (const hit of hits) {
-        const list = KIND_LISTS[String(hit.类型) as keyof typeof KIND_LISTS];
-        if (list) state[list].push(hit);
-      }
-      state.allList = hits;
+      came = await settled(async (calls) => {
+        const reply = await searchCatalogue({ searchStr: keyword }, calls);
+        if (mine !== latest || !Array.isArray(reply?.data)) return false;
+        const hits = reply.data.filter((hit) => hit && typeof hit === 'object').map(toHit);
+        state.slist1 = [];
+        state.slist2 = [];
+        state.slist3 = [];
+        state.slist4 = [];
+        for (const hit of hits) {
+          const list = KIND_LISTS[String(hit.类型) as keyof typeof KIND_LISTS];
+          if (list) state[list].push(hit);
+        }
+        state.allList = hits;
+        return true;
+      }, false);
     } catch {
       // the previous hits stay
     }
+    if (mine === latest) state.loadStatus = came ? 'loaded' : 'failed';
   }
 
   function run(): Promise<void> | undefined {

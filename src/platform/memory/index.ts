@@ -86,7 +86,8 @@ export class MemoryPlatform implements Platform {
   modalAnswers: ModalAnswer[] = [];
   windowInfo: Result<WindowInfo> = ok({ windowWidth: 390, windowHeight: 844, statusBarHeight: 20 });
   launch: LaunchOptions = { path: 'pages/home/index', query: {} };
-  position: Result<Position> = fail('getLocation:fail no position scripted');
+  /** a promise stands for a position that comes late, or never */
+  position: Result<Position> | Promise<Result<Position>> = fail('getLocation:fail no position scripted');
   geocode: (position: Position, key: string) => Result<GeocodeReply> = () => fail('reverseGeocode:fail none scripted');
   wxLogin: Result<WxLoginResult> = ok({ errMsg: 'login:ok', openid: 'openid-test', session_key: 'session-key-test' });
   wxProfile: Result<WxProfile> = ok({
@@ -105,8 +106,8 @@ export class MemoryPlatform implements Platform {
   actionSheetAnswer: Result<{ tapIndex: number }> = ok({ tapIndex: 0 });
   readonly audioPlayers: MemoryAudioPlayer[] = [];
   readonly rtcEngines: MemoryRtcEngine[] = [];
-  /** map views on screen by id: how often each was moved to the device, and the zoom it answers */
-  maps: Record<string, { moves: number; scale?: number }> = {};
+  /** map views on screen by id: how often each was moved to the device, where else it was moved, and the zoom it answers */
+  maps: Record<string, { moves: number; movedTo?: (Position & { scale: number })[]; scale?: number }> = {};
 
   // ---- storage
   getStorageSync(key: string): unknown {
@@ -230,6 +231,7 @@ export class MemoryPlatform implements Platform {
     if (!map) return null;
     return {
       moveToLocation: () => void map.moves++,
+      moveTo: (target: Position & { scale: number }) => void (map.movedTo ??= []).push(target),
       getScale: async (): Promise<Result<{ scale: number }>> =>
         map.scale === undefined ? fail('getScale:fail no zoom scripted') : ok({ scale: map.scale }),
     };

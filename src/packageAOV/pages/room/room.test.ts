@@ -66,6 +66,8 @@ describe('room: entry', () => {
       beautyLevel: 9,
     });
     expect(engine.operations.find((o) => o.op === 'enterRoom')).toEqual({ op: 'enterRoom', roomID: 8001 });
+    // the signature names the call it admits to
+    expect(sent(SIG)[0]!.data).toEqual({ userID: 'o-visitor', roomID: 8001, SockID: 'kf-sock-1' });
   });
 
   it.each([
@@ -298,6 +300,69 @@ describe('room: how a call ends', () => {
     }
     await vi.advanceTimersByTimeAsync(20000);
     expect(sent(SRS)).toHaveLength(0);
+  });
+
+  it('a call start answered state false shows the busy dialog and leaves', async () => {
+    memory.route('GET', KHIN, () => json({ state: false, msg: '坐席忙碌，请稍后再试' }));
+    const { engine } = await open(video);
+    expect(memory.of('modal').map((e) => e.options)).toEqual([
+      { title: '提示', content: '由于目前咨询量较大，请稍后再试', showCancel: false },
+    ]);
+    expect(engine.ops()).toContain('hangUp');
+    expect(memory.navigations()).toEqual(['navigateBack 1']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a screen over the room ends the call at once, and the room goes when it shows again', async () => {
+    const { page, engine } = await open(video);
+    engine.emit({ type: 'remoteUserJoin', userID: 'kf_1' });
+    engine.emit({ type: 'remoteVideoAdd', userID: 'kf_1', streamType: 'main' });
+    page.onHide();
+    expect(engine.ops().filter((op) => op === 'hangUp')).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(memory.navigations()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(sent(SRS)).toHaveLength(0);
+    page.onShow();
+    expect(memory.navigations()).toEqual(['navigateBack 1']);
+    expect(memory.of('modal')).toEqual([]);
+  });
+
+  describe('a lost signalling connection', () => {
+    const lose = (engine: MemoryRtcEngine) => engine.emit({ type: 'localLeave', userID: 'o-visitor' });
+
+    it('joins again once with a fresh signature while the call record runs, and ends the call the second time', async () => {
+      const { page, engine } = await open(video);
+      lose(engine);
+      await settle();
+      expect(sent(SIG)).toHaveLength(2);
+      const again = memory.rtcEngines.at(-1)!;
+      expect(again).not.toBe(engine);
+      expect(again.ops()).toEqual(['setConfig', 'enterRoom']);
+      expect(sent(KHIN)).toHaveLength(1);
+      expect(memory.of('modal')).toEqual([]);
+
+      lose(again);
+      await settle();
+      expect(memory.rtcEngines.at(-1)).toBe(again);
+      expect(memory.of('modal').map((e) => e.options.content)).toEqual(['网络波动，请稍候再试。']);
+      expect(memory.navigations()).toEqual(['navigateBack 1']);
+      page.onUnload();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it.each([
+      ['the call record has ended', () => json({ state: true, Pack: { ID: 77, 通话决定: 2 } })],
+      ['the call watch gets no answer', () => ({ errMsg: 'request:fail' })],
+    ])('ends the call with the notice when %s', async (_case, watch) => {
+      const { engine } = await open(video);
+      memory.route('GET', SRS, watch);
+      lose(engine);
+      await settle();
+      expect(memory.rtcEngines).toHaveLength(1);
+      expect(memory.of('modal').map((e) => e.options.content)).toEqual(['网络波动，请稍候再试。']);
+      expect(engine.ops()).toContain('hangUp');
+    });
   });
 
   it('a room left while the signature is on its way never enters and starts no timer', async () => {

@@ -7,7 +7,14 @@ import { settings } from '@/config';
 import { khin, srs } from '@/api/customer-service';
 import { connect, heartbeat } from '@/api/partner';
 import { userSig } from '@/api/rtc';
-import { agentCall, keepAgentCall, partnerCall, PARTNER_ORIGIN, restoreAgentCall } from '@/common/agent-call';
+import {
+  agentCall,
+  BUSY_MESSAGE,
+  keepAgentCall,
+  partnerCall,
+  PARTNER_ORIGIN,
+  restoreAgentCall,
+} from '@/common/agent-call';
 import { settled, type BusyCalls } from '@/common/busy';
 import type { HandledReason } from '@/common/request';
 import { platform } from '@/platform';
@@ -73,10 +80,13 @@ export function createRoomPage() {
   let connected = false;
   let hungUp = false;
   let gone = false;
+  /** a lost connection is joined again once, while the call record still runs */
+  let rejoined = false;
   /** the sign-in screen went over the room before it could enter: the room goes when shown again */
   let leaveWhenShown = false;
 
   const isVideo = () => state.type === '1';
+  const isPartnerCall = () => partnerCall.videoWhere === PARTNER_ORIGIN;
 
   function stopTimers() {
     clearInterval(watchTimer);
@@ -115,6 +125,9 @@ export function createRoomPage() {
       latitude: globals.latitude,
       address: globals.address,
     });
+    if (gone || hungUp) return;
+    // the agent is no longer this caller's (the reservation ran out, another caller has it)
+    if (reply?.state === false) return endCall(BUSY_MESSAGE);
     if (reply?.ID === undefined || reply.ID === null || reply.ID === '') return;
     agentCall.JLID = reply.ID;
     keepAgentCall();
@@ -140,7 +153,7 @@ export function createRoomPage() {
 
   /** The room's entry: its own steps first, then the engine's check and push. */
   async function enterRoom(roomID: number) {
-    if (partnerCall.videoWhere === PARTNER_ORIGIN) {
+    if (isPartnerCall()) {
       heartbeatTimer = setInterval(() => void beat(), HEARTBEAT_MS);
     } else {
       void startCall();
@@ -159,6 +172,38 @@ export function createRoomPage() {
     else void endCall(NETWORK_TROUBLE);
   }
 
+  /** A signature for the room; null when the request layer answered itself (its reason in `onHandled`). */
+  async function signature(onHandled: (reason?: HandledReason) => void) {
+    let sdkAppID = settings.rtcAppID;
+    let userSignature = '';
+    try {
+      const call = { roomID: state.roomID, SockID: agentCall.SockID };
+      const asked = (calls: BusyCalls) =>
+        userSig(state.userID, call, { onHandled: (reason) => (onHandled(reason), calls.onHandled()) });
+      const reply = await settled(asked, null);
+      if (reply === null) return null;
+      if (Number(reply?.code) === 200 && reply.data) {
+        sdkAppID = Number(reply.data.sdkAppID) || sdkAppID;
+        userSignature = String(reply.data.userSig ?? '');
+      }
+    } catch (error) {
+      phone().log('签名获取失败', error, WHERE);
+    }
+    return { sdkAppID, userSig: userSignature };
+  }
+
+  function configure(signed: { sdkAppID: number; userSig: string }) {
+    engine!.setConfig({
+      sdkAppID: signed.sdkAppID,
+      userID: state.userID,
+      userSig: signed.userSig,
+      template: state.template,
+      type: state.type,
+      debugMode: state.debugMode,
+      beautyLevel: 9,
+    });
+  }
+
   async function enter(values: EntryValues) {
     const roomID = Number.isFinite(values.roomID) && values.roomID !== 0 ? values.roomID : DEFAULT_ROOM;
     Object.assign(state, {
@@ -168,37 +213,50 @@ export function createRoomPage() {
       type: values.type || '0',
       userID: values.userID || Date.now().toString(16),
     });
-    let sdkAppID = settings.rtcAppID;
-    let signature = '';
-    try {
-      let handledAs: HandledReason | undefined;
-      const asked = (calls: BusyCalls) =>
-        userSig(state.userID, { onHandled: (reason) => ((handledAs = reason), calls.onHandled()) });
-      // a reply the request layer answers itself never comes: the entry stops there
-      const reply = await settled(asked, null);
-      if (reply === null) return cannotEnter(handledAs);
-      if (Number(reply?.code) === 200 && reply.data) {
-        sdkAppID = Number(reply.data.sdkAppID) || sdkAppID;
-        signature = String(reply.data.userSig ?? '');
-      }
-    } catch (error) {
-      phone().log('签名获取失败', error, WHERE);
-    }
+    let handledAs: HandledReason | undefined;
+    // a reply the request layer answers itself never comes: the entry stops there
+    const signed = await signature((reason) => (handledAs = reason));
+    if (signed === null) return cannotEnter(handledAs);
     if (gone || hungUp) return;
-    engine!.setConfig({
-      sdkAppID,
-      userID: state.userID,
-      userSig: signature,
-      template: state.template,
-      type: state.type,
-      debugMode: state.debugMode,
-      beautyLevel: 9,
-    });
+    configure(signed);
     const [error] = await enterRoom(roomID);
     if (error) {
       phone().log('进房失败', error.errMsg, WHERE);
       cannotEnter();
     }
+  }
+
+  function useEngine(next: RtcEngine) {
+    stopListening?.();
+    engine = next;
+    stopListening = engine.on(onEvent);
+  }
+
+  /**
+   * The signalling connection dropped (the service restarted, the network went). While the call
+   * record still runs the room joins again, once, with a fresh signature; otherwise the call ends.
+   */
+  async function connectionLost(replaced: boolean) {
+    if (gone || hungUp || state.ended) return;
+    Object.assign(state, { partner: '', playURL: '', partnerVideo: false, partnerAudio: false, pushURL: '' });
+    joins = [];
+    if (!replaced && !rejoined && !isPartnerCall() && agentCall.JLID !== '') {
+      rejoined = true;
+      const watched = await srs(agentCall.SockID, agentCall.JLID).catch(() => null);
+      if (gone || hungUp || state.ended) return;
+      if (is(watched?.Pack?.通话决定, 1)) {
+        const signed = await signature(() => {});
+        if (gone || hungUp || state.ended) return;
+        if (signed?.userSig) {
+          useEngine(phone().createRtcEngine());
+          configure(signed);
+          const [error] = await engine!.enterRoom(state.roomID);
+          if (!error) return;
+          phone().log('重新进房失败', error.errMsg, WHERE);
+        }
+      }
+    }
+    await endCall(NETWORK_TROUBLE);
   }
 
   // ---- the engine's events
@@ -246,11 +304,20 @@ export function createRoomPage() {
     return true;
   }
 
+  /** the engine was told that the same user entered elsewhere */
+  let replacedElsewhere = false;
+
   function onEvent(event: RtcEvent) {
     if (gone) return;
     switch (event.type) {
       case 'localJoin':
         void publishLocal();
+        break;
+      case 'error':
+        if (event.errMsg.startsWith('kicked')) replacedElsewhere = true;
+        break;
+      case 'localLeave':
+        if (!hungUp) void connectionLost(replacedElsewhere);
         break;
       case 'remoteUserJoin':
         remoteJoined();
@@ -282,8 +349,7 @@ export function createRoomPage() {
       restoreAgentCall(query.roomID ?? '');
       state.kfName = agentCall.kfName;
       phone().nav.setNavigationBarTitle(t('客服：{name}', { name: agentCall.kfName }));
-      engine = phone().createRtcEngine();
-      stopListening = engine.on(onEvent);
+      useEngine(phone().createRtcEngine());
       const type = String(query.type ?? '');
       await enter({
         roomID: Number(query.roomID),
@@ -297,7 +363,14 @@ export function createRoomPage() {
       });
     },
     onShow() {
-      if (leaveWhenShown) page.hangUp();
+      if (leaveWhenShown) void phone().nav.navigateBack(1);
+    },
+    /** Another screen covers the room: the call ends as "挂断" ends it, and the room goes once shown again. */
+    onHide() {
+      if (gone) return;
+      leaveWhenShown = true;
+      state.ended = true;
+      leaveRoom();
     },
     onUnload() {
       gone = true;
