@@ -235,7 +235,9 @@ describe('the app in English', () => {
     const detail = screen(page, 'pagesSeat/showDetail/showDetail');
     await detail.getByText('Mirror Lake by Night · A live show on the lake').waitFor();
     await detail.getByText('Book now').click();
-    await popup(page).locator('.van-picker-column__item').first().waitFor();
+    await popup(page)
+      .getByText(/ Tomorrow$/)
+      .waitFor();
     await popup(page).getByRole('button', { name: 'Confirm' }).click();
 
     const area = screen(page, 'pagesSeat/chooseArea/chooseArea');
