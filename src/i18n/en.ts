@@ -140,7 +140,7 @@ export const en: Record<string, string> = {
   '{days}天 {hours}小时 {minutes} 分钟{seconds} 秒': '{days} d {hours} h {minutes} min {seconds} s',
   入住: 'Check-in',
   退房: 'Check-out',
-  '入住/退房': 'Check-in / check-out',
+  '入住/退房': 'Stay',
   '请选择入住/退房时间': 'Choose check-in and check-out dates',
   房间数: 'Rooms',
   请选择房间数: 'Choose the number of rooms',
