@@ -96,6 +96,9 @@ const PUBLIC_SCREENS = [
   '/pagesOrders/orderGeneration/orderGeneration?type=1',
   '/pagesOrders/orderGeneration/orderGeneration?type=0',
   '/pages/user/login',
+  '/packageAOV/pages/complain?type=0',
+  // a room no agent waits in: the call rings
+  '/packageAOV/pages/room/room?roomID=9901&template=1v1&debugMode=false&cloudenv=PRO&userID=&type=1',
 ];
 
 const MEMBER_SCREENS = [
@@ -120,7 +123,8 @@ async function openScreen(page: Page, path: string): Promise<void> {
   await page.evaluate((hash) => (location.hash = hash), `#${path}`);
   const route = path.slice(1).split('?')[0]!;
   await screen(page, route).waitFor();
-  await page.waitForLoadState('networkidle');
+  // a call room keeps its line open: it is never idle
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
   // a toast fading over the screen is not the screen
   await page.waitForFunction(() => !document.querySelector('.van-toast:not([style*="display: none"])'), null, {
     timeout: 5000,
