@@ -3,7 +3,8 @@
 // on a first visit (no cache, no service worker) and on a repeat visit, against the budgets.
 // BENCH_URL points it at a sandbox already running (npm start); without it, one is started here.
 // BENCH_RUNS sets the runs per visit (median taken), BENCH_ONLY picks screens by name, BENCH_DETAIL
-// prints the LCP element and the layout shifts.
+// prints the LCP element and the layout shifts, BENCH_THROTTLING=applied slows the page itself (CPU
+// and network throttled in the browser) instead of simulating the slowdown from a fast run.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type RunnerResult } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
@@ -14,6 +15,7 @@ import { median } from './figures';
 
 const BUDGET = { firstLcp: 1500, repeatLcp: 800, tbt: 200, cls: 0.05 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const THROTTLING = process.env.BENCH_THROTTLING === 'applied' ? 'devtools' : 'simulate';
 
 interface Figures {
   lcp: number;
@@ -112,6 +114,7 @@ async function main() {
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
+      throttlingMethod: THROTTLING,
       // storage (the token) stays; the cache is cleared by hand for a first visit
       disableStorageReset: true,
     });
@@ -147,7 +150,7 @@ async function main() {
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   const ms = (value: number) => `${Math.round(value)} ms`;
   console.log(
-    `Lighthouse ${RUNS} runs per visit, median; budgets: LCP < ${BUDGET.firstLcp} ms first, < ${BUDGET.repeatLcp} ms repeat; TBT < ${BUDGET.tbt} ms; CLS < ${BUDGET.cls}`,
+    `Lighthouse ${RUNS} runs per visit, median, ${THROTTLING === 'devtools' ? 'applied' : 'simulated'} throttling; budgets: LCP < ${BUDGET.firstLcp} ms first, < ${BUDGET.repeatLcp} ms repeat; TBT < ${BUDGET.tbt} ms; CLS < ${BUDGET.cls}`,
   );
   console.log('screen          visit    LCP       TBT      CLS     JS         pictures');
   const only = process.env.BENCH_ONLY;

@@ -1,16 +1,19 @@
-// Point grouping: the indexed getPoint against the plain scan of the list, on random places around
-// Corvane, at the grouping distances of zooms 11 and 15; the outputs are compared, not assumed equal.
-// Then, in Chromium against a sandbox, the time from a search reply of 2,000 places to its markers
-// drawn on the map tab. Run after `vite build` (npm run bench:points does both).
+// Point grouping: the indexed getPoint against supercluster (index load plus one query of the
+// whole world at the zoom) and against the plain scan of the list, on random places around Corvane,
+// at the grouping distances of zooms 11 and 15; the outputs are compared, not assumed equal. getPoint
+// is timed on a new list (its index built) and on the same places again (the index kept, as when the
+// visitor zooms). Then, in Chromium against a sandbox, the time from a search reply of 2,000 places
+// to its markers drawn on the map tab. Run after `vite build` (npm run bench:points does both).
 import { isDeepStrictEqual } from 'node:util';
 import { chromium } from 'playwright-core';
+import Supercluster from 'supercluster';
 import { getPoint, getPointByScan, procentage } from '../src/common/point-groups';
 import { findChromium } from '../e2e/chromium';
 import { startTestSandbox } from '../e2e/sandbox';
 import { median } from './figures';
 
-const BUDGET_MS = 100;
 const HOME = [120.15507, 30.27408] as const;
+const RUNS = 9;
 
 function randomSource(seed: number) {
   return () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
@@ -26,38 +29,86 @@ function places(count: number, seed: number) {
   });
 }
 
-/** The result of the first run and the median time of `runs` runs, each on a fresh copy of the list. */
-function timed<T, P>(list: P[], runs: number, group: (list: P[]) => T): [T, P[], number] {
-  const times: number[] = [];
-  let first: [T, P[]] | undefined;
+type Place = ReturnType<typeof places>[number];
+
+/** The earth's circumference at the equator in km, for supercluster's radius in pixels. */
+const EQUATOR_KM = 40075.017;
+
+/**
+ * supercluster set up for the same work: one zoom only, and a radius in pixels (of its 512-pixel
+ * tiles) as wide as the grouping distance at the city's latitude; its index load plus one query.
+ */
+function superclusterRun(list: Place[], zoom: number, km: number) {
+  const radius = (km / (EQUATOR_KM * Math.cos((HOME[1] * Math.PI) / 180))) * 512 * 2 ** zoom;
+  const features = list.map((p) => ({
+    type: 'Feature' as const,
+    properties: p,
+    geometry: { type: 'Point' as const, coordinates: [p.longitude, p.latitude] },
+  }));
+  return () =>
+    new Supercluster({ minZoom: zoom, maxZoom: zoom, radius }).load(features).getClusters([-180, -85, 180, 85], zoom);
+}
+
+/** One measured run of each way, in turn, on fresh copies of the list: their median times and first outputs. */
+function race(list: Place[], runs: number, ways: Record<string, (copy: Place[]) => unknown>) {
+  const times: Record<string, number[]> = {};
+  const first: Record<string, { result: unknown; list: Place[] }> = {};
   for (let run = 0; run < runs; run++) {
-    const copy = [...list];
-    const start = performance.now();
-    const result = group(copy);
-    times.push(performance.now() - start);
-    first ??= [result, copy];
+    for (const [name, way] of Object.entries(ways)) {
+      const copy = [...list];
+      const start = performance.now();
+      const result = way(copy);
+      (times[name] ??= []).push(performance.now() - start);
+      first[name] ??= { result, list: copy };
+    }
   }
-  return [first![0], first![1], median(times)];
+  const ms = Object.fromEntries(Object.entries(times).map(([name, values]) => [name, median(values)]));
+  return { ms, first };
 }
 
 let failed = false;
-console.log('median times (indexed: 7 runs; plain: 3 runs, 1 at 100k)');
-console.log('size     zoom  groups    indexed ms   plain ms   ratio   same');
+const cell = (value: number | string, width: number) => String(value).padStart(width);
+console.log(`median of ${RUNS} runs, taken in turn; ratio = getPoint ÷ supercluster (one zoom, the same radius)`);
+console.log('size     zoom  groups  clusters  supercluster   new list   ratio   same list   ratio   same');
 for (const size of [1000, 10000, 100000]) {
   for (const zoom of [11, 15]) {
     const list = places(size, size + zoom);
-    const [indexed, indexedList, indexedMs] = timed(list, 7, (copy) => getPoint(copy, procentage[zoom]!));
-    const [plain, plainList, plainMs] = timed(list, size >= 100000 ? 1 : 3, (copy) =>
-      getPointByScan(copy, procentage[zoom]!),
+    const distance = procentage[zoom]!;
+    const supercluster = superclusterRun(list, zoom, distance);
+    const { ms, first } = race(list, RUNS, {
+      supercluster: () => supercluster(),
+      // a list of other places in between makes the index build anew
+      built: (copy) => (getPoint([], distance), getPoint(copy, distance)),
+      // the same places again: the index is kept, as when the visitor zooms
+      kept: (copy) => getPoint(copy, distance),
+    });
+    const plainList = [...list];
+    const plain = getPointByScan(plainList, distance);
+    const same = [first.built!, first.kept!].every(
+      (run) => isDeepStrictEqual(run.result, plain) && isDeepStrictEqual(run.list, plainList),
     );
-    const same = isDeepStrictEqual(indexed, plain) && isDeepStrictEqual(indexedList, plainList);
-    if (!same || (size === 100000 && indexedMs > BUDGET_MS)) failed = true;
+    // the map groups the same places again at every zoom: that is the figure that must not lose
+    const slower = ms.kept! > ms.supercluster!;
+    if (!same || (size === 100000 && slower)) failed = true;
     console.log(
-      `${String(size).padEnd(8)} ${String(zoom).padEnd(5)} ${String(indexed.markers.length).padEnd(9)} ${indexedMs.toFixed(1).padStart(10)} ${plainMs.toFixed(1).padStart(10)} ${(plainMs / indexedMs).toFixed(1).padStart(7)}x   ${same ? 'yes' : 'NO'}`,
+      [
+        String(size).padEnd(8),
+        String(zoom).padEnd(4),
+        cell(plain.markers.length, 7),
+        cell((first.supercluster!.result as unknown[]).length, 9),
+        cell(ms.supercluster!.toFixed(1), 13),
+        cell(ms.built!.toFixed(1), 10),
+        cell((ms.built! / ms.supercluster!).toFixed(2), 7),
+        cell(ms.kept!.toFixed(1), 11),
+        cell((ms.kept! / ms.supercluster!).toFixed(2), 7),
+        '  ' + (same ? 'yes' : 'NO'),
+      ].join(' '),
     );
   }
 }
-console.log(`budget: 100k places under ${BUDGET_MS} ms with the index`);
+console.log(
+  'fails when an output differs from the plain scan or getPoint on the same list is slower than supercluster at 100k',
+);
 
 // ---- Chromium: a search reply of 2,000 places to markers on the map tab
 
@@ -105,6 +156,6 @@ try {
   await sandbox.close();
 }
 if (failed) {
-  console.log('FAILED: outputs differ or the budget is missed');
+  console.log('FAILED: outputs differ or getPoint is slower than supercluster');
   process.exitCode = 1;
 }

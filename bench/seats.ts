@@ -10,7 +10,7 @@ import { median } from './figures';
 
 const ROWS = 50;
 const PER_ROW = 100;
-const BUDGET = { render: 100, tap: 16, pan: 16 };
+const BUDGET = { render: 100, tap: 16, pan: 16, ratio: 1.5 };
 const RUNS = 5;
 
 /** A hall area of ROWS × PER_ROW seats: free mostly, with aisles and taken seats. */
@@ -177,7 +177,7 @@ async function main() {
   console.log(`seat map of ${total} seats, ${RUNS} runs in Chromium at 390 × 844`);
   console.log(
     `first render after the seat reply: median ${ms(render)} (budget ${BUDGET.render} ms, ${mark(render, BUDGET.render)}); ` +
-      `plain HTML reference ${ms(reference)}, ratio ${(render / reference).toFixed(2)}`,
+      `plain HTML reference ${ms(reference)}, ratio ${(render / reference).toFixed(2)} (budget ${BUDGET.ratio}, ${mark(render / reference, BUDGET.ratio)})`,
   );
   console.log(
     `seat tap to updated seat and footer: p95 ${ms(tap)}, median ${ms(median(taps))} (budget ${BUDGET.tap} ms, ${mark(tap, BUDGET.tap)})`,
@@ -185,7 +185,8 @@ async function main() {
   console.log(
     `pan step: p95 ${ms(pan)}, median ${ms(median(pans))} (budget ${BUDGET.pan} ms, ${mark(pan, BUDGET.pan)})`,
   );
-  process.exitCode = render < BUDGET.render && tap < BUDGET.tap && pan < BUDGET.pan ? 0 : 1;
+  process.exitCode =
+    render < BUDGET.render && render / reference < BUDGET.ratio && tap < BUDGET.tap && pan < BUDGET.pan ? 0 : 1;
 }
 
 await main();

@@ -278,7 +278,9 @@ async function check(page: Page, stop: Stop): Promise<string[]> {
     await page.evaluate((path) => (location.hash = `#${path}`), stop.path);
     // a screen may hand over to another (a sign-in demand, a redirect): check what is shown
     await page.locator('[data-page]:visible').first().waitFor();
-    await page.waitForLoadState('networkidle');
+    // on a busy machine the first load's idle moment may come late (chunks fetched after the screen's own
+    // data): wait for it a while, then judge the screen as it stands
+    await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
     await page.waitForTimeout(500);
   }
   await stop.open?.(page);

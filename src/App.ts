@@ -31,6 +31,7 @@ export async function startApp(launch: LaunchOptions = platform().getLaunchOptio
     globals.WindowHeight = windowInfo.windowHeight;
     globals.WindowWidth = windowInfo.windowWidth;
     globals.CustomBar = windowInfo.statusBarHeight;
+    globals.PixelRatio = windowInfo.pixelRatio;
   }
   globals.longitude = settings.home.longitude;
   globals.latitude = settings.home.latitude;

@@ -7,6 +7,8 @@ export interface AppGlobals {
   WindowHeight?: number;
   WindowWidth?: number;
   CustomBar?: number;
+  /** device pixels per CSS pixel, read with the window sizes at the start */
+  PixelRatio?: number;
   longitude: number;
   latitude: number;
   address: string;
@@ -48,5 +50,6 @@ export function resetSession(): void {
   delete globals.WindowHeight;
   delete globals.WindowWidth;
   delete globals.CustomBar;
+  delete globals.PixelRatio;
   Object.assign(session, freshSession());
 }

@@ -86,4 +86,57 @@ describe('grouping near places', () => {
       expect(reference.clusterAll.some((g) => g.length > 1)).toBe(true);
     }
   });
+
+  it.each([
+    ['across the antimeridian', 179.99, -20],
+    ['around the north pole', 0, 89.99],
+  ])('gives the plain rule’s groups %s', (_, longitude, latitude) => {
+    let seed = 11;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const list = Array.from({ length: 300 }, (_, i) => {
+      const lng = longitude + (random() - 0.5) * (latitude > 89 ? 360 : 0.04);
+      return place(`P${i}`, lng > 180 ? lng - 360 : lng, Math.min(90, latitude + (random() - 0.5) * 0.02));
+    });
+    for (const km of [0.3, 1.5]) {
+      const plain = [...list];
+      const reference = getPointByScan(plain, km);
+      expect(getPoint([...list], km)).toEqual(reference);
+      expect(reference.clusterAll.some((g) => g.length > 1)).toBe(true);
+    }
+  });
+
+  describe('after grouping another list', () => {
+    // places 1.5 km apart along a meridian, so that any place moved or swapped changes the groups
+    const base = () => Array.from({ length: 60 }, (_, i) => north(place('O', 120.15, 30.27), i * 1.5, `P${i}`));
+    it.each<[string, (list: ReturnType<typeof base>) => ReturnType<typeof base>]>([
+      ['the same places in new records', (list) => list.map((p) => ({ ...p }))],
+      ['the same positions as texts', (list) => list.map((p) => ({ ...p, longitude: String(p.longitude) as never }))],
+      ['one place moved', (list) => list.map((p, i) => (i === 7 ? north(p, 1, p.名称) : p))],
+      ['two places swapped', (list) => [list[1]!, list[0]!, ...list.slice(2)]],
+      ['one place fewer', (list) => list.slice(1)],
+      ['one place more', (list) => [...list, north(list[59]!, 1, 'P60')]],
+      ['a place off the globe', (list) => list.map((p, i) => (i === 3 ? { ...p, longitude: 480.15 } : p))],
+    ])('groups %s as the plain rule does', (_, next) => {
+      getPoint(base(), 2);
+      const list = next(base());
+      const plain = [...list];
+      expect(getPoint(list, 2)).toEqual(getPointByScan(plain, 2));
+      expect(list).toEqual(plain);
+    });
+
+    it('groups a list thinned by an earlier call as the plain rule does', () => {
+      const list = base();
+      getPoint(list, 2);
+      const plain = [...list];
+      expect(getPoint(list, 4)).toEqual(getPointByScan(plain, 4));
+      expect(list.map((p) => p.名称)).toEqual(plain.map((p) => p.名称));
+    });
+
+    it('gives each zoom of the same places its own groups', () => {
+      const groups = [2, 4, 2, 1].map((km) => getPoint(base(), km).clusterAll.map((g) => g.length));
+      expect(groups).toEqual([2, 4, 2, 1].map((km) => getPointByScan(base(), km).clusterAll.map((g) => g.length)));
+      expect(groups[0]).toEqual(groups[2]);
+      expect(groups[1]).not.toEqual(groups[0]);
+    });
+  });
 });

@@ -1,8 +1,9 @@
 // Grouping of near map places into numbered markers, by the greedy leader rule: in list order, each
 // place still in the list leads a group and takes every later place that lies strictly closer to it
-// than the grouping distance. A spatial index proposes the candidates (the places in a box that
-// holds the whole circle on the sphere); the haversine test and the list order decide, so the result
-// is the one a plain scan of the list gives.
+// than the grouping distance. A spatial index, kept while the places stay the same, proposes the
+// candidates (the places in a box that holds the whole circle on the sphere); bounds of the haversine
+// sum settle most of them and the haversine test the rest, so the result is the one a plain scan of
+// the list gives.
 import KDBush from 'kdbush';
 import { settings } from '@/config';
 import type { MapViewMarker } from '@/platform/types';
@@ -53,30 +54,10 @@ export function groupOfMarker(id: number): number {
 
 const EARTH_RADIUS_KM = 6371;
 const RAD = Math.PI / 180;
-/** the box is drawn a hair wider than the circle; the haversine test decides */
+/** the box is drawn a hair wider than the circle; the distance test decides */
 const WIDER = 1 + 1e-9;
-
-/**
- * The indexed places in the latitude/longitude box around a circle of `km` on the sphere: the
- * circle's latitude span, and its widest longitude span (the whole round near a pole). A box that
- * crosses the antimeridian is asked in two parts.
- */
-function nearBox(index: KDBush, lng: number, lat: number, km: number): number[] {
-  const angle = (km / EARTH_RADIUS_KM) * WIDER;
-  const dLat = angle / RAD + 1e-9;
-  const south = lat - dLat;
-  const north = lat + dLat;
-  const cosLat = Math.cos(lat * RAD);
-  if (north >= 90 || south <= -90 || angle >= Math.PI / 2 || Math.sin(angle) >= cosLat)
-    return index.range(-180, Math.max(-90, south), 180, Math.min(90, north));
-  const dLng = (Math.asin(Math.sin(angle) / cosLat) / RAD) * WIDER + 1e-9;
-  const west = lng - dLng;
-  const east = lng + dLng;
-  const found = index.range(Math.max(-180, west), south, Math.min(180, east), north);
-  if (west < -180) for (const i of index.range(west + 360, south, 180, north)) found.push(i);
-  if (east > 180) for (const i of index.range(-180, south, east - 360, north)) found.push(i);
-  return found;
-}
+/** kd-tree leaf size: the places a query walks without splitting further */
+const NODE_SIZE = 64;
 
 /** Haversine distance in kilometres; NaN when either point is not a number pair. */
 export function haversineKm(lng1: number, lat1: number, lng2: number, lat2: number): number {
@@ -91,33 +72,271 @@ function haversineWithCos(lng1: number, lat1: number, cos1: number, lng2: number
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-function markerFor<T extends GroupedPlace>(group: T[], g: number): MapMarker {
-  const leader = group[0]!;
-  const base = {
-    latitude: Number(leader.latitude),
-    longitude: Number(leader.longitude),
+const isOnGlobe = (lng: number, lat: number) => Math.abs(lng) <= 180 && Math.abs(lat) <= 90;
+
+/**
+ * The positions of one place list, indexed: a kd-tree of the places on the globe. Kept while the
+ * next list has the same positions in the same order, so that a zoom on the same places groups
+ * without building again.
+ */
+class PlaceIndex {
+  readonly lngs: Float64Array;
+  readonly lats: Float64Array;
+  readonly cosines: Float64Array;
+  private readonly tree: KDBush;
+  /** finite places off the globe's ranges: the tree cannot place them, every leader tests them */
+  readonly odd: Int32Array;
+  /** by list position: OFF_GLOBE for the places that the tree holds apart, and TAKEN within a call */
+  private readonly marks: Uint8Array;
+  private readonly offGlobe: Uint8Array;
+  /** the members found for a leader */
+  readonly found: Int32Array;
+  private readonly stack = new Int32Array(3 * 64);
+
+  constructor(list: readonly GroupedPlace[]) {
+    const n = list.length;
+    this.lngs = new Float64Array(n);
+    this.lats = new Float64Array(n);
+    this.cosines = new Float64Array(n);
+    this.marks = new Uint8Array(n);
+    this.offGlobe = new Uint8Array(n);
+    this.found = new Int32Array(n);
+    const tree = new KDBush(Math.max(1, n), NODE_SIZE);
+    const odd: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const lng = (this.lngs[i] = Number(list[i]!.longitude));
+      const lat = (this.lats[i] = Number(list[i]!.latitude));
+      this.cosines[i] = Math.cos(lat * RAD);
+      const onGlobe = isOnGlobe(lng, lat);
+      if (!onGlobe) this.offGlobe[i] = OFF_GLOBE;
+      if (!onGlobe && Number.isFinite(lng) && Number.isFinite(lat)) odd.push(i);
+      // a place off the globe sits in the tree at 0, 0, marked so that no walk of the tree takes it
+      tree.add(onGlobe ? lng : 0, onGlobe ? lat : 0);
+    }
+    if (n === 0) tree.add(0, 0);
+    tree.finish();
+    this.tree = tree;
+    this.odd = Int32Array.from(odd);
+  }
+
+  /** Whether `list` holds the same positions, in the same order, as the list this index was built of. */
+  fits(list: readonly GroupedPlace[]): boolean {
+    if (list.length !== this.lngs.length) return false;
+    for (let i = 0; i < list.length; i++)
+      if (!Object.is(Number(list[i]!.longitude), this.lngs[i]) || !Object.is(Number(list[i]!.latitude), this.lats[i]))
+        return false;
+    return true;
+  }
+
+  /**
+   * Adds to `found` (from `count` on) every place behind the leader `g`, not yet taken, that lies
+   * near it, looked for in the tree's box that holds the circle of `km` around it on the sphere:
+   * the circle's latitude span and its widest longitude span (the whole round near a pole), in two
+   * parts across the antimeridian. Returns the new count.
+   */
+  collectNear(g: number, test: NearTest, count: number): number {
+    const lng = this.lngs[g]!;
+    const lat = this.lats[g]!;
+    const angle = (test.km / EARTH_RADIUS_KM) * WIDER;
+    const dLat = angle / RAD + 1e-9;
+    const south = Math.max(-90, lat - dLat);
+    const north = Math.min(90, lat + dLat);
+    const cosLat = this.cosines[g]!;
+    test.lng = lng;
+    test.lat = lat;
+    test.cosine = cosLat;
+    if (lat + dLat >= 90 || lat - dLat <= -90 || angle >= Math.PI / 2 || Math.sin(angle) >= cosLat) {
+      test.surelyFar = Infinity;
+      return this.collectInBox(g, test, count, -180, south, 180, north);
+    }
+    const dLng = (Math.asin(Math.sin(angle) / cosLat) / RAD) * WIDER + 1e-9;
+    const west = lng - dLng;
+    const east = lng + dLng;
+    if (west < -180 || east > 180) test.surelyFar = Infinity;
+    else {
+      // sin²(x) lies between x²(1 − x²/3) and x² for the half angles of the box
+      const half = (Math.max(dLat, dLng) * RAD) / 2;
+      test.surelyFar = (test.limit * (1 + MARGIN)) / (1 - (half * half) / 3);
+    }
+    count = this.collectInBox(g, test, count, Math.max(-180, west), south, Math.min(180, east), north);
+    if (west < -180) count = this.collectInBox(g, test, count, west + 360, south, 180, north);
+    if (east > 180) count = this.collectInBox(g, test, count, -180, south, east - 360, north);
+    return count;
+  }
+
+  private collectInBox(
+    g: number,
+    test: NearTest,
+    count: number,
+    minX: number,
+    minY: number,
+    maxX: number,
+    maxY: number,
+  ): number {
+    const { ids, coords } = this.tree;
+    const { stack, found } = this;
+    stack[0] = 0;
+    stack[1] = ids.length - 1;
+    stack[2] = 0;
+    let top = 3;
+    while (top > 0) {
+      const axis = stack[--top]!;
+      const right = stack[--top]!;
+      const left = stack[--top]!;
+      if (right - left <= NODE_SIZE) {
+        for (let p = left; p <= right; p++) {
+          const x = coords[2 * p]!;
+          const y = coords[2 * p + 1]!;
+          if (x >= minX && x <= maxX && y >= minY && y <= maxY && this.joins(p, x, y, g, test))
+            found[count++] = ids[p]!;
+        }
+        continue;
+      }
+      const m = (left + right) >> 1;
+      const x = coords[2 * m]!;
+      const y = coords[2 * m + 1]!;
+      if (x >= minX && x <= maxX && y >= minY && y <= maxY && this.joins(m, x, y, g, test)) found[count++] = ids[m]!;
+      if (axis === 0 ? minX <= x : minY <= y) {
+        stack[top++] = left;
+        stack[top++] = m - 1;
+        stack[top++] = 1 - axis;
+      }
+      if (axis === 0 ? maxX >= x : maxY >= y) {
+        stack[top++] = m + 1;
+        stack[top++] = right;
+        stack[top++] = 1 - axis;
+      }
+    }
+    return count;
+  }
+
+  /**
+   * Whether the place at tree position `p` (at `lng`, `lat`) joins the leader `g`: behind it, free,
+   * and near. The haversine sum with the sines of the half angles taken as the angles bounds the
+   * rule's own from above, and from below within a known factor; only a place between the bounds
+   * needs the rule's haversine distance.
+   */
+  private joins(p: number, lng: number, lat: number, g: number, test: NearTest): boolean {
+    const i = this.tree.ids[p]!;
+    if (i <= g || this.marks[i]) return false;
+    const dLat = (lat - test.lat) * RAD;
+    const dLng = (lng - test.lng) * RAD;
+    const h = dLat * dLat + test.cosine * this.cosines[i]! * dLng * dLng;
+    if (h < test.surelyNear) return true;
+    return !(h > test.surelyFar) && this.exactlyNear(g, i, test.km);
+  }
+
+  /** Marks the place at list position `i` as taken by a group. */
+  take(i: number): void {
+    this.marks[i]! |= TAKEN;
+  }
+
+  /** Starts a call: every place free again. */
+  reset(): void {
+    this.marks.set(this.offGlobe);
+  }
+
+  /** Whether the place at list position `i` is taken. */
+  isTaken(i: number): boolean {
+    return (this.marks[i]! & TAKEN) !== 0;
+  }
+
+  /** The rule's own test: the haversine distance strictly below `km`. */
+  exactlyNear(g: number, i: number, km: number): boolean {
+    const { lngs, lats, cosines } = this;
+    return haversineWithCos(lngs[g]!, lats[g]!, cosines[g]!, lngs[i]!, lats[i]!, cosines[i]!) < km;
+  }
+}
+
+const TAKEN = 1;
+const OFF_GLOBE = 2;
+
+/** relative room left for rounding on either side of the limit, far wider than the rounding of either sum */
+const MARGIN = 1e-7;
+
+/**
+ * The distance test of one call, on 4 × the haversine sum: below `surelyNear` a place is near; up
+ * to `surelyFar` (set per leader from its box; no bound where the box crosses the antimeridian or
+ * spans the round) the haversine distance decides, as the plain rule does; above it a place is not near.
+ */
+interface NearTest {
+  km: number;
+  /** 4 sin²(km / 2R): the sum that the distance `km` gives */
+  limit: number;
+  surelyNear: number;
+  surelyFar: number;
+  lng: number;
+  lat: number;
+  cosine: number;
+}
+
+function nearTest(km: number): NearTest {
+  const half = km / EARTH_RADIUS_KM / 2;
+  const limit = half > 0 && half < Math.PI / 4 ? 4 * Math.sin(half) ** 2 : NaN;
+  return {
+    km,
+    limit,
+    // NaN compares false: every place goes to the rule's own test
+    surelyNear: limit * (1 - MARGIN),
+    surelyFar: Infinity,
+    lng: 0,
+    lat: 0,
+    cosine: 1,
   };
+}
+
+/** the index of the list grouped last */
+let kept: PlaceIndex | undefined;
+
+function indexOf(list: readonly GroupedPlace[]): PlaceIndex {
+  if (!kept?.fits(list)) kept = new PlaceIndex(list);
+  return kept;
+}
+
+/** The marker pictures of one call: one text for each group size, made once. */
+function markerPictures(): (size: number) => string {
+  const base = settings.markerPictureURL;
+  const names = ['', `${base}marker.png`];
+  return (size) => (names[Math.min(size, 30)] ??= `${base}${size >= 30 ? '29more' : size}.png`);
+}
+
+function markerFor<T extends GroupedPlace>(group: T[], g: number, picture: (size: number) => string): MapMarker {
+  const leader = group[0]!;
+  const latitude = Number(leader.latitude);
+  const longitude = Number(leader.longitude);
   if (group.length === 1)
     return {
       id: g,
-      ...base,
-      iconPath: `${settings.markerPictureURL}marker.png`,
+      latitude,
+      longitude,
+      iconPath: picture(1),
       width: 30,
       height: 30,
       callout: { content: String(leader.名称 ?? ''), display: 'ALWAYS' },
     };
-  const many = group.length >= 30;
-  return {
-    id: 1000 + g,
-    ...base,
-    iconPath: `${settings.markerPictureURL}${many ? '29more' : group.length}.png`,
-    width: many ? 60 : 45,
-    height: many ? 60 : 45,
-  };
+  const size = group.length >= 30 ? 60 : 45;
+  return { id: 1000 + g, latitude, longitude, iconPath: picture(group.length), width: size, height: size };
 }
 
 function result<T extends GroupedPlace>(clusterAll: T[][]): PointGroups<T> {
-  return { clusterAll, markers: clusterAll.map((group, g) => markerFor(group, g)) };
+  const picture = markerPictures();
+  const markers = new Array<MapMarker>(clusterAll.length);
+  for (let g = 0; g < clusterAll.length; g++) markers[g] = markerFor(clusterAll[g]!, g, picture);
+  return { clusterAll, markers };
+}
+
+/** Sorts the first `count` numbers of `values` in place: small runs by insertion, longer ones natively. */
+function sortStart(values: Int32Array, count: number): void {
+  if (count > 24) {
+    values.subarray(0, count).sort();
+    return;
+  }
+  for (let k = 1; k < count; k++) {
+    const value = values[k]!;
+    let j = k - 1;
+    for (; j >= 0 && values[j]! > value; j--) values[j + 1] = values[j]!;
+    values[j + 1] = value;
+  }
 }
 
 /** The plain rule, walking the list; the reference the indexed `getPoint` must agree with. */
@@ -146,46 +365,29 @@ export function getPointByScan<T extends GroupedPlace>(list: T[], distance: numb
  */
 export function getPoint<T extends GroupedPlace>(list: T[], distance: number): PointGroups<T> {
   const n = list.length;
-  const lngs = new Float64Array(n);
-  const lats = new Float64Array(n);
-  const cosines = new Float64Array(n);
-  const index = new KDBush(Math.max(1, n), 32);
-  /** places with a finite position off the globe's ranges: the index cannot place them, a scan tests them */
-  const odd: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const lng = (lngs[i] = Number(list[i]!.longitude));
-    const lat = (lats[i] = Number(list[i]!.latitude));
-    cosines[i] = Math.cos(lat * RAD);
-    const onGlobe = Math.abs(lng) <= 180 && Math.abs(lat) <= 90;
-    if (!onGlobe && Number.isFinite(lng) && Number.isFinite(lat)) odd.push(i);
-    // anything else that is not on the globe is never near anything (NaN); it sits in the index apart
-    index.add(onGlobe ? lng : 0, onGlobe ? lat : 0);
-  }
-  if (n === 0) index.add(0, 0);
-  index.finish();
-
-  const taken = new Uint8Array(n);
+  const index = indexOf(list);
+  const { found, odd, lngs, lats } = index;
+  index.reset();
+  const test = nearTest(distance);
   const clusterAll: T[][] = [];
   for (let g = 0; g < n; g++) {
-    if (taken[g]) continue;
-    const lng = lngs[g]!;
-    const lat = lats[g]!;
-    let candidates: number[] = [];
-    if (Math.abs(lng) <= 180 && Math.abs(lat) <= 90) {
-      if (distance > 0) candidates = nearBox(index, lng, lat, distance);
-      for (const i of odd) candidates.push(i);
-    } else if (Number.isFinite(lng) && Number.isFinite(lat)) {
-      for (let i = g + 1; i < n; i++) candidates.push(i);
+    if (index.isTaken(g)) continue;
+    let count = 0;
+    if (isOnGlobe(lngs[g]!, lats[g]!)) {
+      if (distance > 0) count = index.collectNear(g, test, 0);
+      for (let k = 0; k < odd.length; k++) {
+        const i = odd[k]!;
+        if (i > g && !index.isTaken(i) && index.exactlyNear(g, i, distance)) found[count++] = i;
+      }
+    } else if (Number.isFinite(lngs[g]) && Number.isFinite(lats[g])) {
+      for (let i = g + 1; i < n; i++) if (!index.isTaken(i) && index.exactlyNear(g, i, distance)) found[count++] = i;
     }
-    const members: number[] = [];
-    for (const i of candidates)
-      if (i > g && !taken[i] && haversineWithCos(lng, lat, cosines[g]!, lngs[i]!, lats[i]!, cosines[i]!) < distance)
-        members.push(i);
-    // members join in list order
-    members.sort((a, b) => a - b);
     const group = [list[g]!];
-    for (const i of members) {
-      taken[i] = 1;
+    sortStart(found, count);
+    // members join in list order
+    for (let k = 0; k < count; k++) {
+      const i = found[k]!;
+      index.take(i);
       group.push(list[i]!);
     }
     clusterAll.push(group);

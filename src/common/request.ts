@@ -123,8 +123,9 @@ function hideSecrets(key: string, value: unknown): unknown {
   return value;
 }
 
-function log(...parts: unknown[]): void {
-  if (REQUEST_LOG) platform().log(...parts, 'at common/request.ts');
+/** Writes a line of the request log; the line is made only when the log is on (a reply can be large). */
+function log(line: () => string): void {
+  if (REQUEST_LOG) platform().log(line(), 'at common/request.ts');
 }
 
 /** The body as an envelope: a JSON object is taken as it is, anything else is wrapped as `data`. */
@@ -162,8 +163,8 @@ export function request<T = any>(options: RequestOptions): Promise<ApiEnvelope<T
   const base = ownBase !== undefined && ownBase !== null ? ownBase : config.baseURL;
   const url = base + options.url;
   const data = options.data ?? {};
-  log('请求地址：' + url);
-  log('请求参数：' + logText(data));
+  log(() => '请求地址：' + url);
+  log(() => '请求参数：' + logText(data));
 
   let sending: Promise<HttpResponse>;
   try {
@@ -182,7 +183,7 @@ export function request<T = any>(options: RequestOptions): Promise<ApiEnvelope<T
   return sending.then(
     (response) => {
       if (custom.ShowLoading) phone.hideLoading();
-      log('响应结果：' + logText(response));
+      log(() => '响应结果：' + logText(response));
       if (response.statusCode !== 200 && response.statusCode !== 201) {
         if (custom.ShowStatusError !== false) phone.showToast({ title: String(response.statusCode), icon: 'none' });
         return handled<ApiEnvelope<T>>('status');
@@ -204,7 +205,7 @@ export function request<T = any>(options: RequestOptions): Promise<ApiEnvelope<T
     },
     (error: unknown) => {
       if (custom.ShowLoading) phone.hideLoading();
-      log('响应结果：' + logText(error));
+      log(() => '响应结果：' + logText(error));
       platform().log('request failed', url, logText(error), 'at common/request.ts');
       throw error;
     },
