@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { iconFontSubset } from './scripts/build/icon-font.ts';
 import { precompress } from './scripts/build/precompress.ts';
+import { earlyCalls } from './scripts/build/early-calls.ts';
 
 // The sandbox serves every outside service beside the app; the dev server hands those paths to it.
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8080}`;
@@ -70,6 +71,10 @@ export default defineConfig({
         ],
       },
     }),
+    earlyCalls(
+      fileURLToPath(new URL('./src/platform/web/early-calls.ts', import.meta.url)),
+      fileURLToPath(new URL('./src/pages.ts', import.meta.url)),
+    ),
     precompress(),
   ],
   // every component here and in Vant is written with setup(): Vue's options API stays out of the bundle

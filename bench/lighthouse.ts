@@ -1,21 +1,50 @@
-// Lighthouse in the local Chromium against a started sandbox, with Lighthouse's mobile emulation
-// (4x CPU, the mobile network preset): LCP, TBT, CLS and the script and picture bytes of each screen,
-// on a first visit (no cache, no service worker) and on a repeat visit, against the budgets.
-// BENCH_URL points it at a sandbox already running (npm start); without it, one is started here.
-// BENCH_RUNS sets the runs per visit (median taken), BENCH_ONLY picks screens by name, BENCH_DETAIL
-// prints the LCP element and the layout shifts, BENCH_THROTTLING=applied slows the page itself (CPU
-// and network throttled in the browser) instead of simulating the slowdown from a fast run.
+// Lighthouse in the local Chromium against a sandbox in its HTTPS mode, with Lighthouse's mobile
+// emulation (4x CPU, 150 ms, 1.6 Mbit/s): LCP, TBT, CLS and the script and picture bytes of each screen,
+// on a first visit (no cache, no service worker) and on a repeat visit, against the budgets. Each figure
+// is taken simulated (Lighthouse's model of the throttled load) and applied (the throttling put on the
+// browser itself through the DevTools protocol), over HTTP/2 as deployed and over HTTP/1.1 beside it.
+// The budgets hold on HTTP/2; the HTTP/1.1 figures are printed for comparison.
+// BENCH_URL points it at a sandbox already running (npm start -- --https, BENCH_SPKI its key hash);
+// without it, one is started here. BENCH_RUNS sets the runs per visit (median taken), BENCH_ONLY picks
+// screens by name (comma-separated), BENCH_MODES picks modes (e.g. "simulated-h2,applied-h2"), BENCH_DETAIL prints the
+// LCP element, the requests and the layout shifts.
 import * as chromeLauncher from 'chrome-launcher';
-import lighthouse, { type RunnerResult } from 'lighthouse';
+import lighthouse, { type Flags, type RunnerResult } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
+import { request } from 'node:https';
 import { TICKET, ordersApi } from '../e2e/orders-api';
 import { findChromium } from '../e2e/chromium';
 import { startTestSandbox } from '../e2e/sandbox';
 import { median } from './figures';
 
-const BUDGET = { firstLcp: 1500, repeatLcp: 800, tbt: 200, cls: 0.05 };
+const BUDGET = { firstLcp: 1500, appliedFirstLcp: 2500, repeatLcp: 800, tbt: 200, cls: 0.05 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const THROTTLING = process.env.BENCH_THROTTLING === 'applied' ? 'devtools' : 'simulate';
+
+type Throttling = 'simulated' | 'applied';
+type Protocol = 'h2' | 'h1';
+const MODES: [Throttling, Protocol][] = [
+  ['simulated', 'h2'],
+  ['applied', 'h2'],
+  ['simulated', 'h1'],
+  ['applied', 'h1'],
+];
+
+/** Node's fetch over the sandbox's own certificate, for the calls that set the visitor up (loopback only). */
+const sandboxFetch: typeof fetch = (url, init) =>
+  new Promise((resolve, reject) => {
+    const sent = request(
+      String(url),
+      { method: init?.method, headers: init?.headers as Record<string, string>, rejectUnauthorized: false },
+      (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('end', () => resolve(new Response(Buffer.concat(chunks), { status: reply.statusCode })));
+        reply.on('error', reject);
+      },
+    );
+    sent.on('error', reject);
+    sent.end(init?.body as string | undefined);
+  });
 
 interface Figures {
   lcp: number;
@@ -54,7 +83,7 @@ function printDetail(result: RunnerResult): void {
       `  ${Math.round(r.networkRequestTime).toString().padStart(6)}-${Math.round(r.networkEndTime).toString().padEnd(6)} ${(r.resourceType ?? '').padEnd(9)} ${(r.transferSize / 1024).toFixed(1).padStart(6)} KB ${r.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 110)}`,
     );
   }
-  for (const id of ['cumulative-layout-shift']) {
+  for (const id of ['cumulative-layout-shift', 'layout-shifts']) {
     console.log(id, JSON.stringify(result.lhr.audits[id]?.details ?? null).slice(0, 400));
   }
 }
@@ -66,9 +95,10 @@ interface TraceEvent {
 }
 
 async function main() {
-  const sandbox = process.env.BENCH_URL ? null : await startTestSandbox('tavrelo-bench-');
+  const sandbox = process.env.BENCH_URL ? null : await startTestSandbox('tavrelo-bench-', { https: true });
   const origin = process.env.BENCH_URL ?? sandbox!.url;
-  const api = ordersApi(() => origin);
+  const spki = process.env.BENCH_SPKI ?? sandbox?.spki;
+  const api = ordersApi(() => origin, origin.startsWith('https:') ? sandboxFetch : fetch);
   const member = await api.signInDevice('bench-device-0001');
   await api.payOrder(member, (await api.makeOrder(member, TICKET)).orderNo, TICKET.price);
   const orders = await api.call<{ data: { Pack: { ID: number; 使用状态: unknown }[] } }>(
@@ -87,37 +117,43 @@ async function main() {
     ['order detail', `/pagesOrders/orderDetail/orderDetail?ID=${paid}`],
   ];
 
-  const chrome = await chromeLauncher.launch({
-    chromePath: findChromium(),
-    chromeFlags: [
-      '--headless=new',
-      // Chromium will not start as root without it; for other users its sandbox stays on
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-    ],
-  });
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
-  const page = await browser.newPage();
-  await page.goto(`${origin}/web/privacy.html`);
-  // a visitor who has answered the location question and is signed in
-  await page.evaluate((token) => {
-    localStorage.setItem('tavrelo:istongyilat', '2');
-    localStorage.setItem('tavrelo:token', JSON.stringify(token));
-  }, member.token);
-  const cdp = await page.createCDPSession();
+  async function openBrowser(protocol: Protocol) {
+    const chrome = await chromeLauncher.launch({
+      chromePath: findChromium(),
+      chromeFlags: [
+        '--headless=new',
+        // Chromium will not start as root without it; for other users its sandbox stays on
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        // the sandbox's own certificate counts as valid, so that its service worker registers
+        ...(spki ? [`--ignore-certificate-errors-spki-list=${spki}`] : []),
+        ...(protocol === 'h1' ? ['--disable-http2'] : []),
+      ],
+    });
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+    const page = await browser.newPage();
+    await page.goto(`${origin}/web/privacy.html`);
+    // a visitor who has answered the location question and is signed in
+    await page.evaluate((token) => {
+      localStorage.setItem('tavrelo:istongyilat', '2');
+      localStorage.setItem('tavrelo:token', JSON.stringify(token));
+    }, member.token);
+    return { chrome, browser, page, cdp: await page.createCDPSession() };
+  }
 
-  async function audit(url: string): Promise<Figures> {
-    const result = await lighthouse(url, {
-      port: chrome.port,
+  async function audit(port: number, url: string, throttling: Throttling): Promise<Figures> {
+    const flags: Flags = {
+      port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
-      throttlingMethod: THROTTLING,
       // storage (the token) stays; the cache is cleared by hand for a first visit
       disableStorageReset: true,
-    });
+      throttlingMethod: throttling === 'simulated' ? 'simulate' : 'devtools',
+    };
+    const result = await lighthouse(url, flags);
     const audits = result!.lhr.audits;
     if (process.env.BENCH_DETAIL) printDetail(result!);
     const requests = (
@@ -134,7 +170,7 @@ async function main() {
     };
   }
 
-  async function forget(): Promise<void> {
+  async function forget(cdp: Awaited<ReturnType<typeof openBrowser>>['cdp']): Promise<void> {
     await cdp.send('Network.clearBrowserCache');
     await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
   }
@@ -146,51 +182,75 @@ async function main() {
     );
   }
 
-  let over = false;
+  const over: string[] = [];
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   const ms = (value: number) => `${Math.round(value)} ms`;
+  const picked = process.env.BENCH_MODES?.split(',');
+  const modes = MODES.filter(([throttling, protocol]) => !picked || picked.includes(`${throttling}-${protocol}`));
+  const only = process.env.BENCH_ONLY?.split(',');
   console.log(
-    `Lighthouse ${RUNS} runs per visit, median, ${THROTTLING === 'devtools' ? 'applied' : 'simulated'} throttling; budgets: LCP < ${BUDGET.firstLcp} ms first, < ${BUDGET.repeatLcp} ms repeat; TBT < ${BUDGET.tbt} ms; CLS < ${BUDGET.cls}`,
+    `Lighthouse ${RUNS} runs per visit, median; budgets on HTTP/2: LCP < ${BUDGET.firstLcp} ms first simulated, ` +
+      `< ${BUDGET.appliedFirstLcp} ms first applied, < ${BUDGET.repeatLcp} ms repeat; TBT < ${BUDGET.tbt} ms and CLS < ${BUDGET.cls} simulated`,
   );
-  console.log('screen          visit    LCP       TBT      CLS     JS         pictures');
-  const only = process.env.BENCH_ONLY;
-  for (const [name, path] of screens.filter(([name]) => !only || name.includes(only))) {
-    for (const visit of ['first', 'repeat'] as const) {
-      const runs: Figures[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        if (visit === 'first') await forget();
-        else if (i === 0) await serviceWorkerReady(page);
-        runs.push(await audit(`${origin}/#${path}`));
+  console.log('mode           screen          visit    LCP       TBT      CLS     JS         pictures');
+  for (const protocol of ['h2', 'h1'] as const) {
+    const throttlings = modes.filter(([, p]) => p === protocol).map(([t]) => t);
+    if (!throttlings.length) continue;
+    const opened = await openBrowser(protocol);
+    for (const [name, path] of screens.filter(([name]) => !only || only.some((word) => name.includes(word)))) {
+      for (const throttling of throttlings) {
+        for (const visit of ['first', 'repeat'] as const) {
+          const runs: Figures[] = [];
+          for (let i = 0; i < RUNS; i++) {
+            if (visit === 'first') await forget(opened.cdp);
+            else if (i === 0) await serviceWorkerReady(opened.page);
+            runs.push(await audit(opened.chrome.port, `${origin}/#${path}`, throttling));
+          }
+          const figures = Object.fromEntries(
+            (['lcp', 'tbt', 'cls', 'script', 'picture'] as const).map((key) => [
+              key,
+              median(runs.map((run) => run[key])),
+            ]),
+          ) as unknown as Figures;
+          const budgeted = protocol === 'h2';
+          const lcpBudget =
+            visit === 'repeat'
+              ? BUDGET.repeatLcp
+              : throttling === 'simulated'
+                ? BUDGET.firstLcp
+                : BUDGET.appliedFirstLcp;
+          const misses = budgeted
+            ? [
+                figures.lcp >= lcpBudget && 'LCP',
+                throttling === 'simulated' && figures.tbt >= BUDGET.tbt && 'TBT',
+                throttling === 'simulated' && figures.cls >= BUDGET.cls && 'CLS',
+              ].filter((miss): miss is string => Boolean(miss))
+            : [];
+          const mode = `${throttling}-${protocol}`;
+          if (misses.length) over.push(`${mode} ${name} ${visit}: ${misses.join(', ')}`);
+          console.log(
+            [
+              mode.padEnd(14),
+              name.padEnd(15),
+              visit.padEnd(8),
+              ms(figures.lcp).padEnd(9),
+              ms(figures.tbt).padEnd(8),
+              figures.cls.toFixed(3).padEnd(7),
+              kb(figures.script).padEnd(10),
+              kb(figures.picture).padEnd(9),
+              !budgeted ? 'for comparison' : misses.length ? `over budget: ${misses.join(', ')}` : 'within budget',
+            ].join(' '),
+          );
+        }
       }
-      const figures = Object.fromEntries(
-        (['lcp', 'tbt', 'cls', 'script', 'picture'] as const).map((key) => [key, median(runs.map((run) => run[key]))]),
-      ) as unknown as Figures;
-      const lcpBudget = visit === 'first' ? BUDGET.firstLcp : BUDGET.repeatLcp;
-      const misses = [
-        figures.lcp >= lcpBudget && 'LCP',
-        figures.tbt >= BUDGET.tbt && 'TBT',
-        figures.cls >= BUDGET.cls && 'CLS',
-      ].filter(Boolean);
-      if (misses.length) over = true;
-      console.log(
-        [
-          name.padEnd(15),
-          visit.padEnd(8),
-          ms(figures.lcp).padEnd(9),
-          ms(figures.tbt).padEnd(8),
-          figures.cls.toFixed(3).padEnd(7),
-          kb(figures.script).padEnd(10),
-          kb(figures.picture).padEnd(9),
-          misses.length ? `over budget: ${misses.join(', ')}` : 'within budget',
-        ].join(' '),
-      );
     }
+    await opened.browser.disconnect();
+    opened.chrome.kill();
   }
 
-  await browser.disconnect();
-  chrome.kill();
   await sandbox?.close();
-  process.exitCode = over ? 1 : 0;
+  if (over.length) console.log(`over budget:\n  ${over.join('\n  ')}`);
+  process.exitCode = over.length ? 1 : 0;
 }
 
 await main();

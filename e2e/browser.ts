@@ -76,19 +76,22 @@ async function watchPolicyViolations(context: BrowserContext, hostileHtml: boole
   return violations;
 }
 
-/** A fresh phone (its own storage) with the app open at `path` (default: the entry screen). */
-export async function openPhone(path = '', options: PhoneOptions = {}): Promise<Phone> {
-  const context = await (
-    await sharedBrowser()
-  ).newContext({
+/** A fresh phone's browser context: its own storage, a phone's screen and touch, Corvane's time zone. */
+export async function phoneContext(serviceWorkers: PhoneOptions['serviceWorkers'] = 'block'): Promise<BrowserContext> {
+  return (await sharedBrowser()).newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: options.locale ?? 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    serviceWorkers: options.serviceWorkers ?? 'block',
+    serviceWorkers,
   });
+}
+
+/** A fresh phone (its own storage) with the app open at `path` (default: the entry screen). */
+export async function openPhone(path = '', options: PhoneOptions = {}): Promise<Phone> {
+  const context = await phoneContext(options.serviceWorkers);
   const consent = options.consent ?? 'refused';
   if (consent !== 'ask') {
     const value = consent === 'agreed' ? 1 : 2;

@@ -5,23 +5,13 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { createSandbox, type Sandbox } from '../sandbox/server';
 import { baseURL, closeBrowser, openPhone, type Phone } from './browser';
-import { openDesk, type Desk } from './desk';
+import { openDesk, selectAgent, type Agent, type Desk } from './desk';
 import { screen } from './screens';
 
 afterAll(closeBrowser);
 
 const ROOM = 'packageAOV/pages/room/room';
 const HOME = '[data-page="pages/home/index"]';
-
-interface Agent {
-  state: boolean;
-  SockID: string;
-  ID: number;
-  姓名: string;
-  ROOM: number;
-}
-const selectAgent = async (type: number, origin = baseURL()) =>
-  (await (await fetch(`${origin}/apin/cs/selectkf/?type=${type}`)).json()) as Agent;
 
 /**
  * The visitor's phone in the room of `agent` for a call of `type`: the agent's values stand where agent

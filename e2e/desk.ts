@@ -3,6 +3,18 @@ import type { Page } from 'playwright-core';
 import { AGENT_CODE } from '../sandbox/settings';
 import { baseURL, sharedBrowser } from './browser';
 
+export interface Agent {
+  state: boolean;
+  SockID: string;
+  ID: number;
+  姓名: string;
+  ROOM: number;
+}
+
+/** The agent that the customer-service server at `origin` gives for a call of `type` (1 video, 2 voice). */
+export const selectAgent = async (type: number, origin = baseURL()): Promise<Agent> =>
+  (await (await fetch(`${origin}/apin/cs/selectkf/?type=${type}`)).json()) as Agent;
+
 export interface Desk {
   page: Page;
   close(): Promise<void>;

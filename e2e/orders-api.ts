@@ -20,19 +20,26 @@ export interface Product {
 export const TICKET: Product = { type: 0, ID: 1, rank: 1001, title: '成人票', price: 80, name: '镜湖风景区' };
 export const GOODS: Product = { type: 14, ID: 1, rank: 1055, title: '250g袋装', price: 58, name: '镜湖藕粉' };
 
-/** Today in Corvane, whose clock the sandbox keeps: the gate checks a ticket only on its day of use. */
-export const corvaneToday = (): string =>
-  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+/** The day `days` after today in Corvane, whose clock the sandbox keeps, as YYYY-MM-DD. */
+export function corvaneDay(days: number): string {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+  const day = new Date(`${today}T00:00:00Z`);
+  day.setUTCDate(day.getUTCDate() + days);
+  return day.toISOString().slice(0, 10);
+}
+
+/** Today in Corvane: the gate checks a ticket only on its day of use. */
+export const corvaneToday = (): string => corvaneDay(0);
 
 export interface MadeOrder {
   orderNo: string;
   ID: number;
 }
 
-/** The calls on the sandbox at `base` (read when a call is made). */
-export function ordersApi(base: () => string) {
+/** The calls on the sandbox at `base` (read when a call is made), sent with `send`. */
+export function ordersApi(base: () => string, send: typeof fetch = fetch) {
   async function call<T>(path: string, body: unknown, token?: string): Promise<T> {
-    const response = await fetch(`${base()}${path}`, {
+    const response = await send(`${base()}${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify(body),
@@ -48,6 +55,18 @@ export function ordersApi(base: () => string) {
 
   return {
     call,
+
+    memberByToken: byToken,
+
+    /** The member's orders of product type `type`, newest first, as the server keeps them. */
+    async ordersOf(member: Member, type: number): Promise<Record<string, unknown>[]> {
+      const reply = await call<{ data: { Pack: Record<string, unknown>[] } }>(
+        '/api/order/getMyOrderList',
+        { memberId: member.ID, type, status: 'all' },
+        member.token,
+      );
+      return reply.data.Pack;
+    },
 
     /** The member the phone has signed in, by the token in its storage. */
     async memberOf(page: Page): Promise<Member> {

@@ -7,13 +7,15 @@ import { createSandbox, type SandboxOptions } from '../sandbox/server';
 
 export interface TestSandbox {
   url: string;
+  /** in HTTPS mode, the certificate's public key hash for Chromium's --ignore-certificate-errors-spki-list */
+  spki?: string;
   /** Stops the server and removes its database. */
   close(): Promise<void>;
 }
 
 export async function startTestSandbox(
   prefix: string,
-  options: Pick<SandboxOptions, 'seatLockSeconds'> = {},
+  options: Pick<SandboxOptions, 'seatLockSeconds' | 'https'> = {},
 ): Promise<TestSandbox> {
   const distDir = resolve(import.meta.dirname, '..', 'dist');
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('No built app in dist/: run `vite build` first.');
@@ -21,6 +23,7 @@ export async function startTestSandbox(
   const sandbox = await createSandbox({ port: 0, dataDir, distDir, ...options });
   return {
     url: sandbox.url,
+    spki: sandbox.spki,
     async close() {
       await sandbox.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -1,34 +1,44 @@
 // Walks the WeChat sign-in in the browser, through the phone number, to the user centre.
 import type { Page } from 'playwright-core';
 import { openPhone, type PhoneOptions } from './browser';
+import { playwrightTab } from './engines/chromium';
+import { Phone, until } from './engines/phone';
 import { screen } from './screens';
 
 /**
  * Signs the phone's WeChat account in: tick, "微信授权登录", "允许" for the profile and, when the
  * server knows no phone yet, WeChat's phone number with "允许". Ends on the user centre; gives the phone shown.
  */
-export async function signIn(page: Page): Promise<string> {
-  if (!/#\/pages\/user\/login/.test(page.url())) {
-    await page.evaluate(() => (location.hash = '#/pages/user/login'));
-  }
-  const login = screen(page, 'pages/user/login');
-  await login.waitFor();
-  await login.getByRole('checkbox').click();
-  await login.getByText('微信授权登录').click();
-  await page.getByRole('button', { name: '允许', exact: true }).click();
+export async function signInOn(phone: Phone): Promise<string> {
+  if (!/#\/pages\/user\/login/.test(await phone.url())) await phone.go('/pages/user/login');
+  const login = phone.screen('pages/user/login');
+  await login.tap({ css: '[role="checkbox"]' });
+  await login.tap('微信授权登录');
+  const allow = { css: 'button', text: '允许', exact: true };
+  await phone.tap(allow);
 
-  const phone = screen(page, 'pages/user/phone');
-  const centre = screen(page, 'pages/user/index');
-  await Promise.race([phone.waitFor(), centre.waitFor()]);
-  if (await phone.isVisible()) {
-    await phone.getByText('使用微信手机号').click();
-    await page.getByRole('button', { name: '允许', exact: true }).click();
+  const number = phone.screen('pages/user/phone');
+  const centre = phone.screen('pages/user/index');
+  const next = await until(
+    async () =>
+      (await number.count('使用微信手机号')) > 0
+        ? 'number'
+        : (await centre.count({ css: '.tel' })) > 0
+          ? 'centre'
+          : null,
+    (shown) => shown !== null,
+    'neither the phone number step nor the user centre followed the sign-in',
+  );
+  if (next === 'number') {
+    await number.tap('使用微信手机号');
+    await phone.tap(allow);
   }
-  await page.waitForURL(/#\/pages\/user\/index/);
-  const shown = centre.locator('.tel');
-  await shown.waitFor();
-  return shown.innerText();
+  await phone.waitForUrl(/#\/pages\/user\/index/);
+  return centre.text({ css: '.tel' });
 }
+
+/** `signInOn` for a Playwright page. */
+export const signIn = (page: Page): Promise<string> => signInOn(new Phone(playwrightTab(page)));
 
 /** A fresh phone, signed in once the user centre has started. */
 export async function signedInPhone(options: PhoneOptions = {}): Promise<Page> {

@@ -24,4 +24,15 @@ describe('basemap tiles', () => {
     for (const path of ['/tiles/14/16384/0.png', '/tiles/2/0/0.png', '/tiles/20/0/0.png', '/tiles/14/1/x.png'])
       expect((await fetch(sandbox.url + path)).status).toBe(404);
   });
+
+  it('serves the same tile as a smaller WebP to a browser that takes it', async () => {
+    const path = `${sandbox.url}/tiles/14/13660/6746.png`;
+    const png = await fetch(path);
+    const webp = await fetch(path, { headers: { accept: 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8' } });
+    expect(webp.headers.get('content-type')).toBe('image/webp');
+    expect(webp.headers.get('vary')).toMatch(/accept/i);
+    const webpBytes = Buffer.from(await webp.arrayBuffer());
+    expect(webpBytes.length).toBeLessThan((await png.arrayBuffer()).byteLength);
+    expect((await sharp(webpBytes).metadata()).width).toBe(256);
+  });
 });

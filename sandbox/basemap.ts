@@ -346,10 +346,14 @@ export function tileSvg(z: number, x: number, y: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE}" height="${TILE}" viewBox="0 0 ${TILE} ${TILE}">${parts.join('')}</svg>`;
 }
 
-export async function tilePicture(z: number, x: number, y: number): Promise<Buffer> {
-  return sharp(Buffer.from(tileSvg(z, x, y)))
-    .png({ compressionLevel: 8, palette: true })
-    .toBuffer();
+/** A tile as WebP for browsers that take it (near-lossless keeps the labels sharp, about a quarter smaller), else PNG. */
+export async function tilePicture(z: number, x: number, y: number, format: 'webp' | 'png' = 'png'): Promise<Buffer> {
+  const drawing = sharp(Buffer.from(tileSvg(z, x, y)));
+  return (
+    format === 'webp'
+      ? drawing.webp({ nearLossless: true, quality: 60, effort: 4 })
+      : drawing.png({ compressionLevel: 8, palette: true })
+  ).toBuffer();
 }
 
 export const basemapService: ServiceModule = (app, context) => {
@@ -361,10 +365,15 @@ export const basemapService: ServiceModule = (app, context) => {
     const y = yMatch ? Number(yMatch[1]) : NaN;
     if (!(z >= MIN_ZOOM && z <= MAX_ZOOM) || !(x < 2 ** z) || !(y < 2 ** z))
       return reply.code(404).type('text/plain; charset=utf-8').send('没有这块地图');
+    const format = /\bimage\/webp\b/i.test(request.headers.accept ?? '') ? 'webp' : 'png';
     const data = await cached(
-      join(context.dataDir, 'cache', `tiles-v${TILE_VERSION}`, String(z), String(x), `${y}.png`),
-      () => tilePicture(z, x, y),
+      join(context.dataDir, 'cache', `tiles-v${TILE_VERSION}`, String(z), String(x), `${y}.${format}`),
+      () => tilePicture(z, x, y, format),
     );
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(data);
+    return reply
+      .type(`image/${format}`)
+      .header('vary', 'accept')
+      .header('cache-control', 'public, max-age=86400')
+      .send(data);
   });
 };

@@ -1,6 +1,6 @@
 // The sandbox: one Fastify server with the built app at / and every outside service beside it.
-import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdirSync, rmSync } from 'node:fs';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { isBusy, openDatabase } from './db';
 import { ExpiredError } from './auth';
@@ -10,6 +10,9 @@ import { CALL_SETTINGS, PUBLIC_ORIGIN, SEAT_LOCK_SECONDS, type CallSettings } fr
 import { registerAppFiles } from './app-files';
 import { answerClientError, isAppFile, registerResponseHeaders, sendFileRefusal } from './responses';
 import type { SandboxContext } from './service';
+import { localCertificate } from './tls';
+
+const TLS_DIR = 'tls';
 
 export interface SandboxOptions {
   /** 0 picks a free port */
@@ -31,12 +34,16 @@ export interface SandboxOptions {
   calls?: Partial<CallSettings>;
   /** how long a seat lock holds its seats; default SANDBOX_SEAT_LOCK_SECONDS */
   seatLockSeconds?: number;
+  /** serve HTTPS with HTTP/2 (HTTP/1.1 still answered), with the certificate kept under dataDir/tls */
+  https?: boolean;
 }
 
 export interface Sandbox {
   app: FastifyInstance;
   context: SandboxContext;
   url: string;
+  /** in HTTPS mode, the certificate's public key hash (for a browser told to trust it) */
+  spki?: string;
   close(): Promise<void>;
 }
 
@@ -48,7 +55,12 @@ function midnight(day: Date): Date {
 
 export async function createSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const dataDir = resolve(options.dataDir ?? join(root, '.sandbox'));
-  if (options.reset) rmSync(dataDir, { recursive: true, force: true });
+  // a reset starts the data over but keeps the certificate, which a browser may have been told to trust
+  if (options.reset) {
+    for (const entry of existsSync(dataDir) ? readdirSync(dataDir) : []) {
+      if (entry !== TLS_DIR) rmSync(join(dataDir, entry), { recursive: true, force: true });
+    }
+  }
   const filesDir = join(dataDir, 'files');
   mkdirSync(filesDir, { recursive: true });
   const db = openDatabase(join(dataDir, 'corvane.db'), schemaModules, {
@@ -65,13 +77,19 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     calls: { ...CALL_SETTINGS, ...options.calls },
     seatLockSeconds: options.seatLockSeconds ?? SEAT_LOCK_SECONDS,
   };
-  const app = Fastify({
+  const certificate = options.https ? localCertificate(join(dataDir, TLS_DIR)) : undefined;
+  const settings = {
     bodyLimit: 1024 * 1024,
     logger: false,
     // an address that cannot be decoded is refused in the app's words, like every other bad request
-    frameworkErrors: (error, _request, reply) => sendEnvelope(reply, fail(requestErrorMessage(error), 400)),
+    frameworkErrors: (error: FastifyError, _request: unknown, reply: unknown) =>
+      sendEnvelope(reply as FastifyReply, fail(requestErrorMessage(error), 400)),
     clientErrorHandler: answerClientError,
-  });
+  };
+  // the services are written against Fastify's request and reply, the same on HTTP/1.1 and HTTP/2
+  const app = (certificate
+    ? Fastify({ ...settings, http2: true, https: { allowHTTP1: true, key: certificate.key, cert: certificate.cert } })
+    : Fastify(settings)) as unknown as FastifyInstance;
   const distDir = resolve(options.distDir ?? join(root, 'dist'));
   registerResponseHeaders(app, distDir);
   if (options.logRequests) {
@@ -109,12 +127,13 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   await registerAppFiles(app, distDir);
 
   const address = await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
-  const listening = address.replace('[::1]', '127.0.0.1');
+  const listening = address.replace('[::1]', '127.0.0.1').replace('localhost', '127.0.0.1');
   origin = (options.origin ?? PUBLIC_ORIGIN).replace(/\/+$/, '') || listening;
   return {
     app,
     context,
     url: listening,
+    spki: certificate?.spki,
     async close() {
       await app.close();
       db.close();

@@ -64,14 +64,20 @@ export const screens: ScreenEntry[] = [
   screen('pagesSeat/confirm/confirm', () => import('./pagesSeat/confirm/confirm.vue')),
 ];
 
-/** The screens most opened from home, fetched once the first screen has settled. */
-export const PREFETCHED = [
-  'pages/tickets/scenicDetails',
-  'pages/tickets/index',
-  'pages/ticketinfo/index',
-  'pagesTools/search/search',
-  'pagesOrders/allOrder/allOrder',
-];
+/** The screens that each screen's links open most, fetched ahead once that screen has settled. */
+export const NEXT_SCREENS: Record<string, string[]> = {
+  'pages/home/index': [
+    'pages/tickets/scenicDetails',
+    'pages/tickets/index',
+    'pagesTools/search/search',
+    'pagesOrders/allOrder/allOrder',
+  ],
+  'pages/tickets/scenicDetails': ['pages/ticketinfo/index'],
+  'pages/tickets/index': ['pages/tickets/scenicDetails'],
+  'pages/ticketinfo/index': ['pagesOrders/orderGeneration/orderGeneration'],
+  'pages/select/index': ['pagesStore/entity/entity', 'pagesStore/hotel/hotel'],
+  'pagesOrders/allOrder/allOrder': ['pagesOrders/orderDetail/orderDetail'],
+};
 
 export const WINDOW_BACKGROUND = '#23407F';
 

@@ -2,7 +2,7 @@
 // browser's Accept-Encoding. Files too small to gain are left alone.
 import type { Plugin } from 'vite';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const TEXT = /\.(js|mjs|css|html|json|svg|webmanifest|txt|map)$/;
@@ -22,7 +22,7 @@ export function precompress(): Plugin {
     // after every other plugin has written its files (the service worker among them)
     enforce: 'post',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle: {
       order: 'post',

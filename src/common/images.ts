@@ -22,6 +22,13 @@ export function shownImage(url: string, width: number, height: number, pixelRati
   return processedImage(url, device(width), device(height));
 }
 
+/** The address of the first picture of a picture-list text, if it has one. */
+export function firstPictureURL(text: unknown): string | undefined {
+  if (!text) return undefined;
+  const url = pictureList(text)[0]?.url;
+  return typeof url === 'string' && url ? url : undefined;
+}
+
 /**
  * The records of a picture-list text (the JSON text of an array of records with `url`).
  * Empty, bad JSON or anything but an array gives []; entries that are not records are left out.

@@ -5,7 +5,7 @@ import { settings } from '@/config';
 import { platform } from '@/platform';
 import type { EventListeners, ModalAnswer, ToastIcon } from '@/platform/types';
 import { gcj02ToWgs84, greatCircleMetres, toLngLat, type GeoPoint } from './geo';
-import { pictureList } from './images';
+import { firstPictureURL } from './images';
 import { LOGIN_PAGE } from './request';
 import { computeMoney, formartSpecData, getFirstGoodsID, updateSepcDataCount, updateSepcDataDate } from './spec-data';
 import { t } from '@/i18n';
@@ -136,9 +136,7 @@ export function queryText(values: Record<string, string | number | boolean>): st
 
 /** The first picture's URL of a picture-list text; false when there is none. */
 export function getOneImg(text: unknown): string | false {
-  if (!text) return false;
-  const url = pictureList(text)[0]?.url;
-  return typeof url === 'string' && url ? url : false;
+  return firstPictureURL(text) ?? false;
 }
 
 /** Distance text between two GCJ-02 points: whole kilometres and "KM"; "" when a point is not a point. */

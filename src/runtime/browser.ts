@@ -4,10 +4,12 @@ import { createPinia } from 'pinia';
 import AppHost from './AppHost.vue';
 import { Router } from './router';
 import { BrowserHistory, pageFromAddress } from './browser-history';
-import { screens, tabBar, ENTRY_PAGE, PREFETCHED, WINDOW_BACKGROUND } from '@/pages';
+import { screens, tabBar, ENTRY_PAGE, NEXT_SCREENS, WINDOW_BACKGROUND } from '@/pages';
 import { setPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { registerServiceWorker } from '@/platform/web/service-worker';
+import { requestsInFlight } from '@/platform/web/http';
+import { loadInTurn, prefetchAllowed, whenQuiet, type QuietProbe } from './prefetch';
 import { pageStayGuard, restoreSession, startApp } from '@/App';
 import { keepFocusInDialogs } from './dialogs';
 import { i18n, locale, LOCALE_KEY, setLocale, startLocale } from '@/i18n';
@@ -44,18 +46,40 @@ export function startBrowserApp(root: HTMLElement): void {
   // with a stored token, screens start once the member it names is known again
   router.holdLifecyclesUntil(restoreSession());
   void router.launch(pageFromAddress(location.hash) ?? `/${ENTRY_PAGE}`);
+  // the update check of the service worker and the next screens' code wait until the first screen is in
   afterFirstScreen(() => {
-    void router.prefetch(PREFETCHED);
     registerServiceWorker();
+    if (!prefetchAllowed(networkHints())) return;
+    const shown = router.top?.path ?? ENTRY_PAGE;
+    void loadInTurn(NEXT_SCREENS[shown] ?? [], (path) => router.prefetch([path]));
   });
 }
 
-/** Runs `step` once the page has loaded and the browser is idle, so that it never competes with the first paint. */
+function networkHints() {
+  const connection = (navigator as Navigator & { connection?: { saveData?: boolean; effectiveType?: string } })
+    .connection;
+  return {
+    saveData: connection?.saveData,
+    effectiveType: connection?.effectiveType,
+    controlled: Boolean(navigator.serviceWorker?.controller),
+  };
+}
+
+const pageProbe: QuietProbe = {
+  callsInFlight: requestsInFlight,
+  picturesIn: () => Array.from(document.images).every((image) => image.complete),
+  lastResourceEnd: () =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).reduce(
+      (last, entry) => Math.max(last, entry.responseEnd),
+      0,
+    ),
+  now: () => performance.now(),
+};
+
+/** Runs `step` once the page has loaded, its calls and pictures are in, the network is quiet and the browser idle. */
 function afterFirstScreen(step: () => void): void {
-  const idle = () =>
-    'requestIdleCallback' in window
-      ? window.requestIdleCallback(() => step(), { timeout: 3000 })
-      : setTimeout(step, 500);
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
+  const idle = () => window.requestIdleCallback?.(() => step(), { timeout: 3000 }) ?? setTimeout(step, 0);
+  const settle = () => whenQuiet(pageProbe, idle);
+  if (document.readyState === 'complete') settle();
+  else window.addEventListener('load', settle, { once: true });
 }

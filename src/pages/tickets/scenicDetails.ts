@@ -6,7 +6,8 @@ import { getBusinessList, receiveCoupon, type CouponRecord } from '@/api/coupon'
 import { crowd, getScenceInfo, type CrowdRecord, type ScenicAreaRecord } from '@/api/scenery';
 import { crowdRecord } from '@/common/crowd';
 import { loadRecord, type RecordStatus } from '@/common/record-load';
-import { pictureList, processedImage } from '@/common/images';
+import { pictureList } from '@/common/images';
+import { scenicCarouselPicture } from '@/common/first-pictures';
 import { parsePosition, sphericalMean } from '@/common/position';
 import { rewritePictures } from '@/common/rich-text';
 import { getMap, gotoPage, isLogin } from '@/common/utils';
@@ -65,7 +66,7 @@ export function createScenicDetailsPage() {
     info.景区等级 = typeof info.景区等级 === 'string' ? info.景区等级 : '';
     info.位置名称 = info.位置 ? (parsePosition(info.位置)?.title ?? '') : '';
     state.ticketInfo = info;
-    state.bannerList = info.图片 ? pictureList(info.图片).map((picture) => processedImage(picture.url, 414, 259)) : [];
+    state.bannerList = info.图片 ? pictureList(info.图片).map((picture) => scenicCarouselPicture(picture.url)) : [];
     return true;
   }
 

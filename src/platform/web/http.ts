@@ -2,6 +2,10 @@
 import type { HttpRequest, HttpResponse, PlatformError, Result, UploadRequest, UploadResponse } from '../types';
 import { TIMEOUT } from '@/config';
 import { fileAt } from './files';
+import { withQuery } from './query';
+import { takeEarlyReply } from './early-replies';
+
+export { withQuery };
 
 type Fetch = typeof fetch;
 
@@ -10,27 +14,6 @@ const failure = (prefix: string, error: unknown, timedOut: boolean): PlatformErr
   const reason = error instanceof Error ? error.message : String(error);
   return { errMsg: `${prefix}:fail ${reason || 'network error'}` };
 };
-
-/** GET data as query parameters: objects JSON-encoded, undefined left out. */
-export function withQuery(url: string, data: unknown): string {
-  if (data === undefined || data === null || data === '') return url;
-  let query: string;
-  if (typeof data === 'string') query = data;
-  else if (typeof data === 'object') {
-    query = Object.entries(data as Record<string, unknown>)
-      .filter(([, value]) => value !== undefined)
-      .map(([key, value]) => {
-        const text = value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
-        return `${encodeURIComponent(key)}=${encodeURIComponent(text)}`;
-      })
-      .join('&');
-  } else query = String(data);
-  if (!query) return url;
-  const cut = url.indexOf('#');
-  const base = cut < 0 ? url : url.slice(0, cut);
-  const joined = base + (base.includes('?') ? (/[?&]$/.test(base) ? '' : '&') : '?') + query;
-  return cut < 0 ? joined : joined + url.slice(cut);
-}
 
 function headersOf(reply: Response): Record<string, string> {
   const header: Record<string, string> = {};
@@ -60,6 +43,19 @@ async function timed<T>(timeout: number, work: (signal: AbortSignal) => Promise<
   }
 }
 
+let callsInFlight = 0;
+
+/** The requests sent and not yet answered, for work that waits until the network is quiet. */
+export const requestsInFlight = (): number => callsInFlight;
+
+/** `reply`, or a failure once `signal` aborts first. */
+function untilAborted<T>(reply: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
+    reply.then(resolve, reject);
+  });
+}
+
 export function createHttp(fetchImpl: () => Fetch = () => globalThis.fetch) {
   async function request(req: HttpRequest): Promise<HttpResponse> {
     const method = req.method ?? 'GET';
@@ -77,10 +73,14 @@ export function createHttp(fetchImpl: () => Fetch = () => globalThis.fetch) {
     }
     let timedOut = false;
     const timeout = req.timeout ?? TIMEOUT;
+    callsInFlight += 1;
     try {
       return await timed(timeout, async (signal) => {
         signal.addEventListener('abort', () => (timedOut = true));
-        const reply = await fetchImpl()(url, { method, headers: header, body, signal });
+        const send = () => fetchImpl()(url, { method, headers: header, body, signal });
+        // a reply the page's inline script asked for already; should that one have failed, ask again
+        const early = takeEarlyReply(method, url, header, body);
+        const reply = await (early ? untilAborted(early, signal).catch(() => send()) : send());
         const text = await reply.text();
         const headers = headersOf(reply);
         return {
@@ -91,6 +91,8 @@ export function createHttp(fetchImpl: () => Fetch = () => globalThis.fetch) {
       });
     } catch (error) {
       throw failure('request', error, timedOut);
+    } finally {
+      callsInFlight -= 1;
     }
   }
 

@@ -1,0 +1,92 @@
+// Puts the app's early-calls script (src/platform/web/early-calls.ts) inline into index.html, built on
+// its own into one small classic script, so that the first screen's server calls start while the
+// entry script is still downloading. A classic inline script without eval or handlers: a CSP admits
+// it by its hash.
+import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import { rolldown } from 'rolldown';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const ENTRY = '\0tavrelo-early-calls';
+const MARKER = '<!-- early calls -->';
+
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+
+/** Each screen path of the screen table (src/pages.ts) with the source file its code comes from. */
+export function screenModules(table: string): [path: string, module: string][] {
+  return [...table.matchAll(/screen\(\s*'([^']+)',\s*\(\)\s*=>\s*import\('\.\/([^']+)'\)/g)].map(([, path, module]) => [
+    path!,
+    `src/${module}`,
+  ]);
+}
+
+/** Each screen's chunk with the chunks and stylesheets it imports, the entry's own left out. */
+export function screenFiles(bundle: Bundle, modules: [string, string][]): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+  const table: Record<string, string[]> = {};
+  for (const [path, module] of modules) {
+    const chunk = chunks.find((item) => item.facadeModuleId?.endsWith(`/${module}`));
+    if (!chunk) continue;
+    const files = new Set<string>();
+    const add = (name: string) => {
+      const item = bundle[name];
+      if (!item || item.type !== 'chunk' || item.isEntry || files.has(name)) return;
+      files.add(name);
+      for (const css of item.viteMetadata?.importedCss ?? []) files.add(css);
+      item.imports.forEach(add);
+    };
+    add(chunk.fileName);
+    table[path] = [...files];
+  }
+  return table;
+}
+
+export async function buildEarlyCalls(
+  source: string,
+  env: Record<string, unknown>,
+  srcDir: string,
+  files: Record<string, string[]> = {},
+): Promise<string> {
+  const bundle = await rolldown({
+    input: ENTRY,
+    platform: 'browser',
+    resolve: { alias: { '@': srcDir } },
+    // the settings as the app's build reads them
+    transform: { define: { 'import.meta.env': JSON.stringify(env) } },
+    plugins: [
+      {
+        name: 'early-calls-entry',
+        resolveId: (id) => (id === ENTRY ? ENTRY : null),
+        load: (id) =>
+          id === ENTRY
+            ? `import { startEarlyCalls } from ${JSON.stringify(source)};\nstartEarlyCalls(fetch, ${JSON.stringify(files)});\n`
+            : null,
+      },
+    ],
+  });
+  try {
+    const { output } = await bundle.generate({ format: 'iife', minify: true });
+    return output[0].code.trim();
+  } finally {
+    await bundle.close();
+  }
+}
+
+export function earlyCalls(source: string, screenTable: string): Plugin {
+  let env: Record<string, unknown> = {};
+  let srcDir = '';
+  return {
+    name: 'tavrelo:early-calls',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env;
+      srcDir = join(config.root, 'src');
+    },
+    // in place of its marker, before any stylesheet, which would hold an inline script back
+    async transformIndexHtml(html, context) {
+      const files = context.bundle ? screenFiles(context.bundle, screenModules(readFileSync(screenTable, 'utf8'))) : {};
+      const code = (await buildEarlyCalls(source, env, srcDir, files)).replace(/<\/script/gi, '<\\/script');
+      return html.replace(MARKER, () => `<script>${code}</script>`);
+    },
+  };
+}

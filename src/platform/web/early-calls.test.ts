@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MemoryPlatform } from '@/platform/memory';
+import { settle, useMemoryPlatform } from '@/platform/memory/setup';
+import { restoreSession } from '@/App';
+import { createHomePage } from '@/pages/home/index';
+import { createScenicDetailsPage } from '@/pages/tickets/scenicDetails';
+import { createHttp } from './http';
+import { startEarlyCalls } from './early-calls';
+import { EARLY_REPLIES } from './early-replies';
+
+type Sent = { method: string; url: string; body: string | undefined; authorization: string | undefined };
+
+/** A server that answers every call with `reply(path)` and records what it was sent. */
+function server(reply: (path: string) => unknown = () => ({ code: 200, msg: 'success', data: [] })) {
+  const sent: Sent[] = [];
+  const send = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+    const headers = (init?.headers ?? {}) as Record<string, string>;
+    sent.push({
+      method: init?.method ?? 'GET',
+      url: String(url),
+      body: init?.body as string | undefined,
+      authorization: headers.Authorization,
+    });
+    const path = String(url).replace('http://sandbox.test/api', '').split('?')[0];
+    return new Response(JSON.stringify(reply(path)), { status: 200, headers: { 'content-type': 'application/json' } });
+  });
+  return { sent, send: send as unknown as typeof fetch };
+}
+
+let memory: MemoryPlatform;
+let preloaded: Record<string, string>[];
+function page(hash: string, token: string) {
+  preloaded = [];
+  vi.stubGlobal('location', { origin: 'http://sandbox.test', hash });
+  vi.stubGlobal('window', { innerWidth: 390, innerHeight: 844 });
+  vi.stubGlobal('document', {
+    createElement: () => {
+      const element: Record<string, unknown> = {};
+      element.setAttribute = (name: string, value: string) => (element[name] = value);
+      return element;
+    },
+    head: { appendChild: (link: Record<string, string>) => preloaded.push(link) },
+  });
+  vi.stubGlobal('localStorage', { getItem: (key: string) => (key === 'tavrelo:token' ? JSON.stringify(token) : null) });
+  if (token) memory.setStorageSync('token', token);
+}
+function appOver(send: typeof fetch) {
+  const http = createHttp(() => send);
+  memory.request = (request) => http.request(request);
+}
+
+beforeEach(() => {
+  memory = useMemoryPlatform();
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  delete (globalThis as Record<string, unknown>)[EARLY_REPLIES];
+});
+
+describe('early calls of the first screen', () => {
+  const home = async () => {
+    await restoreSession();
+    const screen = createHomePage();
+    screen.onLoad({});
+    await screen.onShow();
+  };
+  const scenic = async () => {
+    await restoreSession();
+    const screen = createScenicDetailsPage();
+    screen.onLoad({ type: '0', ID: '12' });
+    screen.onShow();
+    await settle();
+    screen.onUnload?.();
+  };
+
+  it.each([
+    ['home, signed in', '', 'tok-1', home, 5],
+    ['home by its address, signed out', '#/pages/home/index', '', home, 4],
+    ['a scenic area', '#/pages/tickets/scenicDetails?type=0&ID=12', 'tok-1', scenic, 4],
+  ])('%s: the very requests the screen sends itself, in its order', async (_name, hash, token, open, count) => {
+    page(hash, token);
+    const early = server();
+    startEarlyCalls(early.send);
+    await settle();
+    // the screen on its own, without the early replies
+    delete (globalThis as Record<string, unknown>)[EARLY_REPLIES];
+    const own = server();
+    appOver(own.send);
+    await open();
+    expect(early.sent).toHaveLength(count);
+    // the same requests (address, body, sign-in) in the same order as the screen's own
+    expect(early.sent).toEqual(own.sent);
+  });
+
+  it('hands the replies to the screen, which sends none of those calls again', async () => {
+    page('', '');
+    const early = server((path) =>
+      path === '/mall/advertList'
+        ? { code: 200, msg: 'success', data: [{ 广告图片: JSON.stringify([{ url: 'https://files.test/early.png' }]) }] }
+        : { code: 200, msg: 'success', data: [] },
+    );
+    startEarlyCalls(early.send);
+    const own = server();
+    appOver(own.send);
+    const screen = createHomePage();
+    screen.onLoad({});
+    await screen.onShow();
+    expect(own.sent).toEqual([]);
+    expect(screen.state.topbanner).toEqual(['https://files.test/early.png']);
+    // the carousel's default picture at once, then its first advert's, at the size shown (a 390 × 422 box, 2x)
+    expect(preloaded.map(({ rel, as, href }) => ({ rel, as, href }))).toEqual([
+      {
+        rel: 'preload',
+        as: 'image',
+        href: 'http://sandbox.test/img/insecure/fill/780/844/sm/0/plain/http://sandbox.test/files/brand/banner.png',
+      },
+      {
+        rel: 'preload',
+        as: 'image',
+        href: 'http://sandbox.test/img/insecure/fill/780/844/sm/0/plain/https://files.test/early.png',
+      },
+    ]);
+    // a second show asks the network again
+    await screen.onShow();
+    expect(own.sent.map((request) => request.url.split('?')[0])).toEqual([
+      'http://sandbox.test/api/scenery/homeRecommend',
+      'http://sandbox.test/api/mall/advertList',
+      'http://sandbox.test/api/mall/advertList',
+    ]);
+  });
+
+  it.each([
+    ['code 2', { code: 2, msg: '请先登录' }],
+    ['an expired session', { code: 401, msg: 'User has expired.' }],
+  ])('sends no call after one whose reply the request layer keeps from the screen (%s)', async (_name, reply) => {
+    page('', '');
+    const early = server((path) =>
+      path === '/scenery/homeRecommend' ? reply : { code: 200, msg: 'success', data: [] },
+    );
+    startEarlyCalls(early.send);
+    await settle(50);
+    expect(early.sent.map((request) => request.url.split('?')[0])).toEqual([
+      'http://sandbox.test/api/cinema/movieList',
+      'http://sandbox.test/api/scenery/homeRecommend',
+    ]);
+  });
+
+  it("on a start the service worker serves, sends the screen's calls but leaves the session to the app", async () => {
+    page('', 'tok-1');
+    vi.stubGlobal('navigator', { serviceWorker: { controller: {} } });
+    const early = server();
+    startEarlyCalls(early.send, { 'pages/home/index': ['assets/home.js'] });
+    await settle(50);
+    expect(early.sent.map((request) => request.url.split('?')[0])).toEqual([
+      'http://sandbox.test/api/cinema/movieList',
+      'http://sandbox.test/api/scenery/homeRecommend',
+      'http://sandbox.test/api/mall/advertList',
+      'http://sandbox.test/api/mall/advertList',
+    ]);
+    expect(preloaded.map((link) => link.rel)).toEqual(['preload']);
+  });
+
+  it('sends nothing for other screens, and the app sends its own calls', async () => {
+    page('#/pagesOrders/orderDetail/orderDetail?ID=3', '');
+    const early = server();
+    startEarlyCalls(early.send);
+    await settle();
+    expect(early.sent).toEqual([]);
+  });
+});

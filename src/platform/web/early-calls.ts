@@ -1,0 +1,179 @@
+// The inline script of index.html: starts the first screen's server calls while the app's code is
+// still on its way, and leaves their replies where the app's own identical calls take them
+// (early-replies.ts). It sends what the screen itself would send, in the screen's order: a call that
+// follows another waits for its reply, and goes only when the request layer would have let the screen
+// go on (otherwise the app's call, if it comes, is sent by the app).
+import { EARLY_REPLIES, earlyKey } from './early-replies';
+import { withQuery } from './query';
+import { STORAGE_PREFIX } from './storage';
+import { settings } from '@/config';
+import { firstPictureURL } from '@/common/images';
+import { homeBanner, homeBannerBox, scenicCarouselPicture } from '@/common/first-pictures';
+
+export interface EarlyCall {
+  method: 'GET' | 'POST';
+  /** the path on the app server */
+  path: string;
+  data: Record<string, unknown>;
+  /** the address of the screen's largest picture, from the reply's data: asked for as soon as it is known */
+  picture?: (data: unknown) => string | undefined;
+}
+
+const windowBannerBox = () =>
+  homeBannerBox(
+    window.innerWidth || document.documentElement.clientWidth,
+    window.innerHeight || document.documentElement.clientHeight,
+  );
+
+/** Home's carousel shows the first picture of each top advert; the first one is the screen's largest. */
+function homeBannerPicture(data: unknown): string | undefined {
+  const url = Array.isArray(data)
+    ? firstPictureURL((data[0] as { 广告图片?: unknown } | undefined)?.广告图片)
+    : undefined;
+  return url && homeBanner(url, windowBannerBox());
+}
+
+function scenicPicture(data: unknown): string | undefined {
+  const url = data && typeof data === 'object' ? firstPictureURL((data as { 图片?: unknown }).图片) : undefined;
+  return url && scenicCarouselPicture(url);
+}
+
+/** The screen's path and its ID for a browser address like "#/pages/tickets/scenicDetails?type=0&ID=1". */
+function screenOf(hash: string): { path: string; id: string } {
+  const address = hash.replace(/^#\/?/, '');
+  const at = address.indexOf('?');
+  const path = (at < 0 ? address : address.slice(0, at)).replace(/\/+$/, '');
+  let id = '';
+  for (const part of at < 0 ? [] : address.slice(at + 1).split('&')) {
+    const [key, value = ''] = part.split('=');
+    if (key !== 'ID') continue;
+    try {
+      id = decodeURIComponent(value);
+    } catch {
+      id = '';
+    }
+  }
+  return { path, id };
+}
+
+const SESSION_RESTORE = '/user/userByToken';
+
+const isHome = (path: string) => path === '' || path === 'pages/home/index';
+
+/**
+ * The calls the first screen at `hash` makes as it opens, as chains whose calls run one after another:
+ * the session's restore (with a stored token), then home's show and recommendation calls, or a
+ * scenic area's record, coupons and crowd figures.
+ */
+export function firstScreenCalls(hash: string, signedIn: boolean): EarlyCall[][] {
+  const chains: EarlyCall[][] = signedIn ? [[{ method: 'POST', path: SESSION_RESTORE, data: {} }]] : [];
+  const { path, id } = screenOf(hash);
+  if (isHome(path)) {
+    chains.push(
+      [{ method: 'GET', path: '/cinema/movieList', data: { pageSize: 1, currentPage: 1 } }],
+      [
+        { method: 'POST', path: '/scenery/homeRecommend', data: {} },
+        { method: 'GET', path: '/mall/advertList', data: { limit: 5, type: '1' }, picture: homeBannerPicture },
+        { method: 'GET', path: '/mall/advertList', data: { limit: 1, type: '2' } },
+      ],
+    );
+  } else if (path === 'pages/tickets/scenicDetails' && id) {
+    // the record with its pictures, and the coupon row and crowd line that show under them
+    chains.push(
+      [{ method: 'POST', path: '/scenery/getScenceInfo', data: { 景区ID: id }, picture: scenicPicture }],
+      [{ method: 'GET', path: '/coupon/businessList', data: { 商户id: id, status: 1, type: '' } }],
+      [{ method: 'GET', path: '/scenery/crowd', data: { ID: id } }],
+    );
+  }
+  return chains;
+}
+
+/** The reply's envelope, read from a copy so that the app still reads the reply itself. */
+async function envelopeOf(reply: Response): Promise<{ code?: unknown; msg?: unknown; data?: unknown }> {
+  const envelope: unknown = await reply
+    .clone()
+    .json()
+    .catch(() => ({}));
+  return envelope && typeof envelope === 'object' ? envelope : {};
+}
+
+/** Whether the request layer hands this reply to the screen, which then goes on to its next call. */
+function screenGoesOn(reply: Response, envelope: { code?: unknown; msg?: unknown }): boolean {
+  if (reply.status !== 200 && reply.status !== 201) return false;
+  const code = Number(envelope.code);
+  return code !== 2 && !(code === 401 && envelope.msg === 'User has expired.');
+}
+
+function preloadPicture(url: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = url;
+  link.setAttribute('fetchpriority', 'high');
+  document.head.appendChild(link);
+}
+
+/**
+ * Asks for the code of the screen at `hash` (its chunk, the chunks and stylesheets that chunk imports)
+ * as the app's own loader would, which then finds them asked for already.
+ */
+function preloadScreen(hash: string, screenFiles: Record<string, string[]>): void {
+  const { path } = screenOf(hash);
+  for (const file of Object.hasOwn(screenFiles, path) ? screenFiles[path]! : []) {
+    const link = document.createElement('link');
+    const stylesheet = file.endsWith('.css');
+    link.rel = stylesheet ? 'stylesheet' : 'modulepreload';
+    if (!stylesheet) link.crossOrigin = '';
+    link.href = `/${file}`;
+    document.head.appendChild(link);
+  }
+}
+
+/** `screenFiles`: the files of each screen's code, by screen path, as the build wrote them. */
+export function startEarlyCalls(send: typeof fetch = fetch, screenFiles: Record<string, string[]> = {}): void {
+  // a warm start, which the service worker serves, has the app's code at hand at once: only the screen's
+  // own calls go ahead of it, the session's restore waits for the app
+  const warm = typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller);
+  if (!warm) preloadScreen(location.hash, screenFiles);
+  const replies: Record<string, Promise<Response>> = {};
+  (globalThis as Record<string, unknown>)[EARLY_REPLIES] = replies;
+  let token: unknown = '';
+  try {
+    token = JSON.parse(localStorage.getItem(`${STORAGE_PREFIX}token`) ?? '""');
+  } catch {
+    token = '';
+  }
+  const signedIn = typeof token === 'string' && token !== '';
+  const base = settings.apiBaseURL;
+  const header: Record<string, string> = { 'Content-Type': 'application/json;charset=UTF-8' };
+  // home's carousel shows its default picture until the adverts have come, on a slow network for a while
+  if (isHome(screenOf(location.hash).path)) {
+    preloadPicture(homeBanner(settings.pictures.banner, windowBannerBox()));
+  }
+  if (signedIn) header.Authorization = `Bearer ${token}`;
+
+  for (const chain of firstScreenCalls(location.hash, signedIn)) {
+    if (warm && chain[0]?.path === SESSION_RESTORE) continue;
+    // every call of the chain is in place at once, so the app's call finds it however fast it comes
+    let goesOn = Promise.resolve(true);
+    for (const call of chain) {
+      const url = call.method === 'GET' ? withQuery(base + call.path, call.data) : base + call.path;
+      const body = call.method === 'GET' ? undefined : JSON.stringify(call.data);
+      const reply = goesOn.then((sent) =>
+        sent ? send(url, { method: call.method, headers: header, body }) : Promise.reject(new Error('not sent')),
+      );
+      reply.catch(() => undefined);
+      replies[earlyKey(call.method, url, header, body)] = reply;
+      goesOn = reply.then(
+        async (answer) => {
+          const envelope = await envelopeOf(answer);
+          const goesOn = screenGoesOn(answer, envelope);
+          const picture = goesOn && Number(envelope.code) === 200 ? call.picture?.(envelope.data) : undefined;
+          if (picture) preloadPicture(picture);
+          return goesOn;
+        },
+        () => false,
+      );
+    }
+  }
+}
