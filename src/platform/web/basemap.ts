@@ -1,6 +1,7 @@
 // The basemap every map view draws under its places: tiles from the configured tile address.
 import L from 'leaflet';
 import { settings } from '@/config';
+import { tr } from '@/i18n';
 
 /** Adds the basemap to `map`; without a tile address the places show on a plain ground (and null comes back). */
 export function addBasemap(map: L.Map): L.TileLayer | null {
@@ -8,6 +9,6 @@ export function addBasemap(map: L.Map): L.TileLayer | null {
   return L.tileLayer(settings.mapTileURL, {
     minZoom: 3,
     maxZoom: 19,
-    attribution: settings.mapAttribution,
+    attribution: String(tr(settings.mapAttribution)),
   }).addTo(map);
 }
