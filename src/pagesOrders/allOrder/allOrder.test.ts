@@ -172,14 +172,14 @@ describe('order list: personal code and sign-in', () => {
     expect(memory.navigations()).toEqual([]);
   });
 
-  it('not signed in: "请先登陆!" stays up, nothing replaces it, and the sign-in screen comes after 2000 ms, once', async () => {
+  it('not signed in: "请先登陆!" stays up without blocking the back control, and the sign-in screen comes after 2000 ms, once', async () => {
     const memory = setup(undefined, false);
     const page = await open({ current: '0' });
     await page.onShow();
     await vi.advanceTimersByTimeAsync(1999);
     expect(memory.navigations()).toEqual([]);
     expect(memory.effects.filter((e) => e.kind.endsWith('Loading') || e.kind === 'toast')).toEqual([
-      { kind: 'showLoading', title: '请先登陆!', mask: true },
+      { kind: 'showLoading', title: '请先登陆!', mask: false },
     ]);
     expect(memory.requests).toHaveLength(0);
     expect(page.state.val).toBe('');
@@ -195,7 +195,7 @@ describe('order list: personal code and sign-in', () => {
     await open({ current: '0' });
     expect(memory.requests).toHaveLength(1);
     expect(memory.effects.filter((e) => e.kind.endsWith('Loading'))).toEqual([
-      { kind: 'showLoading', title: '请先登陆!', mask: true },
+      { kind: 'showLoading', title: '请先登陆!', mask: false },
     ]);
   });
 

@@ -118,7 +118,8 @@ export function createAllOrderPage() {
   async function makeCode(): Promise<void> {
     if (noUserId(session.userID)) {
       indicatorUp = true;
-      phone().showLoading({ title: '请先登陆!', mask: true });
+      // no mask: the notice stays until sign-in replaces the screen, and the back control must stay usable
+      phone().showLoading({ title: '请先登陆!', mask: false });
       return;
     }
     state.val = personalCode(session.userID);
