@@ -83,6 +83,31 @@ describe('seat booking', () => {
   });
 });
 
+describe('seat payment', () => {
+  it('a cancelled payment, then "立即支付" again on the confirmation, pays the first order', async () => {
+    const page = await signedInPhone();
+    const seats = await openAreaA(page);
+    const seat = seats.locator('.seat.free').first();
+    const name = await seat.getAttribute('title');
+    await seat.click();
+    await seats.locator('.fixed-footer').getByText('确认选座').click();
+    const confirm = screen(page, 'pagesSeat/confirm/confirm');
+    await confirm.getByText(`A1区 ${name}`).waitFor();
+
+    const sheet = page.locator('.wx-sheet');
+    await confirm.getByText('立即支付').click();
+    await sheet.getByText('取消支付').click();
+    const result = screen(page, 'pagesOrders/orderGeneration/orderGeneration');
+    await result.waitFor();
+    await page.goBack();
+    await confirm.getByText('立即支付').click();
+    await sheet.getByText('确认支付').click();
+    await result.getByText('支 付 成 功').waitFor();
+    expect(await page.getByText('订单生成失败,请稍后再试').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
 describe('seat races and holds', () => {
   it('the member who loses a seat stays on the seat map, reads why and sees the seat taken', async () => {
     const [winner, loser] = [await signedInPhone(), await signedInPhone()];

@@ -5,7 +5,8 @@ import type { AdvertRecord, CatalogueListItem, SearchHit } from './catalogue-typ
 export type * from './catalogue-types';
 
 /** "type": "1" home carousel, "2" home show card, "3" map and tour banner, "4" shop carousel. */
-export const advertList = (data: { limit: number; type: string }) => get<AdvertRecord[]>('/mall/advertList', data);
+export const advertList = (data: { limit: number; type: string }, options?: CallOptions) =>
+  get<AdvertRecord[]>('/mall/advertList', data, options);
 
 export interface ListQuery {
   pageSize: number;

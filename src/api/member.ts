@@ -77,8 +77,8 @@ interface AddressReplies {
 }
 
 /** "/member/address/" followed by the action. */
-export const addressInfo = <A extends AddressAction>(action: A, data: AddressRequests[A]) =>
-  post<AddressReplies[A]>(`/member/address/${action}`, data);
+export const addressInfo = <A extends AddressAction>(action: A, data: AddressRequests[A], options?: CallOptions) =>
+  post<AddressReplies[A]>(`/member/address/${action}`, data, options);
 
 /** True for 1 or more, or true. */
 export const isDefaultAddress = (record: Pick<AddressRecord, '是否默认地址'>): boolean =>

@@ -208,19 +208,38 @@ export function createMapGuide(options: MapGuideOptions) {
   /** the number of the latest load: a reply to an earlier one is dropped */
   let loads = 0;
 
-  /** The device position, or an error once `settings.positionWaitMs` has passed without one. */
+  /** the device has refused its position: later loads no longer ask for it */
+  let positionRefused = false;
+  /** the ask the device has not answered yet, and when loads stop waiting for it */
+  let pendingAsk: { answer: Promise<Result<Position>>; until: number } | null = null;
+
+  /**
+   * The device position, or an error once `settings.positionWaitMs` has passed without one since it was
+   * asked for. Loads share one unanswered ask, so a prompt left open delays only the first; a refusal
+   * answers every later load at once.
+   */
   function devicePosition(): Promise<Result<Position>> {
+    if (positionRefused) return Promise.resolve([{ errMsg: 'getLocation:fail auth deny' }, undefined]);
+    if (!pendingAsk) {
+      const answer = platform()
+        .getLocation('gcj02')
+        .then((result) => {
+          pendingAsk = null;
+          if (result[0] && /auth deny/.test(String(result[0].errMsg))) positionRefused = true;
+          return result;
+        });
+      pendingAsk = { answer, until: Date.now() + settings.positionWaitMs };
+    }
+    const { answer, until } = pendingAsk;
     return new Promise((resolve) => {
       const timer = setTimeout(
         () => resolve([{ errMsg: 'getLocation:fail timeout' }, undefined]),
-        settings.positionWaitMs,
+        Math.max(0, until - Date.now()),
       );
-      void platform()
-        .getLocation('gcj02')
-        .then((answer) => {
-          clearTimeout(timer);
-          resolve(answer);
-        });
+      void answer.then((result) => {
+        clearTimeout(timer);
+        resolve(result);
+      });
     });
   }
 

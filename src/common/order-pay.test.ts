@@ -93,6 +93,17 @@ describe('the order-and-pay sequence', () => {
     expect(memory.requests).toHaveLength(1);
   });
 
+  it("an order refused for a conflict (409) shows the server's reason", async () => {
+    const memory = setup({ code: 409, msg: '房间已订满：大床房 2099-01-01 入住的一晚已无空房' });
+    expect(await orderAndPay(pack, 100, 'o')).toBe('refused');
+    expect(memory.of('modal')[0].options).toEqual({
+      title: '温馨提示',
+      content: '房间已订满：大床房 2099-01-01 入住的一晚已无空房',
+      showCancel: false,
+    });
+    expect(memory.requests).toHaveLength(1);
+  });
+
   it('a cancelled payment toasts "支付失败" and opens the failure screen', async () => {
     const memory = setup();
     memory.wxPayment = () => [{ errMsg: 'requestPayment:fail cancel' }, undefined];

@@ -219,16 +219,41 @@ export function payUnpaidOrder(
  */
 export type OrderPayEnd = 'refused' | 'failed' | 'free' | 'paid' | 'unpaid';
 
+/** An order the server has created, to be paid by its number. */
+export interface CreatedOrder {
+  outTradeNo: string;
+  body: string;
+  ID?: unknown;
+}
+
+export interface OrderPayHooks {
+  /** the screen answers this refusal itself: no dialog */
+  takesRefusal?: (reply: ApiEnvelope) => boolean;
+  /** told of the created order before it is paid */
+  created?: (order: CreatedOrder) => void;
+}
+
+const ORDER_FAILED = '订单生成失败,请稍后再试';
+/** The server's code for an order it cannot take as it stands (stock gone, a limit reached); its message says why. */
+const ORDER_CONFLICT = 409;
+
+/** The dialog's text for a refused order: the server's own reason for a conflict, else the generic failure. */
+function refusalText(reply: ApiEnvelope | undefined): string {
+  const reason = reply?.msg;
+  return Number(reply?.code) === ORDER_CONFLICT && typeof reason === 'string' && reason.trim() ? reason : ORDER_FAILED;
+}
+
 /**
  * Creates the order, pays it when the server and the screen both see an amount, opens the result screen.
- * A refusal shows "订单生成失败,请稍后再试" unless `takesRefusal` says the screen answers it itself.
+ * A refusal shows "订单生成失败,请稍后再试" (or the server's reason for a conflict) unless the screen
+ * answers it itself.
  */
 export async function orderAndPay(
   pack: NewOrderPack,
   total: number | string,
   openid: string,
   calls?: BusyCalls,
-  takesRefusal?: (reply: ApiEnvelope) => boolean,
+  hooks: OrderPayHooks = {},
 ): Promise<OrderPayEnd> {
   const phone = platform();
   let reply: Awaited<ReturnType<typeof newOrder>>;
@@ -241,24 +266,28 @@ export async function orderAndPay(
     return 'failed';
   }
   if (Number(reply?.code) !== 200 || reply?.msg !== 'success') {
-    if (takesRefusal?.(reply)) return 'refused';
-    await phone.showModal({ title: '温馨提示', content: '订单生成失败,请稍后再试', showCancel: false });
+    if (hooks.takesRefusal?.(reply)) return 'refused';
+    await phone.showModal({ title: '温馨提示', content: refusalText(reply), showCancel: false });
     return 'refused';
   }
   const due = reply.data?.Pack;
   const amount = Number(total);
   if (Number(due?.total_fee) > 0 && amount > 0) {
-    const paid = await payAndShowResult(
-      String(due.out_trade_no),
-      String(due.body ?? ''),
-      amount,
-      openid,
-      pack.type,
-      calls,
-      due.ID,
-    );
-    return paid ? 'paid' : 'unpaid';
+    const order = { outTradeNo: String(due.out_trade_no), body: String(due.body ?? ''), ID: due.ID };
+    hooks.created?.(order);
+    return (await payCreatedOrder(order, amount, openid, pack.type, calls)) ? 'paid' : 'unpaid';
   }
   await phone.nav.navigateTo({ url: resultPage(true, pack.type, due?.ID) });
   return 'free';
+}
+
+/** Pays an order already created (again, after a failed payment) and opens the result screen. */
+export function payCreatedOrder(
+  order: CreatedOrder,
+  amount: number | string,
+  openid: string,
+  kind: unknown,
+  calls?: BusyCalls,
+): Promise<boolean> {
+  return payAndShowResult(order.outTradeNo, order.body, amount, openid, kind, calls, order.ID);
 }

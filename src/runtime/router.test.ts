@@ -142,6 +142,18 @@ describe('page stack', () => {
     expect(paths()).toEqual(['t/home']);
   });
 
+  it('opens a screen once when several calls push it over itself at once, so one back leaves it', async () => {
+    const { router, paths } = harness();
+    await router.launch('/t/home');
+    await Promise.all([1, 2, 3].map(() => router.navigateTo({ url: '/t/a?from=1' })));
+    expect(paths()).toEqual(['t/home', 't/a']);
+    await router.navigateTo({ url: '/t/a?from=2' });
+    expect(paths()).toEqual(['t/home', 't/a', 't/a']);
+    await router.navigateBack(1);
+    expect((await router.navigateTo({ url: '/t/b' }))[0]).toBeNull();
+    expect(paths()).toEqual(['t/home', 't/a', 't/b']);
+  });
+
   it('refuses what a phone refuses', async () => {
     const { router } = harness();
     await router.launch('/t/home');

@@ -82,6 +82,9 @@ export function parseUrl(url: string): { path: string; query: Query } {
   return { path, query };
 }
 
+/** The "?…" part of an address, or ''. */
+const searchOf = (url: string) => (url.includes('?') ? url.slice(url.indexOf('?')) : '');
+
 const failed = <T>(errMsg: string): Result<T> => [{ errMsg }, undefined];
 
 export class Router implements Navigation {
@@ -119,6 +122,10 @@ export class Router implements Navigation {
       const { path } = parseUrl(options.url);
       if (!this.hasScreen(path)) return failed(`navigateTo:fail page "${path}" is not found`);
       if (this.isTab(path)) return failed('navigateTo:fail can not navigateTo a tabbar page');
+      // several calls sending the visitor to one screen (sign-in, say) open it once, so that one back leaves it
+      if (!options.events && this.top && this.top.fullPath === `/${path}${searchOf(options.url)}`) {
+        return failed('navigateTo:fail the page is already open');
+      }
       const channel = createEventChannel(options.events);
       const instance = await this.make(options.url, channel);
       this.hook(this.top, instance, 'navigateTo');
@@ -261,11 +268,10 @@ export class Router implements Navigation {
     const { path, query } = parseUrl(url);
     const entry = this.screens.get(path)!;
     const module = await entry.load();
-    const search = url.includes('?') ? url.slice(url.indexOf('?')) : '';
     return {
       id: this.nextId++,
       path,
-      fullPath: `/${path}${search}`,
+      fullPath: `/${path}${searchOf(url)}`,
       query,
       page: module.createPage(),
       view: markRaw(module.default),

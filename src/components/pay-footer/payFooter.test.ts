@@ -82,7 +82,7 @@ describe('pay footer', () => {
   });
 
   it('nothing chosen stops at "请选择购买项目！"; a refusal keeps the panel open', async () => {
-    const { memory, footer } = setup(288, { code: 409, msg: '订单金额与实际价格不符', total_fee: 0 });
+    const { memory, footer } = setup(288, { code: 500, msg: '订单金额与实际价格不符', total_fee: 0 });
     await footer.load(input);
     footer.toggle();
     (footer.state.datavv as { category: { rank: { choose: boolean }[] }[] }).category[0].rank[0].choose = false;

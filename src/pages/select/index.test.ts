@@ -51,6 +51,17 @@ describe('shop', () => {
     expect(memory.of('pageScrollTo').at(-1)).toMatchObject({ scrollTop: 0, duration: 300 });
   });
 
+  it('a carousel call answered 500 still lets the list load', async () => {
+    memory.route('GET', `${API}/mall/advertList`, () => json('down', 500));
+    memory.route('GET', `${API}/mall/materialObjectList`, () => ok([{ ID: 1, 名称: '茶', 类型: 14, 图片: '[]' }]));
+    const page = createShopPage();
+    page.onLoad();
+    await page.onShow();
+    expect(page.state.bannerlist).toEqual([]);
+    expect(page.state.shopList).toHaveLength(1);
+    expect(page.state.loadStatus).toBe('loaded');
+  });
+
   it('reloads on every edit of the search text and shows only the latest reply', async () => {
     const waiting: ((v: unknown) => void)[] = [];
     memory.route('GET', `${API}/mall/materialObjectList`, (req: HttpRequest) => {

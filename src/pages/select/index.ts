@@ -29,9 +29,10 @@ export function createShopPage() {
   /** only the reply of the latest list request is shown */
   let latest = 0;
 
+  /** The carousel; a call the request layer ends itself ends it too, so that the list still loads. */
   async function loadBanners(): Promise<void> {
     try {
-      const reply = await advertList({ limit: 4, type: '4' });
+      const reply = await settled((calls) => advertList({ limit: 4, type: '4' }, calls), undefined);
       const list = Array.isArray(reply?.data) ? reply.data : [];
       state.bannerlist = list
         .map((record) => ({ ...record, photo: getOneImg(record?.广告图片) || '' }))

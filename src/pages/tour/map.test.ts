@@ -114,6 +114,28 @@ describe('map tab', () => {
     expect(page.state).toMatchObject(around);
   });
 
+  it('a position left unanswered delays only the first load, and a refusal is not asked again', async () => {
+    const asks = vi.spyOn(memory, 'getLocation');
+    memory.position = new Promise(() => {});
+    const page = createMapTabPage();
+    const first = page.onLoad();
+    await vi.advanceTimersByTimeAsync(5000);
+    await first;
+    expect(sent).toHaveLength(1);
+    const second = page.selectType(1);
+    await vi.advanceTimersByTimeAsync(0);
+    await second;
+    expect(sent).toHaveLength(2);
+    expect(asks).toHaveBeenCalledTimes(1);
+
+    const other = createMapTabPage();
+    memory.position = [{ errMsg: 'getLocation:fail auth deny' }, undefined];
+    await other.onLoad();
+    await other.selectType(2);
+    expect(sent).toHaveLength(4);
+    expect(asks).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps the list when a search fails, and empties it for a reply without usable rows', async () => {
     reply = () => ({ Pack: [row(1, 0, HOME.lng, HOME.lat)] });
     const page = await opened();

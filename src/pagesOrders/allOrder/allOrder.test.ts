@@ -172,18 +172,18 @@ describe('order list: personal code and sign-in', () => {
     expect(memory.navigations()).toEqual([]);
   });
 
-  it('not signed in: "请先登陆!" stays up, nothing replaces it, and the sign-in screen comes after 2000 ms, once', async () => {
+  it('not signed in: "请先登陆!" stays up without blocking the back control, and the sign-in screen comes after 2000 ms, once', async () => {
     const memory = setup(undefined, false);
     const page = await open({ current: '0' });
     await page.onShow();
     await vi.advanceTimersByTimeAsync(1999);
     expect(memory.navigations()).toEqual([]);
     expect(memory.effects.filter((e) => e.kind.endsWith('Loading') || e.kind === 'toast')).toEqual([
-      { kind: 'showLoading', title: '请先登陆!', mask: true },
+      { kind: 'showLoading', title: '请先登陆!', mask: false },
     ]);
     expect(memory.requests).toHaveLength(0);
     expect(page.state.val).toBe('');
-    expect(page.state.loaded).toBe(false);
+    expect(page.state.loadStatus).toBe('loading');
     await vi.advanceTimersByTimeAsync(1);
     expect(memory.navigations()).toEqual(['reLaunch /pages/user/login']);
   });
@@ -195,15 +195,16 @@ describe('order list: personal code and sign-in', () => {
     await open({ current: '0' });
     expect(memory.requests).toHaveLength(1);
     expect(memory.effects.filter((e) => e.kind.endsWith('Loading'))).toEqual([
-      { kind: 'showLoading', title: '请先登陆!', mask: true },
+      { kind: 'showLoading', title: '请先登陆!', mask: false },
     ]);
   });
 
   it.each([
-    ['an answer', () => json({ code: 200, msg: 'success', data: { Pack: [] } })],
-    ['a 500 the request layer handles', () => json({}, 500)],
-    ['a transport failure', () => ({ errMsg: 'request:fail' })],
-  ])('shows its loading state, not "暂无订单", until %s', async (_name, reply) => {
+    ['an answer', () => json({ code: 200, msg: 'success', data: { Pack: [] } }), 'loaded'],
+    ['a 500 the request layer handles', () => json({}, 500), 'failed'],
+    ['a transport failure', () => ({ errMsg: 'request:fail' }), 'failed'],
+    ['a refusal', () => json({ code: 500, msg: '系统错误' }), 'failed'],
+  ])('shows its loading state, not "暂无订单", until %s', async (_name, reply, status) => {
     const memory = setup();
     let answer: () => void = () => {};
     memory.route('POST', LIST, () => new Promise((resolve) => (answer = () => resolve(reply() as never))));
@@ -211,10 +212,26 @@ describe('order list: personal code and sign-in', () => {
     page.onLoad({ current: '0' });
     void page.onShow();
     await settle();
-    expect(page.state.loaded).toBe(false);
+    expect(page.state.loadStatus).toBe('loading');
     answer();
     await settle();
-    expect([page.state.loaded, page.state.empty]).toEqual([true, true]);
+    expect(page.state.loadStatus).toBe(status);
+  });
+
+  it('"重新加载" after a failed first load shows the orders of the tab', async () => {
+    const memory = setup();
+    memory.route('POST', LIST, () => json({}, 500));
+    const page = createAllOrderPage();
+    page.onLoad({ current: '0' });
+    void page.onShow();
+    await settle();
+    expect(page.state.loadStatus).toBe('failed');
+    memory.route('POST', LIST, () =>
+      json({ code: 200, msg: 'success', data: { Pack: [{ ID: 1, 使用状态: '0', 明细: [] }] } }),
+    );
+    await page.retry();
+    expect(page.state.loadStatus).toBe('loaded');
+    expect(page.state.filterlist.map((o) => o.ID)).toEqual([1]);
   });
 
   it('the "请先登陆!" indicator goes when the order centre hides or unloads', async () => {

@@ -11,6 +11,7 @@ import { settings } from '@/config';
 import { personalCode } from '@/common/qr-codes';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
+import type { RecordStatus } from '@/common/record-load';
 
 export const TABS = ['全部订单', '待支付', '待使用', '已完成', '取消/退款'] as const;
 export const orderStatu = ['待付款', '已付款', '已完成', '已退款'];
@@ -39,8 +40,8 @@ export function createAllOrderPage() {
     orderlist: [] as ListedOrder[],
     filterlist: [] as ListedOrder[],
     empty: true,
-    /** a first reply of the list has come (until then the list shows its loading state) */
-    loaded: false,
+    /** how the latest load of the list went: the empty text shows only after an empty reply */
+    loadStatus: 'loading' as RecordStatus,
     categoryShow: false,
     val: '',
     currentTime: '',
@@ -85,9 +86,10 @@ export function createAllOrderPage() {
   /** The orders of the category; a failed call leaves the shown list as it was. */
   async function loadList(): Promise<void> {
     const turn = ++loads;
-    const answered = () => {
-      state.loaded = true;
+    const failed = () => {
+      if (turn === loads) state.loadStatus = 'failed';
     };
+    if (!state.orderlist.length) state.loadStatus = 'loading';
     let reply: Awaited<ReturnType<typeof getMyOrderList>>;
     try {
       reply = await getMyOrderList(
@@ -100,15 +102,19 @@ export function createAllOrderPage() {
           searchStr: state.keyword,
         },
         // the screen's own notice stays up: the call's own indicator would replace it
-        { onHandled: answered, ...(indicatorUp ? { custom: { ShowLoading: false } } : {}) },
+        { onHandled: failed, ...(indicatorUp ? { custom: { ShowLoading: false } } : {}) },
       );
     } catch {
+      failed();
       return;
-    } finally {
-      answered();
     }
     // a later load (another category or search) has been asked for: its reply counts
-    if (turn !== loads || Number(reply?.code) !== 200) return;
+    if (turn !== loads) return;
+    if (Number(reply?.code) !== 200) {
+      failed();
+      return;
+    }
+    state.loadStatus = 'loaded';
     const pack = Array.isArray(reply.data?.Pack) ? reply.data.Pack : [];
     const orders = pack.map((order) => ({ ...order, photo: getOneImg(order.图片) || '' }));
     state.orderlist = orders;
@@ -118,7 +124,8 @@ export function createAllOrderPage() {
   async function makeCode(): Promise<void> {
     if (noUserId(session.userID)) {
       indicatorUp = true;
-      phone().showLoading({ title: '请先登陆!', mask: true });
+      // no mask: the notice stays until sign-in replaces the screen, and the back control must stay usable
+      phone().showLoading({ title: '请先登陆!', mask: false });
       return;
     }
     state.val = personalCode(session.userID);
@@ -162,6 +169,11 @@ export function createAllOrderPage() {
     codeDrawn() {
       indicatorUp = false;
       phone().hideLoading();
+    },
+    /** "重新加载" after a failed load. */
+    async retry(): Promise<void> {
+      await loadList();
+      show(tabFilter(state.orderlist, state.current));
     },
     /** A tab tap. */
     async applyTab(tab: number): Promise<void> {

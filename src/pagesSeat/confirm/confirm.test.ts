@@ -110,25 +110,39 @@ describe('seat confirmation', () => {
   });
 
   it.each([
-    ['a reply without "success"', { code: 200, msg: 'fail', data: {} }],
-    ['seats held by another member', { code: 409, msg: '座位 30001 已被他人锁定' }],
-  ])('%s ends in "订单生成失败,请稍后再试" on the screen', async (_name, reply) => {
+    ['a reply without "success"', { code: 200, msg: 'fail', data: {} }, '订单生成失败,请稍后再试'],
+    ['a bad parameter', { code: 400, msg: '参数 value 格式不正确' }, '订单生成失败,请稍后再试'],
+    [
+      'seats held by another member',
+      { code: 409, msg: '1排2座 已被他人锁定，请重新选座' },
+      '1排2座 已被他人锁定，请重新选座',
+    ],
+  ])('%s ends in a dialog on the screen', async (_name, reply, content) => {
     const { memory, page } = await open({ order: () => json(reply) });
     expect(await page.pay()).toBe('refused');
-    expect(memory.of('modal').map((m) => m.options)).toEqual([
-      { title: '温馨提示', content: '订单生成失败,请稍后再试', showCancel: false },
-    ]);
+    expect(memory.of('modal').map((m) => m.options)).toEqual([{ title: '温馨提示', content, showCancel: false }]);
     expect(memory.navigations()).toEqual([]);
     expect(page.state.paying).toBe(false);
   });
 
-  it('a failed payment opens the result with type 0', async () => {
+  it('a failed payment opens the result with type 0; paying again pays that order, with no second order', async () => {
     const { memory, page } = await open();
     memory.wxPayment = () => [{ errMsg: 'requestPayment:fail cancel' }, undefined];
     expect(await page.pay()).toBe('unpaid');
     expect(memory.navigations()).toEqual([
       'navigateTo /pagesOrders/orderGeneration/orderGeneration?type=0&category=20',
     ]);
+    memory.wxPayment = () => [null, { errMsg: 'requestPayment:ok' }];
+    expect(await page.pay()).toBe('paid');
+    expect(memory.requests.filter((r) => r.url.endsWith('/order/newOrder'))).toHaveLength(1);
+    const payments = memory.requests.filter((r) => r.url === PAY).map((r) => JSON.parse(r.data as string));
+    expect(payments).toEqual([
+      { out_trade_no: 'S1', body: '镜湖夜色', total_fee: 516, openid: 'openid-11' },
+      { out_trade_no: 'S1', body: '镜湖夜色', total_fee: 516, openid: 'openid-11' },
+    ]);
+    expect(memory.navigations()[1]).toBe('navigateTo /pagesOrders/orderGeneration/orderGeneration?type=1');
+    expect(memory.of('modal')).toHaveLength(0);
+    expect(page.state.paying).toBe(false);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { session } from '@/session';
 import type { NewOrderPack } from '@/api/order';
 import { lockSeat } from '@/api/show';
 import { whileBusy } from '@/common/busy';
-import { orderAndPay, type OrderPayEnd } from '@/common/order-pay';
+import { orderAndPay, payCreatedOrder, type CreatedOrder, type OrderPayEnd } from '@/common/order-pay';
 import {
   HOLD_EXPIRED_EVENT,
   HOLD_EXPIRED_TEXT,
@@ -49,6 +49,8 @@ export function createConfirmPage() {
   let shown = false;
   /** an order holds the seats now: the lock's end no longer matters */
   let ordered = false;
+  /** the order whose payment failed: it holds the seats, so "立即支付" pays it again instead of ordering anew */
+  let unpaidOrder: CreatedOrder | null = null;
 
   const stopCountdown = () => {
     clearTimeout(timer);
@@ -147,20 +149,36 @@ export function createConfirmPage() {
       };
     },
 
-    /** "立即支付": creates the order and pays for it; a refusal for a hold that is gone ends the hold here. */
+    /**
+     * "立即支付": creates the order and pays for it; a refusal for a hold that is gone ends the hold here.
+     * After a failed payment it pays that same order again.
+     */
     async pay(): Promise<OrderPayEnd | undefined> {
       if (!state.option || !state.seatIds.length || state.holdOver) return undefined;
+      if (unpaidOrder) {
+        const order = unpaidOrder;
+        const paid = await whileBusy(state, 'paying', (calls) =>
+          payCreatedOrder(order, state.total, session.openid, ProductType.seats, calls),
+        );
+        if (paid) unpaidOrder = null;
+        return paid === undefined ? undefined : paid ? 'paid' : 'unpaid';
+      }
       let holdGone = false;
+      let created: CreatedOrder | null = null;
       const end = await whileBusy(state, 'paying', (calls) =>
-        orderAndPay(page.orderPack(), state.total, session.openid, calls, (reply) => {
-          holdGone = Number(reply?.code) === HOLD_GONE_CODE;
-          return holdGone;
+        orderAndPay(page.orderPack(), state.total, session.openid, calls, {
+          takesRefusal: (reply) => {
+            holdGone = Number(reply?.code) === HOLD_GONE_CODE;
+            return holdGone;
+          },
+          created: (order) => (created = order),
         }),
       );
       if (end && end !== 'refused' && end !== 'failed') {
         ordered = true;
         stopCountdown();
       }
+      if (end === 'unpaid') unpaidOrder = created;
       if (holdGone || (!ordered && holdUntil && Date.now() >= holdUntil)) await holdEnded();
       return end;
     },

@@ -172,6 +172,9 @@ describe('show detail', () => {
     expect(page.state.position).toBeNull();
     page.navigate();
     expect(memory.of('openLocation')).toHaveLength(0);
+    expect(page.showOrder).toBe(false);
+    page.openPicker();
+    expect(page.state.pickerOpen).toBe(false);
     expect(sent(memory, '/show/sessionList')[0]?.data).toEqual(
       showingsAskedWith && { ...showingsAskedWith, dateList: '2026-06-10,2026-06-11,2026-06-12' },
     );

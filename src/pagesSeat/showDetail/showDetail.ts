@@ -156,8 +156,13 @@ export function createShowDetailPage() {
       void getMap(position[0], position[1], text(state.detail?.最近场次?.所属影院?.名称), state.address);
     },
 
+    /** "立即订购" is offered only for a show whose record came */
+    get showOrder(): boolean {
+      return state.detail !== null;
+    },
+
     openPicker() {
-      state.pickerOpen = true;
+      if (state.detail) state.pickerOpen = true;
     },
 
     closePicker() {

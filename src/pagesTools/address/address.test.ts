@@ -61,6 +61,19 @@ describe('address list', () => {
     expect(page.state.list.map(page.isDefault)).toEqual([true, false]);
   });
 
+  it.each([
+    ['an empty reply', () => ok({ Pack: [] }), 'loaded'],
+    ['a 500', () => json('down', 500), 'failed'],
+    ['a transport failure', () => ({ errMsg: 'request:fail' }), 'failed'],
+  ])('the empty text waits for %s', async (_name, reply, status) => {
+    memory.route('POST', `${API}/member/address/getAll`, reply);
+    const { page } = await open({ type: '0' });
+    expect(page.state.loadStatus).toBe(status);
+    memory.route('POST', `${API}/member/address/getAll`, () => ok({ Pack: list }));
+    await page.load();
+    expect([page.state.loadStatus, page.state.list.length]).toEqual(['loaded', 2]);
+  });
+
   it('rows: badge from the first picture or the first character; the line joined by blanks', () => {
     expect(addressBadge(address(1, 0))).toEqual({ text: '张' });
     expect(addressBadge(address(1, 0, { 照片: JSON.stringify([{ url: 'https://f/p.png' }]) }))).toEqual({

@@ -5,6 +5,8 @@ import { session } from '@/session';
 import { addressInfo, isDefaultAddress, type AddressRecord } from '@/api/member';
 import { getOneImg } from '@/common/utils';
 import { platform } from '@/platform';
+import { settled } from '@/common/busy';
+import type { RecordStatus } from '@/common/record-load';
 import type { EventChannel } from '@/platform/types';
 
 export const DELETE_FAILED = '删除收货地址失败!可能存在网络问题,请稍候...';
@@ -26,6 +28,8 @@ export function createAddressPage() {
     type: '',
     /** the row whose actions are uncovered, -1 for none */
     opened: -1,
+    /** how the latest load went: the empty text shows only after an empty reply */
+    loadStatus: 'loading' as RecordStatus,
   });
   const phone = () => platform();
   let channel: EventChannel | null = null;
@@ -41,10 +45,14 @@ export function createAddressPage() {
     },
     /** "getAll" for the signed-in member. */
     async load(): Promise<void> {
+      if (!state.list.length) state.loadStatus = 'loading';
       try {
-        const reply = await addressInfo('getAll', { 会员ID: session.userID });
-        if (Array.isArray(reply.data?.Pack)) state.list = reply.data.Pack;
+        const reply = await settled((calls) => addressInfo('getAll', { 会员ID: session.userID }, calls), undefined);
+        const pack = reply?.data?.Pack;
+        if (Array.isArray(pack)) state.list = pack;
+        state.loadStatus = Array.isArray(pack) ? 'loaded' : 'failed';
       } catch {
+        state.loadStatus = 'failed';
         phone().log('address list not loaded', 'at pagesTools/address/address.ts');
       }
     },
