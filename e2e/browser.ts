@@ -34,6 +34,8 @@ export interface PhoneOptions {
   consent?: 'ask' | 'refused' | 'agreed';
   /** the service worker is kept out unless a test is about it, so every other test sees the network's answers */
   serviceWorkers?: 'allow' | 'block';
+  /** the phone's language (default "zh-CN"), which `navigator.languages` reports */
+  locale?: string;
   /**
    * the test feeds the app server HTML with inline handlers: Chromium reports each handler the sanitizer's parser
    * meets (in an inert document, where nothing runs) as refused by the policy, so those reports are not counted
@@ -74,14 +76,20 @@ async function watchPolicyViolations(context: BrowserContext, hostileHtml: boole
   return violations;
 }
 
-/** A fresh phone's browser context: its own storage, a phone's screen and touch, Corvane's time zone. */
-export async function phoneContext(serviceWorkers: PhoneOptions['serviceWorkers'] = 'block'): Promise<BrowserContext> {
+/**
+ * A fresh phone's browser context: its own storage, a phone's screen and touch, Corvane's time zone, and
+ * the phone's language (Chinese unless a test says otherwise).
+ */
+export async function phoneContext(
+  serviceWorkers: PhoneOptions['serviceWorkers'] = 'block',
+  locale = 'zh-CN',
+): Promise<BrowserContext> {
   return (await sharedBrowser()).newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'zh-CN',
+    locale,
     timezoneId: 'Asia/Shanghai',
     serviceWorkers,
   });
@@ -89,7 +97,7 @@ export async function phoneContext(serviceWorkers: PhoneOptions['serviceWorkers'
 
 /** A fresh phone (its own storage) with the app open at `path` (default: the entry screen). */
 export async function openPhone(path = '', options: PhoneOptions = {}): Promise<Phone> {
-  const context = await phoneContext(options.serviceWorkers);
+  const context = await phoneContext(options.serviceWorkers, options.locale);
   const consent = options.consent ?? 'refused';
   if (consent !== 'ask') {
     const value = consent === 'agreed' ? 1 : 2;

@@ -99,6 +99,23 @@ describe('WeChat sign-in', () => {
   });
 });
 
+describe('visitors', () => {
+  it('keep their document type; a visitor saved without one holds an identity card', async () => {
+    const m = await signIn('device-documents-01');
+    const add = (body: Record<string, unknown>) =>
+      call('/api/member/addRelation/', { 姓名: 'Ann Lee', 手机号码: '', 会员ID: m.id, ...body }, m.token);
+    expect((await add({ 身分证号码: 'e12345678', 证件类型: 1 })).code).toBe(200);
+    expect((await add({ 身分证号码: 'H12345678', 证件类型: '2' })).code).toBe(200);
+    expect((await add({ 身分证号码: '11010519491231002X' })).code).toBe(200);
+    const list = await call('/api/member/getUserRelation/', { memberId: m.id }, m.token, 'GET');
+    expect((list.data as Record<string, unknown>[]).map((v) => [v.身分证号码, v.证件类型])).toEqual([
+      ['11010519491231002X', 0],
+      ['H12345678', 2],
+      ['E12345678', 1],
+    ]);
+  });
+});
+
 describe('access between members', () => {
   it('never lets member B read or change member A records', async () => {
     const a = await signIn('device-owner-00a');
@@ -340,6 +357,9 @@ describe('bad input', () => {
     const cases: [string, Record<string, unknown>, string, string?][] = [
       ['/api/member/addRelation/', { 手机号码: '1', 身分证号码: '11010519491231002X', 会员ID: m.id }, '姓名'],
       ['/api/member/addRelation/', { 姓名: '张三', 身分证号码: '123', 会员ID: m.id }, '身分证号码'],
+      ['/api/member/addRelation/', { 姓名: 'Ann', 身分证号码: 'E1-234567', 证件类型: 1, 会员ID: m.id }, '身分证号码'],
+      ['/api/member/addRelation/', { 姓名: 'Ann', 身分证号码: '12345678', 证件类型: 2, 会员ID: m.id }, '身分证号码'],
+      ['/api/member/addRelation/', { 姓名: 'Ann', 身分证号码: '12345678', 证件类型: 4, 会员ID: m.id }, '证件类型'],
       ['/api/member/address/setOne', { 收货人: '张三', 手机号: '12800000000', 详细地址: 'x' }, '手机号'],
       ['/api/member/address/setOne', { 收货人: '张三', 手机号: '13800000000' }, '详细地址'],
       ['/api/member/addUserCollection', { memberid: m.id, 收藏品id: 1, tableName: '电影' }, 'tableName'],

@@ -7,6 +7,7 @@ import { InputError, field, ok, ownEntry, params, recordField } from './http';
 import { issueToken, requireMember, requireSelf, userRecord, type MemberRow } from './auth';
 import { CLERK_DEVICE, decryptWxData, isCurrentSession, openidOf, unionidOf } from './wx-sim';
 import { WX_APPID } from './settings';
+import { documentNumber, visitorDocumentType } from './documents';
 
 export const memberRecordsSchema: SchemaModule = {
   name: 'member-records',
@@ -16,7 +17,8 @@ export const memberRecordsSchema: SchemaModule = {
       member_id INTEGER NOT NULL REFERENCES members(ID),
       name TEXT NOT NULL,
       phone TEXT NOT NULL DEFAULT '',
-      idcard TEXT NOT NULL
+      idcard TEXT NOT NULL,
+      doc_type INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS relations_member ON relations (member_id);
     CREATE TABLE IF NOT EXISTS addresses (
@@ -54,6 +56,12 @@ export const memberRecordsSchema: SchemaModule = {
     db.prepare(
       'INSERT INTO members (openid, unionid, nickname, gender, phone, is_clerk) VALUES (?, ?, ?, 1, ?, 1)',
     ).run(openidOf(CLERK_DEVICE), unionidOf(CLERK_DEVICE), '售票员小周', '13800000001');
+  },
+  refresh(db) {
+    // a database made before visitors carried a document type holds identity cards only
+    const columns = db.prepare('PRAGMA table_info(relations)').all() as { name: string }[];
+    if (!columns.some((column) => column.name === 'doc_type'))
+      db.exec('ALTER TABLE relations ADD COLUMN doc_type INTEGER NOT NULL DEFAULT 0');
   },
 };
 
@@ -115,6 +123,7 @@ interface RelationRow {
   name: string;
   phone: string;
   idcard: string;
+  doc_type: number;
 }
 
 const relationRecord = (r: RelationRow) => ({
@@ -122,6 +131,7 @@ const relationRecord = (r: RelationRow) => ({
   姓名: r.name,
   手机号码: r.phone,
   身分证号码: r.idcard,
+  证件类型: r.doc_type,
   会员ID: r.member_id,
 });
 
@@ -320,11 +330,16 @@ export const memberService: ServiceModule = (app, { db }) => {
     return ok(relationRecord(own<RelationRow>('SELECT * FROM relations WHERE ID = ?', id, member)));
   });
 
-  const relationInput = (input: Record<string, unknown>) => ({
-    name: limited(input, '姓名', 40) as string,
-    phone: limited(input, '手机号码', 20, false) ?? '',
-    idcard: (matching(input, '身分证号码', IDCARD) as string).toUpperCase(),
-  });
+  const relationInput = (input: Record<string, unknown>) => {
+    const docType = visitorDocumentType(input);
+    const idcard = docType === 0 ? matching(input, '身分证号码', IDCARD) : documentNumber(input, '身分证号码', docType);
+    return {
+      name: limited(input, '姓名', 40) as string,
+      phone: limited(input, '手机号码', 20, false) ?? '',
+      idcard: (idcard as string).toUpperCase(),
+      doc_type: docType,
+    };
+  };
 
   app.post('/api/member/addRelation/', async (request) => {
     const member = requireMember(db, request);
@@ -334,7 +349,9 @@ export const memberService: ServiceModule = (app, { db }) => {
     const ID = db.transaction(
       () =>
         db
-          .prepare('INSERT INTO relations (member_id, name, phone, idcard) VALUES (@member, @name, @phone, @idcard)')
+          .prepare(
+            'INSERT INTO relations (member_id, name, phone, idcard, doc_type) VALUES (@member, @name, @phone, @idcard, @doc_type)',
+          )
           .run({ ...values, member: member.ID }).lastInsertRowid,
     )();
     return ok({ ID: Number(ID) });
@@ -348,7 +365,9 @@ export const memberService: ServiceModule = (app, { db }) => {
     const values = relationInput(input);
     db.transaction(() => {
       own<RelationRow>('SELECT * FROM relations WHERE ID = ?', id, member);
-      db.prepare('UPDATE relations SET name = @name, phone = @phone, idcard = @idcard WHERE ID = @id').run({
+      db.prepare(
+        'UPDATE relations SET name = @name, phone = @phone, idcard = @idcard, doc_type = @doc_type WHERE ID = @id',
+      ).run({
         ...values,
         id,
       });

@@ -346,6 +346,30 @@ describe('the order life cycle', () => {
   });
 });
 
+describe('visitors of an order', () => {
+  it('travel with their document type, which the staff page names beside the masked number', async () => {
+    const member = await signIn('device-documents-order');
+    const pack = ticketPack(member.id, 2);
+    const visitor = { name: 'Ann Lee', phone: '', ID: 1, 姓名: 'Ann Lee', 手机号码: '' };
+    const persons: Record<string, unknown>[] = [
+      { ...visitor, idcard: 'E12345678', 身份证号码: 'E12345678', 证件类型: 1 },
+      { ...visitor, 姓名: '张三', idcard: '11010519491231002X', 身份证号码: '11010519491231002X' },
+    ];
+    Object.assign(pack.Pack.value[0][0], { orderPerson: persons });
+    const created = (await call('/api/order/newOrder', pack, member.token)).data.Pack;
+    const order = (await call('/api/order/getMyOrderInfo', { 订单ID: created.ID }, member.token)).data.Pack;
+    expect(order.游客.map((v: Record<string, unknown>) => v.证件类型)).toEqual([1, 0]);
+    const page = await (await fetch(`${s.url}/newminipro?type=check&ID=${created.ID}&t=${Date.now()}`)).text();
+    expect(page).toContain('Ann Lee（护照 E*******8）');
+    expect(page).toContain('张三（身份证 1101**********002X）');
+
+    persons[0].证件类型 = 9;
+    const refused = await call('/api/order/newOrder', pack, member.token);
+    expect(refused.code).not.toBe(200);
+    expect(refused.msg).toContain('证件类型');
+  });
+});
+
 describe('the payment service', () => {
   it('answers the error element and no parameters for a different amount, an unknown order and a paid order', async () => {
     const member = await signIn('device-pay-0001');

@@ -7,6 +7,7 @@ import type { ServiceModule } from './service';
 import { recordEntry } from './crowd';
 import { InputError, field, ok, paging, params, plainText, record, recordField } from './http';
 import { requireMember, requireSelf, type MemberRow } from './auth';
+import { visitorDocumentType } from './documents';
 import { dailyPrices, findRank, findSeat } from './catalogue/pricing';
 import { expireUnpaidSeatOrders, releaseSoldSeats, seatIdList, sellLockedSeats, showingDay } from './seats';
 import { FREE_PLACES_PER_DAY, UNPAID_ORDER_MINUTES } from './settings';
@@ -401,7 +402,10 @@ function visitorsOf(line: Record<string, unknown>): unknown[] {
   if (!Array.isArray(list)) return [];
   return list.slice(0, 100).map((person) => {
     const p = record(person, 'orderPerson');
-    return Object.fromEntries(VISITOR_KEYS.map((key) => [key, (plainText(p[key]) ?? '').slice(0, 40)]));
+    return {
+      ...Object.fromEntries(VISITOR_KEYS.map((key) => [key, (plainText(p[key]) ?? '').slice(0, 40)])),
+      证件类型: visitorDocumentType(p),
+    };
   });
 }
 

@@ -27,6 +27,8 @@ import {
 import type { MemberRow } from './auth';
 import { AttemptLimiter, sameSecret } from './attempts';
 import { STAFF_CODE, STAFF_CODE_TRIES_ALL } from './settings';
+import { DOCUMENTS, documentType } from '../src/common/documents';
+import { maskDocument } from '../src/common/mask';
 
 const STATES: Record<string, string> = { [UNPAID]: '待付款', [PAID]: '已付款', [USED]: '已完成', [REFUNDED]: '已退款' };
 const MAX_TICKETS = 20;
@@ -71,7 +73,9 @@ function orderCard(order: OrderRow): string {
         `<div class="row"><span>${h(l.名称)}</span><span>x${h(l.数量)} ¥${toYuan(toFen(l.价格)).toFixed(2)}</span></div>`,
     )
     .join('');
-  const visitors = (JSON.parse(order.visitors) as { 姓名?: string }[]).map((v) => v.姓名).filter(Boolean);
+  const visitors = (JSON.parse(order.visitors) as { 姓名?: string; 身份证号码?: string; 证件类型?: number }[])
+    .filter((v) => v.姓名)
+    .map((v) => `${v.姓名}（${DOCUMENTS[documentType(v.证件类型)].name} ${maskDocument(v.身份证号码, v.证件类型)}）`);
   return `<div class="card">
     <div class="state">${h(order.name)}</div>
     <div class="row"><span>订单号</span><span>${h(order.order_no)}</span></div>

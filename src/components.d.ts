@@ -33,6 +33,7 @@ declare module 'vue' {
     PlaceSearch: typeof import('./components/map-panel/PlaceSearch.vue')['default']
     RichText: typeof import('./components/rich-text/RichText.vue')['default']
     ServerImage: typeof import('./components/server-image/ServerImage.vue')['default']
+    ServerName: typeof import('./components/server-name/ServerName.vue')['default']
     ShowingHeader: typeof import('./components/showing-header/ShowingHeader.vue')['default']
     UnderNav: typeof import('./components/nav-height/UnderNav.vue')['default']
     VanArea: typeof import('vant/es')['Area']

@@ -1,7 +1,7 @@
 // A visitor's hands on any engine: find what the screen shows by its text, label or class, wait for it, tap
 // it and type into it with the engine's own input. What is looked for is found inside the page, in one way for
 // every engine; only the tap and the typing go through the engine's driver.
-import type { Tab } from './tab';
+import { PHONE, type Tab } from './tab';
 
 /** What to look for: a text (part of it unless `exact`), a CSS selector (with a text inside), or a field's label. */
 export interface Query {
@@ -255,6 +255,10 @@ export async function until<T>(
 }
 
 /** The phone: the whole page, its screens, its address and storage. */
+/** The app of `base` opened at `path`. */
+const appAddress = (base: string, path: string) =>
+  `${base}/${path ? `#${path.startsWith('/') ? path : `/${path}`}` : ''}`;
+
 export class Phone extends Scope {
   /** uncaught errors of the pages left so far */
   private readonly errors: string[] = [];
@@ -274,20 +278,25 @@ export class Phone extends Scope {
    */
   async start(base: string, path = '', consent: 'ask' | 'refused' | 'agreed' = 'refused'): Promise<void> {
     await this.keepErrors();
+    // a page of the app's origin that is not the app, to set what the app finds stored before it starts
+    await this.tab.goto(`${base}/web/privacy.html`);
+    // the phone's language as the app's stored choice: WebKitGTK reports the machine's language, not the phone's
+    await this.tab.evaluate(
+      (language) => localStorage.setItem('tavrelo:locale', JSON.stringify(language)),
+      PHONE.language,
+    );
     if (consent !== 'ask') {
-      // a page of the app's origin that is not the app, to answer the question before it is asked
-      await this.tab.goto(`${base}/web/privacy.html`);
       await this.tab.evaluate((v) => localStorage.setItem('tavrelo:istongyilat', v), consent === 'agreed' ? '1' : '2');
     }
-    await this.load(`${base}/${path ? `#${path.startsWith('/') ? path : `/${path}`}` : ''}`);
+    await this.load(appAddress(base, path));
   }
 
-  /** Closes the app and starts it again at `path`, with what it has stored. */
+  /** Closes the app and starts it again at `path`, with what it has stored (also with no network). */
   async restart(path = ''): Promise<void> {
     const base = new URL(await this.tab.url()).origin;
     await this.keepErrors();
     await this.tab.goto('about:blank');
-    await this.start(base, path, 'ask');
+    await this.load(appAddress(base, path));
   }
 
   /**

@@ -36,6 +36,22 @@ describe('catalogue reads', () => {
     );
   });
 
+  it('scenic areas, hotels, the show and map places carry an English name under "英文名称"', async () => {
+    expect((await sandbox.post<Any>('/api/scenery/getScenceInfo', { 景区ID: 1 })).data.英文名称).toBe(
+      'Mirror Lake Scenic Area',
+    );
+    expect((await sandbox.post<Any>('/api/scenery/getHotelInfo', { 酒店ID: 1 })).data.英文名称).toBe(
+      'Mirror Lake Lakeside Hotel',
+    );
+    const museums = (await sandbox.post<Any>('/api/scenery/searchNode', { 类型: 1 })).data.Pack as Any[];
+    expect(museums.every((p) => /^[A-Z][a-z]+ [A-Z]/.test(p.英文名称))).toBe(true);
+    const scenic = (await sandbox.post<Any>('/api/scenery/searchNode', { 类型: 0 })).data.Pack as Any[];
+    expect(scenic.find((p) => p.名称 === '镜湖风景区')?.英文名称).toBe('Mirror Lake Scenic Area');
+    // routes have none
+    const routes = (await sandbox.post<Any>('/api/scenery/searchNode', { 类型: 13 })).data.Pack as Any[];
+    expect(routes.every((p) => p.英文名称 === '')).toBe(true);
+  });
+
   it('a scenic area has its record fields, a position text and a panorama page that is served', async () => {
     const { code, data } = await sandbox.post<Any>('/api/scenery/getScenceInfo', { 景区ID: 1 });
     expect(code).toBe(200);
@@ -166,7 +182,7 @@ describe('paged lists', () => {
     expect(pages.map((p) => p.data.length)).toEqual([5, 5, 3]);
     const ids = pages.flatMap((p) => p.data.map((r: Any) => r.ID));
     expect(new Set(ids).size).toBe(13);
-    expect(Object.keys(pages[0]!.data[0])).toEqual(['ID', '景区名称', '开放时间', '成人票价', '图片']);
+    expect(Object.keys(pages[0]!.data[0])).toEqual(['ID', '景区名称', '英文名称', '开放时间', '成人票价', '图片']);
     expect(pages.flatMap((p) => p.data).some((r: Any) => r['成人票价'] === 0)).toBe(true);
 
     const lake = await get('/api/scenery/getScenceList', { currentPage: 1, pageSize: 10, searchStr: '湖' });

@@ -2,12 +2,14 @@
 import type { SchemaModule } from '../db';
 import { catalogueSchema } from './schema';
 import { extendDailyPrices, seedCatalogue } from './seed';
+import { addEnglishNameColumns } from './english-names';
 
 export const catalogueSchemaModule: SchemaModule = {
   name: 'catalogue',
   schema: catalogueSchema,
   seed: seedCatalogue,
   refresh: (db) => {
+    addEnglishNameColumns(db);
     const now = new Date();
     extendDailyPrices(db, new Date(now.getFullYear(), now.getMonth(), now.getDate()));
   },

@@ -135,7 +135,7 @@ const lists: Record<string, ListSpec> = {
     order: 'ID',
   },
   hotelList: {
-    select: `SELECT ID, name AS 名称,
+    select: `SELECT ID, name AS 名称, name_en AS 英文名称,
       (SELECT MIN(price) FROM ranks WHERE product_type = 2 AND product_id = hotels.ID) AS 价格,
       images AS 图片, 2 AS 类型, owner AS owner, sold AS 销量 FROM hotels`,
     nameColumn: 'name',
@@ -155,8 +155,8 @@ const lists: Record<string, ListSpec> = {
     order: 'ID',
   },
   sceneryList: {
-    select: `SELECT ID, name AS 名称, adult_price AS 价格, images AS 图片, 0 AS 类型, '' AS owner, sold AS 销量
-      FROM scenic_areas`,
+    select: `SELECT ID, name AS 名称, name_en AS 英文名称, adult_price AS 价格, images AS 图片, 0 AS 类型, '' AS owner,
+      sold AS 销量 FROM scenic_areas`,
     nameColumn: 'name',
     order: 'ID',
   },
@@ -260,7 +260,8 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     if (lat !== undefined && Math.abs(lat) > 90) throw new InputError('参数 纬度 格式不正确');
     const rows = db
       .prepare(
-        `SELECT ref_id AS ID, position AS 位置, category AS 类型, name AS 名称, images AS 图片, pano AS 全景导览URL,
+        `SELECT ref_id AS ID, position AS 位置, category AS 类型, name AS 名称, name_en AS 英文名称, images AS 图片,
+           pano AS 全景导览URL,
            reason AS 一句话推荐理由, brief AS 简述, intro AS 详细介绍, lng, lat
          FROM map_places WHERE category = ? ${name ? "AND name LIKE ? ESCAPE '\\'" : ''} ORDER BY ID`,
       )
@@ -280,7 +281,8 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     const id = recordId(params(request), '景区ID');
     const row = db
       .prepare(
-        `SELECT ID, name AS 景区名称, grade AS 景区等级, period AS 开放周期, hours AS 开放时间, position AS 位置,
+        `SELECT ID, name AS 景区名称, name_en AS 英文名称, grade AS 景区等级, period AS 开放周期, hours AS 开放时间,
+           position AS 位置,
            images AS 图片, intro AS 详细介绍, traffic AS 出行交通, audio AS 语音文件, pano AS 全景导览URL,
            adult_price AS 成人票价
          FROM scenic_areas WHERE ID = ?`,
@@ -298,7 +300,7 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM scenic_areas ${where}`).get(...args) as { n: number }).n;
     const rows = db
       .prepare(
-        `SELECT ID, name AS 景区名称, hours AS 开放时间, adult_price AS 成人票价, images AS 图片
+        `SELECT ID, name AS 景区名称, name_en AS 英文名称, hours AS 开放时间, adult_price AS 成人票价, images AS 图片
          FROM scenic_areas ${where} ORDER BY ID LIMIT ? OFFSET ?`,
       )
       .all(...args, page.size, page.offset);
@@ -333,6 +335,7 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     return ok({
       ID: row.ID,
       酒店名称: row.name,
+      英文名称: row.name_en,
       类型: row.kind,
       图片: row.images,
       位置: row.position,
@@ -489,7 +492,13 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     const id = showIdOf(request);
     const show = db.prepare('SELECT * FROM shows WHERE ID = ?').get(id) as Row | undefined;
     if (!show) return notFound('演出');
-    const detail: Row = { ID: show.ID, 名称: show.name, 封面照片: show.cover, 简介: show.intro };
+    const detail: Row = {
+      ID: show.ID,
+      名称: show.name,
+      英文名称: show.name_en,
+      封面照片: show.cover,
+      简介: show.intro,
+    };
     const next = nextShowing(db, id);
     if (next) {
       detail['最近场次'] = {

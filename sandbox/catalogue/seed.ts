@@ -3,6 +3,7 @@ import type { Db, SeedContext } from '../db';
 import { registerMedia } from '../files';
 import type { MediaKind } from '../media';
 import { randomSource } from '../random';
+import { seedEnglishNames } from './english-names';
 
 /** Home point of the city (longitude, latitude). */
 export const HOME: [number, number] = [120.15507, 30.27408];
@@ -992,6 +993,7 @@ export function seedCatalogue(db: Db, { today }: SeedContext): void {
 
   seedMap(db);
   seedShow(db, today);
+  seedEnglishNames(db);
 }
 
 /** Map places of all 15 categories, gathered in clusters that group into markers from zoom 11 to 16. */

@@ -1,5 +1,6 @@
 // Member records: visitors, addresses, favourites, view history, and the page-stay report.
 import { get, post, put, type CallOptions } from '@/common/request';
+import type { DocumentType } from '@/common/documents';
 
 /** How long a member stayed on a tracked screen. */
 export interface PageStayReport {
@@ -20,11 +21,13 @@ export interface RelationRecord {
   姓名: string;
   手机号码: string;
   身分证号码: string;
+  /** the document the number belongs to, 0 to 3 (see common/documents); absent: the identity card */
+  证件类型?: DocumentType;
   会员ID: number | string;
   [key: string]: unknown;
 }
 
-export type NewRelation = Pick<RelationRecord, '姓名' | '手机号码' | '身分证号码' | '会员ID'>;
+export type NewRelation = Pick<RelationRecord, '姓名' | '手机号码' | '身分证号码' | '证件类型' | '会员ID'>;
 
 export const getUserRelation = (data: { memberId: number | string }, options?: CallOptions) =>
   get<RelationRecord[]>('/member/getUserRelation/', data, options);

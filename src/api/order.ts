@@ -3,6 +3,7 @@ import { get, post, request, type ApiEnvelope, type CallOptions } from '@/common
 import { settings } from '@/config';
 import type { AddressRecord } from './member';
 import type { SpecDate } from '@/common/spec-data';
+import type { DocumentType } from '@/common/documents';
 
 /** "使用状态": 0 unpaid, 1 paid, 2 used at the gate, 3 refunded (text or number on the wire). */
 export type OrderState = '0' | '1' | '2' | '3';
@@ -64,6 +65,8 @@ export interface VisitorEntry {
   姓名: string;
   手机号码: string;
   身份证号码: string;
+  /** 0 to 3, see common/documents */
+  证件类型: DocumentType;
 }
 
 /** One bought rank. */

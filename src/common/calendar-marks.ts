@@ -1,6 +1,7 @@
 // Daily price marks of a rank's price calendar, read by calendar day.
 import { DateFormat } from './date-format';
 import type { PriceMark } from './spec-data';
+import { t } from '@/i18n';
 
 /** The local calendar day of a date, a time stamp or a date text ("2026/5/7", "2026-05-07 10:00"). */
 export function calendarDay(value: unknown): Date | null {
@@ -59,5 +60,5 @@ export function sumPrices(marks: PriceMark[]): number {
 export function priceLabel(marks: unknown, cellDate: Date, now: Date = new Date()): string {
   if (startOfDay(cellDate).getTime() < now.getTime()) return '';
   const mark = marksOn(marks, cellDate)[0];
-  return mark ? `￥${mark.price}元` : '';
+  return mark ? t('￥{price}元', { price: mark.price }) : '';
 }

@@ -14,6 +14,7 @@ import { sphericalMean } from './position';
 import { crowdLevels } from './crowd';
 import type { CrowdLevel } from '@/api/scenery';
 import { getDistances, getOneImg, gotoCenterDown, gotoPage, gotoTop, mapType } from './utils';
+import { t, tr } from '@/i18n';
 
 /** One place of the point search; the server's keys stay, the record is handed on to the detail screen. */
 export interface MapPoint {
@@ -22,6 +23,8 @@ export interface MapPoint {
   latitude: number;
   类型: number | string;
   名称: string;
+  /** the place's English name, when the server has one */
+  英文名称?: string;
   图片: string;
   位置: string;
   /** "地址：" and the address; the map panel's points have none */
@@ -83,9 +86,10 @@ export function toMapPoint(
     latitude,
     类型: row.类型,
     名称: text(row.名称),
+    英文名称: text(row.英文名称),
     图片: text(row.图片),
     位置: text(row.位置),
-    ...(withAddress ? { 地址: `地址：${positionTitle(row.位置)}` } : {}),
+    ...(withAddress ? { 地址: t('地址：{address}', { address: positionTitle(row.位置) }) } : {}),
     距离: getDistances([longitude, latitude], [from.lng, from.lat]),
     全景导览URL: text(row.全景导览URL),
     一句话推荐理由: text(row.一句话推荐理由),
@@ -134,7 +138,10 @@ export function getDetails(point: MapPoint): void {
     return;
   }
   // the product screen reads the place from storage; the write does not hold up the screen change
-  void platform().setStorage('info', { info: JSON.stringify(point), title: `${categoryName(code)}详情` });
+  void platform().setStorage('info', {
+    info: JSON.stringify(point),
+    title: t('{category}详情', { category: tr(categoryName(code)) }),
+  });
   void gotoPage(`/pagesStore/entity/entity?ID=${point.ID}&type=${code === 14 ? 9 : point.类型}`);
 }
 

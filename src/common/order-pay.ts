@@ -16,6 +16,7 @@ import {
 import type { ApiEnvelope } from './request';
 import type { BusyCalls } from './busy';
 import type { SpecData } from './spec-data';
+import { t } from '@/i18n';
 
 export type { NewOrderPack, OrderLine, OrderRecord, VisitorEntry } from '@/api/order';
 export type { CouponRecord } from '@/api/coupon';
@@ -169,7 +170,7 @@ export async function refundOrder(record: RefundOrderRecord): Promise<PaymentOut
   }
   if (error || !reply) {
     phone.hideLoading();
-    phone.showToast({ title: `退款失败,错误原因${errorText(error)}` });
+    phone.showToast({ title: t('退款失败,错误原因{reason}', { reason: errorText(error) }) });
     return [error, undefined];
   }
   phone.hideLoading();

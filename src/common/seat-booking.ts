@@ -1,5 +1,6 @@
 // What the seat-booking screens hand on to one another, the hall's areas, the seat total and the hold.
 import { settings } from '@/config';
+import { t, tr } from '@/i18n';
 import { platform } from '@/platform';
 import type { PageContext } from '@/runtime/page';
 
@@ -124,4 +125,11 @@ export const seatPicture = (name: 'unselected' | 'selected' | 'bought') =>
   `${settings.webHostURL}/weixin/static/${name}.png`;
 
 /** The showing's line under the title: date, two blanks, time, two blanks, "成人票". */
-export const showingLine = (choice: Partial<ShowingChoice>) => `${choice.date ?? ''}  ${choice.time ?? ''}  成人票`;
+/** A day entry of the showing picker ("2026-12-27 后天") with its day word in the chosen language. */
+export function dayEntryText(entry: string): string {
+  const [date, word] = entry.split(' ');
+  return word ? `${date} ${tr(word)}` : entry;
+}
+
+export const showingLine = (choice: Partial<ShowingChoice>) =>
+  t('{date}  {time}  成人票', { date: dayEntryText(choice.date ?? ''), time: choice.time ?? '' });

@@ -8,6 +8,7 @@ import { gcj02ToWgs84, greatCircleMetres, toLngLat, type GeoPoint } from './geo'
 import { firstPictureURL } from './images';
 import { LOGIN_PAGE } from './request';
 import { computeMoney, formartSpecData, getFirstGoodsID, updateSepcDataCount, updateSepcDataDate } from './spec-data';
+import { t } from '@/i18n';
 
 export { computeMoney, formartSpecData, getFirstGoodsID, updateSepcDataCount, updateSepcDataDate };
 export type { SpecCategory, SpecData, SpecDate, SpecRank, PriceMark } from './spec-data';
@@ -184,7 +185,7 @@ export function intervalTime(a: number | string, b: number | string): string {
   const minutes = Math.floor(rest / 60000);
   rest -= minutes * 60000;
   const seconds = Math.round(rest / 1000);
-  return `${days}天 ${hours}小时 ${minutes} 分钟${seconds} 秒`;
+  return t('{days}天 {hours}小时 {minutes} 分钟{seconds} 秒', { days, hours, minutes, seconds });
 }
 
 // ---- input validators

@@ -1,5 +1,5 @@
 // Starts the app in the browser: the router, the browser address, the web platform and the view.
-import { createApp } from 'vue';
+import { createApp, watchEffect } from 'vue';
 import { createPinia } from 'pinia';
 import AppHost from './AppHost.vue';
 import { Router } from './router';
@@ -12,6 +12,7 @@ import { requestsInFlight } from '@/platform/web/http';
 import { loadInTurn, prefetchAllowed, whenQuiet, type QuietProbe } from './prefetch';
 import { pageStayGuard, restoreSession, startApp } from '@/App';
 import { keepFocusInDialogs } from './dialogs';
+import { i18n, locale, LOCALE_KEY, setLocale, startLocale } from '@/i18n';
 
 export function startBrowserApp(root: HTMLElement): void {
   const history = new BrowserHistory(() => router);
@@ -26,6 +27,8 @@ export function startBrowserApp(root: HTMLElement): void {
   });
   const phone = createWebPlatform({ nav: router });
   setPlatform(phone);
+  setLocale(startLocale(phone.getStorageSync(LOCALE_KEY), navigator.languages ?? [navigator.language]));
+  watchEffect(() => (document.documentElement.lang = locale.value));
 
   const app = createApp(AppHost, {
     router,
@@ -34,6 +37,7 @@ export function startBrowserApp(root: HTMLElement): void {
     onRendered: () => document.getElementById('splash')?.remove(),
   });
   app.use(createPinia());
+  app.use(i18n);
   host = app.mount(root) as InstanceType<typeof AppHost>;
   keepFocusInDialogs();
 

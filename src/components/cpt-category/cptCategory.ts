@@ -5,12 +5,13 @@ import { platform } from '@/platform';
 import { DateFormat } from '@/common/date-format';
 import { addDays, calendarDay, dayText, priceLabel, startOfDay, stayMarks, sumPrices } from '@/common/calendar-marks';
 import { addOneOf, computeMoney, type SpecData } from '@/common/spec-data';
+import { formatMonthDay, t } from '@/i18n';
 
 export const CALENDAR_PRICE = 'calendar_price';
 const HOTEL = 2;
 
 const ymd = (date: Date) => new DateFormat(date).toString('yyyy-mm-dd');
-const monthDay = (date: Date) => new DateFormat(date).toString('mm月dd日');
+const dayLabel = (date: Date) => formatMonthDay(date, new DateFormat(date).toString('mm月dd日'));
 const emptyTree = (): SpecData => ({ type: 0, category: [] });
 
 export interface CategoryEvents {
@@ -27,7 +28,12 @@ export function createCptCategory(events: CategoryEvents) {
     Money: 0,
     start: ymd(today),
     end: ymd(tomorrow),
-    model1: { hotel: { date: `${monthDay(today)} 入住-${monthDay(tomorrow)}离店，共1晚`, num: '1房间' } },
+    model1: {
+      hotel: {
+        date: t('{checkIn} 入住-{checkOut}离店，共1晚', { checkIn: dayLabel(today), checkOut: dayLabel(tomorrow) }),
+        num: '1房间',
+      },
+    },
     sleepNum: 1,
     sleepDate: 0,
     rankIndex: [0, 0] as [number, number],
@@ -110,7 +116,11 @@ export function createCptCategory(events: CategoryEvents) {
       state.end = ymd(last);
       const nights = Math.round((startOfDay(last).getTime() - startOfDay(first).getTime()) / 86400000);
       state.sleepDate = nights;
-      state.model1.hotel.date = `${monthDay(first)}入住-${monthDay(last)}离店，共${nights}晚`;
+      state.model1.hotel.date = t(
+        '{checkIn}入住-{checkOut}离店，共{nights}晚',
+        { checkIn: dayLabel(first), checkOut: dayLabel(last), nights },
+        nights,
+      );
       stayPrices(state.rankIndex[0]);
       report();
       state.showDate = false;
@@ -127,7 +137,7 @@ export function createCptCategory(events: CategoryEvents) {
     confirmNum(value: number) {
       const n = Math.min(10, Math.max(1, Math.floor(Number(value) || 1)));
       state.sleepNum = n;
-      state.model1.hotel.num = `${n} 房间`;
+      state.model1.hotel.num = t('{n} 房间', { n }, n);
       (state.DataModa_.category ?? []).forEach((category) =>
         (category.rank ?? []).forEach((rank) => {
           if (rank.choose) rank.count = n;

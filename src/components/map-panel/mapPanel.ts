@@ -1,5 +1,6 @@
 // The map guide packed for a host screen: the host gets every load's points and opens the places.
 import { createMapGuide, positionTitle, type MapPoint } from '@/common/map-guide';
+import { t } from '@/i18n';
 
 export interface MapPanelHost {
   /** the JSON text of all points of a load, before the grouping */
@@ -24,7 +25,7 @@ export function createMapPanel(host: MapPanelHost) {
     setSeaList(list: MapPoint[] | undefined) {
       if (Array.isArray(list)) guide.state.lists = list;
     },
-    addressOf: (point: MapPoint) => `地址：${positionTitle(point.位置)}`,
+    addressOf: (point: MapPoint) => t('地址：{address}', { address: positionTitle(point.位置) }),
     getDetails: (point: MapPoint) => host.getDetails(point),
   };
 }

@@ -292,6 +292,28 @@ describe('ticket booking: visitor form', () => {
     expect(page.state.formErrors).toEqual({ username: '请填写姓名', idcard: '请填写正确的身份证号' });
   });
 
+  it('saves a passport holder under "证件类型" 1 and orders them with it', async () => {
+    const { page, memory } = await open({ visitors: [] });
+    memory.route('POST', `${API}/member/addRelation/`, () => json({ code: 200, msg: 'success', data: { ID: 9 } }));
+    page.openForm();
+    page.state.fdata = { username: 'Ann Lee', idcard: 'E12345678', phone: '', ID: '' };
+    page.checkField('idcard');
+    expect(page.state.formErrors.idcard).toBe('请填写正确的身份证号');
+    memory.actionSheetAnswer = [null, { tapIndex: 1 }];
+    await page.chooseDocument();
+    expect(memory.effects.at(-1)).toEqual({
+      kind: 'actionSheet',
+      itemList: ['身份证', '护照', '港澳居民来往内地通行证', '台湾居民来往大陆通行证'],
+    });
+    expect(page.state.formErrors.idcard).toBeUndefined();
+    await page.saveVisitor();
+    expect(memory.requests.at(-1)?.data).toMatchObject({ 身分证号码: 'E12345678', 证件类型: 1 });
+    expect(page.orderPack().value[0][0].orderPerson).toEqual([
+      expect.objectContaining({ 姓名: 'Ann Lee', 身份证号码: 'E12345678', 证件类型: 1 }),
+    ]);
+    expect(page.state.contacts[0]).toMatchObject({ name: 'Ann Lee', idcard: 'E12345678', doctype: 1 });
+  });
+
   it('adds a visitor at the front and puts it into a free slot', async () => {
     const { page, memory } = await open({ visitors: [] });
     memory.route('POST', `${API}/member/addRelation/`, () => json({ code: 200, msg: 'success', data: { ID: 9 } }));
@@ -302,6 +324,7 @@ describe('ticket booking: visitor form', () => {
       姓名: '戊',
       手机号码: '13800000009',
       身分证号码: '330102199001010009',
+      证件类型: 0,
       会员ID: 11,
     });
     expect(page.state.userRelation[0]).toMatchObject({ ID: 9, 姓名: '戊', ischeck: true });
@@ -472,6 +495,7 @@ describe('ticket booking: submit', () => {
               姓名: '甲',
               手机号码: '13800000001',
               身份证号码: '330102199001010001',
+              证件类型: 0,
             },
           ],
         },

@@ -20,11 +20,15 @@ import {
   getUserRelation,
   type RelationRecord,
 } from '@/api/member';
+import { t, weekdayName } from '@/i18n';
+import { DOCUMENTS, documentError, documentType, type DocumentType } from '@/common/documents';
 
 export interface VisitorSlot {
   name: string;
   phone: string;
   idcard: string;
+  /** absent: the identity card */
+  doctype?: DocumentType;
   /** the saved visitor's ID; 0 in a blank slot */
   ID: number | string;
 }
@@ -44,6 +48,8 @@ export type SavedVisitor = RelationRecord & { ischeck: boolean };
 
 export interface VisitorForm {
   username: string;
+  /** absent: the identity card */
+  doctype?: DocumentType;
   idcard: string;
   phone: string;
   ID: number | string;
@@ -60,12 +66,12 @@ export const TIME_SLOTS = [
   '16:00-16:30',
 ];
 
-const WEEKDAYS = '日一二三四五六';
 const blankSlot = (): VisitorSlot => ({ name: '', phone: '', idcard: '', ID: 0 });
 const slotOf = (v: RelationRecord): VisitorSlot => ({
   name: v.姓名,
   phone: v.手机号码,
   idcard: v.身分证号码,
+  doctype: documentType(v.证件类型),
   ID: v.ID,
 });
 const emptyForm = (): VisitorForm => ({ username: '', idcard: '', phone: '', ID: '' });
@@ -76,7 +82,8 @@ const monthDay = (date: Date) => `${date.getMonth() + 1}-${date.getDate()}`;
 export function visitorFormErrors(form: VisitorForm): Partial<Record<'username' | 'idcard', string>> {
   const errors: Partial<Record<'username' | 'idcard', string>> = {};
   if (!String(form.username ?? '').trim()) errors.username = '请填写姓名';
-  if (String(form.idcard ?? '').length !== 18) errors.idcard = '请填写正确的身份证号';
+  const idcard = documentError(form.doctype, form.idcard);
+  if (idcard) errors.idcard = idcard;
   return errors;
 }
 
@@ -313,7 +320,7 @@ export function createTicketInfoPage() {
         state.ticketStatusList.forEach((c) => (c.checked = false));
         state.ticketStatusList.splice(2, 1, {
           id: 3,
-          title: `星期${WEEKDAYS[day.getDay()]}`,
+          title: weekdayName(day),
           date: monthDay(day),
           status: '有票',
           checked: true,
@@ -399,7 +406,7 @@ export function createTicketInfoPage() {
       if (state.contactCount === filled) {
         void phone().showModal({
           title: '温馨提示',
-          content: `最多只能选择${state.contactCount}个游客`,
+          content: t('最多只能选择{n}个游客', { n: state.contactCount }, state.contactCount),
           showCancel: false,
         });
         return;
@@ -433,7 +440,13 @@ export function createTicketInfoPage() {
       const reply = await getRelationById({ id: slot.ID });
       if (reply.code !== 200 || reply.msg !== 'success' || !reply.data) return;
       const v = reply.data;
-      state.fdata = { username: v.姓名, phone: v.手机号码, idcard: v.身分证号码, ID: v.ID };
+      state.fdata = {
+        username: v.姓名,
+        phone: v.手机号码,
+        doctype: documentType(v.证件类型),
+        idcard: v.身分证号码,
+        ID: v.ID,
+      };
       state.contactid = v.ID;
       state.formErrors = {};
       state.showForm = true;
@@ -447,6 +460,14 @@ export function createTicketInfoPage() {
 
     closeForm() {
       state.showForm = false;
+    },
+
+    /** "证件类型": the number is checked again by the chosen document's rule. */
+    async chooseDocument() {
+      const [error, answer] = await phone().showActionSheet({ itemList: DOCUMENTS.map((kind) => kind.name) });
+      if (error || !answer || !DOCUMENTS[answer.tapIndex]) return;
+      state.fdata.doctype = documentType(answer.tapIndex);
+      if (state.fdata.idcard) page.checkField('idcard');
     },
 
     /** Checks one field as it changes. */
@@ -465,7 +486,8 @@ export function createTicketInfoPage() {
       const record = {
         姓名: state.fdata.username.trim(),
         手机号码: state.fdata.phone,
-        身分证号码: state.fdata.idcard,
+        身分证号码: state.fdata.idcard.trim(),
+        证件类型: documentType(state.fdata.doctype),
         会员ID: memberId(),
       };
       let saved = false;
@@ -475,10 +497,20 @@ export function createTicketInfoPage() {
         if (reply.code === 200) {
           const visitor = state.userRelation.find((v) => String(v.ID) === String(id));
           if (visitor)
-            Object.assign(visitor, { 姓名: record.姓名, 手机号码: record.手机号码, 身分证号码: record.身分证号码 });
+            Object.assign(visitor, {
+              姓名: record.姓名,
+              手机号码: record.手机号码,
+              身分证号码: record.身分证号码,
+              证件类型: record.证件类型,
+            });
           state.contacts.forEach((slot) => {
             if (String(slot.ID) === String(id))
-              Object.assign(slot, { name: record.姓名, phone: record.手机号码, idcard: record.身分证号码 });
+              Object.assign(slot, {
+                name: record.姓名,
+                phone: record.手机号码,
+                idcard: record.身分证号码,
+                doctype: record.证件类型,
+              });
           });
           state.contactid = '';
           state.fdata = emptyForm();
@@ -518,7 +550,16 @@ export function createTicketInfoPage() {
     orderPack(): NewOrderPack {
       const persons: VisitorEntry[] = state.contacts
         .filter((s) => s.name)
-        .map((s) => ({ ...s, 姓名: s.name, 手机号码: s.phone, 身份证号码: s.idcard }));
+        .map((s) => ({
+          name: s.name,
+          phone: s.phone,
+          idcard: s.idcard,
+          ID: s.ID,
+          姓名: s.name,
+          手机号码: s.phone,
+          身份证号码: s.idcard,
+          证件类型: documentType(s.doctype),
+        }));
       return {
         value: chosenLines(state.ticket, { orderPerson: persons.length ? persons : '' }),
         address: '',

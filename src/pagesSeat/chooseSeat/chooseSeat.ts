@@ -24,6 +24,7 @@ import { settings } from '@/config';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import type { PageContext } from '@/runtime/page';
+import { t } from '@/i18n';
 import { globals } from '@/session';
 
 const FREE = '1';
@@ -148,7 +149,7 @@ export function createChooseSeatPage() {
       return (LABEL_STRIP + columns * CELL_UNITS * unit) * state.view.scale > screen;
     },
 
-    showingLine: () => `${showingLine(state.option)}  ${state.areaName}区`,
+    showingLine: () => t('{showing}  {area}区', { showing: showingLine(state.option), area: state.areaName }),
 
     /** Row labels sit at the visible left edge of the grid while it is panned. */
     labelLeft: () => Math.abs(10 - state.view.offsetX / state.view.scale),
@@ -162,7 +163,11 @@ export function createChooseSeatPage() {
       const status = String(seat.状态);
       if (status === FREE) {
         if (state.chooseList.length >= settings.maxSeats) {
-          platform().showToast({ title: `每次最多选择 ${settings.maxSeats} 个座位`, icon: 'none', duration: 2000 });
+          platform().showToast({
+            title: t('每次最多选择 {n} 个座位', { n: settings.maxSeats }, settings.maxSeats),
+            icon: 'none',
+            duration: 2000,
+          });
           return;
         }
         seat.状态 = PICKED;

@@ -24,6 +24,7 @@ import { addOneOf, type SpecData, type SpecRank } from '@/common/spec-data';
 import { formartSpecData, getFirstGoodsID, getMap, gotoPage } from '@/common/utils';
 import { platform } from '@/platform';
 import type { AudioPlayer, Query } from '@/platform/types';
+import { t } from '@/i18n';
 
 /** The record as the screen shows it, whatever its kind. */
 export interface EntityInfo {
@@ -164,7 +165,7 @@ export function createEntityPage() {
         ID: guide.ID ?? id,
         名称: text(guide.导游姓名),
         图片: text(guide.头像),
-        简介: languages ? `语种：${languages}` : '',
+        简介: languages ? t('语种：{languages}', { languages }) : '',
         详细介绍: text(guide.个人简介),
       };
     }

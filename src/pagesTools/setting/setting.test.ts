@@ -5,6 +5,7 @@ import { session } from '@/session';
 import { settings } from '@/config';
 import { useStore } from '@/store';
 import { createSettingPage } from './setting';
+import { locale, setLocale } from '@/i18n';
 
 let memory: MemoryPlatform;
 beforeEach(() => {
@@ -61,5 +62,31 @@ describe('settings rows', () => {
       'navigateTo /pagesTools/advancePay/advancePay?type=8',
     ]);
     expect(memory.of('phoneCall')[0].phoneNumber).toBe(settings.customerServicePhone);
+  });
+});
+
+describe('语言 / Language', () => {
+  afterEach(() => setLocale('zh-CN'));
+
+  it('applies the chosen language at once and keeps it, through a sign-out too', async () => {
+    const page = createSettingPage();
+    memory.actionSheetAnswer = [null, { tapIndex: 1 }];
+    await page.chooseLanguage();
+    expect(memory.effects.at(-1)).toEqual({ kind: 'actionSheet', itemList: ['简体中文', 'English'] });
+    expect(locale.value).toBe('en');
+    expect(memory.storage.get('locale')).toBe('en');
+
+    await page.signOut();
+    expect([...memory.storage.entries()]).toEqual([
+      ['token', ''],
+      ['locale', 'en'],
+    ]);
+  });
+
+  it('a dismissed sheet changes nothing', async () => {
+    memory.actionSheetAnswer = [{ errMsg: 'showActionSheet:fail cancel' }, undefined];
+    await createSettingPage().chooseLanguage();
+    expect(locale.value).toBe('zh-CN');
+    expect(memory.storage.has('locale')).toBe(false);
   });
 });

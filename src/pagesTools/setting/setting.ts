@@ -1,9 +1,10 @@
-// Settings: notification switches, the agreements, the customer-service call and sign-out.
+// Settings: the language, notification switches, the agreements, the customer-service call and sign-out.
 import { reactive } from 'vue';
 import { session } from '@/session';
 import { makePhoneCall } from '@/common/utils';
 import { platform } from '@/platform';
 import { useStore } from '@/store';
+import { isLocale, LOCALES, LOCALE_KEY, setLocale } from '@/i18n';
 
 /** Asks, then clears the storage and the session and relaunches the home tab. */
 export async function signOut(): Promise<void> {
@@ -15,8 +16,11 @@ export async function signOut(): Promise<void> {
     showCancel: true,
   });
   if (!answer.confirm) return;
+  // a language the visitor chose is the phone's choice, not the member's: it outlives the sign-out
+  const language = phone.getStorageSync(LOCALE_KEY);
   phone.clearStorageSync();
   phone.setStorageSync('token', '');
+  if (isLocale(language)) phone.setStorageSync(LOCALE_KEY, language);
   session.userID = '';
   useStore().setUserID('');
   session.phone = '';
@@ -48,6 +52,14 @@ export function createSettingPage() {
     },
     callService() {
       void makePhoneCall();
+    },
+    /** "语言 / Language": the choice applies at once and is kept for the next start. */
+    async chooseLanguage() {
+      const [error, answer] = await phone().showActionSheet({ itemList: LOCALES.map((choice) => choice.label) });
+      const choice = !error && answer ? LOCALES[answer.tapIndex] : undefined;
+      if (!choice) return;
+      setLocale(choice.code);
+      phone().setStorageSync(LOCALE_KEY, choice.code);
     },
     /** "注销账号" and "退出登录" */
     signOut,

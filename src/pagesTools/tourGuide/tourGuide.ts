@@ -9,6 +9,7 @@ import { formatDate } from '@/common/date-format';
 import { getOneImg } from '@/common/utils';
 import { settings } from '@/config';
 import { platform } from '@/platform';
+import { t, tr } from '@/i18n';
 
 const WHERE = 'at pagesTools/tourGuide/tourGuide.ts';
 
@@ -57,7 +58,7 @@ const isIdCardLength = (value: unknown) => String(value ?? '').length === 18;
 /** The submit's first objection, in the order of the checks; "" when there is none. */
 export function profileProblem(profile: GuideProfile): string {
   const missing = PROFILE_KEYS.find((key) => isEmpty(profile[key]));
-  if (missing) return `请填写${missing}!`;
+  if (missing) return t('请填写{field}!', { field: tr(missing) });
   if (!/^1[3-8]\d{9}$/.test(String(profile.联系方式))) return '请输入正确的手机号';
   if (!isIdCardLength(profile.身份证号)) return '请输入正确的身份证号';
   return '';

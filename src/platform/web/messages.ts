@@ -1,4 +1,5 @@
-// Toast, modal, loading and action sheet over Vant.
+// Toast, modal, loading and action sheet over Vant. Texts that are catalogue keys show in the chosen
+// language; a server's text shows as it came.
 import { defineComponent, h, ref, type PropType } from 'vue';
 import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
@@ -7,6 +8,7 @@ import 'vant/es/action-sheet/style/index';
 import type { ActionSheetOptions, LoadingOptions, ModalAnswer, ModalOptions, Result, ToastOptions } from '../types';
 import { afterNextPaint } from '@/common/after-paint';
 import { mountOverlay } from './overlay';
+import { t, tr } from '@/i18n';
 
 const TOAST_TYPES = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const;
 
@@ -17,7 +19,7 @@ let showing: 'toast' | 'loading' | null = null;
 export function toast({ title, icon = 'none', duration = 1500, mask = false }: ToastOptions): void {
   showing = 'toast';
   showToast({
-    message: title,
+    message: tr(title),
     type: TOAST_TYPES[icon] ?? 'text',
     duration,
     forbidClick: mask,
@@ -32,7 +34,7 @@ export function hideToast(): void {
 
 export function loading({ title, mask = false }: LoadingOptions): void {
   showing = 'loading';
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
+  showLoadingToast({ message: tr(title), forbidClick: mask, duration: 0 });
 }
 
 /** Closes the loading indicator only: a toast that has replaced it stays for its time. */
@@ -72,10 +74,10 @@ export function modal({
     };
     pendingModal = answer;
     const options = {
-      title: title || undefined,
-      message: content ?? '',
-      confirmButtonText: confirmText || '确定',
-      cancelButtonText: cancelText || '取消',
+      title: tr(title) || undefined,
+      message: tr(content ?? ''),
+      confirmButtonText: tr(confirmText) || t('确定'),
+      cancelButtonText: tr(cancelText) || t('取消'),
       confirmButtonColor: '#23407F',
       // closed by the browser's back key or replaced: neither button
       onClosed: () => answer({ confirm: false, cancel: false }),
@@ -99,9 +101,9 @@ export function actionSheet({ itemList, title }: ActionSheetOptions): Promise<Re
           h(ActionSheet, {
             show: show.value,
             'onUpdate:show': (value: boolean) => (show.value = value),
-            title,
-            actions: itemList.map((name) => ({ name })),
-            cancelText: '取消',
+            title: tr(title),
+            actions: itemList.map((name) => ({ name: tr(name) })),
+            cancelText: t('取消'),
             closeOnClickAction: true,
             teleport: 'body',
             onSelect: (_action: unknown, index: number) => (answer = [null, { tapIndex: index }]),

@@ -16,6 +16,7 @@ import type {
 import { mountOverlay } from './overlay';
 import { pickFiles, registerFile } from './files';
 import WxSheet from './components/WxSheet.vue';
+import { t, tr } from '@/i18n';
 
 export const DEVICE_ID_KEY = 'wx-device-id';
 
@@ -94,7 +95,7 @@ export function createWeChat(deps: WeChatDeps): WeChat {
       ask<Result<WxProfile>>(
         {
           title: '微信授权',
-          lines: [`申请获取你的昵称、头像`, `用途：${desc}`],
+          lines: [`申请获取你的昵称、头像`, t('用途：{purpose}', { purpose: tr(desc) })],
           confirmText: '允许',
           cancelText: '拒绝',
         },

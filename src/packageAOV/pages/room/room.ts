@@ -19,6 +19,7 @@ import { settled, type BusyCalls } from '@/common/busy';
 import type { HandledReason } from '@/common/request';
 import { platform } from '@/platform';
 import type { Query, RtcEngine, RtcEvent, RtcSoundMode } from '@/platform/types';
+import { t, tr } from '@/i18n';
 
 const WHERE = 'at packageAOV/pages/room/room.ts';
 export const WATCH_MS = 5000;
@@ -277,7 +278,7 @@ export function createRoomPage() {
     }
     if (missing.length && !gone)
       phone().showToast({
-        title: `无法使用${missing.join('和')}（未获授权或设备不可用），通话将继续`,
+        title: t('无法使用{devices}（未获授权或设备不可用），通话将继续', { devices: missing.map(tr).join(t('和')) }),
         icon: 'none',
         duration: 3000,
       });
@@ -347,7 +348,7 @@ export function createRoomPage() {
       phone().setKeepScreenOn(true);
       restoreAgentCall(query.roomID ?? '');
       state.kfName = agentCall.kfName;
-      phone().nav.setNavigationBarTitle(`客服：${agentCall.kfName}`);
+      phone().nav.setNavigationBarTitle(t('客服：{name}', { name: agentCall.kfName }));
       useEngine(phone().createRtcEngine());
       const type = String(query.type ?? '');
       await enter({
