@@ -6,7 +6,6 @@ import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/action-sheet/style/index';
 import type { ActionSheetOptions, LoadingOptions, ModalAnswer, ModalOptions, Result, ToastOptions } from '../types';
-import { afterNextPaint } from '@/common/after-paint';
 import { mountOverlay } from './overlay';
 import { t, tr } from '@/i18n';
 
@@ -29,7 +28,7 @@ export function toast({ title, icon = 'none', duration = 1500, mask = false }: T
 
 export function hideToast(): void {
   showing = null;
-  closeAfterFrame();
+  closeToast();
 }
 
 export function loading({ title, mask = false }: LoadingOptions): void {
@@ -41,16 +40,7 @@ export function loading({ title, mask = false }: LoadingOptions): void {
 export function hideLoading(): void {
   if (showing !== 'loading') return;
   showing = null;
-  closeAfterFrame();
-}
-
-/**
- * Closes the toast once the coming frame is drawn, unless something is shown in it meanwhile: its
- * fade-out reads the layout, which costs nothing then but a whole page's layout while a reply's
- * render is still undrawn.
- */
-function closeAfterFrame(): void {
-  afterNextPaint(() => showing === null && closeToast());
+  closeToast();
 }
 
 let pendingModal: ((answer: ModalAnswer) => void) | null = null;

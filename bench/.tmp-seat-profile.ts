@@ -1,0 +1,20 @@
+import { chromium } from 'playwright-core';
+import { findChromium } from '../e2e/chromium';
+import { startTestSandbox } from '../e2e/sandbox';
+const rows = [];
+for (let r = 1; r <= 50; r++) { const seatList = []; for (let c = 1; c <= 100; c++) { const state = c % 25 === 0 ? '3' : (r * 7 + c) % 11 === 0 ? '2' : '1'; seatList.push({ ID: r * 1000 + c, 名称: `${r}排${c}座`, 状态: state, 价格信息: [{ 区域价格: 258 }] }); } rows.push({ rowNum: String(r), seatList }); }
+const reply = JSON.stringify({ code: 200, msg: 'success', data: { 区域: [{ 区域名: 'A1', 座位信息: rows }] } });
+const sandbox = await startTestSandbox('tavrelo-bench-');
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
+const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+await context.addInitScript(() => localStorage.setItem('tavrelo:istongyilat', '2'));
+await context.route('**/api/show/sessionDetail**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: reply }));
+const page = await context.newPage();
+await page.goto(`${sandbox.url}/#/pagesSeat/chooseArea/chooseArea`);
+await page.getByText('A区', { exact: true }).waitFor();
+await browser.startTracing(page, { path: process.argv[2], categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'] });
+await page.getByText('A区', { exact: true }).click();
+await page.waitForFunction(() => document.querySelectorAll('.seat-row .seat').length >= 5000);
+await page.waitForTimeout(500);
+await browser.stopTracing();
+await browser.close(); await sandbox.close();
