@@ -87,8 +87,7 @@ for (const size of [1000, 10000, 100000]) {
     const same = [first.built!, first.kept!].every(
       (run) => isDeepStrictEqual(run.result, plain) && isDeepStrictEqual(run.list, plainList),
     );
-    // the map groups the same places again at every zoom: that is the figure that must not lose
-    const slower = ms.kept! > ms.supercluster!;
+    const slower = ms.built! > ms.supercluster! || ms.kept! > ms.supercluster!;
     if (!same || (size === 100000 && slower)) failed = true;
     console.log(
       [
@@ -107,7 +106,7 @@ for (const size of [1000, 10000, 100000]) {
   }
 }
 console.log(
-  'fails when an output differs from the plain scan or getPoint on the same list is slower than supercluster at 100k',
+  'fails when an output differs from the plain scan or getPoint, on a new list or the same one, is slower than supercluster at 100k',
 );
 
 // ---- Chromium: a search reply of 2,000 places to markers on the map tab

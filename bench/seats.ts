@@ -61,6 +61,8 @@ async function main() {
         viewport: { width: 390, height: 844 },
         isMobile: true,
         hasTouch: true,
+        // the area names below are the Chinese ones
+        locale: 'zh-CN',
       });
       // tsx names the functions it compiles with a helper that the page lacks
       await context.addInitScript('window.__name = (f) => f');

@@ -1,10 +1,9 @@
 // Grouping of near map places into numbered markers, by the greedy leader rule: in list order, each
 // place still in the list leads a group and takes every later place that lies strictly closer to it
-// than the grouping distance. A spatial index, kept while the places stay the same, proposes the
+// than the grouping distance. A grid of the places, kept while the places stay the same, proposes the
 // candidates (the places in a box that holds the whole circle on the sphere); bounds of the haversine
 // sum settle most of them and the haversine test the rest, so the result is the one a plain scan of
 // the list gives.
-import KDBush from 'kdbush';
 import { settings } from '@/config';
 import type { MapViewMarker } from '@/platform/types';
 
@@ -56,8 +55,6 @@ const EARTH_RADIUS_KM = 6371;
 const RAD = Math.PI / 180;
 /** the box is drawn a hair wider than the circle; the distance test decides */
 const WIDER = 1 + 1e-9;
-/** kd-tree leaf size: the places a query walks without splitting further */
-const NODE_SIZE = 64;
 
 /** Haversine distance in kilometres; NaN when either point is not a number pair. */
 export function haversineKm(lng1: number, lat1: number, lng2: number, lat2: number): number {
@@ -74,24 +71,126 @@ function haversineWithCos(lng1: number, lat1: number, cos1: number, lng2: number
 
 const isOnGlobe = (lng: number, lat: number) => Math.abs(lng) <= 180 && Math.abs(lat) <= 90;
 
+/** The half height in degrees of the box that holds the circle of `km` around a place. */
+function boxHalfHeight(km: number): number {
+  return ((km / EARTH_RADIUS_KM) * WIDER) / RAD + 1e-9;
+}
+
 /**
- * The positions of one place list, indexed: a kd-tree of the places on the globe. Kept while the
- * next list has the same positions in the same order, so that a zoom on the same places groups
- * without building again.
+ * The places on the globe bucketed into cells of about one box half height, in one counting pass:
+ * the places of a cell row lie side by side, so that a box is walked as one run per row.
+ */
+class PlaceGrid {
+  private readonly cols: number;
+  private readonly rows: number;
+  private readonly perLng: number;
+  private readonly perLat: number;
+  /** by cell: where its places start in the arrays below (one more entry at the end) */
+  private readonly starts: Int32Array;
+  /** by grid position: list position, longitude, latitude */
+  readonly ids: Int32Array;
+  readonly xs: Float64Array;
+  readonly ys: Float64Array;
+
+  constructor(
+    private readonly places: PlaceIndex,
+    km: number,
+  ) {
+    const { lngs, lats, onGlobe, west, east, south, north } = places;
+    const width = east - west;
+    const height = north - south;
+    const middle = ((south + north) / 2) * RAD;
+    let cellLat = boxHalfHeight(km);
+    let cellLng = cellLat / Math.max(0.01, Math.cos(middle));
+    const span = (extent: number, cell: number) => (extent > 0 ? Math.max(1, Math.ceil(extent / cell)) : 1);
+    let cols = span(width, cellLng);
+    let rows = span(height, cellLat);
+    // no more cells than places: a short distance over a wide list takes wider cells
+    const most = 2 * onGlobe.length + 16;
+    if (!(cols * rows <= most)) {
+      const scale = Number.isFinite(cols * rows) ? Math.sqrt((cols * rows) / most) : Infinity;
+      cellLat *= scale;
+      cellLng *= scale;
+      cols = Math.min(span(width, cellLng), most);
+      rows = Math.max(1, Math.min(span(height, cellLat), Math.floor(most / cols)));
+    }
+    this.cols = cols;
+    this.rows = rows;
+    this.perLng = width > 0 ? cols / width : 0;
+    this.perLat = height > 0 ? rows / height : 0;
+    const count = onGlobe.length;
+    const cellOf = new Int32Array(count);
+    const starts = new Int32Array(cols * rows + 1);
+    for (let k = 0; k < count; k++) {
+      const i = onGlobe[k]!;
+      const col = Math.min(cols - 1, Math.floor((lngs[i]! - west) * this.perLng));
+      const row = Math.min(rows - 1, Math.floor((lats[i]! - south) * this.perLat));
+      const cell = row * cols + col;
+      cellOf[k] = cell;
+      starts[cell + 1]!++;
+    }
+    for (let c = 0; c < cols * rows; c++) starts[c + 1]! += starts[c]!;
+    const next = starts.slice(0, cols * rows);
+    this.ids = new Int32Array(count);
+    this.xs = new Float64Array(count);
+    this.ys = new Float64Array(count);
+    for (let k = 0; k < count; k++) {
+      const i = onGlobe[k]!;
+      const p = next[cellOf[k]!]!++;
+      this.ids[p] = i;
+      this.xs[p] = lngs[i]!;
+      this.ys[p] = lats[i]!;
+    }
+    this.starts = starts;
+  }
+
+  /** Adds to `found` the places in the box that join the leader `g`; returns the new count. */
+  collectInBox(g: number, test: NearTest, count: number, minX: number, minY: number, maxX: number, maxY: number) {
+    const { places, cols, starts, ids, xs, ys } = this;
+    if (maxX < places.west || minX > places.east || maxY < places.south || minY > places.north) return count;
+    const cell = (value: number, from: number, per: number, last: number) =>
+      Math.min(last, Math.max(0, Math.floor((value - from) * per)));
+    const firstCol = cell(minX, places.west, this.perLng, cols - 1);
+    const lastCol = cell(maxX, places.west, this.perLng, cols - 1);
+    const firstRow = cell(minY, places.south, this.perLat, this.rows - 1);
+    const lastRow = cell(maxY, places.south, this.perLat, this.rows - 1);
+    const found = places.found;
+    for (let row = firstRow; row <= lastRow; row++) {
+      const end = starts[row * cols + lastCol + 1]!;
+      for (let p = starts[row * cols + firstCol]!; p < end; p++) {
+        const x = xs[p]!;
+        const y = ys[p]!;
+        if (x >= minX && x <= maxX && y >= minY && y <= maxY && places.joins(ids[p]!, x, y, g, test))
+          found[count++] = ids[p]!;
+      }
+    }
+    return count;
+  }
+}
+
+/**
+ * The positions of one place list, with a grid of them for each grouping distance asked for. Kept
+ * while the next list has the same positions in the same order, so that a zoom on the same places
+ * groups without building again.
  */
 class PlaceIndex {
   readonly lngs: Float64Array;
   readonly lats: Float64Array;
   readonly cosines: Float64Array;
-  private readonly tree: KDBush;
-  /** finite places off the globe's ranges: the tree cannot place them, every leader tests them */
+  /** list positions of the places on the globe's ranges, the only ones the grids hold */
+  readonly onGlobe: Int32Array;
+  /** finite places off the globe's ranges: the grids cannot place them, every leader tests them */
   readonly odd: Int32Array;
-  /** by list position: OFF_GLOBE for the places that the tree holds apart, and TAKEN within a call */
+  /** the bounds of the places on the globe */
+  readonly west: number = Infinity;
+  readonly east: number = -Infinity;
+  readonly south: number = Infinity;
+  readonly north: number = -Infinity;
+  /** by list position: TAKEN within a call */
   private readonly marks: Uint8Array;
-  private readonly offGlobe: Uint8Array;
   /** the members found for a leader */
   readonly found: Int32Array;
-  private readonly stack = new Int32Array(3 * 64);
+  private readonly grids = new Map<number, PlaceGrid>();
 
   constructor(list: readonly GroupedPlace[]) {
     const n = list.length;
@@ -99,23 +198,23 @@ class PlaceIndex {
     this.lats = new Float64Array(n);
     this.cosines = new Float64Array(n);
     this.marks = new Uint8Array(n);
-    this.offGlobe = new Uint8Array(n);
     this.found = new Int32Array(n);
-    const tree = new KDBush(Math.max(1, n), NODE_SIZE);
+    const onGlobe = new Int32Array(n);
+    let inside = 0;
     const odd: number[] = [];
     for (let i = 0; i < n; i++) {
       const lng = (this.lngs[i] = Number(list[i]!.longitude));
       const lat = (this.lats[i] = Number(list[i]!.latitude));
       this.cosines[i] = Math.cos(lat * RAD);
-      const onGlobe = isOnGlobe(lng, lat);
-      if (!onGlobe) this.offGlobe[i] = OFF_GLOBE;
-      if (!onGlobe && Number.isFinite(lng) && Number.isFinite(lat)) odd.push(i);
-      // a place off the globe sits in the tree at 0, 0, marked so that no walk of the tree takes it
-      tree.add(onGlobe ? lng : 0, onGlobe ? lat : 0);
+      if (isOnGlobe(lng, lat)) {
+        onGlobe[inside++] = i;
+        if (lng < this.west) this.west = lng;
+        if (lng > this.east) this.east = lng;
+        if (lat < this.south) this.south = lat;
+        if (lat > this.north) this.north = lat;
+      } else if (Number.isFinite(lng) && Number.isFinite(lat)) odd.push(i);
     }
-    if (n === 0) tree.add(0, 0);
-    tree.finish();
-    this.tree = tree;
+    this.onGlobe = onGlobe.subarray(0, inside);
     this.odd = Int32Array.from(odd);
   }
 
@@ -128,17 +227,24 @@ class PlaceIndex {
     return true;
   }
 
+  private gridFor(km: number): PlaceGrid {
+    let grid = this.grids.get(km);
+    if (!grid) this.grids.set(km, (grid = new PlaceGrid(this, km)));
+    return grid;
+  }
+
   /**
    * Adds to `found` (from `count` on) every place behind the leader `g`, not yet taken, that lies
-   * near it, looked for in the tree's box that holds the circle of `km` around it on the sphere:
-   * the circle's latitude span and its widest longitude span (the whole round near a pole), in two
+   * near it, looked for in the box that holds the circle of `km` around it on the sphere: the
+   * circle's latitude span and its widest longitude span (the whole round near a pole), in two
    * parts across the antimeridian. Returns the new count.
    */
   collectNear(g: number, test: NearTest, count: number): number {
+    const grid = this.gridFor(test.km);
     const lng = this.lngs[g]!;
     const lat = this.lats[g]!;
     const angle = (test.km / EARTH_RADIUS_KM) * WIDER;
-    const dLat = angle / RAD + 1e-9;
+    const dLat = boxHalfHeight(test.km);
     const south = Math.max(-90, lat - dLat);
     const north = Math.min(90, lat + dLat);
     const cosLat = this.cosines[g]!;
@@ -147,7 +253,7 @@ class PlaceIndex {
     test.cosine = cosLat;
     if (lat + dLat >= 90 || lat - dLat <= -90 || angle >= Math.PI / 2 || Math.sin(angle) >= cosLat) {
       test.surelyFar = Infinity;
-      return this.collectInBox(g, test, count, -180, south, 180, north);
+      return grid.collectInBox(g, test, count, -180, south, 180, north);
     }
     const dLng = (Math.asin(Math.sin(angle) / cosLat) / RAD) * WIDER + 1e-9;
     const west = lng - dLng;
@@ -158,66 +264,19 @@ class PlaceIndex {
       const half = (Math.max(dLat, dLng) * RAD) / 2;
       test.surelyFar = (test.limit * (1 + MARGIN)) / (1 - (half * half) / 3);
     }
-    count = this.collectInBox(g, test, count, Math.max(-180, west), south, Math.min(180, east), north);
-    if (west < -180) count = this.collectInBox(g, test, count, west + 360, south, 180, north);
-    if (east > 180) count = this.collectInBox(g, test, count, -180, south, east - 360, north);
-    return count;
-  }
-
-  private collectInBox(
-    g: number,
-    test: NearTest,
-    count: number,
-    minX: number,
-    minY: number,
-    maxX: number,
-    maxY: number,
-  ): number {
-    const { ids, coords } = this.tree;
-    const { stack, found } = this;
-    stack[0] = 0;
-    stack[1] = ids.length - 1;
-    stack[2] = 0;
-    let top = 3;
-    while (top > 0) {
-      const axis = stack[--top]!;
-      const right = stack[--top]!;
-      const left = stack[--top]!;
-      if (right - left <= NODE_SIZE) {
-        for (let p = left; p <= right; p++) {
-          const x = coords[2 * p]!;
-          const y = coords[2 * p + 1]!;
-          if (x >= minX && x <= maxX && y >= minY && y <= maxY && this.joins(p, x, y, g, test))
-            found[count++] = ids[p]!;
-        }
-        continue;
-      }
-      const m = (left + right) >> 1;
-      const x = coords[2 * m]!;
-      const y = coords[2 * m + 1]!;
-      if (x >= minX && x <= maxX && y >= minY && y <= maxY && this.joins(m, x, y, g, test)) found[count++] = ids[m]!;
-      if (axis === 0 ? minX <= x : minY <= y) {
-        stack[top++] = left;
-        stack[top++] = m - 1;
-        stack[top++] = 1 - axis;
-      }
-      if (axis === 0 ? maxX >= x : maxY >= y) {
-        stack[top++] = m + 1;
-        stack[top++] = right;
-        stack[top++] = 1 - axis;
-      }
-    }
+    count = grid.collectInBox(g, test, count, Math.max(-180, west), south, Math.min(180, east), north);
+    if (west < -180) count = grid.collectInBox(g, test, count, west + 360, south, 180, north);
+    if (east > 180) count = grid.collectInBox(g, test, count, -180, south, east - 360, north);
     return count;
   }
 
   /**
-   * Whether the place at tree position `p` (at `lng`, `lat`) joins the leader `g`: behind it, free,
+   * Whether the place at list position `i` (at `lng`, `lat`) joins the leader `g`: behind it, free,
    * and near. The haversine sum with the sines of the half angles taken as the angles bounds the
    * rule's own from above, and from below within a known factor; only a place between the bounds
    * needs the rule's haversine distance.
    */
-  private joins(p: number, lng: number, lat: number, g: number, test: NearTest): boolean {
-    const i = this.tree.ids[p]!;
+  joins(i: number, lng: number, lat: number, g: number, test: NearTest): boolean {
     if (i <= g || this.marks[i]) return false;
     const dLat = (lat - test.lat) * RAD;
     const dLng = (lng - test.lng) * RAD;
@@ -228,17 +287,17 @@ class PlaceIndex {
 
   /** Marks the place at list position `i` as taken by a group. */
   take(i: number): void {
-    this.marks[i]! |= TAKEN;
+    this.marks[i] = TAKEN;
   }
 
   /** Starts a call: every place free again. */
   reset(): void {
-    this.marks.set(this.offGlobe);
+    this.marks.fill(0);
   }
 
   /** Whether the place at list position `i` is taken. */
   isTaken(i: number): boolean {
-    return (this.marks[i]! & TAKEN) !== 0;
+    return this.marks[i] === TAKEN;
   }
 
   /** The rule's own test: the haversine distance strictly below `km`. */
@@ -249,7 +308,6 @@ class PlaceIndex {
 }
 
 const TAKEN = 1;
-const OFF_GLOBE = 2;
 
 /** relative room left for rounding on either side of the limit, far wider than the rounding of either sum */
 const MARGIN = 1e-7;
