@@ -141,6 +141,8 @@ async function main() {
         '--disable-gpu',
         '--no-first-run',
         '--disable-background-networking',
+        // a phone set to Chinese, the app's first language, as the budgets were set for
+        '--accept-lang=zh-CN',
         // the sandbox's own certificate counts as valid, so that its service worker registers
         ...(spki ? [`--ignore-certificate-errors-spki-list=${spki}`] : []),
         ...(protocol === 'h1' ? ['--disable-http2'] : []),
