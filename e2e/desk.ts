@@ -2,14 +2,9 @@
 import type { Page } from 'playwright-core';
 import { AGENT_CODE } from '../sandbox/settings';
 import { baseURL, sharedBrowser } from './browser';
+import type { Agent } from '../sandbox/call-testing';
 
-export interface Agent {
-  state: boolean;
-  SockID: string;
-  ID: number;
-  姓名: string;
-  ROOM: number;
-}
+export type { Agent };
 
 /** The agent that the customer-service server at `origin` gives for a call of `type` (1 video, 2 voice). */
 export const selectAgent = async (type: number, origin = baseURL()): Promise<Agent> =>
