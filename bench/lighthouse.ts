@@ -58,7 +58,14 @@ interface Figures {
 function printDetail(result: RunnerResult): void {
   const events = (result.artifacts as unknown as { Trace: { traceEvents: TraceEvent[] } }).Trace.traceEvents;
   const start = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame)?.ts ?? 0;
-  const candidate = events.filter((e) => e.name === 'largestContentfulPaint::Candidate').at(-1);
+  const candidates = events.filter((e) => e.name === 'largestContentfulPaint::Candidate');
+  for (const earlier of candidates.slice(0, -1)) {
+    const data = earlier.args?.data ?? {};
+    console.log(
+      `earlier LCP candidate ${String(data.type)} ${String(data.nodeName ?? '')} size ${String(data.size)} at ${Math.round((earlier.ts - start) / 1000)} ms observed`,
+    );
+  }
+  const candidate = candidates.at(-1);
   const metrics = result.lhr.audits.metrics?.details as unknown as { items: Record<string, number>[] } | undefined;
   const observed = metrics?.items?.[0] ?? {};
   console.log(

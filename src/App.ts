@@ -7,6 +7,7 @@ import { pageStay, type PageStayReport } from './api/member';
 import { userByToken } from './api/user';
 import { resetAgentCall } from './common/agent-call';
 import { settled } from './common/busy';
+import { NAV_BAR_HEIGHT } from './common/nav-bar';
 import { resetSession, session, globals } from './session';
 
 /** Back to the values of a fresh start (tests, and nothing else). */
@@ -99,7 +100,7 @@ export function signedInOrLogin(delay: number): boolean {
 }
 
 export function getNavBarHeight(): number {
-  return 50;
+  return NAV_BAR_HEIGHT;
 }
 
 // ---- page-stay guard

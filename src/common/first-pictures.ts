@@ -14,5 +14,8 @@ export const FIRST_SCREEN_RATIO = 2;
 export const homeBanner = (url: string, box: { width: number; height: number }): string =>
   shownImage(url, box.width, box.height, FIRST_SCREEN_RATIO);
 
+/** The height of a scenic area's carousel, which spans the window under the title bar. */
+export const SCENIC_CAROUSEL_HEIGHT = 180;
+
 /** A scenic area's carousel picture. */
 export const scenicCarouselPicture = (url: string): string => processedImage(url, 414, 259);

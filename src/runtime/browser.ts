@@ -8,6 +8,8 @@ import { screens, tabBar, ENTRY_PAGE, NEXT_SCREENS, WINDOW_BACKGROUND } from '@/
 import { setPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { registerServiceWorker } from '@/platform/web/service-worker';
+import { leaveSplash, splashShowsScreen } from '@/platform/web/first-paint';
+import { afterNextPaint } from '@/common/after-paint';
 import { requestsInFlight } from '@/platform/web/http';
 import { loadInTurn, prefetchAllowed, whenQuiet, type QuietProbe } from './prefetch';
 import { pageStayGuard, restoreSession, startApp } from '@/App';
@@ -34,12 +36,17 @@ export function startBrowserApp(root: HTMLElement): void {
     router,
     tabs: tabBar,
     background: WINDOW_BACKGROUND,
-    onRendered: () => document.getElementById('splash')?.remove(),
+    onRendered: leaveSplash,
   });
   app.use(createPinia());
   app.use(i18n);
-  host = app.mount(root) as InstanceType<typeof AppHost>;
-  keepFocusInDialogs();
+  const mount = () => {
+    host = app.mount(root) as InstanceType<typeof AppHost>;
+    keepFocusInDialogs();
+  };
+  // a splash with the first screen's pictures is drawn before the first render, which holds the main thread a while
+  if (splashShowsScreen()) afterNextPaint(mount);
+  else mount();
 
   // the launch query is stored synchronously, before the first screen loads
   void startApp(phone.getLaunchOptions());

@@ -29,16 +29,34 @@ function server(reply: (path: string) => unknown = () => ({ code: 200, msg: 'suc
 
 let memory: MemoryPlatform;
 let preloaded: Record<string, string>[];
+/** the splash's look, and its pictures as "address at left, top, width × height" */
+let splash: { kind?: string; pictures: string[] };
 function page(hash: string, token: string) {
   preloaded = [];
+  splash = { pictures: [] };
+  const dataset: Record<string, string> = {};
   vi.stubGlobal('location', { origin: 'http://sandbox.test', hash });
   vi.stubGlobal('window', { innerWidth: 390, innerHeight: 844 });
   vi.stubGlobal('document', {
+    readyState: 'complete',
+    documentElement: {
+      dataset: new Proxy(dataset, {
+        set: (_target, key, value: string) => Boolean(key !== 'splash' || (splash.kind = value)),
+      }),
+    },
+    dispatchEvent: () => true,
     createElement: () => {
-      const element: Record<string, unknown> = {};
+      const element: Record<string, unknown> = { style: {} };
       element.setAttribute = (name: string, value: string) => (element[name] = value);
       return element;
     },
+    getElementById: (id: string) =>
+      id === 'splash'
+        ? {
+            appendChild: ({ src, style }: { src: string; style: Record<string, string> }) =>
+              splash.pictures.push(`${src} at ${style.left}, ${style.top}, ${style.width} × ${style.height}`),
+          }
+        : null,
     head: { appendChild: (link: Record<string, string>) => preloaded.push(link) },
   });
   vi.stubGlobal('localStorage', { getItem: (key: string) => (key === 'tavrelo:token' ? JSON.stringify(token) : null) });
@@ -120,6 +138,13 @@ describe('early calls of the first screen', () => {
         href: 'http://sandbox.test/img/insecure/fill/780/844/sm/0/plain/https://files.test/early.png',
       },
     ]);
+    // the splash shows the default picture where the carousel is, before the app's code has come
+    expect(splash).toEqual({
+      kind: 'home',
+      pictures: [
+        'http://sandbox.test/img/insecure/fill/780/844/sm/0/plain/http://sandbox.test/files/brand/banner.png at 0, 0, 100% × 422px',
+      ],
+    });
     // a second show asks the network again
     await screen.onShow();
     expect(own.sent.map((request) => request.url.split('?')[0])).toEqual([
@@ -171,6 +196,38 @@ describe('early calls of the first screen', () => {
         (tile) => `preload image http://sandbox.test/tiles/11/${tile}.png`,
       ),
     );
+    // drawn where the map's frame, 844 px high under the 50 px bar, puts them around its middle
+    expect(splash.kind).toBe('map');
+    expect(splash.pictures.map((picture) => picture.replace(/^\S+tiles\/11\//, ''))).toEqual([
+      '1707/843.png at calc(50% + -141px), calc(calc(env(safe-area-inset-top, 0px) + 50px) + 383px), 256px × 256px',
+      '1707/842.png at calc(50% + -141px), calc(calc(env(safe-area-inset-top, 0px) + 50px) + 127px), 256px × 256px',
+      '1708/843.png at calc(50% + 115px), calc(calc(env(safe-area-inset-top, 0px) + 50px) + 383px), 256px × 256px',
+      '1706/843.png at calc(50% + -397px), calc(calc(env(safe-area-inset-top, 0px) + 50px) + 383px), 256px × 256px',
+    ]);
+  });
+
+  it("draws a scenic area's first picture under its title bar once its record has come, and none on a failed one", async () => {
+    const record = (pictures: string) => ({ code: 200, msg: 'success', data: { 图片: pictures } });
+    page('#/pages/tickets/scenicDetails?type=0&ID=12', '');
+    startEarlyCalls(
+      server((path) =>
+        path === '/scenery/getScenceInfo'
+          ? record(JSON.stringify([{ url: 'https://files.test/a.jpg' }, { url: 'https://files.test/b.jpg' }]))
+          : { code: 200, msg: 'success', data: [] },
+      ).send,
+    );
+    await settle(50);
+    expect(splash).toEqual({
+      kind: 'scenic',
+      pictures: [
+        'http://sandbox.test/img/insecure/fill/414/259/sm/0/plain/https://files.test/a.jpg at 0, calc(env(safe-area-inset-top, 0px) + 50px), 100% × 180px',
+      ],
+    });
+
+    page('#/pages/tickets/scenicDetails?type=0&ID=12', '');
+    startEarlyCalls(server(() => ({ code: 500, msg: '服务器错误' })).send);
+    await settle(50);
+    expect(splash).toEqual({ kind: 'scenic', pictures: [] });
   });
 
   it('sends nothing for other screens, and the app sends its own calls', async () => {

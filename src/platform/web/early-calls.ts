@@ -8,8 +8,10 @@ import { withQuery } from './query';
 import { STORAGE_PREFIX } from './storage';
 import { settings } from '@/config';
 import { firstPictureURL } from '@/common/images';
-import { homeBanner, homeBannerBox, scenicCarouselPicture } from '@/common/first-pictures';
+import { homeBanner, homeBannerBox, scenicCarouselPicture, SCENIC_CAROUSEL_HEIGHT } from '@/common/first-pictures';
 import { firstViewTiles, GUIDE_START_ZOOM } from '@/common/map-tiles';
+import { NAV_BAR_HEIGHT } from '@/common/nav-bar';
+import { noSplashPicture, showSplashFrame, showSplashPicture, type SplashPicture } from './first-paint';
 
 export interface EarlyCall {
   method: 'GET' | 'POST';
@@ -18,6 +20,8 @@ export interface EarlyCall {
   data: Record<string, unknown>;
   /** the address of the screen's largest picture, from the reply's data: asked for as soon as it is known */
   picture?: (data: unknown) => string | undefined;
+  /** where that picture shows on the screen, to draw it into the splash there */
+  splash?: (url: string) => SplashPicture;
 }
 
 const windowBannerBox = () =>
@@ -59,7 +63,19 @@ function screenOf(hash: string): { path: string; id: string } {
 
 const SESSION_RESTORE = '/user/userByToken';
 
+/** the top of a screen's content under its title bar (and the status bar of a full-screen app) */
+const UNDER_NAV = `calc(env(safe-area-inset-top, 0px) + ${NAV_BAR_HEIGHT}px)`;
+
+const scenicSplash = (url: string): SplashPicture => ({
+  url,
+  left: '0',
+  top: UNDER_NAV,
+  width: '100%',
+  height: `${SCENIC_CAROUSEL_HEIGHT}px`,
+});
+
 const MAP_TAB = 'pages/tour/map';
+const SCENIC_AREA = 'pages/tickets/scenicDetails';
 /** how many of the map tab's first tiles, nearest the middle, are asked for ahead of the app's code */
 const MAP_TILES_AHEAD = 4;
 
@@ -82,10 +98,18 @@ export function firstScreenCalls(hash: string, signedIn: boolean): EarlyCall[][]
         { method: 'GET', path: '/mall/advertList', data: { limit: 1, type: '2' } },
       ],
     );
-  } else if (path === 'pages/tickets/scenicDetails' && id) {
+  } else if (path === SCENIC_AREA && id) {
     // the record with its pictures, and the coupon row and crowd line that show under them
     chains.push(
-      [{ method: 'POST', path: '/scenery/getScenceInfo', data: { 景区ID: id }, picture: scenicPicture }],
+      [
+        {
+          method: 'POST',
+          path: '/scenery/getScenceInfo',
+          data: { 景区ID: id },
+          picture: scenicPicture,
+          splash: scenicSplash,
+        },
+      ],
       [{ method: 'GET', path: '/coupon/businessList', data: { 商户id: id, status: 1, type: '' } }],
       [{ method: 'GET', path: '/scenery/crowd', data: { ID: id } }],
     );
@@ -139,7 +163,6 @@ export function startEarlyCalls(send: typeof fetch = fetch, screenFiles: Record<
   // a warm start, which the service worker serves, has the app's code at hand at once: only the screen's
   // own calls go ahead of it, the session's restore waits for the app
   const warm = typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller);
-  if (!warm) preloadScreen(location.hash, screenFiles);
   const replies: Record<string, Promise<Response>> = {};
   (globalThis as Record<string, unknown>)[EARLY_REPLIES] = replies;
   let token: unknown = '';
@@ -152,18 +175,37 @@ export function startEarlyCalls(send: typeof fetch = fetch, screenFiles: Record<
   const base = settings.apiBaseURL;
   const header: Record<string, string> = { 'Content-Type': 'application/json;charset=UTF-8' };
   // home's carousel shows its default picture until the adverts have come, on a slow network for a while
-  if (isHome(screenOf(location.hash).path)) {
-    preloadPicture(homeBanner(settings.pictures.banner, windowBannerBox()));
+  const { path, id } = screenOf(location.hash);
+  if (isHome(path)) {
+    const box = windowBannerBox();
+    const url = homeBanner(settings.pictures.banner, box);
+    preloadPicture(url);
+    showSplashFrame('home');
+    showSplashPicture({ url, left: '0', top: '0', width: '100%', height: `${box.height}px` });
   }
+  // a scenic area's carousel picture comes with its record
+  if (path === SCENIC_AREA && id) showSplashFrame('scenic', true);
   // the map tab's first view is the home city's: its middle tiles are the screen's largest pictures
-  if (screenOf(location.hash).path === MAP_TAB) {
+  if (path === MAP_TAB) {
+    const height = window.innerHeight || document.documentElement.clientHeight;
     const tiles = firstViewTiles(settings.mapTileURL, {
       ...settings.home,
       zoom: GUIDE_START_ZOOM,
       width: window.innerWidth || document.documentElement.clientWidth,
-      height: window.innerHeight || document.documentElement.clientHeight,
+      height,
     });
-    tiles.slice(0, MAP_TILES_AHEAD).forEach((tile) => preloadPicture(tile.url));
+    showSplashFrame('map');
+    for (const tile of tiles.slice(0, MAP_TILES_AHEAD)) {
+      preloadPicture(tile.url);
+      // where the map's frame, a window high under the title bar, puts it around its middle
+      showSplashPicture({
+        url: tile.url,
+        left: `calc(50% + ${tile.left}px)`,
+        top: `calc(${UNDER_NAV} + ${height / 2 + tile.top}px)`,
+        width: '256px',
+        height: '256px',
+      });
+    }
   }
   if (signedIn) header.Authorization = `Bearer ${token}`;
 
@@ -185,10 +227,19 @@ export function startEarlyCalls(send: typeof fetch = fetch, screenFiles: Record<
           const goesOn = screenGoesOn(answer, envelope);
           const picture = goesOn && Number(envelope.code) === 200 ? call.picture?.(envelope.data) : undefined;
           if (picture) preloadPicture(picture);
+          if (call.splash) {
+            if (picture) showSplashPicture(call.splash(picture));
+            else noSplashPicture();
+          }
           return goesOn;
         },
-        () => false,
+        () => {
+          if (call.splash) noSplashPicture();
+          return false;
+        },
       );
     }
   }
+  // the screen's code after its calls, which a browser with a few connections to the server sends first
+  if (!warm) preloadScreen(location.hash, screenFiles);
 }

@@ -1,0 +1,114 @@
+// The first screen's largest pictures drawn into the splash by the inline start script, where the screen
+// will show them, so that a visitor sees them before the app's code has come and run. The app takes
+// the splash away once its own copy of one of them is in, or soon after its first render at the latest.
+
+/** A picture of the splash, placed in CSS lengths over the window. */
+export interface SplashPicture {
+  url: string;
+  left: string;
+  top: string;
+  width: string;
+  height: string;
+}
+
+/** The look of the splash while it shows a screen's pictures: that screen's background, no brand. */
+export type SplashKind = 'home' | 'scenic' | 'map';
+
+/** The attribute that marks a screen's own copy of a splash picture. */
+export const FIRST_PICTURE = 'data-first-picture';
+
+/** how long the splash stays over the app's first render while the app's own pictures are on their way */
+const SPLASH_LINGER_MS = 1500;
+const SPLASH_FADE_MS = 200;
+
+/** Runs `draw` with the splash element once the page's markup has been read. */
+function withSplash(draw: (splash: HTMLElement) => void): void {
+  const find = () => {
+    const splash = document.getElementById('splash');
+    if (splash) draw(splash);
+  };
+  if (document.readyState === 'loading') {
+    const onState = () => {
+      document.removeEventListener('readystatechange', onState);
+      find();
+    };
+    document.addEventListener('readystatechange', onState);
+  } else find();
+}
+
+/** Turns the splash into `kind`'s frame; `pictureToCome` while its picture waits for a server reply. */
+export function showSplashFrame(kind: SplashKind, pictureToCome = false): void {
+  document.documentElement.dataset.splash = kind;
+  if (pictureToCome) document.documentElement.dataset.splashPending = '';
+}
+
+/** Whether the splash shows a screen's frame rather than the brand. */
+export function splashShowsScreen(): boolean {
+  return document.documentElement.dataset.splash !== undefined;
+}
+
+/** The picture that the splash waited for will not come (the reply failed or named none). */
+export function noSplashPicture(): void {
+  delete document.documentElement.dataset.splashPending;
+  document.dispatchEvent(new Event(SPLASH_SETTLED));
+}
+
+const SPLASH_SETTLED = 'tavrelo:splash-settled';
+
+/** Adds `picture` to the splash, if the app has not taken the splash away yet. */
+export function showSplashPicture(picture: SplashPicture): void {
+  delete document.documentElement.dataset.splashPending;
+  withSplash((splash) => {
+    const image = document.createElement('img');
+    image.alt = '';
+    image.decoding = 'async';
+    image.setAttribute('fetchpriority', 'high');
+    Object.assign(image.style, {
+      left: picture.left,
+      top: picture.top,
+      width: picture.width,
+      height: picture.height,
+    });
+    image.src = picture.url;
+    splash.appendChild(image);
+  });
+}
+
+/**
+ * Takes the splash away after the app's first render: at once when it shows no screen's frame or has
+ * no picture to show, else once one of the screen's own pictures marked `FIRST_PICTURE` has loaded,
+ * or after a short while at the latest.
+ */
+export function leaveSplash(): void {
+  const splash = document.getElementById('splash');
+  if (!splash) return;
+  const root = document.documentElement;
+  // the app lies under it as the splash shows it: a tap goes to the app
+  splash.style.pointerEvents = 'none';
+  let leaving = false;
+  const finish = () => {
+    if (leaving) return;
+    leaving = true;
+    clearTimeout(timer);
+    document.removeEventListener('load', check, true);
+    document.removeEventListener(SPLASH_SETTLED, check);
+    // faded out rather than taken at once, so that the pictures it has just drawn count as drawn
+    splash.style.transition = `opacity ${SPLASH_FADE_MS}ms`;
+    splash.style.opacity = '0';
+    setTimeout(() => {
+      delete root.dataset.splash;
+      delete root.dataset.splashPending;
+      splash.remove();
+    }, SPLASH_FADE_MS);
+  };
+  const check = () => {
+    const own = document.querySelectorAll<HTMLImageElement>(`#app img[${FIRST_PICTURE}]`);
+    if (Array.from(own).some((image) => image.complete && image.naturalWidth > 0)) requestAnimationFrame(finish);
+    else if (!splash.querySelector('img') && root.dataset.splashPending === undefined) finish();
+  };
+  const timer = setTimeout(finish, SPLASH_LINGER_MS);
+  if (root.dataset.splash === undefined) return finish();
+  document.addEventListener('load', check, true);
+  document.addEventListener(SPLASH_SETTLED, check);
+  check();
+}
