@@ -39,10 +39,10 @@ describe('the English catalogue', () => {
 describe('messages', () => {
   afterEach(() => setLocale('zh-CN'));
 
-  it('read as the Chinese source by default and in English once chosen, plurals included', () => {
+  it('read as the Chinese source by default and in English once chosen, plurals included', async () => {
     expect(t('最多只能选择{n}个游客', { n: 1 }, 1)).toBe('最多只能选择1个游客');
     expect(t('{n} 房间', { n: 3 }, 3)).toBe('3 房间');
-    setLocale('en');
+    await setLocale('en');
     expect(t('最多只能选择{n}个游客', { n: 1 }, 1)).toBe('You can choose up to 1 visitor');
     expect(t('{n} 房间', { n: 3 }, 3)).toBe('3 rooms');
     expect(
@@ -51,8 +51,18 @@ describe('messages', () => {
     expect(formatMoney(1258)).toBe('1,258.00');
   });
 
-  it('leave a server text as it came, braces and all', () => {
-    setLocale('en');
+  it.each([
+    ['values by name and by place', '{who} 订了 {0} 张', [{ who: '张三' }], '张三 订了  张'],
+    ['a listed value', '距您：{0}', [['1.2km']], '距您：1.2km'],
+    ['spaces, signs and braces that hold no name as written', ' 共 { 两 } 晚 @:x %{y} ', [{}], ' 共 { 两 } 晚 @:x % '],
+    ['a missing value reads as nothing', '{n}晚', [{}], '晚'],
+    ['the plural by count', '{n} 间 | {n} 间房', [{ n: 2 }, 2], '2 间房'],
+  ])('compile a text as written: %s', (_name, text, values, shown) => {
+    expect(t(text, ...(values as [Record<string, unknown>])) as string).toBe(shown);
+  });
+
+  it('leave a server text as it came, braces and all', async () => {
+    await setLocale('en');
     expect(tr('支付失败')).toBe('Payment failed');
     for (const served of ['门票{0}已售罄 @ | {', '望湖楼', '', 'Payment failed']) expect(tr(served)).toBe(served);
     expect(tr(undefined)).toBeUndefined();

@@ -1,10 +1,10 @@
-// The app's languages: Chinese is the source text and the message key, English is looked up in `en`.
+// The app's languages: Chinese is the source text and the message key, English is looked up in `en`,
+// which is loaded the first time English is chosen.
 import { computed } from 'vue';
 import { createI18n } from 'vue-i18n';
 import { Locale as VantLocale } from 'vant';
-import vantEnglish from 'vant/es/locale/lang/en-US';
 import vantChinese from 'vant/es/locale/lang/zh-CN';
-import { en } from './en';
+import { compileMessage } from './compile';
 
 export type Locale = 'zh-CN' | 'en';
 
@@ -17,15 +17,14 @@ export const LOCALES: ReadonlyArray<{ code: Locale; label: string }> = [
 /** Storage key of the visitor's chosen language. */
 export const LOCALE_KEY = 'locale';
 
-const zh = Object.fromEntries(Object.keys(en).map((key) => [key, key]));
-
 export const i18n = createI18n({
   legacy: false,
   locale: 'zh-CN',
   fallbackLocale: false,
-  messages: { 'zh-CN': zh, en },
-  // a Chinese text that has no entry yet still reads as itself, with its values filled in
+  messages: { 'zh-CN': {}, en: {} },
+  // a Chinese text is its own message, and one that English has no entry for yet reads as itself too
   fallbackFormat: true,
+  messageCompiler: compileMessage,
   missingWarn: false,
   fallbackWarn: false,
   warnHtmlMessage: false,
@@ -51,8 +50,32 @@ export function startLocale(stored: unknown, languages: readonly string[]): Loca
   return /^zh\b/i.test(first) ? 'zh-CN' : 'en';
 }
 
-/** Switches the app and Vant's own texts (picker and calendar buttons, month names). */
-export function setLocale(next: Locale): void {
+let englishTexts: Promise<void> | undefined;
+let vantEnglish: typeof vantChinese | undefined;
+/** The English catalogue and Vant's English texts, loaded once. */
+function loadEnglish(): Promise<void> {
+  englishTexts ??= Promise.all([import('./en'), import('vant/es/locale/lang/en-US')]).then(
+    ([{ en }, vant]) => {
+      composer.setLocaleMessage('en', en);
+      vantEnglish = vant.default;
+    },
+    (error: unknown) => {
+      englishTexts = undefined;
+      throw error;
+    },
+  );
+  return englishTexts;
+}
+
+let chosen: Locale = 'zh-CN';
+/**
+ * Switches the app and Vant's own texts (picker and calendar buttons, month names), once the chosen
+ * language's texts are in; of quick choices, the last one holds.
+ */
+export async function setLocale(next: Locale): Promise<void> {
+  chosen = next;
+  if (next === 'en') await loadEnglish();
+  if (chosen !== next) return;
   composer.locale.value = next;
   if (next === 'en') VantLocale.use('en-US', vantEnglish);
   else VantLocale.use('zh-CN', vantChinese);

@@ -29,7 +29,9 @@ export function startBrowserApp(root: HTMLElement): void {
   });
   const phone = createWebPlatform({ nav: router });
   setPlatform(phone);
-  setLocale(startLocale(phone.getStorageSync(LOCALE_KEY), navigator.languages ?? [navigator.language]));
+  const languageIn = setLocale(
+    startLocale(phone.getStorageSync(LOCALE_KEY), navigator.languages ?? [navigator.language]),
+  );
   watchEffect(() => (document.documentElement.lang = locale.value));
 
   const app = createApp(AppHost, {
@@ -44,9 +46,13 @@ export function startBrowserApp(root: HTMLElement): void {
     host = app.mount(root) as InstanceType<typeof AppHost>;
     keepFocusInDialogs();
   };
-  // a splash with the first screen's pictures is drawn before the first render, which holds the main thread a while
-  if (splashShowsScreen()) afterNextPaint(mount);
-  else mount();
+  // in the visitor's language; a splash with the first screen's pictures is drawn before the first render,
+  // which holds the main thread a while
+  void languageIn.then(
+    () => (splashShowsScreen() ? afterNextPaint(mount) : mount()),
+    // without the English texts (the network failed), in Chinese rather than not at all
+    () => void setLocale('zh-CN').then(mount),
+  );
 
   // the launch query is stored synchronously, before the first screen loads
   void startApp(phone.getLaunchOptions());

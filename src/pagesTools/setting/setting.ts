@@ -58,8 +58,8 @@ export function createSettingPage() {
       const [error, answer] = await phone().showActionSheet({ itemList: LOCALES.map((choice) => choice.label) });
       const choice = !error && answer ? LOCALES[answer.tapIndex] : undefined;
       if (!choice) return;
-      setLocale(choice.code);
       phone().setStorageSync(LOCALE_KEY, choice.code);
+      await setLocale(choice.code);
     },
     /** "注销账号" and "退出登录" */
     signOut,
