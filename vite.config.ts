@@ -60,15 +60,8 @@ export default defineConfig({
         skipWaiting: true,
         clientsClaim: true,
         cleanupOutdatedCaches: true,
-        // server answers always go to the network; only pictures are kept, and refreshed when shown
-        runtimeCaching: [
-          {
-            urlPattern: ({ url, request, sameOrigin }) =>
-              sameOrigin && request.destination === 'image' && /^\/(img|files)\//.test(url.pathname),
-            handler: 'StaleWhileRevalidate',
-            options: { cacheName: 'pictures', expiration: { maxEntries: 150, maxAgeSeconds: 7 * 24 * 3600 } },
-          },
-        ],
+        // server answers and pictures are not the worker's: pictures come from the browser's own cache
+        // (the image service and the file host let it keep them a day), which is quicker than a worker
       },
     }),
     earlyCalls(
