@@ -104,6 +104,11 @@ function printDetail(result: RunnerResult): void {
       `  script ${String(item.url).replace(/^https?:\/\/[^/]+/, '')}: ${Math.round(Number(item.scripting))} ms evaluating, ${Math.round(Number(item.scriptParseCompile))} ms compiling`,
     );
   }
+  for (const task of work('long-tasks')) {
+    console.log(
+      `  long task at ${Math.round(Number(task.startTime))} ms: ${Math.round(Number(task.duration))} ms, ${String(task.url).replace(/^https?:\/\/[^/]+/, '')}`,
+    );
+  }
   for (const id of ['cumulative-layout-shift', 'layout-shifts']) {
     console.log(id, JSON.stringify(result.lhr.audits[id]?.details ?? null).slice(0, 400));
   }

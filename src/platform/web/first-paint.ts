@@ -2,6 +2,8 @@
 // will show them, so that a visitor sees them before the app's code has come and run. The app takes
 // the splash away once its own copy of one of them is in, or soon after its first render at the latest.
 
+import { afterNextPaint } from '@/common/after-paint';
+
 /** A picture of the splash, placed in CSS lengths over the window. */
 export interface SplashPicture {
   url: string;
@@ -54,6 +56,18 @@ export function noSplashPicture(): void {
 }
 
 const SPLASH_SETTLED = 'tavrelo:splash-settled';
+const SPLASH_LEAVING = 'tavrelo:splash-leaving';
+
+/**
+ * Runs `run` in a task of its own once the app has drawn its first screen, if the splash is still up
+ * before that (and says so); otherwise runs nothing and says so.
+ */
+export function afterSplash(run: () => void): boolean {
+  const splash = typeof document === 'undefined' ? null : document.getElementById('splash');
+  if (!splash || splash.dataset.leaving !== undefined) return false;
+  document.addEventListener(SPLASH_LEAVING, () => afterNextPaint(run), { once: true });
+  return true;
+}
 
 /** Adds `picture` to the splash, if the app has not taken the splash away yet. */
 export function showSplashPicture(picture: SplashPicture): void {
@@ -85,6 +99,8 @@ export function leaveSplash(): void {
   const root = document.documentElement;
   // the app lies under it as the splash shows it: a tap goes to the app
   splash.style.pointerEvents = 'none';
+  splash.dataset.leaving = '';
+  document.dispatchEvent(new Event(SPLASH_LEAVING));
   let leaving = false;
   const finish = () => {
     if (leaving) return;

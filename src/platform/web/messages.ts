@@ -7,6 +7,7 @@ import 'vant/es/dialog/style/index';
 import 'vant/es/action-sheet/style/index';
 import type { ActionSheetOptions, LoadingOptions, ModalAnswer, ModalOptions, Result, ToastOptions } from '../types';
 import { mountOverlay } from './overlay';
+import { afterSplash } from './first-paint';
 import { t, tr } from '@/i18n';
 
 const TOAST_TYPES = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const;
@@ -31,9 +32,23 @@ export function hideToast(): void {
   closeToast();
 }
 
-export function loading({ title, mask = false }: LoadingOptions): void {
+/** The loading indicator asked for last while the splash was still up, which covers any indicator. */
+let loadingUnderSplash: LoadingOptions | null = null;
+
+export function loading(options: LoadingOptions): void {
   showing = 'loading';
-  showLoadingToast({ message: tr(title), forbidClick: mask, duration: 0 });
+  // the splash itself shows that the app is on its way: the indicator waits for the app's first screen
+  if (loadingUnderSplash || afterSplash(showLoadingLeft)) {
+    loadingUnderSplash = options;
+    return;
+  }
+  showLoadingToast({ message: tr(options.title), forbidClick: options.mask ?? false, duration: 0 });
+}
+
+function showLoadingLeft(): void {
+  const options = loadingUnderSplash;
+  loadingUnderSplash = null;
+  if (options && showing === 'loading') loading(options);
 }
 
 /** Closes the loading indicator only: a toast that has replaced it stays for its time. */
