@@ -23,6 +23,11 @@ export const FIRST_PICTURE = 'data-first-picture';
 const SPLASH_LINGER_MS = 1500;
 const SPLASH_FADE_MS = 200;
 
+/** told when the splash's picture will not come */
+const SPLASH_SETTLED = 'tavrelo:splash-settled';
+/** told as the app has drawn its first screen and the splash starts to go */
+const SPLASH_LEAVING = 'tavrelo:splash-leaving';
+
 /** Runs `draw` with the splash element once the page's markup has been read. */
 function withSplash(draw: (splash: HTMLElement) => void): void {
   const find = () => {
@@ -54,9 +59,6 @@ export function noSplashPicture(): void {
   delete document.documentElement.dataset.splashPending;
   document.dispatchEvent(new Event(SPLASH_SETTLED));
 }
-
-const SPLASH_SETTLED = 'tavrelo:splash-settled';
-const SPLASH_LEAVING = 'tavrelo:splash-leaving';
 
 /**
  * Runs `run` in a task of its own once the app has drawn its first screen, if the splash is still up
@@ -108,7 +110,7 @@ export function leaveSplash(): void {
     clearTimeout(timer);
     document.removeEventListener('load', check, true);
     document.removeEventListener(SPLASH_SETTLED, check);
-    // faded out rather than taken at once, so that the pictures it has just drawn count as drawn
+    // faded rather than cut, so that the browser still reports the pictures it has just drawn as painted
     splash.style.transition = `opacity ${SPLASH_FADE_MS}ms`;
     splash.style.opacity = '0';
     setTimeout(() => {
