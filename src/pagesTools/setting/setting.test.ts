@@ -7,6 +7,12 @@ import { useStore } from '@/store';
 import { createSettingPage } from './setting';
 import { locale, setLocale } from '@/i18n';
 
+// the real language switch, which a test can make fail as a lost network would
+vi.mock('@/i18n', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/i18n')>();
+  return { ...real, setLocale: vi.fn(real.setLocale) };
+});
+
 let memory: MemoryPlatform;
 beforeEach(() => {
   vi.useFakeTimers();
@@ -81,6 +87,15 @@ describe('语言 / Language', () => {
       ['token', ''],
       ['locale', 'en'],
     ]);
+  });
+
+  it('keeps Chinese and stores nothing when the English texts cannot be loaded', async () => {
+    vi.mocked(setLocale).mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'));
+    memory.actionSheetAnswer = [null, { tapIndex: 1 }];
+    await createSettingPage().chooseLanguage();
+    expect(locale.value).toBe('zh-CN');
+    expect(memory.storage.has('locale')).toBe(false);
+    expect(memory.effects.at(-1)).toMatchObject({ kind: 'toast', options: { title: '网络不给力，请稍后再试' } });
   });
 
   it('a dismissed sheet changes nothing', async () => {

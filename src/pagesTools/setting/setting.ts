@@ -58,8 +58,14 @@ export function createSettingPage() {
       const [error, answer] = await phone().showActionSheet({ itemList: LOCALES.map((choice) => choice.label) });
       const choice = !error && answer ? LOCALES[answer.tapIndex] : undefined;
       if (!choice) return;
+      try {
+        await setLocale(choice.code);
+      } catch {
+        // the English texts did not come: the app stays as it reads, and the choice is not kept
+        phone().showToast({ title: '网络不给力，请稍后再试' });
+        return;
+      }
       phone().setStorageSync(LOCALE_KEY, choice.code);
-      await setLocale(choice.code);
     },
     /** "注销账号" and "退出登录" */
     signOut,
