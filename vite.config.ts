@@ -67,6 +67,7 @@ export default defineConfig({
     earlyCalls(
       fileURLToPath(new URL('./src/platform/web/early-calls.ts', import.meta.url)),
       fileURLToPath(new URL('./src/pages.ts', import.meta.url)),
+      { en: ['/src/i18n/en.ts', '/vant/es/locale/lang/en-US'] },
     ),
     precompress(),
   ],

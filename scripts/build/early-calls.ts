@@ -41,11 +41,25 @@ export function screenFiles(bundle: Bundle, modules: [string, string][]): Record
   return table;
 }
 
+/** Each language's files (its chunks, from the modules that make it) as the build wrote them. */
+export function languageFiles(bundle: Bundle, languages: Record<string, string[]>): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+  return Object.fromEntries(
+    Object.entries(languages).map(([code, modules]) => [
+      code,
+      modules
+        .map((module) => chunks.find((chunk) => chunk.facadeModuleId?.includes(module))?.fileName)
+        .filter((file): file is string => Boolean(file)),
+    ]),
+  );
+}
+
 export async function buildEarlyCalls(
   source: string,
   env: Record<string, unknown>,
   srcDir: string,
   files: Record<string, string[]> = {},
+  languages: Record<string, string[]> = {},
 ): Promise<string> {
   const bundle = await rolldown({
     input: ENTRY,
@@ -59,7 +73,7 @@ export async function buildEarlyCalls(
         resolveId: (id) => (id === ENTRY ? ENTRY : null),
         load: (id) =>
           id === ENTRY
-            ? `import { startEarlyCalls } from ${JSON.stringify(source)};\nstartEarlyCalls(fetch, ${JSON.stringify(files)});\n`
+            ? `import { startEarlyCalls } from ${JSON.stringify(source)};\nstartEarlyCalls(fetch, ${JSON.stringify(files)}, ${JSON.stringify(languages)});\n`
             : null,
       },
     ],
@@ -72,7 +86,8 @@ export async function buildEarlyCalls(
   }
 }
 
-export function earlyCalls(source: string, screenTable: string): Plugin {
+/** `languages`: the modules of each language that loads apart (by locale code), to ask for at once where it is the visitor's. */
+export function earlyCalls(source: string, screenTable: string, languages: Record<string, string[]> = {}): Plugin {
   let env: Record<string, unknown> = {};
   let srcDir = '';
   return {
@@ -85,7 +100,11 @@ export function earlyCalls(source: string, screenTable: string): Plugin {
     // in place of its marker, before any stylesheet, which would hold an inline script back
     async transformIndexHtml(html, context) {
       const files = context.bundle ? screenFiles(context.bundle, screenModules(readFileSync(screenTable, 'utf8'))) : {};
-      const code = (await buildEarlyCalls(source, env, srcDir, files)).replace(/<\/script/gi, '<\\/script');
+      const languageChunks = context.bundle ? languageFiles(context.bundle, languages) : {};
+      const code = (await buildEarlyCalls(source, env, srcDir, files, languageChunks)).replace(
+        /<\/script/gi,
+        '<\\/script',
+      );
       return html.replace(MARKER, () => `<script>${code}</script>`);
     },
   };

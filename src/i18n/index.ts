@@ -6,16 +6,9 @@ import { Locale as VantLocale } from 'vant';
 import vantChinese from 'vant/es/locale/lang/zh-CN';
 import { compileMessage } from './compile';
 
-export type Locale = 'zh-CN' | 'en';
+import type { Locale } from './locales';
 
-/** The choices of the language switch, each in its own language. */
-export const LOCALES: ReadonlyArray<{ code: Locale; label: string }> = [
-  { code: 'zh-CN', label: '简体中文' },
-  { code: 'en', label: 'English' },
-];
-
-/** Storage key of the visitor's chosen language. */
-export const LOCALE_KEY = 'locale';
+export { isLocale, LOCALE_KEY, LOCALES, startLocale, type Locale } from './locales';
 
 export const i18n = createI18n({
   legacy: false,
@@ -37,18 +30,6 @@ export const t = composer.t.bind(composer) as typeof composer.t;
 
 export const locale = computed<Locale>(() => composer.locale.value as Locale);
 export const isEnglish = computed(() => composer.locale.value === 'en');
-
-export function isLocale(value: unknown): value is Locale {
-  return LOCALES.some((choice) => choice.code === value);
-}
-
-/** The stored choice, else English for a phone whose first language is not Chinese. */
-export function startLocale(stored: unknown, languages: readonly string[]): Locale {
-  if (isLocale(stored)) return stored;
-  const first = languages[0];
-  if (!first) return 'zh-CN';
-  return /^zh\b/i.test(first) ? 'zh-CN' : 'en';
-}
 
 let englishTexts: Promise<void> | undefined;
 let vantEnglish: typeof vantChinese | undefined;

@@ -28,6 +28,8 @@ function server(reply: (path: string) => unknown = () => ({ code: 200, msg: 'suc
 }
 
 let memory: MemoryPlatform;
+/** the stored language choice as the storage keeps it (JSON), or null */
+let storedLocale: string | null = null;
 let preloaded: Record<string, string>[];
 /** the splash's look, and its pictures as "address at left, top, width × height" */
 let splash: { kind?: string; pictures: string[] };
@@ -59,7 +61,10 @@ function page(hash: string, token: string) {
         : null,
     head: { appendChild: (link: Record<string, string>) => preloaded.push(link) },
   });
-  vi.stubGlobal('localStorage', { getItem: (key: string) => (key === 'tavrelo:token' ? JSON.stringify(token) : null) });
+  vi.stubGlobal('localStorage', {
+    getItem: (key: string) =>
+      key === 'tavrelo:token' ? JSON.stringify(token) : key === 'tavrelo:locale' ? storedLocale : null,
+  });
   if (token) memory.setStorageSync('token', token);
 }
 function appOver(send: typeof fetch) {
@@ -71,6 +76,7 @@ beforeEach(() => {
   memory = useMemoryPlatform();
 });
 afterEach(() => {
+  storedLocale = null;
   vi.unstubAllGlobals();
   delete (globalThis as Record<string, unknown>)[EARLY_REPLIES];
 });
@@ -228,6 +234,20 @@ describe('early calls of the first screen', () => {
     startEarlyCalls(server(() => ({ code: 500, msg: '服务器错误' })).send);
     await settle(50);
     expect(splash).toEqual({ kind: 'scenic', pictures: [] });
+  });
+
+  it.each([
+    ['an English phone', ['en-US', 'zh-CN'], null, false, ['assets/en.js', 'assets/vant-en.js']],
+    ['a Chinese phone that chose English', ['zh-CN'], '"en"', false, ['assets/en.js', 'assets/vant-en.js']],
+    ['a Chinese phone', ['zh-CN'], null, false, []],
+    ['an English phone that chose Chinese', ['en-US'], '"zh-CN"', false, []],
+    ['an English phone on a start the service worker serves', ['en-US'], null, true, []],
+  ])('asks at once for the English texts on %s', (_name, languages, stored, warm, files) => {
+    page('#/pagesOrders/orderDetail/orderDetail?ID=3', '');
+    storedLocale = stored;
+    vi.stubGlobal('navigator', { languages, ...(warm ? { serviceWorker: { controller: {} } } : {}) });
+    startEarlyCalls(server().send, {}, { en: ['assets/en.js', 'assets/vant-en.js'] });
+    expect(preloaded.map(({ rel, href }) => `${rel} ${href}`)).toEqual(files.map((file) => `modulepreload /${file}`));
   });
 
   it('sends nothing for other screens, and the app sends its own calls', async () => {

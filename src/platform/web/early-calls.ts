@@ -6,6 +6,7 @@
 import { EARLY_REPLIES, earlyKey } from './early-replies';
 import { withQuery } from './query';
 import { STORAGE_PREFIX } from './storage';
+import { LOCALE_KEY, startLocale } from '@/i18n/locales';
 import { settings } from '@/config';
 import { firstPictureURL } from '@/common/images';
 import { homeBanner, homeBannerBox, scenicCarouselPicture, SCENIC_CAROUSEL_HEIGHT } from '@/common/first-pictures';
@@ -148,7 +149,12 @@ function preloadPicture(url: string): void {
  */
 function preloadScreen(hash: string, screenFiles: Record<string, string[]>): void {
   const { path } = screenOf(hash);
-  for (const file of Object.hasOwn(screenFiles, path) ? screenFiles[path]! : []) {
+  preloadModules(Object.hasOwn(screenFiles, path) ? screenFiles[path]! : []);
+}
+
+/** Asks for code files (and stylesheets) as the app's own loader would. */
+function preloadModules(files: string[]): void {
+  for (const file of files) {
     const link = document.createElement('link');
     const stylesheet = file.endsWith('.css');
     link.rel = stylesheet ? 'stylesheet' : 'modulepreload';
@@ -158,8 +164,27 @@ function preloadScreen(hash: string, screenFiles: Record<string, string[]>): voi
   }
 }
 
-/** `screenFiles`: the files of each screen's code, by screen path, as the build wrote them. */
-export function startEarlyCalls(send: typeof fetch = fetch, screenFiles: Record<string, string[]> = {}): void {
+/** The language the app will start in, from the stored choice or the phone's languages. */
+function startLanguage(): string {
+  let stored: unknown = null;
+  try {
+    stored = JSON.parse(localStorage.getItem(`${STORAGE_PREFIX}${LOCALE_KEY}`) ?? 'null');
+  } catch {
+    stored = null;
+  }
+  const languages = typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);
+  return startLocale(stored, languages);
+}
+
+/**
+ * `screenFiles`: the files of each screen's code, by screen path; `languageFiles`: the files of each
+ * language that loads apart, by locale code; both as the build wrote them.
+ */
+export function startEarlyCalls(
+  send: typeof fetch = fetch,
+  screenFiles: Record<string, string[]> = {},
+  languageFiles: Record<string, string[]> = {},
+): void {
   // a warm start, which the service worker serves, has the app's code at hand at once: only the screen's
   // own calls go ahead of it, the session's restore waits for the app
   const warm = typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller);
@@ -240,6 +265,11 @@ export function startEarlyCalls(send: typeof fetch = fetch, screenFiles: Record<
       );
     }
   }
-  // the screen's code after its calls, which a browser with a few connections to the server sends first
-  if (!warm) preloadScreen(location.hash, screenFiles);
+  // the screen's code (and the texts of a language that loads apart) after its calls, which a browser
+  // with a few connections to the server sends first
+  if (!warm) {
+    preloadScreen(location.hash, screenFiles);
+    const language = startLanguage();
+    preloadModules(Object.hasOwn(languageFiles, language) ? languageFiles[language]! : []);
+  }
 }
