@@ -5,7 +5,6 @@ import { createI18n } from 'vue-i18n';
 import { Locale as VantLocale } from 'vant';
 import vantChinese from 'vant/es/locale/lang/zh-CN';
 import { compileMessage } from './compile';
-
 import type { Locale } from './locales';
 
 export { isLocale, LOCALE_KEY, LOCALES, startLocale, type Locale } from './locales';

@@ -164,16 +164,19 @@ function preloadModules(files: string[]): void {
   }
 }
 
+/** A value the app's storage keeps (as JSON) under `key`; undefined when there is none or it is unreadable. */
+function storedValue(key: string): unknown {
+  try {
+    return JSON.parse(localStorage.getItem(`${STORAGE_PREFIX}${key}`) ?? 'null') ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The language the app will start in, from the stored choice or the phone's languages. */
 function startLanguage(): string {
-  let stored: unknown = null;
-  try {
-    stored = JSON.parse(localStorage.getItem(`${STORAGE_PREFIX}${LOCALE_KEY}`) ?? 'null');
-  } catch {
-    stored = null;
-  }
   const languages = typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);
-  return startLocale(stored, languages);
+  return startLocale(storedValue(LOCALE_KEY), languages);
 }
 
 /**
@@ -190,12 +193,7 @@ export function startEarlyCalls(
   const warm = typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller);
   const replies: Record<string, Promise<Response>> = {};
   (globalThis as Record<string, unknown>)[EARLY_REPLIES] = replies;
-  let token: unknown = '';
-  try {
-    token = JSON.parse(localStorage.getItem(`${STORAGE_PREFIX}token`) ?? '""');
-  } catch {
-    token = '';
-  }
+  const token = storedValue('token');
   const signedIn = typeof token === 'string' && token !== '';
   const base = settings.apiBaseURL;
   const header: Record<string, string> = { 'Content-Type': 'application/json;charset=UTF-8' };

@@ -17,7 +17,7 @@ export interface SplashPicture {
 export type SplashKind = 'home' | 'scenic' | 'map';
 
 /** The attribute that marks a screen's own copy of a splash picture. */
-export const FIRST_PICTURE = 'data-first-picture';
+const FIRST_PICTURE = 'data-first-picture';
 
 /** how long the splash stays over the app's first render while the app's own pictures are on their way */
 const SPLASH_LINGER_MS = 1500;
