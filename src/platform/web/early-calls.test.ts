@@ -6,7 +6,7 @@ import { createHomePage } from '@/pages/home/index';
 import { createScenicDetailsPage } from '@/pages/tickets/scenicDetails';
 import { createHttp } from './http';
 import { startEarlyCalls } from './early-calls';
-import { EARLY_REPLIES } from './early-replies';
+import { EARLY_REPLIES, takeEarlyReply } from './early-replies';
 
 type Sent = { method: string; url: string; body: string | undefined; authorization: string | undefined };
 
@@ -33,12 +33,19 @@ let storedLocale: string | null = null;
 let preloaded: Record<string, string>[];
 /** the splash's look, and its pictures as "address at left, top, width × height" */
 let splash: { kind?: string; pictures: string[] };
-function page(hash: string, token: string) {
+/** the splash's picture elements, beside `splash.pictures`; `arrive` has one load */
+let splashImages: { src: string; arrive(): void }[];
+/** the browser's storage for the app (the token and the language are given by `page`) */
+let stored: Map<string, string>;
+function page(hash: string, token: string, { warm = false } = {}) {
   preloaded = [];
   splash = { pictures: [] };
+  splashImages = [];
   const dataset: Record<string, string> = {};
   vi.stubGlobal('location', { origin: 'http://sandbox.test', hash });
   vi.stubGlobal('window', { innerWidth: 390, innerHeight: 844 });
+  vi.stubGlobal('requestAnimationFrame', (frame: () => void) => setTimeout(frame, 16));
+  if (warm) vi.stubGlobal('navigator', { serviceWorker: { controller: {} } });
   vi.stubGlobal('document', {
     readyState: 'complete',
     documentElement: {
@@ -48,22 +55,36 @@ function page(hash: string, token: string) {
     },
     dispatchEvent: () => true,
     createElement: () => {
+      const listeners: Record<string, () => void> = {};
       const element: Record<string, unknown> = { style: {} };
       element.setAttribute = (name: string, value: string) => (element[name] = value);
+      element.addEventListener = (type: string, listener: () => void) => (listeners[type] = listener);
+      element.arrive = () => listeners.load?.();
+      element.remove = () => {
+        const at = splashImages.indexOf(element as unknown as (typeof splashImages)[number]);
+        splashImages.splice(at, 1);
+        splash.pictures.splice(at, 1);
+      };
       return element;
     },
     getElementById: (id: string) =>
       id === 'splash'
         ? {
-            appendChild: ({ src, style }: { src: string; style: Record<string, string> }) =>
-              splash.pictures.push(`${src} at ${style.left}, ${style.top}, ${style.width} × ${style.height}`),
+            appendChild: (image: { src: string; style: Record<string, string>; arrive(): void }) => {
+              const { src, style } = image;
+              splashImages.push(image);
+              splash.pictures.push(`${src} at ${style.left}, ${style.top}, ${style.width} × ${style.height}`);
+            },
+            querySelectorAll: () => [...splashImages],
           }
         : null,
     head: { appendChild: (link: Record<string, string>) => preloaded.push(link) },
   });
+  stored ??= new Map();
+  stored.set('tavrelo:token', JSON.stringify(token));
   vi.stubGlobal('localStorage', {
-    getItem: (key: string) =>
-      key === 'tavrelo:token' ? JSON.stringify(token) : key === 'tavrelo:locale' ? storedLocale : null,
+    getItem: (key: string) => (key === 'tavrelo:locale' ? storedLocale : (stored.get(key) ?? null)),
+    setItem: (key: string, value: string) => stored.set(key, value),
   });
   if (token) memory.setStorageSync('token', token);
 }
@@ -77,6 +98,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   storedLocale = null;
+  stored = new Map();
   vi.unstubAllGlobals();
   delete (globalThis as Record<string, unknown>)[EARLY_REPLIES];
 });
@@ -176,20 +198,30 @@ describe('early calls of the first screen', () => {
     ]);
   });
 
-  it("on a start the service worker serves, sends the screen's calls but leaves the session to the app", async () => {
-    page('', 'tok-1');
-    vi.stubGlobal('navigator', { serviceWorker: { controller: {} } });
-    const early = server();
-    startEarlyCalls(early.send, { 'pages/home/index': ['assets/home.js'] });
-    await settle(50);
-    expect(early.sent.map((request) => request.url.split('?')[0])).toEqual([
-      'http://sandbox.test/api/cinema/movieList',
-      'http://sandbox.test/api/scenery/homeRecommend',
-      'http://sandbox.test/api/mall/advertList',
-      'http://sandbox.test/api/mall/advertList',
-    ]);
-    expect(preloaded.map((link) => link.rel)).toEqual(['preload']);
-  });
+  it.each([
+    ['once a frame with the splash banner has been drawn', () => splashImages[0]!.arrive()],
+    ['as soon as the app asks for a reply, banner or not', () => void takeEarlyReply('GET', 'nothing', {}, '')],
+  ])(
+    "on a start the service worker serves, sends the screen's calls %s, and leaves the session to the app",
+    async (_name, letGo) => {
+      page('', 'tok-1', { warm: true });
+      const early = server();
+      startEarlyCalls(early.send, { 'pages/home/index': ['assets/home.js'] });
+      await settle(50);
+      expect(early.sent).toEqual([]);
+      letGo();
+      // past the frame the splash is drawn in
+      await new Promise((done) => setTimeout(done, 40));
+      await settle(50);
+      expect(early.sent.map((request) => request.url.split('?')[0])).toEqual([
+        'http://sandbox.test/api/cinema/movieList',
+        'http://sandbox.test/api/scenery/homeRecommend',
+        'http://sandbox.test/api/mall/advertList',
+        'http://sandbox.test/api/mall/advertList',
+      ]);
+      expect(preloaded.map((link) => link.rel)).toEqual(['preload']);
+    },
+  );
 
   it("asks for the map tab's middle tiles around the home city, and sends none of its calls", async () => {
     page('#/pages/tour/map', '');
@@ -234,6 +266,71 @@ describe('early calls of the first screen', () => {
     startEarlyCalls(server(() => ({ code: 500, msg: '服务器错误' })).send);
     await settle(50);
     expect(splash).toEqual({ kind: 'scenic', pictures: [] });
+  });
+
+  it("shows on a warm start the scenic area's picture of the last visit, and goes by its record once it comes", async () => {
+    const SCENIC = '#/pages/tickets/scenicDetails?type=0&ID=12';
+    const picture = (name: string) =>
+      `http://sandbox.test/img/insecure/fill/414/259/sm/0/plain/https://files.test/${name}`;
+    const shown = (name: string) => `${picture(name)} at 0, calc(env(safe-area-inset-top, 0px) + 50px), 100% × 180px`;
+    const recordNaming = (...names: string[]) =>
+      server((path) =>
+        path === '/scenery/getScenceInfo'
+          ? {
+              code: 200,
+              msg: 'success',
+              data: { 图片: JSON.stringify(names.map((name) => ({ url: `https://files.test/${name}` }))) },
+            }
+          : { code: 200, msg: 'success', data: [] },
+      );
+    const kept = () => JSON.parse(stored.get('tavrelo:splashPictures') ?? '{}') as Record<string, string>;
+
+    // the first visit waits for the record, and keeps its picture
+    page(SCENIC, '');
+    startEarlyCalls(recordNaming('a.jpg').send);
+    await settle(50);
+    expect(kept()).toEqual({ [SCENIC]: picture('a.jpg') });
+
+    // the next start draws it at once, and sends the record once a frame with it is drawn; the record
+    // now names another picture, which is drawn over it and kept
+    page(SCENIC, '', { warm: true });
+    let early = recordNaming('b.jpg');
+    startEarlyCalls(early.send);
+    await settle(50);
+    expect(splash.pictures).toEqual([shown('a.jpg')]);
+    expect(early.sent).toEqual([]);
+    splashImages[0]!.arrive();
+    await new Promise((done) => setTimeout(done, 40));
+    await settle(50);
+    expect(early.sent.map((request) => request.url.split('?')[0])[0]).toBe(
+      'http://sandbox.test/api/scenery/getScenceInfo',
+    );
+    expect(splash.pictures).toEqual([shown('a.jpg'), shown('b.jpg')]);
+    expect(kept()).toEqual({ [SCENIC]: picture('b.jpg') });
+
+    // a record that names no picture takes the kept one out of the splash and out of the store
+    page(SCENIC, '', { warm: true });
+    early = recordNaming();
+    startEarlyCalls(early.send);
+    void takeEarlyReply('GET', 'nothing', {}, '');
+    await settle(50);
+    expect(splash.pictures).toEqual([]);
+    expect(kept()).toEqual({});
+  });
+
+  it.each([
+    ['another host', 'https://elsewhere.test/x.png'],
+    ['a script address', 'javascript:alert(1)'],
+    ['not text', 12],
+  ])('draws no kept scenic picture that is %s, and sends the record at once', async (_name, value) => {
+    const SCENIC = '#/pages/tickets/scenicDetails?type=0&ID=12';
+    stored = new Map([['tavrelo:splashPictures', JSON.stringify({ [SCENIC]: value })]]);
+    page(SCENIC, '', { warm: true });
+    const early = server();
+    startEarlyCalls(early.send);
+    await settle(50);
+    expect(splash.pictures).toEqual([]);
+    expect(early.sent.length).toBeGreaterThan(0);
   });
 
   it.each([

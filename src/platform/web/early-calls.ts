@@ -3,7 +3,7 @@
 // (early-replies.ts). It sends what the screen itself would send, in the screen's order: a call that
 // follows another waits for its reply, and goes only when the request layer would have let the screen
 // go on (otherwise the app's call, if it comes, is sent by the app).
-import { EARLY_REPLIES, earlyKey } from './early-replies';
+import { EARLY_CALLS_GO, EARLY_REPLIES, earlyKey } from './early-replies';
 import { withQuery } from './query';
 import { STORAGE_PREFIX } from './storage';
 import { LOCALE_KEY, startLocale } from '@/i18n/locales';
@@ -173,6 +173,36 @@ function storedValue(key: string): unknown {
   }
 }
 
+/** Where the pictures the splash drew from replies are kept, by the screen's address, for the next warm start. */
+const SPLASH_PICTURES_KEY = 'splashPictures';
+/** how many addresses' pictures are kept, the latest ones */
+const SPLASH_PICTURES_KEPT = 20;
+
+function rememberedPictures(): Record<string, unknown> {
+  const value = storedValue(SPLASH_PICTURES_KEY);
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+/** The picture the splash drew from a reply at this address last time; only ever an image service address. */
+function rememberedPicture(address: string): string | undefined {
+  const pictures = rememberedPictures();
+  const url = Object.hasOwn(pictures, address) ? pictures[address] : undefined;
+  return typeof url === 'string' && url.startsWith(`${settings.imageServiceURL}/`) ? url : undefined;
+}
+
+/** Keeps `url` as the splash picture of `address` (none: forgets it). */
+function rememberPicture(address: string, url: string | undefined): void {
+  const pictures = rememberedPictures();
+  delete pictures[address];
+  if (url) pictures[address] = url;
+  const kept = Object.fromEntries(Object.entries(pictures).slice(-SPLASH_PICTURES_KEPT));
+  try {
+    localStorage.setItem(`${STORAGE_PREFIX}${SPLASH_PICTURES_KEY}`, JSON.stringify(kept));
+  } catch {
+    // storage full or blocked: the next start waits for the reply, as a first one does
+  }
+}
+
 /** The language the app will start in, from the stored choice or the phone's languages. */
 function startLanguage(): string {
   const languages = typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);
@@ -197,6 +227,13 @@ export function startEarlyCalls(
   const signedIn = typeof token === 'string' && token !== '';
   const base = settings.apiBaseURL;
   const header: Record<string, string> = { 'Content-Type': 'application/json;charset=UTF-8' };
+  // On a warm start the splash's pictures come from the browser's cache: a frame with them goes before
+  // the calls do, or the calls go as soon as the app asks for one of their replies. (The browser's paint
+  // timing counts every call that has ended before a paint as holding it up.)
+  let callsGo = () => undefined as void;
+  const mayGo = new Promise<void>((go) => (callsGo = go));
+  (globalThis as Record<string, unknown>)[EARLY_CALLS_GO] = callsGo;
+  const drawn: Promise<void>[] = [];
   // home's carousel shows its default picture until the adverts have come, on a slow network for a while
   const { path, id } = screenOf(location.hash);
   if (isHome(path)) {
@@ -204,10 +241,15 @@ export function startEarlyCalls(
     const url = homeBanner(settings.pictures.banner, box);
     preloadPicture(url);
     showSplashFrame('home');
-    showSplashPicture({ url, left: '0', top: '0', width: '100%', height: `${box.height}px` });
+    drawn.push(showSplashPicture({ url, left: '0', top: '0', width: '100%', height: `${box.height}px` }));
   }
-  // a scenic area's carousel picture comes with its record
-  if (path === SCENIC_AREA && id) showSplashFrame('scenic', true);
+  // a scenic area's carousel picture comes with its record; on a warm start, the one it had last time
+  // shows until then
+  const remembered = warm && path === SCENIC_AREA && id ? rememberedPicture(location.hash) : undefined;
+  if (path === SCENIC_AREA && id) showSplashFrame('scenic', !remembered);
+  if (remembered) drawn.push(showSplashPicture(scenicSplash(remembered)));
+  if (warm && drawn.length) void Promise.all(drawn).then(callsGo);
+  else callsGo();
   // the map tab's first view is the home city's: its middle tiles are the screen's largest pictures
   if (path === MAP_TAB) {
     const height = window.innerHeight || document.documentElement.clientHeight;
@@ -235,7 +277,7 @@ export function startEarlyCalls(
   for (const chain of firstScreenCalls(location.hash, signedIn)) {
     if (warm && chain[0]?.path === SESSION_RESTORE) continue;
     // every call of the chain is in place at once, so the app's call finds it however fast it comes
-    let goesOn = Promise.resolve(true);
+    let goesOn = mayGo.then(() => true);
     for (const call of chain) {
       const url = call.method === 'GET' ? withQuery(base + call.path, call.data) : base + call.path;
       const body = call.method === 'GET' ? undefined : JSON.stringify(call.data);
@@ -248,11 +290,14 @@ export function startEarlyCalls(
         async (answer) => {
           const envelope = await envelopeOf(answer);
           const goesOn = screenGoesOn(answer, envelope);
-          const picture = goesOn && Number(envelope.code) === 200 ? call.picture?.(envelope.data) : undefined;
-          if (picture) preloadPicture(picture);
+          const came = goesOn && Number(envelope.code) === 200;
+          const picture = came ? call.picture?.(envelope.data) : undefined;
+          if (picture && picture !== remembered) preloadPicture(picture);
           if (call.splash) {
-            if (picture) showSplashPicture(call.splash(picture));
-            else noSplashPicture();
+            if (picture && picture !== remembered) void showSplashPicture(call.splash(picture));
+            else if (!picture) noSplashPicture();
+            // a refused or failed record says nothing of the picture: what was kept stays
+            if (picture || came) rememberPicture(location.hash, picture);
           }
           return goesOn;
         },

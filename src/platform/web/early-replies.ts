@@ -5,6 +5,12 @@
 /** Where the inline script leaves its calls: request key → the reply in flight. */
 export const EARLY_REPLIES = '__tavreloEarlyReplies';
 
+/**
+ * Where the inline script leaves the go-ahead of calls it holds back for the splash's first frame on a
+ * warm start: the app's first call for a reply gives it.
+ */
+export const EARLY_CALLS_GO = '__tavreloEarlyCallsGo';
+
 type EarlyReplies = Record<string, Promise<Response> | undefined>;
 
 const authorizationOf = (header: Record<string, string>): string =>
@@ -28,6 +34,7 @@ export function takeEarlyReply(
 ): Promise<Response> | undefined {
   const replies = (globalThis as Record<string, unknown>)[EARLY_REPLIES] as EarlyReplies | undefined;
   if (!replies) return undefined;
+  ((globalThis as Record<string, unknown>)[EARLY_CALLS_GO] as (() => void) | undefined)?.();
   const key = earlyKey(method, url, header, body);
   const reply = replies[key];
   delete replies[key];

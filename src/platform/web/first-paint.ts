@@ -28,11 +28,12 @@ const SPLASH_SETTLED = 'tavrelo:splash-settled';
 /** told as the app has drawn its first screen and the splash starts to go */
 const SPLASH_LEAVING = 'tavrelo:splash-leaving';
 
-/** Runs `draw` with the splash element once the page's markup has been read. */
-function withSplash(draw: (splash: HTMLElement) => void): void {
+/** Runs `draw` with the splash element once the page's markup has been read, or `gone` if there is none by then. */
+function withSplash(draw: (splash: HTMLElement) => void, gone?: () => void): void {
   const find = () => {
     const splash = document.getElementById('splash');
     if (splash) draw(splash);
+    else gone?.();
   };
   if (document.readyState === 'loading') {
     const onState = () => {
@@ -54,9 +55,13 @@ export function splashShowsScreen(): boolean {
   return document.documentElement.dataset.splash !== undefined;
 }
 
-/** The picture that the splash waited for will not come (the reply failed or named none). */
+/**
+ * The picture that the splash waited for will not come (the reply failed or named none): a picture it
+ * shows from an earlier visit goes too, since the screen will not show it.
+ */
 export function noSplashPicture(): void {
   delete document.documentElement.dataset.splashPending;
+  withSplash((splash) => splash.querySelectorAll('img').forEach((image) => image.remove()));
   document.dispatchEvent(new Event(SPLASH_SETTLED));
 }
 
@@ -71,23 +76,32 @@ export function afterSplash(run: () => void): boolean {
   return true;
 }
 
-/** Adds `picture` to the splash, if the app has not taken the splash away yet. */
-export function showSplashPicture(picture: SplashPicture): void {
+/**
+ * Adds `picture` to the splash, if the app has not taken the splash away yet; the promise settles once
+ * a frame with the picture in it has been drawn, or once the picture has failed.
+ */
+export function showSplashPicture(picture: SplashPicture): Promise<void> {
   delete document.documentElement.dataset.splashPending;
-  withSplash((splash) => {
-    const image = document.createElement('img');
-    image.alt = '';
-    image.decoding = 'async';
-    image.setAttribute('fetchpriority', 'high');
-    Object.assign(image.style, {
-      left: picture.left,
-      top: picture.top,
-      width: picture.width,
-      height: picture.height,
-    });
-    image.src = picture.url;
-    splash.appendChild(image);
-  });
+  return new Promise((drawn) =>
+    withSplash((splash) => {
+      const image = document.createElement('img');
+      // decoded first, since an asynchronously decoded picture may miss the frame after its load
+      const decoded = () => (typeof image.decode === 'function' ? image.decode() : Promise.resolve());
+      image.addEventListener('load', () => void decoded().then(() => afterNextPaint(drawn), drawn), { once: true });
+      image.addEventListener('error', () => drawn(), { once: true });
+      image.alt = '';
+      image.decoding = 'async';
+      image.setAttribute('fetchpriority', 'high');
+      Object.assign(image.style, {
+        left: picture.left,
+        top: picture.top,
+        width: picture.width,
+        height: picture.height,
+      });
+      image.src = picture.url;
+      splash.appendChild(image);
+    }, drawn),
+  );
 }
 
 /**
@@ -121,7 +135,8 @@ export function leaveSplash(): void {
   };
   const check = () => {
     const own = document.querySelectorAll<HTMLImageElement>(`#app img[${FIRST_PICTURE}]`);
-    if (Array.from(own).some((image) => image.complete && image.naturalWidth > 0)) requestAnimationFrame(finish);
+    // a frame with the splash's own copy goes first, which a fade begun in that frame would hide from the browser's paint timing
+    if (Array.from(own).some((image) => image.complete && image.naturalWidth > 0)) afterNextPaint(finish);
     else if (!splash.querySelector('img') && root.dataset.splashPending === undefined) finish();
   };
   const timer = setTimeout(finish, SPLASH_LINGER_MS);
