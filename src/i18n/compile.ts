@@ -1,6 +1,11 @@
 // The catalogue's message format: texts with `{name}` and `{0}` values, and "one | other" plurals.
 // Nothing else is syntax, so any text compiles, and only the app's own texts are ever compiled.
-import type { MessageCompiler, MessageContext } from 'vue-i18n';
+
+/** A message's values: by name, or by place for `{0}`. */
+export type MessageValues = Record<string, unknown> | unknown[] | undefined;
+
+/** A compiled message: the text with its values in, and the choice the count picks. */
+export type Message = (values?: MessageValues, count?: number) => string;
 
 type Part = string | { named: string } | { listed: number };
 
@@ -25,22 +30,27 @@ function display(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
-function render(parts: Part[], context: MessageContext<string>): string {
-  return parts
-    .map((part) =>
-      typeof part === 'string'
-        ? part
-        : display('named' in part ? context.named(part.named) : context.list(part.listed)),
-    )
-    .join('');
+function valueOf(part: { named: string } | { listed: number }, values: MessageValues): unknown {
+  if ('listed' in part) return Array.isArray(values) ? values[part.listed] : undefined;
+  return values && !Array.isArray(values) && Object.hasOwn(values, part.named) ? values[part.named] : undefined;
 }
 
-export const compileMessage: MessageCompiler<string, unknown> = (message) => {
-  const text = String(message);
+function render(parts: Part[], values: MessageValues): string {
+  return parts.map((part) => (typeof part === 'string' ? part : display(valueOf(part, values)))).join('');
+}
+
+/** Of two choices the first is for one and the second for any other count; of more, 0, 1 and many. */
+function choiceFor(count: number, choices: number): number {
+  const n = Math.abs(count);
+  if (choices === 2) return n === 1 ? 0 : 1;
+  return Math.min(Math.floor(n), 2);
+}
+
+export function compileMessage(text: string): Message {
   if (!text.includes('|')) {
     const parts = partsOf(text);
-    return (context: MessageContext<string>) => render(parts, context);
+    return (values) => render(parts, values);
   }
   const choices = text.split('|').map((choice) => partsOf(choice.trim()));
-  return (context: MessageContext<string>) => context.plural(choices.map((choice) => render(choice, context)));
-};
+  return (values, count = 1) => render(choices[choiceFor(count, choices.length)]!, values);
+}

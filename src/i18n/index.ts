@@ -1,34 +1,32 @@
 // The app's languages: Chinese is the source text and the message key, English is looked up in `en`,
 // which is loaded the first time English is chosen.
-import { computed } from 'vue';
-import { createI18n } from 'vue-i18n';
+import { computed, ref } from 'vue';
 import { Locale as VantLocale } from 'vant';
 import vantChinese from 'vant/es/locale/lang/zh-CN';
-import { compileMessage } from './compile';
+import { compileMessage, type Message, type MessageValues } from './compile';
 import type { Locale } from './locales';
 
 export { isLocale, LOCALE_KEY, LOCALES, startLocale, type Locale } from './locales';
 
-export const i18n = createI18n({
-  legacy: false,
-  locale: 'zh-CN',
-  fallbackLocale: false,
-  messages: { 'zh-CN': {}, en: {} },
-  // a Chinese text is its own message, and one that English has no entry for yet reads as itself too
-  fallbackFormat: true,
-  messageCompiler: compileMessage,
-  missingWarn: false,
-  fallbackWarn: false,
-  warnHtmlMessage: false,
-});
+const current = ref<Locale>('zh-CN');
+/** English texts by their Chinese key, once loaded */
+let english: Record<string, string> = {};
+const compiled = new Map<string, Message>();
 
-const composer = i18n.global;
+/**
+ * The text for a Chinese message key in the current language, with its values and the plural its count
+ * picks; a key that English has no entry for yet reads as itself. Reading it in a render re-renders on
+ * a switch.
+ */
+export function t(key: string, values?: MessageValues, count?: number): string {
+  const text = current.value === 'en' && Object.hasOwn(english, key) ? english[key]! : key;
+  let message = compiled.get(text);
+  if (!message) compiled.set(text, (message = compileMessage(text)));
+  return message(values, count);
+}
 
-/** The text for a Chinese message key in the current language; reading it in a render re-renders on a switch. */
-export const t = composer.t.bind(composer) as typeof composer.t;
-
-export const locale = computed<Locale>(() => composer.locale.value as Locale);
-export const isEnglish = computed(() => composer.locale.value === 'en');
+export const locale = computed<Locale>(() => current.value);
+export const isEnglish = computed(() => current.value === 'en');
 
 let englishTexts: Promise<void> | undefined;
 let vantEnglish: typeof vantChinese | undefined;
@@ -36,7 +34,7 @@ let vantEnglish: typeof vantChinese | undefined;
 function loadEnglish(): Promise<void> {
   englishTexts ??= Promise.all([import('./en'), import('vant/es/locale/lang/en-US')]).then(
     ([{ en }, vant]) => {
-      composer.setLocaleMessage('en', en);
+      english = en;
       vantEnglish = vant.default;
     },
     (error: unknown) => {
@@ -56,7 +54,7 @@ export async function setLocale(next: Locale): Promise<void> {
   chosen = next;
   if (next === 'en') await loadEnglish();
   if (chosen !== next) return;
-  composer.locale.value = next;
+  current.value = next;
   if (next === 'en') VantLocale.use('en-US', vantEnglish);
   else VantLocale.use('zh-CN', vantChinese);
 }
@@ -86,6 +84,6 @@ export function weekdayName(day: Date): string {
  * is never read as a message.
  */
 export function tr<T>(value: T): T | string {
-  if (typeof value !== 'string' || !isEnglish.value || !composer.te(value, 'en')) return value;
-  return composer.t(value);
+  if (typeof value !== 'string' || !isEnglish.value || !Object.hasOwn(english, value)) return value;
+  return t(value);
 }

@@ -14,7 +14,7 @@ import { requestsInFlight } from '@/platform/web/http';
 import { loadInTurn, prefetchAllowed, whenQuiet, type QuietProbe } from './prefetch';
 import { pageStayGuard, restoreSession, startApp } from '@/App';
 import { keepFocusInDialogs } from './dialogs';
-import { i18n, locale, LOCALE_KEY, setLocale, startLocale } from '@/i18n';
+import { locale, LOCALE_KEY, setLocale, startLocale } from '@/i18n';
 
 export function startBrowserApp(root: HTMLElement): void {
   const history = new BrowserHistory(() => router);
@@ -41,7 +41,6 @@ export function startBrowserApp(root: HTMLElement): void {
     onRendered: leaveSplash,
   });
   app.use(createPinia());
-  app.use(i18n);
   const mount = () => {
     host = app.mount(root) as InstanceType<typeof AppHost>;
     keepFocusInDialogs();
