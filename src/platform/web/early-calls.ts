@@ -227,10 +227,10 @@ export function startEarlyCalls(
   const signedIn = typeof token === 'string' && token !== '';
   const base = settings.apiBaseURL;
   const header: Record<string, string> = { 'Content-Type': 'application/json;charset=UTF-8' };
-  // On a warm start the splash's pictures come from the browser's cache: a frame with them goes before
-  // the calls do, or the calls go as soon as the app asks for one of their replies. (The browser's paint
-  // timing counts every call that has ended before a paint as holding it up.)
-  let callsGo = () => undefined as void;
+  // On a warm start the splash's pictures come from the browser's cache: a frame with them is drawn
+  // before the calls go (or as soon as the app asks for one of their replies), so that neither their
+  // replies' handling nor a page-load model that counts every call ended before a paint delays it.
+  let callsGo: () => void = () => undefined;
   const mayGo = new Promise<void>((go) => (callsGo = go));
   (globalThis as Record<string, unknown>)[EARLY_CALLS_GO] = callsGo;
   const drawn: Promise<void>[] = [];
