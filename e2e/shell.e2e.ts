@@ -49,6 +49,25 @@ describe('app shell', () => {
     await close();
   });
 
+  it('moves the address to home when a deep link that needs a member is left from its sign-in screen', async () => {
+    const { page, close } = await openPhone();
+    await page.locator('[data-page="pages/home/index"]').waitFor();
+    await page.evaluate(() => localStorage.setItem('tavrelo:token', JSON.stringify('a-token-that-has-expired')));
+    // a start on the link itself, not a hash change of the running app
+    const link = `${page.url().replace(/#.*$/, '')}#/pagesOrders/orderDetail/orderDetail?ID=3`;
+    await page.goto('about:blank');
+    await page.goto(link);
+    const signIn = page.locator('[data-page="pages/user/login"]');
+    await signIn.waitFor({ state: 'visible' });
+    await signIn.locator('button.back').click();
+    await page.locator('[data-page="pages/home/index"]').waitFor({ state: 'visible' });
+    await expect.poll(() => page.url()).toMatch(/#\/pages\/home\/index$/);
+    // the address stays on home once the browser's own step back has landed
+    await page.waitForTimeout(500);
+    expect(page.url()).toMatch(/#\/pages\/home\/index$/);
+    await close();
+  });
+
   it('runs under the server content policy, map tiles and pictures included, and reports what it refuses', async () => {
     const { page, violations, close } = await openPhone();
     const shell = await page.request.get(page.url());

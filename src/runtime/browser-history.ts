@@ -63,7 +63,10 @@ export class BrowserHistory {
     this.depth -= steps;
     const settle = () => {
       this.win.removeEventListener('popstate', settle);
-      this.win.history.replaceState({ tavreloDepth: this.depth } satisfies EntryState, '', url);
+      // the page shown by the time the browser has stepped back: a change made meanwhile (a screen
+      // that left at once for home) has written its address already, which this must not undo
+      const top = this.router().top;
+      this.win.history.replaceState({ tavreloDepth: this.depth } satisfies EntryState, '', top ? hashOf(top) : url);
     };
     this.win.addEventListener('popstate', settle);
     this.win.history.go(-steps);
