@@ -68,6 +68,31 @@ describe('app shell', () => {
     await close();
   });
 
+  it("shows a failure of the first screen's calls over the splash that still waits for its picture", async () => {
+    const { page, close } = await openPhone();
+    await page.locator('[data-page="pages/home/index"]').waitFor();
+    const start = page.url().replace(/#.*$/, '');
+    await page.route('**/img/**', async (route) => {
+      await new Promise((done) => setTimeout(done, 3000));
+      await route.continue().catch(() => undefined);
+    });
+    await page.route('**/api/scenery/homeRecommend', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await page.goto('about:blank');
+    await page.goto(start, { waitUntil: 'commit' });
+    const toast = page.locator('.van-toast', { hasText: '500' });
+    await toast.waitFor({ state: 'visible' });
+    expect(await page.locator('#splash').count()).toBe(1);
+    // both lie fixed over the page, so the higher one is drawn over the other
+    const layer = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((element) => Number(getComputedStyle(element).zIndex));
+    expect(await layer('.van-toast')).toBeGreaterThan(await layer('#splash'));
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await close();
+  });
+
   it('runs under the server content policy, map tiles and pictures included, and reports what it refuses', async () => {
     const { page, violations, close } = await openPhone();
     const shell = await page.request.get(page.url());
