@@ -28,7 +28,7 @@ const SPLASH_SETTLED = 'tavrelo:splash-settled';
 /** told as the app has drawn its first screen and the splash starts to go */
 const SPLASH_LEAVING = 'tavrelo:splash-leaving';
 
-/** Runs `draw` with the splash element once the page's markup has been read, or `gone` if there is none by then. */
+/** Runs `draw` with the splash element once the page's markup has been read; `gone` if there is none by then. */
 function withSplash(draw: (splash: HTMLElement) => void, gone?: () => void): void {
   const find = () => {
     const splash = document.getElementById('splash');
@@ -135,7 +135,8 @@ export function leaveSplash(): void {
   };
   const check = () => {
     const own = document.querySelectorAll<HTMLImageElement>(`#app img[${FIRST_PICTURE}]`);
-    // a frame with the splash's own copy goes first, which a fade begun in that frame would hide from the browser's paint timing
+    // a frame with the splash's own copy in it goes first: a fade begun in that frame would hide the
+    // picture from the browser's paint timing
     if (Array.from(own).some((image) => image.complete && image.naturalWidth > 0)) afterNextPaint(finish);
     else if (!splash.querySelector('img') && root.dataset.splashPending === undefined) finish();
   };
