@@ -8,13 +8,16 @@ import { screens, tabBar, ENTRY_PAGE, NEXT_SCREENS, WINDOW_BACKGROUND } from '@/
 import { setPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { registerServiceWorker } from '@/platform/web/service-worker';
-import { leaveSplash, splashShowsScreen } from '@/platform/web/first-paint';
+import { leaveSplash, splashPicturesDrawn, splashShowsScreen } from '@/platform/web/first-paint';
 import { afterNextPaint } from '@/common/after-paint';
 import { requestsInFlight } from '@/platform/web/http';
 import { loadInTurn, prefetchAllowed, whenQuiet, type QuietProbe } from './prefetch';
 import { pageStayGuard, restoreSession, startApp } from '@/App';
 import { keepFocusInDialogs } from './dialogs';
 import { locale, LOCALE_KEY, setLocale, startLocale } from '@/i18n';
+
+/** how long the first render waits at most for the splash's pictures to be drawn */
+const SPLASH_PICTURE_WAIT_MS = 200;
 
 export function startBrowserApp(root: HTMLElement): void {
   const history = new BrowserHistory(() => router);
@@ -46,9 +49,12 @@ export function startBrowserApp(root: HTMLElement): void {
     keepFocusInDialogs();
   };
   // in the visitor's language; a splash with the first screen's pictures is drawn before the first render,
-  // which holds the main thread a while
+  // which holds the main thread a while (a picture still on the network holds it back a short while only)
   void languageIn.then(
-    () => (splashShowsScreen() ? afterNextPaint(mount) : mount()),
+    () =>
+      splashShowsScreen()
+        ? void splashPicturesDrawn(SPLASH_PICTURE_WAIT_MS).then(() => afterNextPaint(mount))
+        : mount(),
     // without the English texts (the network failed), in Chinese rather than not at all
     () => void setLocale('zh-CN').then(mount),
   );

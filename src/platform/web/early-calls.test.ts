@@ -54,9 +54,10 @@ function page(hash: string, token: string, { warm = false } = {}) {
       }),
     },
     dispatchEvent: () => true,
+    querySelector: () => null,
     createElement: () => {
       const listeners: Record<string, () => void> = {};
-      const element: Record<string, unknown> = { style: {} };
+      const element: Record<string, unknown> = { style: {}, dataset: {} };
       element.setAttribute = (name: string, value: string) => (element[name] = value);
       element.addEventListener = (type: string, listener: () => void) => (listeners[type] = listener);
       element.arrive = () => listeners.load?.();

@@ -1,6 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterSplash, leaveSplash, noSplashPicture, showSplashFrame, showSplashPicture } from './first-paint';
+import {
+  afterSplash,
+  leaveSplash,
+  noSplashPicture,
+  showSplashFrame,
+  showSplashPicture,
+  splashPicturesDrawn,
+} from './first-paint';
 
 const BANNER = 'http://sandbox.test/img/insecure/fill/780/844/sm/0/plain/http://sandbox.test/files/brand/banner.png';
 
@@ -82,6 +89,39 @@ describe('the splash', () => {
     noSplashPicture();
     vi.advanceTimersByTime(200);
     expect(splash()).toBeNull();
+  });
+
+  it("lets the app's first render wait for a frame with the splash's pictures, but not for long", async () => {
+    const drawnAt = () => {
+      let at = -1;
+      const started = Date.now();
+      void splashPicturesDrawn(200).then(() => (at = Date.now() - started));
+      return () => at;
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'Date'] });
+    // nothing on its way: at once
+    let at = drawnAt();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(at()).toBe(0);
+
+    // a picture that comes: a frame after it has loaded
+    showSplashFrame('home');
+    void showSplashPicture({ url: BANNER, left: '0', top: '0', width: '100%', height: '422px' });
+    at = drawnAt();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(at()).toBe(-1);
+    splash()!.querySelector('img')!.dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(20);
+    expect(at()).toBeGreaterThanOrEqual(50);
+    expect(at()).toBeLessThan(100);
+
+    // a picture still on the network: 200 ms at most
+    void showSplashPicture({ url: `${BANNER}?slow`, left: '0', top: '0', width: '100%', height: '422px' });
+    at = drawnAt();
+    await vi.advanceTimersByTimeAsync(199);
+    expect(at()).toBe(-1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(at()).toBe(200);
   });
 
   it('holds back what waits for it until the app has drawn its first screen, then runs it after that paint', () => {

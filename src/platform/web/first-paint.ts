@@ -27,6 +27,10 @@ const SPLASH_FADE_MS = 200;
 const SPLASH_SETTLED = 'tavrelo:splash-settled';
 /** told as the app has drawn its first screen and the splash starts to go */
 const SPLASH_LEAVING = 'tavrelo:splash-leaving';
+/** told once no picture of the splash is on its way to its first frame */
+const SPLASH_DRAWN = 'tavrelo:splash-drawn';
+/** marks a picture of the splash until a frame with it has been drawn (the start script and the app share it) */
+const DRAWING = 'drawing';
 
 /** Runs `draw` with the splash element once the page's markup has been read; `gone` if there is none by then. */
 function withSplash(draw: (splash: HTMLElement) => void, gone?: () => void): void {
@@ -63,6 +67,7 @@ export function noSplashPicture(): void {
   delete document.documentElement.dataset.splashPending;
   withSplash((splash) => splash.querySelectorAll('img').forEach((image) => image.remove()));
   document.dispatchEvent(new Event(SPLASH_SETTLED));
+  document.dispatchEvent(new Event(SPLASH_DRAWN));
 }
 
 /**
@@ -82,26 +87,54 @@ export function afterSplash(run: () => void): boolean {
  */
 export function showSplashPicture(picture: SplashPicture): Promise<void> {
   delete document.documentElement.dataset.splashPending;
-  return new Promise((drawn) =>
+  return new Promise((settled) => {
+    let image: HTMLImageElement | undefined;
+    const drawn = () => {
+      if (image?.dataset[DRAWING] === undefined) return settled();
+      delete image.dataset[DRAWING];
+      if (!document.querySelector(`#splash img[data-${DRAWING}]`)) document.dispatchEvent(new Event(SPLASH_DRAWN));
+      settled();
+    };
     withSplash((splash) => {
-      const image = document.createElement('img');
+      const element = document.createElement('img');
+      image = element;
+      element.dataset[DRAWING] = '';
       // decoded first, since an asynchronously decoded picture may miss the frame after its load
-      const decoded = () => (typeof image.decode === 'function' ? image.decode() : Promise.resolve());
-      image.addEventListener('load', () => void decoded().then(() => afterNextPaint(drawn), drawn), { once: true });
-      image.addEventListener('error', () => drawn(), { once: true });
-      image.alt = '';
-      image.decoding = 'async';
-      image.setAttribute('fetchpriority', 'high');
-      Object.assign(image.style, {
+      const decoded = () => (typeof element.decode === 'function' ? element.decode() : Promise.resolve());
+      element.addEventListener('load', () => void decoded().then(() => afterNextPaint(drawn), drawn), { once: true });
+      element.addEventListener('error', () => drawn(), { once: true });
+      element.alt = '';
+      element.decoding = 'async';
+      element.setAttribute('fetchpriority', 'high');
+      Object.assign(element.style, {
         left: picture.left,
         top: picture.top,
         width: picture.width,
         height: picture.height,
       });
-      image.src = picture.url;
-      splash.appendChild(image);
-    }, drawn),
-  );
+      element.src = picture.url;
+      splash.appendChild(element);
+    }, drawn);
+  });
+}
+
+/**
+ * Settles once a frame with the splash's pictures has been drawn, or after `wait` ms at the latest; at
+ * once when none is on its way. The app's first render, which holds the main thread a while, waits for it.
+ */
+export function splashPicturesDrawn(wait: number): Promise<void> {
+  if (!document.querySelector(`#splash img[data-${DRAWING}]`)) return Promise.resolve();
+  return new Promise((done) => {
+    const timer = setTimeout(done, wait);
+    document.addEventListener(
+      SPLASH_DRAWN,
+      () => {
+        clearTimeout(timer);
+        done();
+      },
+      { once: true },
+    );
+  });
 }
 
 /**
