@@ -311,7 +311,8 @@ describe('member records', () => {
       身份证号: '11010519491231002X',
       导游证号: 'D-1',
       资格证: 'Q-1',
-      从业时间: '2020-01-01',
+      // a start of work some years back, whatever day the test runs
+      从业时间: new Date(Date.now() - 3 * 365 * 86_400_000).toISOString().slice(0, 10),
       个人简介: '你好',
       语种: '中文',
       会员ID: m.id,
