@@ -292,9 +292,11 @@ export function startEarlyCalls(
           const goesOn = screenGoesOn(answer, envelope);
           const came = goesOn && Number(envelope.code) === 200;
           const picture = came ? call.picture?.(envelope.data) : undefined;
-          if (picture && picture !== remembered) preloadPicture(picture);
+          // one that the splash shows already from the last visit is in hand
+          const fresh = picture !== remembered ? picture : undefined;
+          if (fresh) preloadPicture(fresh);
           if (call.splash) {
-            if (picture && picture !== remembered) void showSplashPicture(call.splash(picture));
+            if (fresh) void showSplashPicture(call.splash(fresh));
             else if (!picture) noSplashPicture();
             // a refused or failed record says nothing of the picture: what was kept stays
             if (picture || came) rememberPicture(location.hash, picture);

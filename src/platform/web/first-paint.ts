@@ -32,6 +32,9 @@ const SPLASH_DRAWN = 'tavrelo:splash-drawn';
 /** marks a picture of the splash until a frame with it has been drawn (the start script and the app share it) */
 const DRAWING = 'drawing';
 
+/** Whether a picture of the splash is still on its way to its first frame. */
+const pictureOnItsWay = () => document.querySelector(`#splash img[data-${DRAWING}]`) !== null;
+
 /** Runs `draw` with the splash element once the page's markup has been read; `gone` if there is none by then. */
 function withSplash(draw: (splash: HTMLElement) => void, gone?: () => void): void {
   const find = () => {
@@ -92,7 +95,7 @@ export function showSplashPicture(picture: SplashPicture): Promise<void> {
     const drawn = () => {
       if (image?.dataset[DRAWING] === undefined) return settled();
       delete image.dataset[DRAWING];
-      if (!document.querySelector(`#splash img[data-${DRAWING}]`)) document.dispatchEvent(new Event(SPLASH_DRAWN));
+      if (!pictureOnItsWay()) document.dispatchEvent(new Event(SPLASH_DRAWN));
       settled();
     };
     withSplash((splash) => {
@@ -123,7 +126,7 @@ export function showSplashPicture(picture: SplashPicture): Promise<void> {
  * once when none is on its way. The app's first render, which holds the main thread a while, waits for it.
  */
 export function splashPicturesDrawn(wait: number): Promise<void> {
-  if (!document.querySelector(`#splash img[data-${DRAWING}]`)) return Promise.resolve();
+  if (!pictureOnItsWay()) return Promise.resolve();
   return new Promise((done) => {
     const timer = setTimeout(done, wait);
     document.addEventListener(
