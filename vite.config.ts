@@ -96,6 +96,8 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
           pool: 'threads',
+          // Vant's components import their stylesheets, which only Vite's own loading takes
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -7,11 +7,14 @@
 // BENCH_URL points it at a sandbox already running (npm start -- --https, BENCH_SPKI its key hash);
 // without it, one is started here. BENCH_RUNS sets the runs per visit (median taken), BENCH_ONLY picks
 // screens by name (comma-separated), BENCH_MODES picks modes (e.g. "simulated-h2,applied-h2"), BENCH_DETAIL prints the
-// LCP element, the requests and the layout shifts.
+// LCP element, the requests and the layout shifts, BENCH_TRACES names a folder to write each run's trace to, with the
+// script's sampled call stacks (which make the page slower: figures of such a run are for finding causes only).
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type RunnerResult } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { request } from 'node:https';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { TICKET, ordersApi } from '../e2e/orders-api';
 import { findChromium } from '../e2e/chromium';
 import { startTestSandbox } from '../e2e/sandbox';
@@ -19,6 +22,7 @@ import { median } from './figures';
 
 const BUDGET = { firstLcp: 1500, appliedFirstLcp: 2500, repeatLcp: 800, tbt: 200, cls: 0.05 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const TRACES = process.env.BENCH_TRACES;
 
 type Throttling = 'simulated' | 'applied';
 type Protocol = 'h2' | 'h1';
@@ -52,6 +56,13 @@ interface Figures {
   cls: number;
   script: number;
   picture: number;
+}
+
+/** Writes the run's trace as `{ artifacts: { Trace } }`, the shape of Lighthouse's saved artifacts. */
+function saveTrace(result: RunnerResult, name: string): void {
+  mkdirSync(TRACES!, { recursive: true });
+  const { Trace } = result.artifacts as unknown as { Trace: unknown };
+  writeFileSync(join(TRACES!, `${name}-${Date.now()}.json`), JSON.stringify({ artifacts: { Trace } }));
 }
 
 // Lighthouse's own element audits fail on this Chromium's traces, so the LCP candidate is read from the trace itself
@@ -180,10 +191,12 @@ async function main() {
       // storage (the token) stays; the cache is cleared by hand for a first visit
       disableStorageReset: true,
       throttlingMethod: throttling === 'simulated' ? 'simulate' : 'devtools',
+      ...(TRACES && { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' }),
     };
     const result = await lighthouse(url, flags);
     const audits = result!.lhr.audits;
     if (process.env.BENCH_DETAIL) printDetail(result!);
+    if (TRACES) saveTrace(result!, `${url.replace(/^.*#\//, '').replace(/\W+/g, '-')}-${throttling}`);
     const requests = (
       audits['network-requests'].details as unknown as { items: { resourceType: string; transferSize: number }[] }
     ).items;

@@ -22,6 +22,24 @@ describe('map guide', () => {
     );
     expect(grouped).toBeGreaterThan(0);
     expect(await tab.locator('.map-view__label').count()).toBe(rows - grouped);
+    // each label sits centred just above its pin
+    const placements = await markers.evaluateAll((icons) =>
+      icons.flatMap((icon) => {
+        const label = document.getElementById(icon.getAttribute('aria-describedby') ?? '');
+        if (!label) return [];
+        const pin = icon.getBoundingClientRect();
+        const box = label.getBoundingClientRect();
+        return [
+          { centre: Math.round(box.left + box.width / 2 - (pin.left + pin.width / 2)), gap: pin.top - box.bottom },
+        ];
+      }),
+    );
+    expect(placements).toHaveLength(rows - grouped);
+    for (const { centre, gap } of placements) {
+      expect(Math.abs(centre)).toBeLessThanOrEqual(1);
+      expect(gap).toBeGreaterThanOrEqual(0);
+      expect(gap).toBeLessThan(16);
+    }
     await tab.locator('.leaflet-tile-loaded').first().waitFor();
 
     const hotels = page.waitForRequest(

@@ -28,6 +28,7 @@ declare module 'vue' {
     PanZoomView: typeof import('./components/pan-zoom/PanZoomView.vue')['default']
     PayFooter: typeof import('./components/pay-footer/PayFooter.vue')['default']
     PickerField: typeof import('./components/picker-field/PickerField.vue')['default']
+    PictureCarousel: typeof import('./components/picture-carousel/PictureCarousel.vue')['default']
     PlaceList: typeof import('./components/map-panel/PlaceList.vue')['default']
     PlaceRow: typeof import('./components/map-panel/PlaceRow.vue')['default']
     PlaceSearch: typeof import('./components/map-panel/PlaceSearch.vue')['default']

@@ -220,7 +220,10 @@ describe('early calls of the first screen', () => {
         'http://sandbox.test/api/mall/advertList',
         'http://sandbox.test/api/mall/advertList',
       ]);
-      expect(preloaded.map((link) => link.rel)).toEqual(['preload']);
+      expect(preloaded.map(({ rel, href }) => `${rel} ${href}`)).toEqual([
+        expect.stringMatching(/^preload http:\/\/sandbox.test\//),
+        'modulepreload /assets/home.js',
+      ]);
     },
   );
 
@@ -339,7 +342,13 @@ describe('early calls of the first screen', () => {
     ['a Chinese phone that chose English', ['zh-CN'], '"en"', false, ['assets/en.js', 'assets/vant-en.js']],
     ['a Chinese phone', ['zh-CN'], null, false, []],
     ['an English phone that chose Chinese', ['en-US'], '"zh-CN"', false, []],
-    ['an English phone on a start the service worker serves', ['en-US'], null, true, []],
+    [
+      'an English phone on a start the service worker serves',
+      ['en-US'],
+      null,
+      true,
+      ['assets/en.js', 'assets/vant-en.js'],
+    ],
   ])('asks at once for the English texts on %s', (_name, languages, stored, warm, files) => {
     page('#/pagesOrders/orderDetail/orderDetail?ID=3', '');
     storedLocale = stored;

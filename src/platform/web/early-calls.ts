@@ -80,7 +80,8 @@ const SCENIC_AREA = 'pages/tickets/scenicDetails';
 /** how many of the map tab's first tiles, nearest the middle, are asked for ahead of the app's code */
 const MAP_TILES_AHEAD = 4;
 
-const isHome = (path: string) => path === '' || path === 'pages/home/index';
+const HOME = 'pages/home/index';
+const isHome = (path: string) => path === '' || path === HOME;
 
 /**
  * The calls the first screen at `hash` makes as it opens, as chains whose calls run one after another:
@@ -149,7 +150,9 @@ function preloadPicture(url: string): void {
  */
 function preloadScreen(hash: string, screenFiles: Record<string, string[]>): void {
   const { path } = screenOf(hash);
-  preloadModules(Object.hasOwn(screenFiles, path) ? screenFiles[path]! : []);
+  // an address without a screen opens home
+  const screen = isHome(path) ? HOME : path;
+  preloadModules(Object.hasOwn(screenFiles, screen) ? screenFiles[screen]! : []);
 }
 
 /** Asks for code files (and stylesheets) as the app's own loader would. */
@@ -311,10 +314,9 @@ export function startEarlyCalls(
     }
   }
   // the screen's code (and the texts of a language that loads apart) after its calls, which a browser
-  // with a few connections to the server sends first
-  if (!warm) {
-    preloadScreen(location.hash, screenFiles);
-    const language = startLanguage();
-    preloadModules(Object.hasOwn(languageFiles, language) ? languageFiles[language]! : []);
-  }
+  // with a few connections to the server sends first; on a warm start too, so that the app's loader,
+  // which finds them asked for, adds no links in the task that starts the app
+  preloadScreen(location.hash, screenFiles);
+  const language = startLanguage();
+  preloadModules(Object.hasOwn(languageFiles, language) ? languageFiles[language]! : []);
 }
