@@ -8,7 +8,6 @@ import 'vant/es/action-sheet/style/index';
 import type { ActionSheetOptions, LoadingOptions, ModalAnswer, ModalOptions, Result, ToastOptions } from '../types';
 import { mountOverlay } from './overlay';
 import { afterSplash } from './first-paint';
-import { afterNextPaint } from '@/common/after-paint';
 import { t, tr } from '@/i18n';
 
 const TOAST_TYPES = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const;
@@ -52,15 +51,11 @@ function showLoadingLeft(): void {
   if (options && showing === 'loading') loading(options);
 }
 
-/**
- * Closes the loading indicator only: a toast that has replaced it stays for its time. It goes once the
- * coming frame is drawn: its fade-out lays the page out at once, which in the task of the reply that
- * ended it would lay out what that reply renders too.
- */
+/** Closes the loading indicator only: a toast that has replaced it stays for its time. */
 export function hideLoading(): void {
   if (showing !== 'loading') return;
   showing = null;
-  afterNextPaint(() => showing === null && closeToast());
+  closeToast();
 }
 
 let pendingModal: ((answer: ModalAnswer) => void) | null = null;
