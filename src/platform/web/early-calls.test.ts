@@ -212,8 +212,7 @@ describe('early calls of the first screen', () => {
       expect(early.sent).toEqual([]);
       letGo();
       // past the frame the splash is drawn in
-      await new Promise((done) => setTimeout(done, 40));
-      await settle(50);
+      await vi.waitFor(() => expect(early.sent).toHaveLength(4));
       expect(early.sent.map((request) => request.url.split('?')[0])).toEqual([
         'http://sandbox.test/api/cinema/movieList',
         'http://sandbox.test/api/scenery/homeRecommend',
@@ -304,12 +303,11 @@ describe('early calls of the first screen', () => {
     expect(splash.pictures).toEqual([shown('a.jpg')]);
     expect(early.sent).toEqual([]);
     splashImages[0]!.arrive();
-    await new Promise((done) => setTimeout(done, 40));
-    await settle(50);
+    // past the frame the splash is drawn in, and the record's reply
+    await vi.waitFor(() => expect(splash.pictures).toEqual([shown('a.jpg'), shown('b.jpg')]));
     expect(early.sent.map((request) => request.url.split('?')[0])[0]).toBe(
       'http://sandbox.test/api/scenery/getScenceInfo',
     );
-    expect(splash.pictures).toEqual([shown('a.jpg'), shown('b.jpg')]);
     expect(kept()).toEqual({ [SCENIC]: picture('b.jpg') });
 
     // a record that names no picture takes the kept one out of the splash and out of the store
