@@ -5,6 +5,7 @@
 // go on (otherwise the app's call, if it comes, is sent by the app).
 import { EARLY_CALLS_GO, EARLY_REPLIES, earlyKey } from './early-replies';
 import { withQuery } from './query';
+import { ENTRY_PATH } from './device';
 import { STORAGE_PREFIX } from './storage';
 import { LOCALE_KEY, startLocale } from '@/i18n/locales';
 import { settings } from '@/config';
@@ -80,8 +81,7 @@ const SCENIC_AREA = 'pages/tickets/scenicDetails';
 /** how many of the map tab's first tiles, nearest the middle, are asked for ahead of the app's code */
 const MAP_TILES_AHEAD = 4;
 
-const HOME = 'pages/home/index';
-const isHome = (path: string) => path === '' || path === HOME;
+const isHome = (path: string) => path === '' || path === ENTRY_PATH;
 
 /**
  * The calls the first screen at `hash` makes as it opens, as chains whose calls run one after another:
@@ -151,7 +151,7 @@ function preloadPicture(url: string): void {
 function preloadScreen(hash: string, screenFiles: Record<string, string[]>): void {
   const { path } = screenOf(hash);
   // an address without a screen opens home
-  const screen = isHome(path) ? HOME : path;
+  const screen = isHome(path) ? ENTRY_PATH : path;
   preloadModules(Object.hasOwn(screenFiles, screen) ? screenFiles[screen]! : []);
 }
 
