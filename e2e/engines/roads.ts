@@ -289,7 +289,12 @@ export const roads: Road[] = [
         (names) => names.length > 0 && names.every((n) => n.includes(term)),
         (names) => `searching "${term}" lists ${JSON.stringify(names)}`,
       );
-      expect(await tab.count({ css: '.leaflet-marker-icon' })).toBeGreaterThan(0);
+      // the markers of a reply are drawn a frame after its list
+      await until(
+        () => tab.count({ css: '.leaflet-marker-icon' }),
+        (n) => n > 0,
+        `no marker for the search "${term}"`,
+      );
     },
   },
 
