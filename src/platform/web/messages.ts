@@ -1,14 +1,13 @@
-// Toast, modal and action sheet over Vant, and the loading indicator of our own. Texts that are catalogue keys show in the chosen
+// Toast, modal, loading and action sheet over Vant. Texts that are catalogue keys show in the chosen
 // language; a server's text shows as it came.
 import { defineComponent, h, ref, type PropType } from 'vue';
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showToast } from 'vant';
+import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/action-sheet/style/index';
 import type { ActionSheetOptions, LoadingOptions, ModalAnswer, ModalOptions, Result, ToastOptions } from '../types';
 import { mountOverlay } from './overlay';
 import { afterSplash } from './first-paint';
-import { hideLoadingIndicator, showLoadingIndicator } from './loading-indicator';
 import { t, tr } from '@/i18n';
 
 const TOAST_TYPES = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const;
@@ -18,7 +17,6 @@ let showing: 'toast' | 'loading' | null = null;
 
 /** A toast that names no icon shows its text only: a success mark is never implied. */
 export function toast({ title, icon = 'none', duration = 1500, mask = false }: ToastOptions): void {
-  if (showing === 'loading') hideLoadingIndicator();
   showing = 'toast';
   showToast({
     message: tr(title),
@@ -29,26 +27,22 @@ export function toast({ title, icon = 'none', duration = 1500, mask = false }: T
   });
 }
 
-/** Closes whatever the slot shows, the loading indicator too. */
 export function hideToast(): void {
-  if (showing === 'loading') hideLoadingIndicator();
-  else closeToast();
   showing = null;
+  closeToast();
 }
 
 /** The loading indicator asked for last while the splash was still up, which covers any indicator. */
 let loadingUnderSplash: LoadingOptions | null = null;
 
 export function loading(options: LoadingOptions): void {
-  // the indicator takes the toast's place, as a toast takes the indicator's
-  if (showing === 'toast') closeToast();
   showing = 'loading';
   // the splash itself shows that the app is on its way: the indicator waits for the app's first screen
   if (loadingUnderSplash || afterSplash(showLoadingLeft)) {
     loadingUnderSplash = options;
     return;
   }
-  showLoadingIndicator(tr(options.title), options.mask ?? false);
+  showLoadingToast({ message: tr(options.title), forbidClick: options.mask ?? false, duration: 0 });
 }
 
 function showLoadingLeft(): void {
@@ -61,7 +55,7 @@ function showLoadingLeft(): void {
 export function hideLoading(): void {
   if (showing !== 'loading') return;
   showing = null;
-  hideLoadingIndicator();
+  closeToast();
 }
 
 let pendingModal: ((answer: ModalAnswer) => void) | null = null;
