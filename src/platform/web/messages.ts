@@ -51,11 +51,14 @@ function showLoadingLeft(): void {
   if (options && showing === 'loading') loading(options);
 }
 
-/** Closes the loading indicator only: a toast that has replaced it stays for its time. */
+/**
+ * Closes the loading indicator only: a toast that has replaced it stays for its time. It goes in the
+ * coming frame, whose layout its fade needs anyway, not in the task of the reply that ended it.
+ */
 export function hideLoading(): void {
   if (showing !== 'loading') return;
   showing = null;
-  closeToast();
+  requestAnimationFrame(() => showing === null && closeToast());
 }
 
 let pendingModal: ((answer: ModalAnswer) => void) | null = null;
