@@ -11,6 +11,7 @@
 // script's sampled call stacks (which make the page slower: figures of such a run are for finding causes only).
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type RunnerResult } from 'lighthouse';
+import { screenEmulationMetrics } from 'lighthouse/core/config/constants.js';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { request } from 'node:https';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -223,6 +224,20 @@ async function main() {
     );
   }
 
+  /**
+   * One visit of each screen at the audits' screen size, unmeasured, so that the sandbox has made its
+   * resized pictures and tiles: a deployed picture service serves them from its cache as well.
+   */
+  async function warmSandbox(on: Page, visited: [string, string][]): Promise<void> {
+    const { width, height, deviceScaleFactor } = screenEmulationMetrics.mobile;
+    await on.setViewport({ width, height, deviceScaleFactor, isMobile: true, hasTouch: true });
+    for (const [, path] of visited) {
+      await on.goto(`${origin}/#${path}`);
+      await on.waitForNetworkIdle({ idleTime: 1000, timeout: 20000 }).catch(() => undefined);
+    }
+    await on.goto(`${origin}/web/privacy.html`);
+  }
+
   const over: string[] = [];
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   const ms = (value: number) => `${Math.round(value)} ms`;
@@ -234,11 +249,15 @@ async function main() {
       `< ${BUDGET.appliedFirstLcp} ms first applied, < ${BUDGET.repeatLcp} ms repeat; TBT < ${BUDGET.tbt} ms and CLS < ${BUDGET.cls} simulated`,
   );
   console.log('mode           screen          visit    LCP       TBT      CLS     JS         pictures');
+  const measured = screens.filter(([name]) => !only || only.some((word) => name.includes(word)));
+  let warmed = false;
   for (const protocol of ['h2', 'h1'] as const) {
     const throttlings = modes.filter(([, p]) => p === protocol).map(([t]) => t);
     if (!throttlings.length) continue;
     const opened = await openBrowser(protocol);
-    for (const [name, path] of screens.filter(([name]) => !only || only.some((word) => name.includes(word)))) {
+    if (!warmed) await warmSandbox(opened.page, measured);
+    warmed = true;
+    for (const [name, path] of measured) {
       for (const throttling of throttlings) {
         for (const visit of ['first', 'repeat'] as const) {
           const runs: Figures[] = [];
