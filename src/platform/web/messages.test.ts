@@ -24,9 +24,7 @@ describe('the loading indicator', () => {
 
   it('closes in the frame after the reply that ended it', () => {
     loading({ title: '正在加载', mask: true });
-    expect(vant.showLoadingToast).toHaveBeenCalledWith(
-      expect.objectContaining({ message: '正在加载', forbidClick: true }),
-    );
+    expect(vant.showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '正在加载', overlay: true }));
     hideLoading();
     expect(vant.closeToast).not.toHaveBeenCalled();
     nextFrame();

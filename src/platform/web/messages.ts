@@ -15,6 +15,12 @@ const TOAST_TYPES = { success: 'success', error: 'fail', loading: 'loading', non
 /** What the one toast slot shows now: a toast, the loading indicator, or nothing. */
 let showing: 'toast' | 'loading' | null = null;
 
+/**
+ * A touch-blocking mask as an overlay of its own: Vant's `forbidClick` marks the body instead, which
+ * restyles every element of the page as the mask comes and goes.
+ */
+const maskOptions = (mask: boolean) => ({ overlay: mask, overlayStyle: { background: 'transparent' } });
+
 /** A toast that names no icon shows its text only: a success mark is never implied. */
 export function toast({ title, icon = 'none', duration = 1500, mask = false }: ToastOptions): void {
   showing = 'toast';
@@ -22,7 +28,7 @@ export function toast({ title, icon = 'none', duration = 1500, mask = false }: T
     message: tr(title),
     type: TOAST_TYPES[icon] ?? 'text',
     duration,
-    forbidClick: mask,
+    ...maskOptions(mask),
     onClose: () => void (showing === 'toast' && (showing = null)),
   });
 }
@@ -42,7 +48,7 @@ export function loading(options: LoadingOptions): void {
     loadingUnderSplash = options;
     return;
   }
-  showLoadingToast({ message: tr(options.title), forbidClick: options.mask ?? false, duration: 0 });
+  showLoadingToast({ message: tr(options.title), duration: 0, ...maskOptions(options.mask ?? false) });
 }
 
 function showLoadingLeft(): void {
