@@ -19,7 +19,11 @@ let showing: 'toast' | 'loading' | null = null;
  * A touch-blocking mask as an overlay of its own: Vant's `forbidClick` marks the body instead, which
  * restyles every element of the page as the mask comes and goes.
  */
-const maskOptions = (mask: boolean) => ({ overlay: mask, overlayStyle: { background: 'transparent' } });
+const maskOptions = (mask: boolean) => ({
+  overlay: mask,
+  overlayClass: 'tap-mask',
+  overlayStyle: { background: 'transparent' },
+});
 
 /** A toast that names no icon shows its text only: a success mark is never implied. */
 export function toast({ title, icon = 'none', duration = 1500, mask = false }: ToastOptions): void {
