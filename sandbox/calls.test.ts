@@ -70,8 +70,11 @@ describe('calls on one sandbox', () => {
     const { agent, visitor, callId, sig } = await t.visitorInCall('visitor-a');
     expect(await desk.next('peer-join')).toMatchObject({ userID: 'visitor-a' });
 
-    const meeting = await sandbox.post<{ data: { roomID: number } }>('/partner/api/meeting/video/create', {});
-    const elsewhere = await t.signature({ userID: 'stranger', roomID: meeting.data.roomID });
+    const meeting = await sandbox.post<{ data: { roomID: number; token: string } }>(
+      '/partner/api/meeting/video/create',
+      {},
+    );
+    const elsewhere = await t.signature({ userID: 'stranger', roomID: meeting.data.roomID, token: meeting.data.token });
     const forged = { ...sig, userSig: `${sig.userSig.split('.')[0]}.forged` };
     const cases: [Signature, string][] = [
       [earlier.sig, 'not-your-call'],
@@ -169,12 +172,12 @@ describe('partner meetings at the desk', () => {
 
     // the meeting's room keeps the first visitor who entered it
     const visitor = t.client();
-    const sig = await t.signature({ userID: 'meeting-visitor', roomID: meeting.roomID });
+    const sig = await t.signature({ userID: 'meeting-visitor', roomID: meeting.roomID, token: meeting.token });
     expect(await visitor.join(meeting.roomID, sig.data)).toMatchObject({ type: 'joined' });
     visitor.socket.close();
     await visitor.closed;
     const stranger = t.client();
-    const other = await t.signature({ userID: 'meeting-stranger', roomID: meeting.roomID });
+    const other = await t.signature({ userID: 'meeting-stranger', roomID: meeting.roomID, token: meeting.token });
     expect(await stranger.join(meeting.roomID, other.data)).toMatchObject({ reason: 'not-your-call' });
 
     expect(await t.desk('join', { ...room, roomID: meeting.roomID + 1 }, cookie)).toMatchObject({ state: false });

@@ -177,7 +177,9 @@ export function createRoomPage() {
     let sdkAppID = settings.rtcAppID;
     let userSignature = '';
     try {
-      const call = { roomID: state.roomID, SockID: agentCall.SockID };
+      const call = isPartnerCall()
+        ? { roomID: state.roomID, SockID: agentCall.SockID, token: partnerCall.token }
+        : { roomID: state.roomID, SockID: agentCall.SockID };
       const asked = (calls: BusyCalls) =>
         userSig(state.userID, call, { onHandled: (reason) => (onHandled(reason), calls.onHandled()) });
       const reply = await settled(asked, null);
