@@ -270,6 +270,8 @@ describe('room: how a call ends', () => {
     memory.modalAnswers = [{ confirm: true, cancel: false }];
     const { engine } = await open({ ...video, roomID: '90001' });
     expect(sent(KHIN)).toHaveLength(0);
+    // the meeting's room is signed for its visitor only: the signature request carries the meeting's token
+    expect(sent(SIG)[0]!.data).toEqual({ userID: 'o-visitor', roomID: 90001, SockID: '', token: 'visitor-token' });
 
     await vi.advanceTimersByTimeAsync(4000);
     expect(sent(CONNECT).map(queryOf)).toEqual([{ token: 'visitor-token', _id: 'meeting-9', direction: '1' }]);
