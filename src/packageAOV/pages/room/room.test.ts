@@ -158,6 +158,66 @@ describe('room: publishing and playing', () => {
   });
 });
 
+describe('room: out of sight', () => {
+  const camera = (engine: MemoryRtcEngine) =>
+    engine.operations.filter((o) => o.op === 'setLocalVideo' || o.op === 'publishLocalVideo' || o.op === 'hangUp');
+
+  it('stops the camera while the app is out of sight and starts it again when back; voice goes on', async () => {
+    const { page, engine } = await open(video);
+    engine.emit({ type: 'localJoin', userID: 'o-visitor' });
+    await settle();
+    memory.setVisible(false);
+    await settle();
+    memory.setVisible(false);
+    memory.setVisible(true);
+    await settle();
+    expect(camera(engine)).toEqual([
+      { op: 'publishLocalVideo' },
+      { op: 'setLocalVideo', on: false },
+      { op: 'setLocalVideo', on: true },
+    ]);
+    // the call itself goes on: microphone untouched, still watched, no dialog
+    expect(engine.ops()).not.toContain('setMicrophone');
+    expect(page.state.ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sent(SRS)).toHaveLength(1);
+    expect(memory.of('modal')).toEqual([]);
+  });
+
+  it('entered while out of sight, starts the camera only when back; a voice call never touches it', async () => {
+    const { engine } = await open(video);
+    memory.setVisible(false);
+    engine.emit({ type: 'localJoin', userID: 'o-visitor' });
+    await settle();
+    expect(camera(engine)).toEqual([]);
+    memory.setVisible(true);
+    await settle();
+    expect(camera(engine)).toEqual([{ op: 'setLocalVideo', on: true }]);
+
+    const voiceRoom = await open(voice);
+    voiceRoom.engine.emit({ type: 'localJoin', userID: 'o-visitor' });
+    await settle();
+    memory.setVisible(false);
+    memory.setVisible(true);
+    await settle();
+    expect(camera(voiceRoom.engine)).toEqual([]);
+  });
+
+  it('a camera that cannot start again says so, and after unload nothing is listened to', async () => {
+    const { page, engine } = await open(video);
+    engine.emit({ type: 'localJoin', userID: 'o-visitor' });
+    await settle();
+    memory.setVisible(false);
+    engine.videoAnswer = { errMsg: 'video:fail auth deny' };
+    memory.setVisible(true);
+    await settle();
+    expect(memory.toasts()).toEqual(['无法使用摄像头（未获授权或设备不可用），通话将继续']);
+    expect(page.state.localVideo).toBe(false);
+    page.onUnload();
+    expect(memory.visibilityListeners.size).toBe(0);
+  });
+});
+
 describe('room: buttons', () => {
   it('turn the microphone off and on, and the sound between speaker and earpiece', async () => {
     const { page, engine } = await open(voice);
