@@ -68,7 +68,7 @@ export const CALL_SETTINGS: CallSettings = {
   joinSeconds: positive('SANDBOX_RTC_JOIN_SECONDS', 10),
   messagesPerSecond: positive('SANDBOX_RTC_MESSAGES_PER_SECOND', 50),
   queueBytes: positive('SANDBOX_RTC_QUEUE_BYTES', 1024 * 1024),
-  silenceSeconds: positive('SANDBOX_CS_WATCH_SILENCE_SECONDS', 60),
+  silenceSeconds: positive('SANDBOX_CS_SILENCE_SECONDS', 60),
   callsPerCaller: Math.floor(positive('SANDBOX_CS_CALLS_PER_CALLER', 4)),
   callsPerAddress: Math.floor(positive('SANDBOX_CS_CALLS_PER_ADDRESS', 8)),
   callWindowSeconds: positive('SANDBOX_CS_CALL_WINDOW_SECONDS', 600),
