@@ -100,6 +100,16 @@ describe('room: entry', () => {
     expect(sent(SRS).map(queryOf)).toEqual([{ SockID: 'kf-sock-1', JLID: '77' }]);
   });
 
+  it("a signature refused for too many calls shows the server's words and enters nothing", async () => {
+    memory.route('GET', SIG, () => json({ code: 429, msg: '呼叫过于频繁，请 3 分钟后再试' }));
+    const { engine } = await open(video);
+    expect(memory.of('modal').map((e) => e.options.content)).toEqual(['呼叫过于频繁，请 3 分钟后再试']);
+    expect(engine.ops()).not.toContain('enterRoom');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sent(KHIN)).toHaveLength(0);
+    expect(sent(SRS)).toHaveLength(0);
+  });
+
   it('without a signature the engine refuses the entry with "缺少必要参数", logged, and the call ends with the notice', async () => {
     memory.route('GET', SIG, () => ({ errMsg: 'request:fail timeout' }));
     await open(video);

@@ -14,6 +14,7 @@ import {
   partnerCall,
   PARTNER_ORIGIN,
   restoreAgentCall,
+  tooManyCalls,
 } from '@/common/agent-call';
 import { settled, type BusyCalls } from '@/common/busy';
 import type { HandledReason } from '@/common/request';
@@ -193,6 +194,8 @@ export function createRoomPage() {
         userSig(state.userID, call, { onHandled: (reason) => (onHandled(reason), calls.onHandled()) });
       const reply = await settled(asked, null);
       if (reply === null) return null;
+      const tooMany = tooManyCalls(reply);
+      if (tooMany) return { sdkAppID, userSig: '', refusal: tooMany };
       if (Number(reply?.code) === 200 && reply.data) {
         sdkAppID = Number(reply.data.sdkAppID) || sdkAppID;
         userSignature = String(reply.data.userSig ?? '');
@@ -229,6 +232,8 @@ export function createRoomPage() {
     const signed = await signature((reason) => (handledAs = reason));
     if (signed === null) return cannotEnter(handledAs);
     if (gone || hungUp) return;
+    // the caller has made too many calls: the server's own words, and no entry
+    if (signed.refusal) return void endCall(signed.refusal);
     configure(signed);
     const [error] = await enterRoom(roomID);
     if (error) {
