@@ -165,6 +165,47 @@ describe('calls with an agent', () => {
   });
 });
 
+describe('a room out of sight', () => {
+  /** The visitor's app goes out of sight (the screen locked) or comes back, as the browser tells a page. */
+  const setSight = (page: Page, visible: boolean) =>
+    page.evaluate((shown) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (shown ? 'visible' : 'hidden'),
+      });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, visible);
+  /** Live tracks the visitor's own camera and microphone give the push view. */
+  const ownTracks = (page: Page) =>
+    page.evaluate(() => {
+      const video = document.querySelector('video[data-role="push"]') as HTMLVideoElement | null;
+      const tracks = ((video?.srcObject as MediaStream | null)?.getTracks() ?? []).filter(
+        (t) => t.readyState === 'live',
+      );
+      return { audio: tracks.some((t) => t.kind === 'audio'), video: tracks.some((t) => t.kind === 'video') };
+    });
+
+  it('stops the camera while hidden, voice going on, and sends the picture again when shown', async () => {
+    const { desk, visitor } = await videoCall();
+    expect(await ownTracks(visitor.page)).toEqual({ audio: true, video: true });
+
+    await setSight(visitor.page, false);
+    await expect.poll(() => ownTracks(visitor.page)).toEqual({ audio: true, video: false });
+    // the call goes on with its sound
+    await visitor.page.waitForTimeout(1000);
+    expect(await desk.page.locator('#status').innerText()).toBe('通话中');
+    expect(await received(desk.page, '#remote')).toMatchObject({ audio: true });
+    expect(await screen(visitor.page, ROOM).count()).toBe(1);
+
+    await setSight(visitor.page, true);
+    await expect.poll(() => ownTracks(visitor.page)).toEqual({ audio: true, video: true });
+    await expect.poll(async () => (await received(desk.page, '#remote')).video, { timeout: 10000 }).toBe(true);
+    await hangUpAtDesk(desk);
+    await Promise.all([desk.close(), visitor.close()]);
+  });
+});
+
 describe('the agent desk', () => {
   it('opened twice keeps the newer page in the room, and the older one says so and offers "重新接入"', async () => {
     const older = await openDesk();

@@ -5,7 +5,8 @@
 // of that room.
 //
 // A call of the customer-service server ends, and its agent is free again, when the agent hangs up at the
-// desk or when the visitor leaves the room.
+// desk, when the visitor leaves the room, or when the server finds the call left (see call-holds.ts); the
+// visitor still in the room and the desk are told "call-ended".
 import websocket from '@fastify/websocket';
 import { build } from 'esbuild';
 import { createHash, randomBytes } from 'node:crypto';
@@ -16,7 +17,7 @@ import { InputError, escapeHtml, plainText, sendHtml } from './http';
 import type { ServiceModule } from './service';
 import { customerServiceRoutes, route } from './customer-service';
 import { AgentHolds, NOT_YOUR_CALL, deskUser, type AgentRow } from './call-holds';
-import { MEETING_STATE } from './partner';
+import { MEETING_STATE, isMeetingVisitor } from './partner';
 import { AGENT_PREFIX, RTC_APP_ID, signUser, signatureSource } from './rtc-signature';
 import { signalling, type Refusal } from './signalling';
 import { AttemptLimiter, sameSecret } from './attempts';
@@ -39,6 +40,8 @@ function engineScript(): Promise<string> {
   engineBundle.catch(() => (engineBundle = null));
   return engineBundle;
 }
+
+const CALL_ENDED = { reason: 'call-ended', message: '通话已结束' };
 
 interface DeskRoom {
   roomID: number;
@@ -205,7 +208,11 @@ export const agentDeskService: ServiceModule = async (app, context) => {
     db,
     limits,
     (room, userID) => rooms.members(room).includes(userID),
-    (room, visitor) => rooms.evict(room, visitor, { reason: 'call-ended', message: '通话已结束' }),
+    (room, visitor) => {
+      rooms.evict(room, visitor, CALL_ENDED);
+      const agent = holds.agentOfRoom(room);
+      if (agent) rooms.tell(room, deskUser(agent), { type: 'call-ended', ...CALL_ENDED });
+    },
   );
 
   const meetingOfRoom = (room: number) =>
@@ -252,6 +259,8 @@ export const agentDeskService: ServiceModule = async (app, context) => {
     const meeting = meetingOfRoom(room);
     if (!meeting) throw new InputError('参数 roomID 不是可进入的房间', 404);
     if (meeting.state === MEETING_STATE.ended) throw new InputError('通话已结束', 410);
+    // a meeting's room is signed only for the visitor it was made for: the holder of its token
+    if (!isMeetingVisitor(db, meeting.id, input.token)) throw new InputError('参数 token 不是该会议的游客令牌', 403);
   });
 
   const attempts = new AttemptLimiter();

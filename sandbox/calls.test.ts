@@ -70,8 +70,11 @@ describe('calls on one sandbox', () => {
     const { agent, visitor, callId, sig } = await t.visitorInCall('visitor-a');
     expect(await desk.next('peer-join')).toMatchObject({ userID: 'visitor-a' });
 
-    const meeting = await sandbox.post<{ data: { roomID: number } }>('/partner/api/meeting/video/create', {});
-    const elsewhere = await t.signature({ userID: 'stranger', roomID: meeting.data.roomID });
+    const meeting = await sandbox.post<{ data: { roomID: number; token: string } }>(
+      '/partner/api/meeting/video/create',
+      {},
+    );
+    const elsewhere = await t.signature({ userID: 'stranger', roomID: meeting.data.roomID, token: meeting.data.token });
     const forged = { ...sig, userSig: `${sig.userSig.split('.')[0]}.forged` };
     const cases: [Signature, string][] = [
       [earlier.sig, 'not-your-call'],
@@ -169,12 +172,12 @@ describe('partner meetings at the desk', () => {
 
     // the meeting's room keeps the first visitor who entered it
     const visitor = t.client();
-    const sig = await t.signature({ userID: 'meeting-visitor', roomID: meeting.roomID });
+    const sig = await t.signature({ userID: 'meeting-visitor', roomID: meeting.roomID, token: meeting.token });
     expect(await visitor.join(meeting.roomID, sig.data)).toMatchObject({ type: 'joined' });
     visitor.socket.close();
     await visitor.closed;
     const stranger = t.client();
-    const other = await t.signature({ userID: 'meeting-stranger', roomID: meeting.roomID });
+    const other = await t.signature({ userID: 'meeting-stranger', roomID: meeting.roomID, token: meeting.token });
     expect(await stranger.join(meeting.roomID, other.data)).toMatchObject({ reason: 'not-your-call' });
 
     expect(await t.desk('join', { ...room, roomID: meeting.roomID + 1 }, cookie)).toMatchObject({ state: false });
@@ -194,6 +197,28 @@ describe('partner meetings at the desk', () => {
       expect(refused.status).toBe(status);
       expect(await refused.text()).toContain('roomID');
     }
+  });
+  it("signs a meeting's room only for the holder of its visitor token, so a stranger cannot take it", async () => {
+    type Meeting = { _id: string; roomID: number; token: string; agentToken: string };
+    const create = async () => (await sandbox.post<{ data: Meeting }>('/partner/api/meeting/video/create', {})).data;
+    const meeting = await create();
+    const other = await create();
+    const cases: [string, Record<string, string>, number][] = [
+      ['no token', {}, 403],
+      ['a made-up token', { token: 'x'.repeat(32) }, 403],
+      ["another meeting's visitor token", { token: other.token }, 403],
+      ["the meeting's agent token", { token: meeting.agentToken }, 403],
+    ];
+    for (const [name, extra, code] of cases) {
+      const reply = await t.signature({ userID: 'stranger-anon', roomID: meeting.roomID, ...extra });
+      expect({ name, code: reply.code }).toEqual({ name, code });
+    }
+    // the meeting's own visitor is signed and admitted
+    const sig = await t.signature({ userID: 'meeting-own-visitor', roomID: meeting.roomID, token: meeting.token });
+    expect(sig.code).toBe(200);
+    const visitor = t.client();
+    expect(await visitor.join(meeting.roomID, sig.data)).toMatchObject({ type: 'joined' });
+    await t.closeAll();
   });
 });
 
@@ -290,5 +315,85 @@ describe('a restart mid-call', () => {
       await sandbox.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('prank calls', () => {
+  let sandbox: TestSandbox;
+  beforeAll(async () => {
+    sandbox = await startSandbox({ calls: { callsPerCaller: 2, callsPerAddress: 4, callWindowSeconds: 600 } });
+  });
+  afterAll(() => sandbox.close());
+  const t = calls(() => sandbox);
+
+  it('gives one caller, and one address, only so many calls within the window', async () => {
+    const { cookie } = await t.openDesk();
+    // one after the other from this one address: [visitor id, what agent selection answers, signature code]
+    const cases: [string, string, number | null][] = [
+      ['caller-a', 'agent', 200],
+      ['caller-a', 'agent', 200],
+      // its third call: refused, and the agent is given back at once (the next row gets it)
+      ['caller-a', 'agent', 429],
+      ['caller-b', 'agent', 200],
+      // the address has been given its 4 agents
+      ['caller-c', '呼叫过于频繁', null],
+    ];
+    for (const [userID, selection, signed] of cases) {
+      const agent = await t.selectAgent();
+      if (signed === null) {
+        expect(agent).toMatchObject({ state: false, code: 429 });
+        expect((agent as unknown as { msg: string }).msg).toMatch(/^呼叫过于频繁，请 \d+ 分钟后再试$/);
+        expect(selection).toBe('呼叫过于频繁');
+        continue;
+      }
+      expect({ userID, state: agent.state }).toEqual({ userID, state: true });
+      const sig = await t.signature({ userID, roomID: agent.ROOM, SockID: agent.SockID });
+      expect({ userID, code: sig.code }).toEqual({ userID, code: signed });
+      if (signed === 429) expect(sig.msg).toMatch(/^呼叫过于频繁/);
+      else await t.desk('hangup', { roomID: 8001 }, cookie);
+    }
+    await t.closeAll();
+  });
+});
+
+describe('holds of a caller who went away', () => {
+  let sandbox: TestSandbox;
+  beforeAll(async () => {
+    sandbox = await startSandbox({ calls: { reserveSeconds: 30, joinSeconds: 0.3, silenceSeconds: 0.6 } });
+  });
+  afterAll(() => sandbox.close());
+  const t = calls(() => sandbox);
+  afterEach(() => t.closeAll());
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  it.each([
+    ['selects an agent and asks for no signature', 0],
+    ['takes a signature and never starts the call', 1],
+    ['starts the call and never joins', 2],
+  ])('gives the agent back well before the reservation runs out when the caller %s', async (_case, steps) => {
+    const { cookie } = await t.openDesk();
+    const agent = await t.selectAgent();
+    if (steps >= 1) await t.signature({ userID: 'gone-away', roomID: agent.ROOM, SockID: agent.SockID });
+    if (steps >= 2) await t.startCall(agent, 'gone-away');
+    expect((await t.selectAgent()).state).toBe(false);
+    await pause(500);
+    expect((await t.selectAgent()).state).toBe(true);
+    await t.desk('hangup', { roomID: 8001 }, cookie);
+  });
+
+  it('ends by itself a call whose watch has gone silent, telling the visitor and the desk', async () => {
+    const { desk } = await t.openDesk();
+    const { agent, visitor, callId } = await t.visitorInCall('network-gone');
+    // watched in time, the call goes on
+    for (let i = 0; i < 3; i++) {
+      await pause(300);
+      expect((await t.watch(agent, callId)).Pack.通话决定).toBe(1);
+    }
+    // then silence: the server ends the call without anyone asking
+    expect(await visitor.next('refused')).toMatchObject({ reason: 'call-ended' });
+    expect(await desk.next('call-ended')).toMatchObject({ type: 'call-ended' });
+    expect(await desk.next('peer-leave')).toMatchObject({ userID: 'network-gone' });
+    expect((await t.watch(agent, callId)).Pack.通话决定).toBe(2);
+    expect((await t.selectAgent()).state).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 // Live crowd figures of the scenic areas, from the entries at the gate: every ticket checked by the
 // staff page and every ticket a clerk issues counts as one visitor in. The seed adds today's earlier
 // entries along a believable daily curve, laid out once per day when the sandbox starts.
-import type { Db, SchemaModule } from './db';
+import { writeSoon, type Db, type SchemaModule } from './db';
 import type { ServiceModule } from './service';
 import { InputError, field, ok, params } from './http';
 import { dayText } from './catalogue/seed';
@@ -161,7 +161,8 @@ export const crowdService: ServiceModule = (app, { db }) => {
   const seedToday = () => {
     const now = new Date();
     if (dayText(now) === seededDay) return;
-    seedDay(db, now);
+    // the day's entries are laid out once the write lock is free, should another connection hold it
+    writeSoon(db, `crowd ${dayText(now)}`, () => seedDay(db, now));
     seededDay = dayText(now);
   };
   seedToday();

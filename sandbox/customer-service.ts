@@ -4,7 +4,7 @@
 // Replies are plain JSON objects with "state" (true on success); a bad request answers
 // { state: false, code: 400, msg } with the field named.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db, SchemaModule } from './db';
+import { writeSoon, type Db, type SchemaModule } from './db';
 import { InputError, field, params } from './http';
 import { CALL_DECISION, type AgentHolds, type AgentRow, type CallRow } from './call-holds';
 
@@ -58,14 +58,14 @@ export const customerServiceSchema: SchemaModule = {
   },
 };
 
-export type Handler = (input: Record<string, unknown>, db: Db) => Record<string, unknown>;
+export type Handler = (input: Record<string, unknown>, db: Db, request: FastifyRequest) => Record<string, unknown>;
 
 /** Runs a handler and answers this server's own forms: its object on success, state false on bad input. */
 export function route(db: Db, handler: Handler) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     let body: Record<string, unknown>;
     try {
-      body = handler(params(request), db);
+      body = handler(params(request), db, request);
     } catch (error) {
       if (!(error instanceof InputError)) throw error;
       body = { state: false, code: error.code, msg: error.message };
@@ -91,8 +91,8 @@ const BUSY = { state: false, msg: '坐席忙碌，请稍后再试' };
 
 /** GET /selectkf/, /khin/ and /srs/ on `app`, with the agents held in `holds`. */
 export function customerServiceRoutes(app: FastifyInstance, db: Db, holds: AgentHolds): void {
-  const selectAgent: Handler = (input) => {
-    const hold = holds.reserve(callType(input));
+  const selectAgent: Handler = (input, _db, request) => {
+    const hold = holds.reserve(callType(input), request.ip);
     if (!hold) return BUSY;
     const { agent } = hold;
     return { state: true, SockID: hold.sockId, ID: agent.ID, 姓名: agent.name, ROOM: agent.room };
@@ -137,9 +137,11 @@ export function customerServiceRoutes(app: FastifyInstance, db: Db, holds: Agent
     const call = db.prepare('SELECT * FROM cs_calls WHERE ID = ? AND sock_id = ?').get(callId, sockId) as
       CallRow | undefined;
     if (!call) throw new InputError('参数 JLID 不是该坐席的通话记录', 404);
-    db.transaction(() =>
+    holds.watched(call.ID);
+    // the watch answers while another connection writes; its time is noted once the lock is free
+    writeSoon(db, `watch ${call.ID}`, () =>
       db.prepare("UPDATE cs_calls SET last_watch_at = datetime('now', 'localtime') WHERE ID = ?").run(call.ID),
-    )();
+    );
     return {
       state: true,
       Pack: { ID: call.ID, ROOM: call.room, 类型: call.type, 通话决定: call.decision, 开始时间: call.started_at },

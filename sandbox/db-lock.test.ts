@@ -1,10 +1,13 @@
 // Orders while another connection holds the database's write lock: they wait their turn without holding up
-// other requests, and a lock that outlasts the wait is answered as a busy system, never as a failure.
+// other requests, and a lock that outlasts the wait is answered as a busy system, never as a failure. Writes
+// made outside a request (a call ending as its socket closes or its timer runs out, the unpaid-order closer)
+// wait in the background and are made once the lock goes, without taking the server down.
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are JSON whose shape the assertions check */
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dayFromToday, startSandbox, type TestSandbox } from './testing';
+import { calls } from './call-testing';
 
 vi.hoisted(() => {
   process.env.SANDBOX_DB_LOCK_WAIT_MS = '600';
@@ -71,5 +74,81 @@ describe('the write lock of another connection', () => {
       other.exec('ROLLBACK');
     }
     expect((await newOrder()).code).toBe(200);
+  });
+
+  it('answers a read while the unpaid-order closer waits for the lock, and closes the order once it goes', async () => {
+    const order = await newOrder();
+    const id = order.data.Pack.ID;
+    s.context.db.prepare("UPDATE orders SET bought_at = '2000-01-01 00:00:00' WHERE ID = ?").run(id);
+    const closedAt = () => (s.context.db.prepare('SELECT closed_at FROM orders WHERE ID = ?').get(id) as any).closed_at;
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      const info = await fetch(`${s.url}/api/order/getMyOrderInfo`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+        body: JSON.stringify({ 订单ID: id }),
+      });
+      expect((await info.json()).code).toBe(200);
+      // longer than a write waits (600 ms): the closer gives up once and tries again
+      await new Promise((resolve) => setTimeout(resolve, 900));
+      expect(closedAt()).toBeNull();
+    } finally {
+      other.exec('COMMIT');
+    }
+    // no further request: the closer comes back by itself
+    await expect.poll(closedAt, { timeout: 3000 }).not.toBeNull();
+  });
+});
+
+describe('call writes made outside a request while the lock is held', () => {
+  let c: TestSandbox;
+  beforeAll(async () => {
+    c = await startSandbox({ calls: { reserveSeconds: 0.3, joinSeconds: 0.3 } });
+  });
+  afterAll(() => c.close());
+  const t = calls(() => c);
+  afterEach(() => t.closeAll());
+
+  /** Another connection takes the write lock for longer than a write waits (600 ms), and lets go after `ms`. */
+  function holdLock(ms: number): Promise<void> {
+    const locker = new Database(join(c.context.dataDir, 'corvane.db'));
+    locker.exec('BEGIN IMMEDIATE');
+    return new Promise((resolve) =>
+      setTimeout(() => {
+        locker.exec('COMMIT');
+        locker.close();
+        resolve();
+      }, ms),
+    );
+  }
+
+  it('ends the call of a visitor who leaves, once the lock goes, and the server stays up meanwhile', async () => {
+    const { desk } = await t.openDesk();
+    const { agent, visitor, callId } = await t.visitorInCall('leaves-while-locked');
+    const released = holdLock(1500);
+    visitor.socket.close();
+    await desk.next('peer-leave');
+    // still serving: other requests, and the agent, free at once for the next caller
+    expect((await c.json<any>('/api/scenery/getScenceList')).code).toBe(200);
+    expect((await t.watch(agent, callId)).Pack.通话决定).toBe(1);
+    await released;
+    await expect.poll(async () => (await t.watch(agent, callId)).Pack.通话决定, { timeout: 3000 }).toBe(2);
+    const next = await t.selectAgent();
+    expect(next.state).toBe(true);
+    await t.desk('hangup', { roomID: 8001 }, (await t.signIn(8001)).cookie);
+  });
+
+  it('ends a started call whose reservation runs out during the lock', async () => {
+    await t.openDesk();
+    const agent = await t.selectAgent();
+    await t.signature({ userID: 'never-joins', roomID: agent.ROOM, SockID: agent.SockID });
+    const start = await t.startCall(agent, 'never-joins');
+    expect(start.state).toBe(true);
+    const released = holdLock(1500);
+    // the reservation runs out (0.3 s) while the lock is held
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect((await c.json<any>('/api/scenery/getScenceList')).code).toBe(200);
+    await released;
+    await expect.poll(async () => (await t.watch(agent, start.ID)).Pack.通话决定, { timeout: 3000 }).toBe(2);
   });
 });

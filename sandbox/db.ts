@@ -92,3 +92,46 @@ export function openDatabase(file: string, modules: SchemaModule[], context: See
   for (const module of modules) module.refresh?.(db);
   return db;
 }
+
+/** Writes waiting for another connection's lock to go, by what they do: one retry of each is under way. */
+const pendingWrites = new WeakMap<Db, Set<string>>();
+/** Pause after a write's wait for the lock ran out before it waits again. */
+const RETRY_PAUSE_MS = 1000;
+
+/**
+ * A write made outside a request (a socket closing, a timer, a read route's house-keeping): runs `work` now,
+ * and while another connection holds the write lock keeps trying in the background until it is made, logging
+ * each wait that runs out. It never throws a busy database at its caller. `key` names the write, so that the
+ * same write waiting already is not queued twice. Inside a transaction `work` simply runs.
+ */
+export function writeSoon(db: Db, key: string, work: () => void): void {
+  if (db.inTransaction) return work();
+  try {
+    db.transaction(work)();
+    return;
+  } catch (error) {
+    if (!isBusy(error)) throw error;
+  }
+  let pending = pendingWrites.get(db);
+  if (!pending) pendingWrites.set(db, (pending = new Set()));
+  if (pending.has(key)) return;
+  pending.add(key);
+  const attempt = async (): Promise<void> => {
+    while (db.open) {
+      try {
+        await writeTransaction(db, work);
+        break;
+      } catch (error) {
+        if (!db.open) break;
+        if (!isBusy(error)) {
+          console.error(`database write "${key}" failed`, error);
+          break;
+        }
+        console.warn(`database write "${key}" still waits for the write lock; trying again`);
+        await new Promise((resolve) => setTimeout(resolve, RETRY_PAUSE_MS).unref?.());
+      }
+    }
+    pending.delete(key);
+  };
+  void attempt();
+}

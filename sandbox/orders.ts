@@ -2,7 +2,7 @@
 // (tickets, goods and routes at rank price × count; hotel stays at the counted daily prices ×
 // rooms; seats at their area prices) and an order is read and changed only by its own member.
 import { randomInt } from 'node:crypto';
-import { isBusy, writeTransaction, type Db, type SchemaModule } from './db';
+import { writeSoon, writeTransaction, type Db, type SchemaModule } from './db';
 import type { ServiceModule } from './service';
 import { recordEntry } from './crowd';
 import { InputError, field, ok, paging, params, plainText, record, recordField } from './http';
@@ -317,16 +317,14 @@ export function checkOrder(db: Db, id: number): { order?: OrderRow; refusal?: st
  * seat hold, every other order after UNPAID_ORDER_MINUTES. They then read as closed, as a visitor's own close.
  */
 export function expireUnpaidOrders(db: Db, now = Date.now()): void {
-  try {
+  // while another connection writes, a read goes on with what it sees; the orders close once the lock is free
+  writeSoon(db, 'close unpaid orders', () => {
     expireUnpaidSeatOrders(db, now);
     db.prepare(
       `UPDATE orders SET closed_at = datetime('now', 'localtime')
        WHERE state = ? AND closed_at IS NULL AND bought_at < ? AND product_type <> ?`,
     ).run(UNPAID, timeText(new Date(now - UNPAID_ORDER_MINUTES * 60_000)), SEATS);
-  } catch (error) {
-    // while another connection writes, a read goes on with what it sees; the next call closes them
-    if (!isBusy(error) || db.inTransaction) throw error;
-  }
+  });
 }
 
 export function findOrder(db: Db, id: number): OrderRow | undefined {

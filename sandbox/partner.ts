@@ -243,6 +243,14 @@ function meetingFor(db: Db, input: Record<string, unknown>, direction: number): 
   return meeting;
 }
 
+/** Whether `token` is the visitor's token of the meeting `id`. */
+export function isMeetingVisitor(db: Db, id: string, token: unknown): boolean {
+  if (typeof token !== 'string' || !token) return false;
+  const meeting = db.prepare('SELECT visitor_token_hash FROM partner_meetings WHERE id = ?').get(id) as
+    { visitor_token_hash: string } | undefined;
+  return !!meeting && sameHash(hash(token), meeting.visitor_token_hash);
+}
+
 function notEnded(meeting: MeetingRow): void {
   if (meeting.state === MEETING_STATE.ended) throw new InputError('通话已结束', 410);
 }

@@ -1,6 +1,6 @@
 // Seat locks and seat sales. A lock holds seats of one showing for one member for a while (a setting);
 // an order of type 20 turns the caller's locks into a sale. Both live here, beside the hall.
-import type { Db, SchemaModule } from './db';
+import { writeSoon, type Db, type SchemaModule } from './db';
 import type { ServiceModule } from './service';
 import { InputError, field, ok, params, plainText } from './http';
 import { requireMember } from './auth';
@@ -56,7 +56,7 @@ export function expireUnpaidSeatOrders(db: Db, now = Date.now()): void {
  * The showing's seat map marks these taken.
  */
 export function unavailableSeats(db: Db, showingId: number, memberId?: number): Set<number> {
-  expireUnpaidSeatOrders(db);
+  writeSoon(db, 'close unpaid seat orders', () => expireUnpaidSeatOrders(db));
   const rows = db
     .prepare(
       `SELECT seat_id FROM seat_sales WHERE showing_id = ?

@@ -54,6 +54,13 @@ export interface CallSettings {
   messagesPerSecond: number;
   /** bytes queued for one slow reader before its socket is closed */
   queueBytes: number;
+  /** seconds a running call's watch (/srs/) may stay silent before the server ends the call */
+  silenceSeconds: number;
+  /** calls one visitor id may take within `callWindowSeconds` */
+  callsPerCaller: number;
+  /** agents one client address may be given within `callWindowSeconds` */
+  callsPerAddress: number;
+  callWindowSeconds: number;
 }
 
 export const CALL_SETTINGS: CallSettings = {
@@ -61,6 +68,10 @@ export const CALL_SETTINGS: CallSettings = {
   joinSeconds: positive('SANDBOX_RTC_JOIN_SECONDS', 10),
   messagesPerSecond: positive('SANDBOX_RTC_MESSAGES_PER_SECOND', 50),
   queueBytes: positive('SANDBOX_RTC_QUEUE_BYTES', 1024 * 1024),
+  silenceSeconds: positive('SANDBOX_CS_SILENCE_SECONDS', 60),
+  callsPerCaller: Math.floor(positive('SANDBOX_CS_CALLS_PER_CALLER', 4)),
+  callsPerAddress: Math.floor(positive('SANDBOX_CS_CALLS_PER_ADDRESS', 8)),
+  callWindowSeconds: positive('SANDBOX_CS_CALL_WINDOW_SECONDS', 600),
 };
 /** Minutes an unpaid order (other than a seat order, which has its own hold) keeps its stock; then it closes. */
 export const UNPAID_ORDER_MINUTES = positive('SANDBOX_UNPAID_ORDER_MINUTES', 30);

@@ -32,6 +32,8 @@ export interface Rooms {
   members(roomID: number): string[];
   /** Puts `userID` out of the room with a refusal (its call has ended). */
   evict(roomID: number, userID: string, refusal: Refusal): void;
+  /** Sends `message` to `userID` in the room, if it is there. */
+  tell(roomID: number, userID: string, message: Record<string, unknown>): void;
   /** open sockets and rooms, to see that closed ones are let go */
   stats(): { sockets: number; rooms: number };
 }
@@ -41,6 +43,20 @@ export const ROOM_SIZE = Math.max(2, Number(process.env.SANDBOX_RTC_ROOM_SIZE) |
 const MAX_MESSAGE = 64 * 1024;
 /** close codes: a refusal, a socket replaced by a newer one, a socket over its limits */
 const CLOSE = { refused: 4000, kicked: 4001, limit: 4008 } as const;
+const SERVER_BUSY: Refusal = { reason: 'busy', message: '系统繁忙，请稍后再试' };
+
+/**
+ * Runs a room event's handler; a failure there (a busy database, say) is logged and never ends the
+ * process. Answers `fallback` when it fails.
+ */
+function guarded<T>(what: string, run: () => T, fallback: T): T {
+  try {
+    return run();
+  } catch (error) {
+    console.error(`signalling: ${what} failed`, error);
+    return fallback;
+  }
+}
 
 export function signalling(app: FastifyInstance, limits: CallSettings, events: RoomEvents = {}): Rooms {
   const rooms = new Map<number, Map<string, WebSocket>>();
@@ -68,7 +84,7 @@ export function signalling(app: FastifyInstance, limits: CallSettings, events: R
     room.delete(userID);
     if (room.size === 0) rooms.delete(roomID);
     for (const other of room.values()) send(other, { type: 'peer-leave', userID });
-    events.onLeave?.(roomID, userID);
+    guarded('leave', () => events.onLeave?.(roomID, userID), undefined);
   }
 
   app.get('/rtc/signal', { websocket: true }, (socket) => {
@@ -96,7 +112,7 @@ export function signalling(app: FastifyInstance, limits: CallSettings, events: R
       if (!claims) return refuse({ reason: 'bad-signature', message: '用户签名无效' });
       if (claims.room !== roomID) return refuse({ reason: 'wrong-room', message: '用户签名不属于该房间' });
       const id = userID as string;
-      const refusal = events.admit?.(roomID, id);
+      const refusal = guarded('admit', () => events.admit?.(roomID, id) ?? null, SERVER_BUSY);
       if (refusal) return refuse(refusal);
       const room = rooms.get(roomID) ?? new Map<string, WebSocket>();
       const earlier = room.get(id);
@@ -114,7 +130,7 @@ export function signalling(app: FastifyInstance, limits: CallSettings, events: R
       clearTimeout(joinTimer);
       send(socket, { type: 'joined', roomID, users: others });
       for (const other of others) send(room.get(other)!, { type: 'peer-join', userID: id });
-      events.onJoin?.(roomID, id);
+      guarded('join', () => events.onJoin?.(roomID, id), undefined);
     }
 
     socket.on('message', (raw, isBinary) => {
@@ -162,6 +178,10 @@ export function signalling(app: FastifyInstance, limits: CallSettings, events: R
       if (!socket) return;
       send(socket, { type: 'refused', ...refusal });
       socket.close(CLOSE.refused, refusal.reason);
+    },
+    tell(roomID, userID, message) {
+      const socket = rooms.get(roomID)?.get(userID);
+      if (socket) send(socket, message);
     },
     stats: () => ({ sockets: sockets.size, rooms: rooms.size }),
   };

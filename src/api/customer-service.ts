@@ -12,6 +12,9 @@ export interface AgentReply {
   ID?: number | string;
   姓名?: string;
   ROOM?: number | string;
+  /** with a false "state": 429 when the caller has made too many calls, with `msg` saying so */
+  code?: number | string;
+  msg?: string;
 }
 
 export interface FaqReply {

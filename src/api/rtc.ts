@@ -9,10 +9,14 @@ export interface UserSigRecord {
   expire: number;
 }
 
-/** The call a signature admits to: the room, and the connection id agent selection gave for it. */
+/**
+ * The call a signature admits to: the room, and the connection id agent selection gave for it; for a
+ * partner meeting, the visitor's token of the meeting instead.
+ */
 export interface SignedCall {
   roomID: number;
   SockID: string;
+  token?: string;
 }
 
 export const userSig = (userID: string, call: SignedCall, options?: CallOptions) =>

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { session } from '@/session';
 import { json, type MemoryPlatform } from '@/platform/memory';
 import { useMemoryPlatform } from '@/platform/memory/setup';
-import { agentCall, chooseAgent, openPartnerCall, partnerCall, restoreAgentCall } from './agent-call';
+import { agentCall, chooseAgent, getRoom, openPartnerCall, partnerCall, restoreAgentCall } from './agent-call';
 
 const CS = 'http://sandbox.test/apin/cs';
 let memory: MemoryPlatform;
@@ -31,6 +31,20 @@ describe('agent selection', () => {
     memory.route('GET', `${CS}/selectkf/`, reply);
     expect(await chooseAgent(1)).toBe(answer);
     expect(agentCall.SockID).toBe('');
+  });
+
+  it.each([
+    ['every agent is busy', { state: false, msg: '坐席忙碌，请稍后再试' }, '由于目前咨询量较大，请稍后再试'],
+    [
+      'the caller made too many calls',
+      { state: false, code: 429, msg: '呼叫过于频繁，请 7 分钟后再试' },
+      '呼叫过于频繁，请 7 分钟后再试',
+    ],
+  ])('opens no room when %s, and says why', async (_case, reply, content) => {
+    memory.route('GET', `${CS}/selectkf/`, () => json(reply));
+    await getRoom(1);
+    expect(memory.of('modal').map((e) => e.options)).toEqual([{ title: '提示', content, showCancel: false }]);
+    expect(memory.navigations()).toEqual([]);
   });
 
   it("takes a reloaded room's call back from storage, only for the same room", async () => {

@@ -24,6 +24,11 @@ export const CALL_TYPE = { video: 1, voice: 2 } as const;
 
 export const BUSY_MESSAGE = '由于目前咨询量较大，请稍后再试';
 
+/** What a refusal for too many calls (code 429) says of itself; null for any other reply. */
+export function tooManyCalls(reply: { code?: unknown; msg?: unknown } | null | undefined): string | null {
+  return Number(reply?.code) === 429 && typeof reply?.msg === 'string' && reply.msg ? reply.msg : null;
+}
+
 /** What the room is opened with besides the agent's room, the visitor and the call type. */
 export interface RoomSettings {
   template: string;
@@ -84,10 +89,16 @@ export function roomPath(roomID: string | number, type: number | string, room: R
 export async function chooseAgent(
   type: number,
   room: RoomSettings = ROOM_DEFAULTS,
+  /** told what the server said when it refused the caller for too many calls */
+  onTooMany?: (message: string) => void,
 ): Promise<string | null | undefined> {
   const reply = await selectkf(type);
   if (!reply) return undefined;
-  if (reply.state !== true) return null;
+  if (reply.state !== true) {
+    const tooMany = tooManyCalls(reply);
+    if (tooMany) onTooMany?.(tooMany);
+    return null;
+  }
   partnerCall.videoWhere = '';
   Object.assign(agentCall, {
     SockID: String(reply.SockID ?? ''),
@@ -108,14 +119,15 @@ export async function getRoom(type: number, room: RoomSettings = ROOM_DEFAULTS):
   const phone = platform();
   phone.showLoading({ title: LOADING_TEXT, mask: true });
   let path: string | null | undefined;
+  let refusal = BUSY_MESSAGE;
   try {
-    path = await chooseAgent(type, room);
+    path = await chooseAgent(type, room, (message) => (refusal = message));
   } finally {
     phone.hideLoading();
   }
   if (path === undefined) return;
   if (path === null) {
-    await phone.showModal({ title: '提示', content: BUSY_MESSAGE, showCancel: false });
+    await phone.showModal({ title: '提示', content: refusal, showCancel: false });
     return;
   }
   await phone.nav.navigateTo({ url: path });

@@ -310,6 +310,11 @@ export interface RtcEngine {
   remoteUsers(): RtcRemoteUser[];
   hangUp(): void;
   switchCamera(): Promise<Result<void>>;
+  /**
+   * Stops sending the published camera (the camera is released) or starts sending it again; the others in
+   * the room see the local video removed and added. Nothing to do when no camera was published.
+   */
+  setLocalVideo(on: boolean): Promise<Result<void>>;
   /** Mutes or unmutes the published microphone; answers the new state. */
   setMicrophone(on: boolean): boolean;
   setSoundMode(mode: RtcSoundMode): void;
@@ -358,6 +363,11 @@ export interface Platform {
   setKeepScreenOn(on: boolean): void;
   /** A fresh audio/video engine for one room visit. */
   createRtcEngine(): RtcEngine;
+  /**
+   * Tells `listener` each time the app goes out of sight (another app in front, the screen locked) and comes
+   * back; gives the function that stops it.
+   */
+  onVisibilityChange(listener: (visible: boolean) => void): () => void;
   /** Tells `listener` each time the device goes off or back on the network; gives the function that stops it. */
   onNetworkStatusChange(listener: (status: NetworkStatus) => void): () => void;
   /** Debug log lines; nothing here is shown to the visitor. */

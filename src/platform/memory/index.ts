@@ -273,6 +273,15 @@ export class MemoryPlatform implements Platform {
     this.rtcEngines.push(engine);
     return engine;
   }
+  /** who is told when the app goes out of sight and back; `setVisible` tells them */
+  readonly visibilityListeners = new Set<(visible: boolean) => void>();
+  onVisibilityChange(listener: (visible: boolean) => void): () => void {
+    this.visibilityListeners.add(listener);
+    return () => this.visibilityListeners.delete(listener);
+  }
+  setVisible(visible: boolean): void {
+    for (const listener of [...this.visibilityListeners]) listener(visible);
+  }
   /** who is told of network changes; `setNetwork` tells them */
   readonly networkListeners = new Set<(status: NetworkStatus) => void>();
   onNetworkStatusChange(listener: (status: NetworkStatus) => void): () => void {

@@ -21,6 +21,7 @@ export type RtcOperation =
   | { op: 'hangUp' }
   | { op: 'switchCamera' }
   | { op: 'setMicrophone'; on: boolean }
+  | { op: 'setLocalVideo'; on: boolean }
   | { op: 'setSoundMode'; mode: RtcSoundMode };
 
 export class MemoryRtcEngine implements RtcEngine {
@@ -74,6 +75,10 @@ export class MemoryRtcEngine implements RtcEngine {
   async switchCamera(): Promise<Result<void>> {
     this.operations.push({ op: 'switchCamera' });
     return [null, undefined];
+  }
+  async setLocalVideo(on: boolean): Promise<Result<void>> {
+    this.operations.push({ op: 'setLocalVideo', on });
+    return on && this.videoAnswer ? [this.videoAnswer, undefined] : [null, undefined];
   }
   setMicrophone(on: boolean): boolean {
     this.operations.push({ op: 'setMicrophone', on });

@@ -136,6 +136,11 @@ export function createWebPlatform({ nav }: WebPlatformOptions): Platform {
     makePhoneCall: async (phoneNumber) => phoneCall(phoneNumber),
     setKeepScreenOn: keepScreenOn,
     createRtcEngine: () => createWebRtcEngine({ signalURL: settings.rtcSignalURL, log }),
+    onVisibilityChange: (listener) => {
+      const changed = () => listener(document.visibilityState !== 'hidden');
+      document.addEventListener('visibilitychange', changed);
+      return () => document.removeEventListener('visibilitychange', changed);
+    },
     onNetworkStatusChange: (listener) => {
       const online = () => listener({ isConnected: true });
       const offline = () => listener({ isConnected: false });

@@ -409,6 +409,21 @@ export function createWebRtcEngine(options: WebRtcOptions): RtcEngine {
       for (const peer of peers.values()) await attachLocal(peer);
       return done;
     },
+    async setLocalVideo(on) {
+      if (on) return publish('video');
+      const track = local.video;
+      if (!track) return done;
+      // the track stops, so the camera goes off; the senders send nothing until it is published again
+      local.video = null;
+      local.stream?.removeTrack(track);
+      track.stop();
+      showLocal();
+      for (const peer of peers.values()) {
+        await attachLocal(peer);
+        signal(peer.userID, { media: mediaState() });
+      }
+      return done;
+    },
     setMicrophone(on) {
       if (!local.audio) return false;
       local.audio.enabled = on;

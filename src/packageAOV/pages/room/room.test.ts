@@ -100,6 +100,16 @@ describe('room: entry', () => {
     expect(sent(SRS).map(queryOf)).toEqual([{ SockID: 'kf-sock-1', JLID: '77' }]);
   });
 
+  it("a signature refused for too many calls shows the server's words and enters nothing", async () => {
+    memory.route('GET', SIG, () => json({ code: 429, msg: '呼叫过于频繁，请 3 分钟后再试' }));
+    const { engine } = await open(video);
+    expect(memory.of('modal').map((e) => e.options.content)).toEqual(['呼叫过于频繁，请 3 分钟后再试']);
+    expect(engine.ops()).not.toContain('enterRoom');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sent(KHIN)).toHaveLength(0);
+    expect(sent(SRS)).toHaveLength(0);
+  });
+
   it('without a signature the engine refuses the entry with "缺少必要参数", logged, and the call ends with the notice', async () => {
     memory.route('GET', SIG, () => ({ errMsg: 'request:fail timeout' }));
     await open(video);
@@ -155,6 +165,66 @@ describe('room: publishing and playing', () => {
     expect(engine.ops()).not.toContain('hangUp');
     await vi.advanceTimersByTimeAsync(5000);
     expect(sent(SRS)).toHaveLength(1);
+  });
+});
+
+describe('room: out of sight', () => {
+  const camera = (engine: MemoryRtcEngine) =>
+    engine.operations.filter((o) => o.op === 'setLocalVideo' || o.op === 'publishLocalVideo' || o.op === 'hangUp');
+
+  it('stops the camera while the app is out of sight and starts it again when back; voice goes on', async () => {
+    const { page, engine } = await open(video);
+    engine.emit({ type: 'localJoin', userID: 'o-visitor' });
+    await settle();
+    memory.setVisible(false);
+    await settle();
+    memory.setVisible(false);
+    memory.setVisible(true);
+    await settle();
+    expect(camera(engine)).toEqual([
+      { op: 'publishLocalVideo' },
+      { op: 'setLocalVideo', on: false },
+      { op: 'setLocalVideo', on: true },
+    ]);
+    // the call itself goes on: microphone untouched, still watched, no dialog
+    expect(engine.ops()).not.toContain('setMicrophone');
+    expect(page.state.ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sent(SRS)).toHaveLength(1);
+    expect(memory.of('modal')).toEqual([]);
+  });
+
+  it('entered while out of sight, starts the camera only when back; a voice call never touches it', async () => {
+    const { engine } = await open(video);
+    memory.setVisible(false);
+    engine.emit({ type: 'localJoin', userID: 'o-visitor' });
+    await settle();
+    expect(camera(engine)).toEqual([]);
+    memory.setVisible(true);
+    await settle();
+    expect(camera(engine)).toEqual([{ op: 'setLocalVideo', on: true }]);
+
+    const voiceRoom = await open(voice);
+    voiceRoom.engine.emit({ type: 'localJoin', userID: 'o-visitor' });
+    await settle();
+    memory.setVisible(false);
+    memory.setVisible(true);
+    await settle();
+    expect(camera(voiceRoom.engine)).toEqual([]);
+  });
+
+  it('a camera that cannot start again says so, and after unload nothing is listened to', async () => {
+    const { page, engine } = await open(video);
+    engine.emit({ type: 'localJoin', userID: 'o-visitor' });
+    await settle();
+    memory.setVisible(false);
+    engine.videoAnswer = { errMsg: 'video:fail auth deny' };
+    memory.setVisible(true);
+    await settle();
+    expect(memory.toasts()).toEqual(['无法使用摄像头（未获授权或设备不可用），通话将继续']);
+    expect(page.state.localVideo).toBe(false);
+    page.onUnload();
+    expect(memory.visibilityListeners.size).toBe(0);
   });
 });
 
@@ -270,6 +340,8 @@ describe('room: how a call ends', () => {
     memory.modalAnswers = [{ confirm: true, cancel: false }];
     const { engine } = await open({ ...video, roomID: '90001' });
     expect(sent(KHIN)).toHaveLength(0);
+    // the meeting's room is signed for its visitor only: the signature request carries the meeting's token
+    expect(sent(SIG)[0]!.data).toEqual({ userID: 'o-visitor', roomID: 90001, SockID: '', token: 'visitor-token' });
 
     await vi.advanceTimersByTimeAsync(4000);
     expect(sent(CONNECT).map(queryOf)).toEqual([{ token: 'visitor-token', _id: 'meeting-9', direction: '1' }]);

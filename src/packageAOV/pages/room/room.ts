@@ -14,6 +14,7 @@ import {
   partnerCall,
   PARTNER_ORIGIN,
   restoreAgentCall,
+  tooManyCalls,
 } from '@/common/agent-call';
 import { settled, type BusyCalls } from '@/common/busy';
 import type { HandledReason } from '@/common/request';
@@ -84,6 +85,15 @@ export function createRoomPage() {
   let rejoined = false;
   /** the sign-in screen went over the room before it could enter: the room goes when shown again */
   let leaveWhenShown = false;
+  /** the app is out of sight (screen locked, another app in front): the camera sends nothing meanwhile */
+  let outOfSight = false;
+  /** the camera stopped for the app going out of sight: it sends again when the app is back */
+  let videoPaused = false;
+  /** the camera is published and sending */
+  let cameraSending = false;
+  /** camera changes one after the other, in the order they were asked for */
+  let cameraChanges: Promise<unknown> = Promise.resolve();
+  let stopWatchingSight: (() => void) | null = null;
 
   const isVideo = () => state.type === '1';
   const isPartnerCall = () => partnerCall.videoWhere === PARTNER_ORIGIN;
@@ -177,11 +187,15 @@ export function createRoomPage() {
     let sdkAppID = settings.rtcAppID;
     let userSignature = '';
     try {
-      const call = { roomID: state.roomID, SockID: agentCall.SockID };
+      const call = isPartnerCall()
+        ? { roomID: state.roomID, SockID: agentCall.SockID, token: partnerCall.token }
+        : { roomID: state.roomID, SockID: agentCall.SockID };
       const asked = (calls: BusyCalls) =>
         userSig(state.userID, call, { onHandled: (reason) => (onHandled(reason), calls.onHandled()) });
       const reply = await settled(asked, null);
       if (reply === null) return null;
+      const tooMany = tooManyCalls(reply);
+      if (tooMany) return { sdkAppID, userSig: '', refusal: tooMany };
       if (Number(reply?.code) === 200 && reply.data) {
         sdkAppID = Number(reply.data.sdkAppID) || sdkAppID;
         userSignature = String(reply.data.userSig ?? '');
@@ -218,6 +232,8 @@ export function createRoomPage() {
     const signed = await signature((reason) => (handledAs = reason));
     if (signed === null) return cannotEnter(handledAs);
     if (gone || hungUp) return;
+    // the caller has made too many calls: the server's own words, and no entry
+    if (signed.refusal) return void endCall(signed.refusal);
     configure(signed);
     const [error] = await enterRoom(roomID);
     if (error) {
@@ -229,6 +245,7 @@ export function createRoomPage() {
   function useEngine(next: RtcEngine) {
     stopListening?.();
     engine = next;
+    cameraSending = false;
     stopListening = engine.on(onEvent);
   }
 
@@ -259,6 +276,37 @@ export function createRoomPage() {
     await endCall(NETWORK_TROUBLE);
   }
 
+  // ---- out of sight: voice goes on, video stops until the app is back
+
+  function changeCamera(on: boolean) {
+    const current = engine!;
+    if (!on) cameraSending = false;
+    cameraChanges = cameraChanges.then(async () => {
+      if (gone || hungUp || engine !== current) return;
+      const [error] = await current.setLocalVideo(on);
+      if (!error) cameraSending = on;
+      if (!error || !on || gone) return;
+      phone().log('摄像头恢复失败', error.errMsg, WHERE);
+      state.localVideo = false;
+      phone().showToast({
+        title: t('无法使用{devices}（未获授权或设备不可用），通话将继续', { devices: tr('摄像头') }),
+        icon: 'none',
+      });
+    });
+  }
+
+  function sightChanged(visible: boolean) {
+    outOfSight = !visible;
+    if (gone || hungUp || !engine || !isVideo()) return;
+    if (!visible && cameraSending && !videoPaused) {
+      videoPaused = true;
+      changeCamera(false);
+    } else if (visible && videoPaused) {
+      videoPaused = false;
+      changeCamera(true);
+    }
+  }
+
   // ---- the engine's events
 
   async function publishLocal() {
@@ -269,11 +317,21 @@ export function createRoomPage() {
       missing.push('麦克风');
       state.microphone = false;
     }
-    if (isVideo()) {
+    if (isVideo() && outOfSight) {
+      // entered while out of sight: the camera starts when the app is back
+      videoPaused = true;
+    } else if (isVideo()) {
+      videoPaused = false;
       const [videoError] = await engine!.publishLocalVideo();
       if (videoError) {
         missing.push('摄像头');
         state.localVideo = false;
+      } else if (!outOfSight) {
+        cameraSending = true;
+      } else {
+        // went out of sight while the camera was starting
+        videoPaused = true;
+        changeCamera(false);
       }
     }
     if (missing.length && !gone)
@@ -346,6 +404,7 @@ export function createRoomPage() {
     state,
     async onLoad(query: Query) {
       phone().setKeepScreenOn(true);
+      stopWatchingSight = phone().onVisibilityChange(sightChanged);
       restoreAgentCall(query.roomID ?? '');
       state.kfName = agentCall.kfName;
       phone().nav.setNavigationBarTitle(t('客服：{name}', { name: agentCall.kfName }));
@@ -376,6 +435,7 @@ export function createRoomPage() {
       gone = true;
       leaveRoom();
       stopListening?.();
+      stopWatchingSight?.();
       phone().setKeepScreenOn(false);
     },
     /** In call: the partner's video or audio plays. */
