@@ -30,10 +30,12 @@ async function signIn(deviceId: string) {
   return { token: reply.data.user.token as string, id: reply.data.user.ID as number, openid: login.openid as string };
 }
 
+/** A priced kind that names no visitors, of an area open all day: no entry time slot, so it orders at any hour. */
 function ticketRank() {
   return s.context.db
     .prepare(
-      'SELECT ID, product_id AS product, price, title FROM ranks WHERE product_type = 0 AND price > 0 ORDER BY ID LIMIT 1',
+      `SELECT r.ID, r.product_id AS product, r.price, r.title FROM ranks r JOIN scenic_areas a ON a.ID = r.product_id
+       WHERE r.product_type = 0 AND r.price > 0 AND r.iscard = 0 AND a.hours = '全天开放' ORDER BY r.ID LIMIT 1`,
     )
     .get() as { ID: number; product: number; price: number; title: string };
 }
@@ -68,7 +70,7 @@ function ticketPack(userID: number, count = 2, money?: number) {
       img: '[]',
       userID,
       orderform: 'APP',
-      useTime: '09:00-10:00',
+      useTime: '',
     },
   };
 }
@@ -276,14 +278,15 @@ describe('the order life cycle', () => {
     });
     expect(refused).toBeTruthy();
     const free = s.context.db
-      .prepare('SELECT ID, product_id FROM ranks WHERE product_type = 0 AND price = 0 LIMIT 1')
+      .prepare('SELECT ID, product_id FROM ranks WHERE product_type = 0 AND price = 0 AND iscard = 0 LIMIT 1')
       .get() as { ID: number; product_id: number } | undefined;
     if (free) {
       const reply = (await call(
         '/api/order/newOrder',
         {
           Pack: {
-            value: [[{ ID: free.ID, title: '免费票', count: 1, date: { startDate: dayFromToday() } }]],
+            value: [[{ ID: free.ID, title: '免费票', count: 1, date: { startDate: dayFromToday(1) } }]],
+            useTime: '09:00-10:00',
             money: 0,
             name: '免费',
             type: 0,
@@ -499,7 +502,9 @@ describe('seats', () => {
     const late = (await call('/api/order/newOrder', seatPack(loser), loser.token)) as Reply;
     expect(late.code).toBe(200);
     s.context.db.prepare("UPDATE orders SET bought_at = '2000-01-01 00:00:00' WHERE ID = ?").run(late.data.Pack.ID);
-    expect((await lock(winner.token, [seat.ID], 1)).code).toBe(200);
+    // (the winner let the seat go a moment ago, so a third member takes it)
+    const third = await signIn('device-seat-000c');
+    expect((await lock(third.token, [seat.ID], 1)).code).toBe(200);
     expect(((await call('/api/order/getMyOrderInfo', { 订单ID: late.data.Pack.ID }, loser.token)) as Reply).code).toBe(
       404,
     );
@@ -628,6 +633,7 @@ describe('days of use and stock', () => {
         Pack: {
           ...ticketPack(member.id).Pack,
           ID: ticket.product,
+          useTime: '09:00-10:00',
           value: [[{ ID: ticket.ID, title: '票', count, date: { startDate: day } }]],
         },
       });
@@ -747,6 +753,8 @@ describe('stock that returns', () => {
       .prepare('SELECT ID, product_id AS product FROM ranks WHERE product_type = 0 ORDER BY ID DESC LIMIT 1 OFFSET 1')
       .get() as { ID: number; product: number };
     db.prepare('UPDATE ranks SET price = 0 WHERE ID = ?').run(free.ID);
+    // open all day, so that today's free order below needs no entry time slot at whatever hour this runs
+    db.prepare("UPDATE scenic_areas SET hours = '全天开放' WHERE ID = ?").run(free.product);
     const reserve = (m: { token: string; id: number }, count: number, day = dayFromToday(3)) =>
       order(m, {
         Pack: {
