@@ -6,7 +6,8 @@ import { documentError, documentType, isDocumentType, type DocumentType } from '
 export function visitorDocumentType(input: Record<string, unknown>): DocumentType {
   const value = input.证件类型;
   // a record or list is no code (and may not even turn into a number)
-  if ((value !== null && typeof value === 'object') || typeof value === 'function' || !isDocumentType(value)) throw new InputError('参数 证件类型 格式不正确');
+  if ((value !== null && typeof value === 'object') || typeof value === 'function' || !isDocumentType(value))
+    throw new InputError('参数 证件类型 格式不正确');
   return documentType(input.证件类型);
 }
 

@@ -428,13 +428,13 @@ function checkRehold(db: Db, memberId: number, holds: Hold[], now = new Date()):
   );
   const since = timeText(new Date(now.getTime() - REHOLD_MINUTES * 60_000));
   for (const hold of holds) {
+    if (hold.kind === 'goods') continue;
     const { at } = ended.get(`+${UNPAID_ORDER_MINUTES} minutes`, memberId, UNPAID, SEATS, hold.rankId, hold.day) as {
       at: string | null;
     };
     if (at && at > since) {
-      const what = hold.day ? `${hold.title} ${hold.day}` : hold.title;
       throw new InputError(
-        `${what} 的未支付保留已于 ${at.slice(11, 16)} 结束，同一项目需等 ${REHOLD_MINUTES} 分钟（${minutesAfter(at, REHOLD_MINUTES).slice(11, 16)} 后）才能再次预订`,
+        `${hold.title} ${hold.day} 的未支付保留已于 ${at.slice(11, 16)} 结束，同一项目需等 ${REHOLD_MINUTES} 分钟（${minutesAfter(at, REHOLD_MINUTES).slice(11, 16)} 后）才能再次预订`,
         409,
       );
     }
@@ -680,7 +680,8 @@ function priceLines(db: Db, productType: number, productId: number, value: unkno
       throw new InputError(`规格 ${rankId} 不属于该商品`, 404);
     }
     if (productType === TICKETS && isRealName(db, rankId)) checkRealName(rank.title, count, visitors);
-    places += count;
+    // places of a day or a night: tickets, rooms and the other dated items (goods are bought, not booked)
+    if (productType !== GOODS) places += count;
     if (places > PLACES_PER_ORDER) throw new InputError(`每个订单最多 ${PLACES_PER_ORDER} 个名额，本单已超出`, 409);
     let unitFen = toFen(rank.price);
     let title = rank.title;

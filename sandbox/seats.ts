@@ -213,13 +213,20 @@ export function lockSeats(
     const endOf = db.prepare('SELECT ends_at FROM seat_hold_ends WHERE member_id = ? AND seat_id = ?');
     // a hold that is still running goes on to its own end; one that has ended waits before a new one begins
     const ends = seatIds.map((seatId) => (endOf.get(memberId, seatId) as { ends_at: number } | undefined)?.ends_at);
-    const waiting = seatIds.filter((_, i) => ends[i] !== undefined && ends[i]! <= now);
-    if (waiting.length) {
-      const names = seatNames(db, showingId, waiting);
-      const until = Math.max(...waiting.map((seatId) => ends[seatIds.indexOf(seatId)]!)) + wait;
-      const clock = localTime(new Date(until)).slice(11, 16);
+    const ended: [seatId: number, end: number][] = [];
+    seatIds.forEach((seatId, i) => {
+      const end = ends[i];
+      if (end !== undefined && end <= now) ended.push([seatId, end]);
+    });
+    if (ended.length) {
+      const names = seatNames(
+        db,
+        showingId,
+        ended.map(([seatId]) => seatId),
+      );
+      const clock = localTime(new Date(Math.max(...ended.map(([, end]) => end)) + wait)).slice(11, 16);
       throw new InputError(
-        `座位 ${waiting.map((id) => names.get(id)).join('、')} 的保留已结束，同一座位需等 ${REHOLD_MINUTES} 分钟（${clock} 后）才能再次锁定，请选择其他座位`,
+        `座位 ${ended.map(([seatId]) => names.get(seatId)).join('、')} 的保留已结束，同一座位需等 ${REHOLD_MINUTES} 分钟（${clock} 后）才能再次锁定，请选择其他座位`,
         409,
       );
     }
@@ -229,14 +236,14 @@ export function lockSeats(
          expires_at = excluded.expires_at`,
     );
     const begin = db.prepare('INSERT INTO seat_hold_ends (member_id, seat_id, ends_at) VALUES (?, ?, ?)');
-    let expiresAt = now + lockSeconds * 1000;
+    const fresh = now + lockSeconds * 1000;
+    let expiresAt = fresh;
     seatIds.forEach((seatId, i) => {
-      if (ends[i] === undefined) begin.run(memberId, seatId, now + lockSeconds * 1000);
-      else expiresAt = Math.min(expiresAt, ends[i]!);
+      if (ends[i] === undefined) begin.run(memberId, seatId, fresh);
+      const end = Math.min(ends[i] ?? fresh, fresh);
+      lock.run(seatId, showingId, memberId, end);
+      expiresAt = Math.min(expiresAt, end);
     });
-    for (const seatId of seatIds) {
-      lock.run(seatId, showingId, memberId, Math.min(ends[seatIds.indexOf(seatId)] ?? Infinity, now + lockSeconds * 1000));
-    }
     return expiresAt;
   })();
 }

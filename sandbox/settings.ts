@@ -92,7 +92,7 @@ export const MAX_SEATS = Math.floor(positive('VITE_MAX_SEATS', DEFAULT_MAX_SEATS
 /** Unpaid orders one member may hold open at once; a further order is refused until one is paid or closed. */
 export const OPEN_ORDERS_PER_MEMBER = Math.floor(positive('SANDBOX_OPEN_ORDERS_PER_MEMBER', 10));
 
-/** Places (tickets, rooms, items) one order may take; seats have their own limit. */
+/** Places (tickets, rooms, other dated items) one order may take; goods are not counted, seats have their own limit. */
 export const PLACES_PER_ORDER = Math.floor(positive('SANDBOX_PLACES_PER_ORDER', 20));
 
 /** Nights one hotel stay may last. */
