@@ -165,6 +165,7 @@ describe('booking', () => {
     const page = await signedInPhone();
     const booking = await openTicketBooking(page);
     await addVisitor(page, booking, '周远', '330102198807120035');
+    await chooseSlot(page, booking);
     await booking.locator('.fixed-footer').getByText('确定', { exact: true }).click();
     await answerPayment(page, false);
     await page.getByText('返回首页').click();

@@ -17,7 +17,9 @@ export interface Product {
   name: string;
 }
 
-export const TICKET: Product = { type: 0, ID: 1, rank: 1001, title: '成人票', price: 80, name: '镜湖风景区' };
+// a kind that names no visitors, of an area open all day: it needs no entry time slot, so today's ticket can be
+// made at any hour (the gate checks a ticket only on its day)
+export const TICKET: Product = { type: 0, ID: 10, rank: 1020, title: '成人票', price: 15, name: '烟雨长廊' };
 export const GOODS: Product = { type: 14, ID: 1, rank: 1055, title: '250g袋装', price: 58, name: '镜湖藕粉' };
 
 /** The day `days` after today in Corvane, whose clock the sandbox keeps, as YYYY-MM-DD. */

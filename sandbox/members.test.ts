@@ -141,7 +141,10 @@ describe('access between members', () => {
     );
     await call('/api/member/addUserCollection', { memberid: a.id, 收藏品id: 1, tableName: '景区' }, a.token);
     const rank = s.context.db
-      .prepare('SELECT ID, product_id, price FROM ranks WHERE product_type = 0 AND price > 0 LIMIT 1')
+      // a kind that names no visitors, of an area open all day (no entry time slots), so it can be ordered any hour
+      .prepare(
+        "SELECT r.ID, r.product_id, r.price FROM ranks r JOIN scenic_areas a ON a.ID = r.product_id WHERE r.product_type = 0 AND r.price > 0 AND r.iscard = 0 AND a.hours = '全天开放' LIMIT 1",
+      )
       .get() as { ID: number; product_id: number; price: number };
     const order = await call(
       '/api/order/newOrder',

@@ -7,7 +7,7 @@ import { InputError, field, ok, ownEntry, params, recordField } from './http';
 import { issueToken, requireMember, requireSelf, userRecord, type MemberRow } from './auth';
 import { CLERK_DEVICE, decryptWxData, isCurrentSession, openidOf, unionidOf } from './wx-sim';
 import { WX_APPID } from './settings';
-import { documentNumber, visitorDocumentType } from './documents';
+import { IDCARD, documentNumber, visitorDocumentType } from './documents';
 
 export const memberRecordsSchema: SchemaModule = {
   name: 'member-records',
@@ -96,7 +96,6 @@ function collectionItem(db: Db, tableName: string, itemId: number): Record<strin
 
 const MOBILE = /^1\d{10}$/;
 const ADDRESS_MOBILE = /^1[3-8]\d{9}$/;
-const IDCARD = /^\d{17}[\dXx]$/;
 
 function matching(input: Record<string, unknown>, name: string, pattern: RegExp, required = true): string | undefined {
   const value = field(input, name, 'text', required);
@@ -110,8 +109,12 @@ function limited(input: Record<string, unknown>, name: string, max: number, requ
   return value;
 }
 
-/** "是否默认地址": true, or a number of 1 or more. */
+/** "是否默认地址": true, or a number of 1 or more; absent, false or a smaller number is not. */
 function isDefault(value: unknown): number {
+  if (value === undefined || value === null || value === '') return 0;
+  if (typeof value !== 'boolean' && typeof value !== 'number' && typeof value !== 'string') {
+    throw new InputError('参数 是否默认地址 格式不正确');
+  }
   if (value === true || value === 'true') return 1;
   const number = Number(value);
   return Number.isFinite(number) && number >= 1 ? 1 : 0;

@@ -1,7 +1,7 @@
 // Orders end to end over real HTTP: sign-in, order, payment, gate check, refund, close; the payment
 // service's amount check; seat locks; hotel pricing; the clerk's hand-over ticket.
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are JSON whose shape the assertions check */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dayFromToday, startSandbox, type TestSandbox } from './testing';
 import { STAFF_CODE } from './settings';
 import { insertOrder } from './orders';
@@ -30,10 +30,12 @@ async function signIn(deviceId: string) {
   return { token: reply.data.user.token as string, id: reply.data.user.ID as number, openid: login.openid as string };
 }
 
+/** A priced kind that names no visitors, of an area open all day: no entry time slot, so it orders at any hour. */
 function ticketRank() {
   return s.context.db
     .prepare(
-      'SELECT ID, product_id AS product, price, title FROM ranks WHERE product_type = 0 AND price > 0 ORDER BY ID LIMIT 1',
+      `SELECT r.ID, r.product_id AS product, r.price, r.title FROM ranks r JOIN scenic_areas a ON a.ID = r.product_id
+       WHERE r.product_type = 0 AND r.price > 0 AND r.iscard = 0 AND a.hours = '全天开放' ORDER BY r.ID LIMIT 1`,
     )
     .get() as { ID: number; product: number; price: number; title: string };
 }
@@ -68,7 +70,7 @@ function ticketPack(userID: number, count = 2, money?: number) {
       img: '[]',
       userID,
       orderform: 'APP',
-      useTime: '09:00-10:00',
+      useTime: '',
     },
   };
 }
@@ -276,14 +278,15 @@ describe('the order life cycle', () => {
     });
     expect(refused).toBeTruthy();
     const free = s.context.db
-      .prepare('SELECT ID, product_id FROM ranks WHERE product_type = 0 AND price = 0 LIMIT 1')
+      .prepare('SELECT ID, product_id FROM ranks WHERE product_type = 0 AND price = 0 AND iscard = 0 LIMIT 1')
       .get() as { ID: number; product_id: number } | undefined;
     if (free) {
       const reply = (await call(
         '/api/order/newOrder',
         {
           Pack: {
-            value: [[{ ID: free.ID, title: '免费票', count: 1, date: { startDate: dayFromToday() } }]],
+            value: [[{ ID: free.ID, title: '免费票', count: 1, date: { startDate: dayFromToday(1) } }]],
+            useTime: '09:00-10:00',
             money: 0,
             name: '免费',
             type: 0,
@@ -499,7 +502,9 @@ describe('seats', () => {
     const late = (await call('/api/order/newOrder', seatPack(loser), loser.token)) as Reply;
     expect(late.code).toBe(200);
     s.context.db.prepare("UPDATE orders SET bought_at = '2000-01-01 00:00:00' WHERE ID = ?").run(late.data.Pack.ID);
-    expect((await lock(winner.token, [seat.ID], 1)).code).toBe(200);
+    // (the winner let the seat go a moment ago, so a third member takes it)
+    const third = await signIn('device-seat-000c');
+    expect((await lock(third.token, [seat.ID], 1)).code).toBe(200);
     expect(((await call('/api/order/getMyOrderInfo', { 订单ID: late.data.Pack.ID }, loser.token)) as Reply).code).toBe(
       404,
     );
@@ -628,6 +633,7 @@ describe('days of use and stock', () => {
         Pack: {
           ...ticketPack(member.id).Pack,
           ID: ticket.product,
+          useTime: '09:00-10:00',
           value: [[{ ID: ticket.ID, title: '票', count, date: { startDate: day } }]],
         },
       });
@@ -747,6 +753,8 @@ describe('stock that returns', () => {
       .prepare('SELECT ID, product_id AS product FROM ranks WHERE product_type = 0 ORDER BY ID DESC LIMIT 1 OFFSET 1')
       .get() as { ID: number; product: number };
     db.prepare('UPDATE ranks SET price = 0 WHERE ID = ?').run(free.ID);
+    // open all day, so that today's free order below needs no entry time slot at whatever hour this runs
+    db.prepare("UPDATE scenic_areas SET hours = '全天开放' WHERE ID = ?").run(free.product);
     const reserve = (m: { token: string; id: number }, count: number, day = dayFromToday(3)) =>
       order(m, {
         Pack: {
@@ -830,5 +838,292 @@ describe("the order's own records", () => {
       ),
     )();
     expect(new Set(numbers).size).toBe(5000);
+  });
+});
+
+describe('what one member may hold unpaid', () => {
+  const order = (member: { token: string }, pack: unknown) =>
+    call('/api/order/newOrder', pack, member.token) as Promise<Reply>;
+  const orderCount = (memberId: number) =>
+    (s.context.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?').get(memberId) as { n: number }).n;
+  // ticket kinds (scenic area, opening hours): 1011 云栖寺 成人票 25 (06:30-17:00); 1013/1014 月牙湖 成人票 50 and
+  // 儿童票 25 (08:00-18:00); 1009 白鹭洲 游船票 50 and 1008 免费入园预约 0 (07:00-18:00); 1001 镜湖 成人票 80,
+  // real-name (08:00-17:30)
+  const AREA: Record<number, number> = { 1001: 1, 1008: 4, 1009: 4, 1011: 5, 1013: 7, 1014: 7 };
+  type Line = { ID: number; count: number; day: number; orderPerson?: unknown };
+  const tickets = (member: { id: number }, lines: Line[], useTime = '09:00-10:00') => ({
+    Pack: {
+      value: [
+        lines.map(({ ID, count, day, orderPerson }) => ({
+          ID,
+          title: '票',
+          count,
+          date: { startDate: dayFromToday(day) },
+          ...(orderPerson ? { orderPerson } : {}),
+        })),
+      ],
+      address: '',
+      money: 1,
+      name: '景区',
+      type: 0,
+      ID: AREA[lines[0].ID],
+      img: '[]',
+      userID: member.id,
+      orderform: 'APP',
+      useTime,
+    },
+  });
+  const person = (姓名: string, 身份证号码: string, 证件类型?: number) => ({
+    name: 姓名,
+    idcard: 身份证号码,
+    phone: '',
+    ID: 1,
+    姓名,
+    身份证号码,
+    手机号码: '',
+    ...(证件类型 === undefined ? {} : { 证件类型 }),
+  });
+
+  it('refuses an order beyond one day, the places of one order, the nights of one stay, or its free places', async () => {
+    const member = await signIn('device-hold-limits');
+    const fiftyDays = Array.from({ length: 50 }, (_, i) => ({ ID: 1011, count: 999, day: i + 1 }));
+    const cases: [string, unknown, RegExp][] = [
+      ['fifty days of 999 tickets', tickets(member, fiftyDays), /^每个订单最多 20 个名额/],
+      [
+        'fifty days of one ticket',
+        tickets(
+          member,
+          fiftyDays.map((line) => ({ ...line, count: 1 })),
+        ),
+        new RegExp(`^一个订单只能预订同一天：本单为 ${dayFromToday(1)}，另有一项为 ${dayFromToday(2)}`),
+      ],
+      [
+        'a mixed-day order',
+        tickets(member, [
+          { ID: 1013, count: 1, day: 5 },
+          { ID: 1014, count: 5, day: 40 },
+        ]),
+        new RegExp(`^一个订单只能预订同一天：本单为 ${dayFromToday(5)}，另有一项为 ${dayFromToday(40)}`),
+      ],
+      [
+        '21 places on one day',
+        tickets(member, [
+          { ID: 1013, count: 11, day: 3 },
+          { ID: 1014, count: 10, day: 3 },
+        ]),
+        /^每个订单最多 20 个名额/,
+      ],
+      [
+        'sixty nights',
+        stayPack(member, hotelRank('湖景大床房'), dayFromToday(1), dayFromToday(61)),
+        /^入住不能超过 14 晚$/,
+      ],
+      [
+        'two stays in one order',
+        {
+          Pack: {
+            ...stayPack(member, hotelRank('湖景大床房'), dayFromToday(1), dayFromToday(2)).Pack,
+            value: [
+              [
+                {
+                  ID: hotelRank('湖景大床房').ID,
+                  count: 1,
+                  date: { startDate: dayFromToday(1), endDate: dayFromToday(2) },
+                },
+                {
+                  ID: hotelRank('湖景大床房').ID,
+                  count: 1,
+                  date: { startDate: dayFromToday(3), endDate: dayFromToday(4) },
+                },
+              ],
+            ],
+          },
+        },
+        /^一个订单只能预订同一段入住日期/,
+      ],
+      [
+        'one priced line beside six free places',
+        tickets(member, [
+          { ID: 1009, count: 1, day: 2 },
+          { ID: 1008, count: 6, day: 2 },
+        ]),
+        /^免费名额每人每天最多 5 个/,
+      ],
+    ];
+    for (const [label, pack, message] of cases) {
+      const reply = await order(member, pack);
+      expect(reply.code, label).not.toBe(200);
+      expect(reply.msg, label).toMatch(message);
+    }
+    expect(orderCount(member.id)).toBe(0);
+
+    // the free places of a priced order count against the next one, priced or free
+    const mixed = tickets(member, [
+      { ID: 1009, count: 1, day: 2 },
+      { ID: 1008, count: 3, day: 2 },
+    ]);
+    expect(await order(member, mixed)).toMatchObject({ code: 200, data: { Pack: { total_fee: 50 } } });
+    expect(await order(member, mixed)).toMatchObject({ code: 409, msg: expect.stringContaining('您还可预约 2 个') });
+    expect((await order(member, tickets(member, [{ ID: 1008, count: 2, day: 2 }]))).code).toBe(200);
+    // twenty places on the day, and a two-night stay, are fine
+    expect((await order(member, tickets(member, [{ ID: 1013, count: 20, day: 3 }]))).code).toBe(200);
+    expect(
+      (await order(member, stayPack(member, hotelRank('湖景大床房'), dayFromToday(1), dayFromToday(3)))).code,
+    ).toBe(200);
+  });
+
+  it('takes a real-name kind only with one visitor of a well-formed document per ticket', async () => {
+    const member = await signIn('device-real-name');
+    const good = person('张三', '11010519491231002X');
+    const cases: [string, Line, RegExp][] = [
+      [
+        'no visitors',
+        { ID: 1001, count: 3, day: 1 },
+        /^成人票 为实名制门票，每张票需填写一位游客：共 3 张，填写了 0 位游客$/,
+      ],
+      ['fewer visitors', { ID: 1001, count: 2, day: 1, orderPerson: [good] }, /共 2 张，填写了 1 位游客$/],
+      [
+        'a number that is none',
+        { ID: 1001, count: 1, day: 1, orderPerson: [person('李四', 'not-an-id')] },
+        /^成人票 为实名制门票，游客 李四 的身份证号格式不正确$/,
+      ],
+      [
+        '18 characters that are no identity card',
+        { ID: 1001, count: 1, day: 1, orderPerson: [person('李四', 'ABCDEFGHIJKLMNOPQR')] },
+        /游客 李四 的身份证号格式不正确$/,
+      ],
+      [
+        'a passport number of the wrong form',
+        { ID: 1001, count: 1, day: 1, orderPerson: [person('Ann Lee', 'E1', 1)] },
+        /游客 Ann Lee 的护照号码格式不正确$/,
+      ],
+      [
+        'a visitor without a name',
+        { ID: 1001, count: 1, day: 1, orderPerson: [person('', '11010519491231002X')] },
+        /请填写每位游客的姓名$/,
+      ],
+    ];
+    for (const [label, line, message] of cases) {
+      const reply = await order(member, tickets(member, [line]));
+      expect(reply, label).toMatchObject({ code: 409, msg: expect.stringMatching(message) });
+    }
+    expect(orderCount(member.id)).toBe(0);
+    const two = [good, person('Ann Lee', 'E12345678', 1)];
+    const created = await order(member, tickets(member, [{ ID: 1001, count: 2, day: 1, orderPerson: two }]));
+    expect(created.code).toBe(200);
+    expect((await info(member.token, created.data.Pack.ID)).游客.map((v: { 姓名: string }) => v.姓名)).toEqual([
+      '张三',
+      'Ann Lee',
+    ]);
+    // a kind that names no visitors needs none
+    expect((await order(member, tickets(member, [{ ID: 1011, count: 3, day: 1 }]))).code).toBe(200);
+  });
+
+  it('holds at most ten unpaid orders of a member, whose orders can still be paid', async () => {
+    const member = await signIn('device-open-orders');
+    const one = () => order(member, tickets(member, [{ ID: 1011, count: 1, day: 4 }]));
+    const made = [];
+    for (let n = 0; n < 10; n++) made.push((await one()).data.Pack);
+    expect(await one()).toEqual({
+      code: 409,
+      msg: '未支付的订单每人最多 10 个，您已有 10 个，请先支付或关闭后再下单',
+    });
+    expect(orderCount(member.id)).toBe(10);
+    // a free order is not one to pay
+    expect((await order(member, tickets(member, [{ ID: 1008, count: 1, day: 4 }]))).code).toBe(200);
+    // paying one it has makes room for the next
+    await payOrder(member, made[0]);
+    expect((await one()).code).toBe(200);
+  });
+
+  it('does not give the same places back to a member at once after its unpaid hold closed or ran out', async () => {
+    const ages: [string, (id: number) => void, boolean][] = [
+      ['closed just now', () => {}, false],
+      [
+        'closed 16 minutes ago',
+        (id) =>
+          s.context.db
+            .prepare("UPDATE orders SET closed_at = datetime('now', 'localtime', '-16 minutes') WHERE ID = ?")
+            .run(id),
+        true,
+      ],
+    ];
+    for (const [label, age, again] of ages) {
+      const [member, other] = [await signIn(`device-rehold-${label}`), await signIn(`device-rehold-o-${label}`)];
+      const five = (m: { id: number; token: string }, day = 7) => order(m, tickets(m, [{ ID: 1011, count: 5, day }]));
+      const first = (await five(member)).data.Pack;
+      await call('/api/order/closeOrder', { orderid: first.out_trade_no }, member.token);
+      age(first.ID);
+      const reply = await five(member);
+      if (again) expect(reply.code, label).toBe(200);
+      else {
+        expect(reply, label).toMatchObject({
+          code: 409,
+          msg: expect.stringMatching(
+            new RegExp(
+              `^成人票 ${dayFromToday(7)} 的未支付保留已于 \\d\\d:\\d\\d 结束，同一项目需等 15 分钟（\\d\\d:\\d\\d 后）才能再次预订$`,
+            ),
+          ),
+        });
+        // another day, or another member, are other places
+        expect((await five(member, 8)).code, label).toBe(200);
+        expect((await five(other)).code, label).toBe(200);
+      }
+    }
+
+    // an order left unpaid: its hold ended when its 30 minutes ran out, however late that was noticed
+    const member = await signIn('device-rehold-expired');
+    const stale = (await order(member, tickets(member, [{ ID: 1013, count: 2, day: 9 }]))).data.Pack;
+    const bought = (minutes: number) =>
+      s.context.db
+        .prepare("UPDATE orders SET bought_at = datetime('now', 'localtime', ?) WHERE ID = ?")
+        .run(`-${minutes} minutes`, stale.ID);
+    bought(31);
+    expect((await order(member, tickets(member, [{ ID: 1013, count: 2, day: 9 }]))).code).toBe(409);
+    bought(46);
+    s.context.db.prepare("UPDATE orders SET closed_at = datetime('now', 'localtime') WHERE ID = ?").run(stale.ID);
+    expect((await order(member, tickets(member, [{ ID: 1013, count: 2, day: 9 }]))).code).toBe(200);
+  });
+
+  describe('entry time slots, by the clock of Corvane', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+    /** Today at the given time, as the sandbox's clock. */
+    const at = (hours: number, minutes: number) => {
+      const now = new Date();
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes));
+    };
+    const person1 = [person('张三', '11010519491231002X')];
+
+    it.each([
+      // [clock, kind, day, slot, refusal or undefined]
+      ['20:11', 1001, 0, '', /^请选择入馆时段$/],
+      ['20:11', 1001, 0, '16:00-16:30', /^入馆时段 16:00-16:30 已结束，请选择其他时段或日期$/],
+      ['10:00', 1001, 0, '09:00-10:00', /已结束/],
+      ['09:59', 1001, 0, '09:00-10:00', undefined],
+      ['20:11', 1001, 1, '09:00-10:00', undefined],
+      ['20:11', 1001, 1, '', /^请选择入馆时段$/],
+      ['09:00', 1001, 1, '07:00-08:00', /^入馆时段 07:00-08:00 不在开放时间 08:00-17:30 内$/],
+      ['09:00', 1001, 1, 'morning', /^参数 useTime 格式不正确/],
+      // an area open all day has no slots
+      ['23:30', 1020, 0, '', undefined],
+    ] as const)('at %s, kind %s for today + %s with the slot "%s"', async (clock, kind, day, slot, refusal) => {
+      const member = await signIn(`device-slot-${clock}-${kind}-${day}-${slot}`);
+      at(...(clock.split(':').map(Number) as [number, number]));
+      const pack = tickets(
+        member,
+        [{ ID: kind, count: 1, day, orderPerson: kind === 1001 ? person1 : undefined }],
+        slot,
+      );
+      if (kind === 1020) pack.Pack.ID = 10;
+      const reply = await order(member, pack);
+      if (refusal) {
+        expect(reply).toMatchObject({ code: expect.any(Number), msg: expect.stringMatching(refusal) });
+        expect(reply.code).not.toBe(200);
+        expect(orderCount(member.id)).toBe(0);
+      } else expect(reply).toMatchObject({ code: 200, msg: 'success' });
+    });
   });
 });

@@ -7,10 +7,25 @@ import type { ServiceModule } from './service';
 import { recordEntry } from './crowd';
 import { InputError, field, ok, paging, params, plainText, record, recordField } from './http';
 import { requireMember, requireSelf, type MemberRow } from './auth';
-import { visitorDocumentType } from './documents';
+import { validDocumentNumber, visitorDocumentType } from './documents';
+import { DOCUMENTS, type DocumentType } from '../src/common/documents';
 import { dailyPrices, findRank, findSeat } from './catalogue/pricing';
-import { expireUnpaidSeatOrders, releaseSoldSeats, seatIdList, sellLockedSeats, showingDay } from './seats';
-import { FREE_PLACES_PER_DAY, UNPAID_ORDER_MINUTES } from './settings';
+import {
+  endSeatHolds,
+  expireUnpaidSeatOrders,
+  releaseSoldSeats,
+  seatIdList,
+  sellLockedSeats,
+  showingDay,
+} from './seats';
+import {
+  FREE_PLACES_PER_DAY,
+  NIGHTS_PER_STAY,
+  OPEN_ORDERS_PER_MEMBER,
+  PLACES_PER_ORDER,
+  REHOLD_MINUTES,
+  UNPAID_ORDER_MINUTES,
+} from './settings';
 
 /** "使用状态": unpaid, paid (valid), used (checked at the gate), refunded. */
 export const UNPAID = '0';
@@ -22,10 +37,10 @@ export const REFUNDED = '3';
 export const HANDOVER_SECONDS = 300;
 
 const PRODUCT_TYPES = new Set([0, 2, 13, 14, 15, 16, 17, 20]);
+const TICKETS = 0;
 const HOTEL = 2;
 const GOODS = 14;
 const SEATS = 20;
-const MAX_NIGHTS = 60;
 
 /**
  * How far ahead the app's calendars offer a day, in months from today: ticket booking, routes and the other
@@ -74,6 +89,7 @@ export const ordersSchema: SchemaModule = {
       rank_id INTEGER NOT NULL,
       day TEXT NOT NULL,
       count INTEGER NOT NULL,
+      free INTEGER NOT NULL DEFAULT 0, -- taken at price 0: counts against the member's free places
       PRIMARY KEY (order_id, rank_id, day)
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS order_holds_rank ON order_holds (rank_id, day);
@@ -107,6 +123,14 @@ export const ordersSchema: SchemaModule = {
     add.run(1, '无门槛', '领取后7天内有效', 500, 0, 200, 7);
     add.run(2, '满减', '领取后30天内有效，满200元可用', 3000, 20000, 300, 30);
     add.run(3, '新客', '领取后15天内有效，满50元可用', 800, 5000, 100, 15);
+  },
+  refresh(db) {
+    // a database made before holds said whether they were free: the holds of free orders were
+    const columns = db.prepare('PRAGMA table_info(order_holds)').all() as { name: string }[];
+    if (!columns.some((column) => column.name === 'free')) {
+      db.exec(`ALTER TABLE order_holds ADD COLUMN free INTEGER NOT NULL DEFAULT 0;
+        UPDATE order_holds SET free = 1 WHERE order_id IN (SELECT ID FROM orders WHERE price_fen = 0);`);
+    }
   },
 };
 
@@ -342,6 +366,8 @@ export interface Hold {
   /** the night's check-in day, the use day, or '' for goods */
   day: string;
   count: number;
+  /** taken at price 0 */
+  free?: boolean;
 }
 
 function stockRefusal(hold: Hold, left: number): string {
@@ -362,18 +388,67 @@ export function holdStock(db: Db, orderId: number, holds: Hold[]): void {
   for (const hold of holds) {
     const key = `${hold.rankId}|${hold.day}`;
     const same = merged.get(key);
-    if (same) same.count += hold.count;
-    else merged.set(key, { ...hold });
+    if (same) {
+      same.count += hold.count;
+      same.free = same.free && hold.free;
+    } else merged.set(key, { ...hold });
   }
   const held = db.prepare(
     `SELECT COALESCE(SUM(h.count), 0) AS n FROM order_holds h JOIN orders o ON o.ID = h.order_id
      WHERE h.rank_id = ? AND h.day = ? AND o.closed_at IS NULL AND o.state <> ?`,
   );
-  const insert = db.prepare('INSERT INTO order_holds (order_id, rank_id, day, count) VALUES (?, ?, ?, ?)');
+  const insert = db.prepare('INSERT INTO order_holds (order_id, rank_id, day, count, free) VALUES (?, ?, ?, ?, ?)');
   for (const hold of merged.values()) {
     const left = Math.max(0, hold.stock - (held.get(hold.rankId, hold.day, REFUNDED) as { n: number }).n);
     if (hold.count > left) throw new InputError(stockRefusal(hold, left), 409);
-    insert.run(orderId, hold.rankId, hold.day, hold.count);
+    insert.run(orderId, hold.rankId, hold.day, hold.count, hold.free ? 1 : 0);
+  }
+}
+
+/** "2027-01-03 20:11:00" a number of minutes later, in the same form. */
+function minutesAfter(time: string, minutes: number): string {
+  const [day, clock] = time.split(' ');
+  const [y, m, d] = day.split('-').map(Number);
+  const [h, min, sec] = clock.split(':').map(Number);
+  return timeText(new Date(y, m - 1, d, h, min + minutes, sec));
+}
+
+/**
+ * Refuses (409) places a member held in an unpaid order that closed (let go, or run out) less than REHOLD_MINUTES
+ * ago: closing an order and placing it again would hold the same places without end. A hold ends when the
+ * order closed, or when its time to pay ran out if that came first.
+ */
+function checkRehold(db: Db, memberId: number, holds: Hold[], now = new Date()): void {
+  const ended = db.prepare(
+    `SELECT MAX(MIN(o.closed_at, datetime(o.bought_at, ?))) AS at FROM order_holds h JOIN orders o ON o.ID = h.order_id
+     WHERE o.member_id = ? AND o.state = ? AND o.closed_at IS NOT NULL AND o.product_type <> ?
+       AND h.rank_id = ? AND h.day = ?`,
+  );
+  const since = timeText(new Date(now.getTime() - REHOLD_MINUTES * 60_000));
+  for (const hold of holds) {
+    if (hold.kind === 'goods') continue;
+    const { at } = ended.get(`+${UNPAID_ORDER_MINUTES} minutes`, memberId, UNPAID, SEATS, hold.rankId, hold.day) as {
+      at: string | null;
+    };
+    if (at && at > since) {
+      throw new InputError(
+        `${hold.title} ${hold.day} 的未支付保留已于 ${at.slice(11, 16)} 结束，同一项目需等 ${REHOLD_MINUTES} 分钟（${minutesAfter(at, REHOLD_MINUTES).slice(11, 16)} 后）才能再次预订`,
+        409,
+      );
+    }
+  }
+}
+
+/** Refuses (409) an order that needs paying while the member already has OPEN_ORDERS_PER_MEMBER unpaid ones. */
+function checkOpenOrders(db: Db, memberId: number): void {
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND state = ? AND closed_at IS NULL')
+    .get(memberId, UNPAID) as { n: number };
+  if (n >= OPEN_ORDERS_PER_MEMBER) {
+    throw new InputError(
+      `未支付的订单每人最多 ${OPEN_ORDERS_PER_MEMBER} 个，您已有 ${n} 个，请先支付或关闭后再下单`,
+      409,
+    );
   }
 }
 
@@ -395,7 +470,7 @@ function pictureList(value: unknown): string {
 
 const VISITOR_KEYS = ['ID', '姓名', '手机号码', '身份证号码'];
 
-function visitorsOf(line: Record<string, unknown>): unknown[] {
+function visitorsOf(line: Record<string, unknown>): Record<string, unknown>[] {
   const list = line.orderPerson;
   if (!Array.isArray(list)) return [];
   return list.slice(0, 100).map((person) => {
@@ -405,6 +480,30 @@ function visitorsOf(line: Record<string, unknown>): unknown[] {
       证件类型: visitorDocumentType(p),
     };
   });
+}
+
+const isRealName = (db: Db, rankId: number) =>
+  (db.prepare('SELECT iscard FROM ranks WHERE ID = ?').get(rankId) as { iscard: number } | undefined)?.iscard === 1;
+
+/**
+ * Refuses (409) a line of a real-name ticket kind that does not name one visitor per ticket, each with a name and
+ * a document number of its type's form (the app's visitor form checks the same).
+ */
+function checkRealName(title: string, count: number, visitors: Record<string, unknown>[]): void {
+  if (visitors.length !== count) {
+    throw new InputError(
+      `${title} 为实名制门票，每张票需填写一位游客：共 ${count} 张，填写了 ${visitors.length} 位游客`,
+      409,
+    );
+  }
+  for (const visitor of visitors) {
+    const name = String(visitor.姓名 ?? '').trim();
+    if (!name) throw new InputError(`${title} 为实名制门票，请填写每位游客的姓名`, 409);
+    const type = visitor.证件类型 as DocumentType;
+    if (!validDocumentNumber(type, visitor.身份证号码)) {
+      throw new InputError(`${title} 为实名制门票，游客 ${name} 的${DOCUMENTS[type].label}格式不正确`, 409);
+    }
+  }
 }
 
 const ADDRESS_KEYS = ['ID', '收货人', '手机号', '省', '市', '区', '详细地址'];
@@ -443,15 +542,16 @@ function productName(db: Db, productType: number, productId: number, priced: Pri
 }
 
 /**
- * Refuses (409) a free order that would give its member more than FREE_PLACES_PER_DAY free places on one day,
- * counting the member's free orders that are open and not refunded.
+ * Refuses (409) an order that would give its member more than FREE_PLACES_PER_DAY free places on one day,
+ * counting the free places of every order of the member that is open and not refunded, priced lines beside
+ * them or not.
  */
 function checkFreePlaces(db: Db, memberId: number, holds: Hold[]): void {
   const wanted = new Map<string, number>();
-  for (const hold of holds) wanted.set(hold.day, (wanted.get(hold.day) ?? 0) + hold.count);
+  for (const hold of holds) if (hold.free) wanted.set(hold.day, (wanted.get(hold.day) ?? 0) + hold.count);
   const held = db.prepare(
     `SELECT COALESCE(SUM(h.count), 0) AS n FROM order_holds h JOIN orders o ON o.ID = h.order_id
-     WHERE o.member_id = ? AND o.price_fen = 0 AND o.clerk_id IS NULL AND o.closed_at IS NULL AND o.state <> ?
+     WHERE o.member_id = ? AND h.free = 1 AND o.clerk_id IS NULL AND o.closed_at IS NULL AND o.state <> ?
        AND h.day = ?`,
   );
   for (const [day, count] of wanted) {
@@ -463,6 +563,40 @@ function checkFreePlaces(db: Db, memberId: number, holds: Hold[]): void {
         409,
       );
     }
+  }
+}
+
+const CLOCK_SPAN = /^(\d{2}):(\d{2})-(\d{2}):(\d{2})$/;
+
+/** "09:00-10:00" as minutes of the day from and to; undefined when it is not such a span. */
+function span(text: string): [number, number] | undefined {
+  const m = CLOCK_SPAN.exec(text.trim());
+  if (!m) return undefined;
+  const [from, to] = [Number(m[1]) * 60 + Number(m[2]), Number(m[3]) * 60 + Number(m[4])];
+  return Number(m[1]) < 24 && Number(m[3]) <= 24 && Number(m[2]) < 60 && Number(m[4]) < 60 && from < to
+    ? [from, to]
+    : undefined;
+}
+
+/**
+ * A ticket needs its entry time slot where the scenic area keeps opening hours ("08:00-17:30"; one open all day
+ * has no slots): a slot within those hours and, for today, one that has not ended in Corvane's time.
+ */
+function checkEntrySlot(db: Db, areaId: number, day: string, useTime: string, now = new Date()): void {
+  const row = db.prepare('SELECT hours FROM scenic_areas WHERE ID = ?').get(areaId) as { hours: string } | undefined;
+  const hours = span(row?.hours ?? '');
+  if (!useTime.trim()) {
+    if (hours) throw new InputError('请选择入馆时段', 409);
+    return;
+  }
+  const slot = span(useTime);
+  if (!slot) throw new InputError('参数 useTime 格式不正确（入馆时段如 09:00-10:00）');
+  if (hours && (slot[0] < hours[0] || slot[1] > hours[1])) {
+    throw new InputError(`入馆时段 ${useTime.trim()} 不在开放时间 ${row!.hours.trim()} 内`, 409);
+  }
+  const nowSeconds = now.getHours() * 3600 + now.getMinutes() * 60 + now.getSeconds();
+  if (day === dayText(now) && slot[1] * 60 <= nowSeconds) {
+    throw new InputError(`入馆时段 ${useTime.trim()} 已结束，请选择其他时段或日期`, 409);
   }
 }
 
@@ -487,6 +621,9 @@ function priceLines(db: Db, productType: number, productId: number, value: unkno
   const today = dayText(new Date());
   const last = lastCalendarDay(productType === HOTEL ? STAY_MONTHS : CALENDAR_MONTHS);
   const priced: Priced = { priceFen: 0, lines: [], useDay: '', visitors: [], holds: [] };
+  let places = 0;
+  // the dates of the order's first line: an order is for one day (a stay for one check-in and check-out)
+  let orderDates: string | undefined;
 
   for (const line of lines) {
     const count = field(line, 'count', 'int');
@@ -497,8 +634,20 @@ function priceLines(db: Db, productType: number, productId: number, value: unkno
     const start = date.startDate ? normalDay(date.startDate, 'date.startDate') : undefined;
     // a seat is for its showing's own day, whatever day the app sends
     if (start && productType !== GOODS && productType !== SEATS) checkBookableDay(start, 'date.startDate', last);
+    if (productType !== GOODS && productType !== SEATS) {
+      const dates =
+        productType === HOTEL && date.endDate ? `${start} 至 ${normalDay(date.endDate, 'date.endDate')}` : start;
+      const shown = dates ?? today;
+      if (orderDates === undefined) orderDates = shown;
+      else if (shown !== orderDates) {
+        throw new InputError(
+          `一个订单只能预订同一${productType === HOTEL ? '段入住日期' : '天'}：本单为 ${orderDates}，另有一项为 ${shown}，请分开下单`,
+        );
+      }
+    }
     if (!priced.useDay) priced.useDay = productType === GOODS ? today : (start ?? today);
-    priced.visitors.push(...visitorsOf(line));
+    const visitors = visitorsOf(line);
+    priced.visitors.push(...visitors);
 
     if (productType === SEATS) {
       const seat = record(line.orderSeat, 'orderSeat');
@@ -528,9 +677,13 @@ function priceLines(db: Db, productType: number, productId: number, value: unkno
     if (!rank || rank.productId !== productId || rank.productType !== productType) {
       throw new InputError(`规格 ${rankId} 不属于该商品`, 404);
     }
+    if (productType === TICKETS && isRealName(db, rankId)) checkRealName(rank.title, count, visitors);
+    // places of a day or a night: tickets, rooms and the other dated items (goods are bought, not booked)
+    if (productType !== GOODS) places += count;
+    if (places > PLACES_PER_ORDER) throw new InputError(`每个订单最多 ${PLACES_PER_ORDER} 个名额，本单已超出`, 409);
     let unitFen = toFen(rank.price);
     let title = rank.title;
-    const hold = { rankId, title: rank.title, stock: rank.stock, count };
+    const hold = { rankId, title: rank.title, stock: rank.stock, count, free: unitFen === 0 };
     if (productType === HOTEL) {
       if (!start || !date.endDate) throw new InputError('缺少参数 date.startDate / date.endDate（入住/离店日期）');
       const checkOut = normalDay(date.endDate, 'date.endDate');
@@ -544,12 +697,12 @@ function priceLines(db: Db, productType: number, productId: number, value: unkno
       let checkIn = start;
       const prices = dailyPrices(db, rankId, nextDay(start), end);
       for (let day = nextDay(start); day <= end; day = nextDay(day)) {
-        if (++nights > MAX_NIGHTS) throw new InputError(`入住不能超过${MAX_NIGHTS}晚`);
+        if (++nights > NIGHTS_PER_STAY) throw new InputError(`入住不能超过 ${NIGHTS_PER_STAY} 晚`, 409);
         const price = prices.get(day);
         if (price === undefined) throw new InputError(`${rank.title} ${day} 暂无价格，不能预订`, 409);
         unitFen += toFen(price);
         // the stock counts each night by its check-in day
-        priced.holds.push({ ...hold, kind: 'night', day: checkIn });
+        priced.holds.push({ ...hold, free: price === 0, kind: 'night', day: checkIn });
         checkIn = day;
       }
       title = `${rank.title}（${start} 至 ${end}，${nights}晚）`;
@@ -638,7 +791,11 @@ export const orderService: ServiceModule = (app, { db }) => {
     const order = await writeTransaction(db, () => {
       // the order stands at the server's own price; a different total from the app is refused when it pays
       const priced = priceLines(db, productType, productId, p.value);
-      if (priced.priceFen === 0) checkFreePlaces(db, member.ID, priced.holds);
+      if (productType === TICKETS) checkEntrySlot(db, productId, priced.useDay, useTime);
+      expireUnpaidOrders(db);
+      if (priced.priceFen > 0) checkOpenOrders(db, member.ID);
+      checkRehold(db, member.ID, priced.holds);
+      checkFreePlaces(db, member.ID, priced.holds);
       const created = insertOrder(db, {
         memberId: member.ID,
         productType,
@@ -712,6 +869,8 @@ export const orderService: ServiceModule = (app, { db }) => {
       const unusedFree = order.state === PAID && order.price_fen === 0 && !order.pay_id;
       if (order.state !== UNPAID && !unusedFree) return { code: 409, msg: '只能关闭未支付的订单', data: { ret: 1 } };
       db.prepare("UPDATE orders SET closed_at = datetime('now', 'localtime') WHERE ID = ?").run(order.ID);
+      // seats let go unpaid are not the member's to take again at once
+      if (order.state === UNPAID) endSeatHolds(db, order.ID, Date.now());
       releaseSoldSeats(db, order.ID);
       return ok({ ret: 0 });
     });

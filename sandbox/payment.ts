@@ -7,7 +7,7 @@ import type { ServiceModule } from './service';
 import { InputError, field, requestErrorMessage } from './http';
 import { memberFromRequest } from './auth';
 import { PAID, REFUNDED, UNPAID, USED, expireUnpaidOrders, fenOf, orderByNo, toYuan, useDayPassed } from './orders';
-import { releaseSoldSeats } from './seats';
+import { releaseSoldSeats, seatShowingBegun } from './seats';
 import { WX_APPID } from './settings';
 
 /** Prepayment parameters stay valid this long, as WeChat's do. */
@@ -191,6 +191,8 @@ export const paymentService: ServiceModule = (app, { db }) => {
         if (order.state === USED) throw new InputError('订单已使用，无法退款');
         if (order.state === REFUNDED) throw new InputError('订单已退款');
         if (!order.pay_id) throw new InputError('该订单不是微信支付，无法原路退款');
+        // the user agreement's rule
+        if (seatShowingBegun(db, order.ID)) throw new InputError('演出已开始，座位订单不予退款');
         if (totalFen !== order.price_fen || refundFen !== order.price_fen) {
           throw new InputError(`退款金额与订单金额不符（订单金额 ¥${(order.price_fen / 100).toFixed(2)}）`);
         }

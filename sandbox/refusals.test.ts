@@ -1,7 +1,7 @@
 // Refusals over HTTP: odd names, whole numbers out of range, bodies the framework cannot read, and
 // member calls without an accepted token. Every one names what is wrong in the app's language.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, type TestSandbox } from './testing';
+import { dayFromToday, startSandbox, type TestSandbox } from './testing';
 
 let s: TestSandbox;
 beforeAll(async () => {
@@ -180,5 +180,56 @@ describe('objects in place of numbers and texts', () => {
     expect(status, text).toBeLessThan(500);
     expect(text).not.toContain('服务器内部错误');
     expect(text).toMatch(CHINESE);
+  });
+});
+
+describe('objects in place of a document type or a default flag', () => {
+  const odd = { toString: 'x' };
+  const visitor = { 姓名: '张三', 身份证号码: '11010519491231002X', 证件类型: odd };
+  it.each([
+    [
+      '/api/member/addRelation/',
+      (id: number) => ({ 姓名: '张三', 手机号码: '', 身分证号码: '11010519491231002X', 会员ID: id, 证件类型: odd }),
+      '证件类型',
+    ],
+    [
+      '/api/order/newOrder',
+      (id: number) => ({
+        Pack: {
+          // 烟雨长廊, open all day
+          value: [[{ ID: 1020, title: '票', count: 1, date: { startDate: dayFromToday(1) }, orderPerson: [visitor] }]],
+          money: 15,
+          name: 'x',
+          type: 0,
+          ID: 10,
+          userID: id,
+        },
+      }),
+      '证件类型',
+    ],
+    [
+      '/api/member/address/setOne',
+      (id: number) => ({
+        收货人: '张三',
+        手机号: '13800138000',
+        详细地址: '湖滨路 1 号',
+        会员ID: id,
+        是否默认地址: odd,
+      }),
+      '是否默认地址',
+    ],
+  ])('%s answers the envelope naming the field, and stores nothing', async (path, body, name) => {
+    const member = await signIn(`device-odd-field-${name}-${path.length}`);
+    const { status, text } = await send('POST', path, JSON.stringify(body(member.id)), {
+      'content-type': 'application/json',
+      authorization: `Bearer ${member.token}`,
+    });
+    expect(status).toBeLessThan(500);
+    expect(JSON.parse(text)).toEqual({ code: 400, msg: `参数 ${name} 格式不正确` });
+    for (const table of ['relations', 'addresses', 'orders']) {
+      expect(s.context.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = ?`).get(member.id)).toEqual({
+        n: 0,
+      });
+    }
   });
 });

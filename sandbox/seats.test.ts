@@ -172,3 +172,105 @@ describe('seat locks', () => {
     });
   });
 });
+
+describe('a hold that ends', () => {
+  const seatsOf3 = (n: number, offset: number) => freeSeats(n, offset, 3);
+  const lock3 = (token: string, seatIds: number[], type: 1 | 2) => lock(token, seatIds, type, 3);
+
+  it('is not renewed by locking again, nor by letting go and taking back, past one hold time from the first lock', async () => {
+    const [a, b] = await Promise.all([signIn('device-renew-a'), signIn('device-renew-b')]);
+    const { db } = s.context;
+    const seats = seatsOf3(17, 40);
+    const first = await lock3(a.token, seats, 1);
+    expect(first).toMatchObject({ code: 200, data: { expiresIn: 900 } });
+    const end = lockOf(seats[0])!.expires_at;
+    // locking again every few seconds, or after letting them go, keeps the first end
+    for (const later of [2_500, 5_000, 600_000]) {
+      expect(lockSeats(db, a.id, 3, seats, { now: end - 900_000 + later })).toBe(end);
+    }
+    await lock3(a.token, seats, 2);
+    const back = await lock3(a.token, seats, 1);
+    expect(back.code).toBe(200);
+    expect(back.data.expiresIn).toBeLessThanOrEqual(900);
+    expect(lockOf(seats[16])!.expires_at).toBe(end);
+
+    // once it has ended, the same member waits 15 minutes; another member does not
+    const cases: [string, number, number, RegExp | undefined][] = [
+      [
+        'a right at the end',
+        a.id,
+        end,
+        /保留已结束，同一座位需等 15 分钟（\d\d:\d\d 后）才能再次锁定，请选择其他座位$/,
+      ],
+      ['a 14 minutes later', a.id, end + 14 * 60_000, /保留已结束/],
+      ['b right at the end', b.id, end, undefined],
+    ];
+    for (const [label, member, now, refusal] of cases) {
+      const attempt = () => lockSeats(db, member, 3, seats.slice(0, 2), { now });
+      if (refusal) expect(attempt, label).toThrow(refusal);
+      else expect(attempt(), label).toBe(now + 900_000);
+      db.prepare('DELETE FROM seat_locks WHERE seat_id IN (?, ?)').run(seats[0], seats[1]);
+    }
+    expect(() => lockSeats(db, a.id, 3, seats.slice(0, 2), { now: end })).toThrow(
+      `座位 ${nameOf(seats[0])}、${nameOf(seats[1])} 的保留已结束`,
+    );
+    // after the wait, a new hold of a full hold time
+    expect(lockSeats(db, a.id, 3, seats.slice(0, 2), { now: end + 15 * 60_000 })).toBe(end + 30 * 60_000);
+  });
+
+  it("closed unpaid in an order is not the same member's to lock again at once", async () => {
+    const [a, b] = await Promise.all([signIn('device-seat-close-a'), signIn('device-seat-close-b')]);
+    const seats = seatsOf3(2, 60);
+    await lock3(a.token, seats, 1);
+    const made = await order(a, seats, 3);
+    expect(made.code).toBe(200);
+    await call('/api/order/closeOrder', { orderid: made.data.Pack.out_trade_no }, a.token);
+    expect(await lock3(a.token, seats, 1)).toMatchObject({ code: 409, msg: expect.stringContaining('保留已结束') });
+    expect((await lock3(b.token, seats, 1)).code).toBe(200);
+  });
+});
+
+describe('refunds of seat orders', () => {
+  const pay = async (member: { token: string }, orderNo: string, fee: number, openid: string) => {
+    const reply = await fetch(`${s.url}/apppay/app_ptPayParams/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${member.token}` },
+      body: JSON.stringify(JSON.stringify({ out_trade_no: orderNo, body: 'x', total_fee: fee, openid })),
+    });
+    const [, params] = (await reply.json()) as [unknown, Record<string, unknown>];
+    expect((await s.post<{ errMsg: string }>('/wx-sim/pay', params)).errMsg).toBe('requestPayment:ok');
+  };
+  const refund = (member: { token: string; id: number }, orderNo: string, ID: number, fee: number) =>
+    fetch(`${s.url}/apppay/app_ptRefund/${orderNo}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${member.token}` },
+      body: JSON.stringify({ total_fee: fee, refund_fee: fee, userID: member.id, orderNum: ID }),
+    }).then((r) => r.json() as Promise<[string | null, unknown]>);
+
+  it('are refused, as the user agreement says, once the showing has begun', async () => {
+    const login = await s.post<Record<string, string>>('/wx-sim/login', { deviceId: 'device-seat-refund' });
+    const member = { ...(await signIn('device-seat-refund')), openid: login.openid };
+    const paidOrder = async (offset: number) => {
+      const seats = freeSeats(1, offset, 3);
+      await lock(member.token, seats, 1, 3);
+      const made = (await order(member, seats, 3)).data.Pack;
+      await pay(member, made.out_trade_no, made.total_fee, member.openid);
+      return made;
+    };
+    const before = await paidOrder(80);
+    const after = await paidOrder(81);
+    expect((await refund(member, before.out_trade_no, before.ID, before.total_fee))[0]).toBeNull();
+    // the showing began a minute ago
+    const started = new Date(Date.now() - 60_000);
+    const clock = `${String(started.getHours()).padStart(2, '0')}:${String(started.getMinutes()).padStart(2, '0')}`;
+    s.context.db
+      .prepare('UPDATE showings SET day = ?, start_time = ? WHERE ID = 3')
+      .run(dayFromToday(started.getDate() === new Date().getDate() ? 0 : -1), clock);
+    expect(await refund(member, after.out_trade_no, after.ID, after.total_fee)).toEqual([
+      '演出已开始，座位订单不予退款',
+      null,
+    ]);
+    const detail = await call('/api/order/getMyOrderInfo', { 订单ID: after.ID }, member.token);
+    expect(detail.data.Pack.使用状态).toBe('1');
+  });
+});

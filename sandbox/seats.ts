@@ -5,7 +5,7 @@ import type { ServiceModule } from './service';
 import { InputError, field, ok, params, plainText } from './http';
 import { requireMember } from './auth';
 import { findSeat } from './catalogue/pricing';
-import { MAX_SEATS, SEAT_LOCK_SECONDS } from './settings';
+import { MAX_SEATS, REHOLD_MINUTES, SEAT_LOCK_SECONDS } from './settings';
 
 /** An unpaid seat order keeps its seats this long; then it closes and the seats are free again. */
 export const PAY_MINUTES = 15;
@@ -28,28 +28,76 @@ export const seatsSchema: SchemaModule = {
       showing_id INTEGER NOT NULL,
       order_id INTEGER NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS seat_sales_showing ON seat_sales (showing_id);`,
+    CREATE INDEX IF NOT EXISTS seat_sales_showing ON seat_sales (showing_id);
+    -- when a member's hold of a seat ends: one hold time from its first lock, however often it is locked again or
+    -- let go and taken back; or when the unpaid order that held it closed. Then the member waits a while.
+    CREATE TABLE IF NOT EXISTS seat_hold_ends (
+      member_id INTEGER NOT NULL,
+      seat_id INTEGER NOT NULL,
+      ends_at INTEGER NOT NULL, -- ms since 1970
+      PRIMARY KEY (member_id, seat_id)
+    ) WITHOUT ROWID;`,
 };
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const localTime = (d: Date) =>
   `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
+const msOf = (time: string) => {
+  const [day, clock] = time.split(' ');
+  const [y, m, d] = day.split('-').map(Number);
+  const [h, min, sec] = clock.split(':').map(Number);
+  return new Date(y, m - 1, d, h, min, sec).getTime();
+};
+
+/**
+ * Marks the member's hold of the seats of an unpaid order as ended at `endedAt` (ms), so that the same member
+ * takes them again only after REHOLD_MINUTES. Call before the order's seats are freed.
+ */
+export function endSeatHolds(db: Db, orderId: number, endedAt: number): void {
+  db.prepare(
+    `INSERT INTO seat_hold_ends (member_id, seat_id, ends_at)
+     SELECT o.member_id, s.seat_id, ? FROM seat_sales s JOIN orders o ON o.ID = s.order_id
+     WHERE s.order_id = ? AND o.member_id IS NOT NULL
+     ON CONFLICT (member_id, seat_id) DO UPDATE SET ends_at = excluded.ends_at`,
+  ).run(endedAt, orderId);
+}
+
 /** Closes unpaid seat orders older than PAY_MINUTES and frees their seats. */
 export function expireUnpaidSeatOrders(db: Db, now = Date.now()): void {
   const before = localTime(new Date(now - PAY_MINUTES * 60_000));
   db.transaction(() => {
     const stale = db
-      .prepare("SELECT ID FROM orders WHERE product_type = 20 AND state = '0' AND closed_at IS NULL AND bought_at < ?")
-      .all(before) as { ID: number }[];
+      .prepare(
+        "SELECT ID, bought_at FROM orders WHERE product_type = 20 AND state = '0' AND closed_at IS NULL AND bought_at < ?",
+      )
+      .all(before) as { ID: number; bought_at: string }[];
     const close = db.prepare("UPDATE orders SET closed_at = datetime('now', 'localtime') WHERE ID = ?");
     const free = db.prepare('DELETE FROM seat_sales WHERE order_id = ?');
-    for (const { ID } of stale) {
+    for (const { ID, bought_at } of stale) {
       close.run(ID);
+      // the hold ended when its time to pay ran out, not when this sweep noticed
+      endSeatHolds(db, ID, msOf(bought_at) + PAY_MINUTES * 60_000);
       free.run(ID);
     }
   })();
 }
+
+/** Whether the showing of a seat order has begun (false for an order without seats). */
+export function seatShowingBegun(db: Db, orderId: number, now = Date.now()): boolean {
+  const showing = db
+    .prepare(
+      `SELECT w.day, w.start_time FROM seat_sales s JOIN showings w ON w.ID = s.showing_id WHERE s.order_id = ? LIMIT 1`,
+    )
+    .get(orderId) as ShowingRow | undefined;
+  return showing !== undefined && showingStart(showing) <= now;
+}
+
+const showingStart = (showing: ShowingRow) => {
+  const [y, m, d] = showing.day.split('-').map(Number);
+  const [h, min] = showing.start_time.split(':').map(Number);
+  return new Date(y, m - 1, d, h, min).getTime();
+};
 
 /**
  * Seats of a showing that a member cannot pick: sold ones and ones another member holds.
@@ -87,9 +135,7 @@ export function showingDay(db: Db, showingId: number, now = Date.now()): string 
   const showing = db.prepare('SELECT day, start_time FROM showings WHERE ID = ?').get(showingId) as
     ShowingRow | undefined;
   if (!showing) throw new InputError('场次不存在', 404);
-  const [y, m, d] = showing.day.split('-').map(Number);
-  const [h, min] = showing.start_time.split(':').map(Number);
-  if (new Date(y, m - 1, d, h, min).getTime() <= now) throw new InputError('该场次已开始', 409);
+  if (showingStart(showing) <= now) throw new InputError('该场次已开始', 409);
   return showing.day;
 }
 
@@ -156,21 +202,50 @@ export function lockSeats(
   { now = Date.now(), lockSeconds = SEAT_LOCK_SECONDS }: { now?: number; lockSeconds?: number } = {},
 ): number {
   expireUnpaidSeatOrders(db, now);
-  const expiresAt = now + lockSeconds * 1000;
-  db.transaction(() => {
+  const wait = REHOLD_MINUTES * 60_000;
+  return db.transaction(() => {
     refuseUnavailable(db, showingId, memberId, seatIds, now);
     const held = heldElsewhere(db, memberId, showingId, seatIds, now);
     if (held + seatIds.length > MAX_SEATS) {
       throw new InputError(`每个场次最多保留 ${MAX_SEATS} 个座位，您已保留 ${held} 个`, 409);
+    }
+    db.prepare('DELETE FROM seat_hold_ends WHERE ends_at <= ?').run(now - wait);
+    const endOf = db.prepare('SELECT ends_at FROM seat_hold_ends WHERE member_id = ? AND seat_id = ?');
+    // a hold that is still running goes on to its own end; one that has ended waits before a new one begins
+    const ends = seatIds.map((seatId) => (endOf.get(memberId, seatId) as { ends_at: number } | undefined)?.ends_at);
+    const ended: [seatId: number, end: number][] = [];
+    seatIds.forEach((seatId, i) => {
+      const end = ends[i];
+      if (end !== undefined && end <= now) ended.push([seatId, end]);
+    });
+    if (ended.length) {
+      const names = seatNames(
+        db,
+        showingId,
+        ended.map(([seatId]) => seatId),
+      );
+      const clock = localTime(new Date(Math.max(...ended.map(([, end]) => end)) + wait)).slice(11, 16);
+      throw new InputError(
+        `座位 ${ended.map(([seatId]) => names.get(seatId)).join('、')} 的保留已结束，同一座位需等 ${REHOLD_MINUTES} 分钟（${clock} 后）才能再次锁定，请选择其他座位`,
+        409,
+      );
     }
     const lock = db.prepare(
       `INSERT INTO seat_locks (seat_id, showing_id, member_id, expires_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (seat_id) DO UPDATE SET showing_id = excluded.showing_id, member_id = excluded.member_id,
          expires_at = excluded.expires_at`,
     );
-    for (const seatId of seatIds) lock.run(seatId, showingId, memberId, expiresAt);
+    const begin = db.prepare('INSERT INTO seat_hold_ends (member_id, seat_id, ends_at) VALUES (?, ?, ?)');
+    const fresh = now + lockSeconds * 1000;
+    let expiresAt = fresh;
+    seatIds.forEach((seatId, i) => {
+      if (ends[i] === undefined) begin.run(memberId, seatId, fresh);
+      const end = Math.min(ends[i] ?? fresh, fresh);
+      lock.run(seatId, showingId, memberId, end);
+      expiresAt = Math.min(expiresAt, end);
+    });
+    return expiresAt;
   })();
-  return expiresAt;
 }
 
 /**

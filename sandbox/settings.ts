@@ -99,3 +99,18 @@ export const SEAT_LOCK_SECONDS = Math.floor(positive('SANDBOX_SEAT_LOCK_SECONDS'
 
 /** The most seats a member locks in one request and holds per showing: the app's own `VITE_MAX_SEATS`. */
 export const MAX_SEATS = Math.floor(positive('VITE_MAX_SEATS', DEFAULT_MAX_SEATS));
+
+/** Unpaid orders one member may hold open at once; a further order is refused until one is paid or closed. */
+export const OPEN_ORDERS_PER_MEMBER = Math.floor(positive('SANDBOX_OPEN_ORDERS_PER_MEMBER', 10));
+
+/** Places (tickets, rooms, other dated items) one order may take; goods are not counted, seats have their own limit. */
+export const PLACES_PER_ORDER = Math.floor(positive('SANDBOX_PLACES_PER_ORDER', 20));
+
+/** Nights one hotel stay may last. */
+export const NIGHTS_PER_STAY = Math.floor(positive('SANDBOX_NIGHTS_PER_STAY', 14));
+
+/**
+ * Minutes after a member's unpaid hold ran out, or after the member let it go, before the same member may take
+ * the same places or seats again: a hold cannot be renewed by closing and ordering again.
+ */
+export const REHOLD_MINUTES = positive('SANDBOX_REHOLD_MINUTES', 15);
