@@ -16,7 +16,13 @@ beforeAll(async () => {
   sandbox = await startSandbox();
   // the config reads the sandbox's port when it is loaded
   process.env.SANDBOX_PORT = new URL(sandbox.url).port;
-  vite = await createServer({ configFile, logLevel: 'silent', server: { port: 0, host: '127.0.0.1', hmr: false } });
+  // only the proxy is asked here: no dependency scan of the app
+  vite = await createServer({
+    configFile,
+    logLevel: 'silent',
+    server: { port: 0, host: '127.0.0.1', hmr: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
   await vite.listen();
   dev = vite.resolvedUrls!.local[0]!.replace(/\/$/, '');
 }, 60_000);
