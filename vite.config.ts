@@ -7,23 +7,15 @@ import { fileURLToPath } from 'node:url';
 import { iconFontSubset } from './scripts/build/icon-font.ts';
 import { precompress } from './scripts/build/precompress.ts';
 import { earlyCalls } from './scripts/build/early-calls.ts';
+import { deployHeadersPlugin } from './scripts/build/headers.ts';
+import { SERVICE_PREFIXES, devPort, sandboxPort } from './sandbox/addresses.ts';
 
-// The sandbox serves every outside service beside the app; the dev server hands those paths to it.
-const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? 8080}`;
-const proxied = [
-  '/api',
-  '/apppay',
-  '/files',
-  '/img',
-  '/web',
-  '/newminipro',
-  '/apin',
-  '/partner',
-  '/wx-sim',
-  '/geo',
-  '/static/markerNum',
-  '/weixin',
-];
+// The sandbox serves every outside service beside the app; the dev server hands all its paths to it,
+// WebSockets included.
+const sandbox = `http://127.0.0.1:${sandboxPort()}`;
+const devProxy = Object.fromEntries(
+  SERVICE_PREFIXES.map(({ path, ws }) => [`^${path}(?=[/?#]|$)`, { target: sandbox, ...(ws ? { ws: true } : {}) }]),
+);
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
@@ -69,6 +61,7 @@ export default defineConfig({
       fileURLToPath(new URL('./src/pages.ts', import.meta.url)),
       { en: ['/src/i18n/en.ts', '/vant/es/locale/lang/en-US'] },
     ),
+    deployHeadersPlugin(),
     precompress(),
   ],
   // every component here and in Vant is written with setup(): Vue's options API stays out of the bundle
@@ -78,7 +71,7 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { proxy: Object.fromEntries(proxied.map((path) => [path, sandbox])) },
+  server: { port: devPort(), proxy: devProxy },
   build: {
     target: 'es2020',
     manifest: true,

@@ -81,16 +81,19 @@ describe('reverse geocoder', () => {
 });
 
 describe('the service key setting', () => {
-  it('accepts the key of MAP_SERVICE_KEY and refuses the default then', async () => {
-    process.env.MAP_SERVICE_KEY = 'ABCDE-12345-FGHIJ-67890-KLMNO-PQRST';
-    const own = await startSandbox();
-    try {
-      const get = (key: string) => own.json<GeoReply>(`/geo/ws/geocoder/v1/?location=30.27408,120.15507&key=${key}`);
-      expect((await get('ABCDE-12345-FGHIJ-67890-KLMNO-PQRST')).status).toBe(0);
-      expect((await get(KEY)).status).toBe(190);
-    } finally {
-      delete process.env.MAP_SERVICE_KEY;
-      await own.close();
-    }
-  });
+  it.each(['SANDBOX_MAP_SERVICE_KEY', 'MAP_SERVICE_KEY'])(
+    'accepts the key of %s and refuses the default then',
+    async (name) => {
+      process.env[name] = 'ABCDE-12345-FGHIJ-67890-KLMNO-PQRST';
+      const own = await startSandbox();
+      try {
+        const get = (key: string) => own.json<GeoReply>(`/geo/ws/geocoder/v1/?location=30.27408,120.15507&key=${key}`);
+        expect((await get('ABCDE-12345-FGHIJ-67890-KLMNO-PQRST')).status).toBe(0);
+        expect((await get(KEY)).status).toBe(190);
+      } finally {
+        delete process.env[name];
+        await own.close();
+      }
+    },
+  );
 });

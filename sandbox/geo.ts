@@ -162,7 +162,8 @@ function single(value: unknown): string | undefined {
 const absent = (value: unknown) => value === undefined || value === '';
 
 export const geoService: ServiceModule = (app) => {
-  const serviceKey = process.env.MAP_SERVICE_KEY || DEFAULT_MAP_SERVICE_KEY;
+  // MAP_SERVICE_KEY is the setting's older name, still read
+  const serviceKey = process.env.SANDBOX_MAP_SERVICE_KEY || process.env.MAP_SERVICE_KEY || DEFAULT_MAP_SERVICE_KEY;
 
   const geocoder = async (request: { query: unknown }, reply: FastifyReply) => {
     const query = (request.query ?? {}) as Record<string, unknown>;

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type TestSandbox } from './testing';
+import { writeDeployHeaders } from '../scripts/build/headers';
 
 const INLINE = 'window.__boot = { started: Date.now() };';
 const distDir = mkdtempSync(join(tmpdir(), 'tavrelo-dist-'));
@@ -20,6 +21,7 @@ beforeAll(async () => {
   writeFileSync(join(distDir, 'index.html'), indexHtml(INLINE));
   writeFileSync(join(distDir, 'assets', 'index-AbCdEf12.js'), 'console.log(1)');
   writeFileSync(join(distDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  writeDeployHeaders(distDir);
   s = await startSandbox({ distDir });
 });
 afterAll(async () => {
@@ -81,7 +83,29 @@ describe('headers', () => {
     }
     // a rebuild with another inline script is served under that script's hash, without a restart
     writeFileSync(join(distDir, 'index.html'), indexHtml('window.__boot = 2;'));
+    writeDeployHeaders(distDir);
     expect((await headersOf('/')).get('content-security-policy')).toContain(sha256('window.__boot = 2;'));
+  });
+
+  it("serves the app's files under the rules the build wrote, HSTS left out over plain HTTP", async () => {
+    writeDeployHeaders(distDir, { VITE_API_BASE_URL: 'https://api.corvane.example/api' });
+    try {
+      for (const path of ['/', '/sw.js', '/assets/index-AbCdEf12.js']) {
+        const headers = await headersOf(path);
+        expect(headers.get('content-security-policy'), path).toContain(
+          "connect-src 'self' https://api.corvane.example blob: data:;",
+        );
+        expect(headers.get('referrer-policy'), path).toBe('strict-origin-when-cross-origin');
+        expect(headers.get('permissions-policy'), path).toBe('camera=(self), microphone=(self), geolocation=(self)');
+        expect(headers.get('strict-transport-security'), path).toBeNull();
+      }
+      // the services keep their own headers
+      const api = await headersOf('/api/scenery/getScenceList');
+      expect(api.get('content-security-policy')).toBeNull();
+      expect(api.get('permissions-policy')).toBeNull();
+    } finally {
+      writeDeployHeaders(distDir);
+    }
   });
 
   it.each([

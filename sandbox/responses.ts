@@ -1,10 +1,8 @@
 // How the server answers at the HTTP level, whatever route runs: the headers every reply carries (no MIME
 // sniffing, content policies, framing), and replies in the app's language to requests that cannot be read.
-import { createHash } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
 import type { Socket } from 'node:net';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { headersFor, type HeaderRule } from '../scripts/build/headers';
 
 type Directives = Record<string, string>;
 
@@ -32,72 +30,24 @@ export function pagePolicy(url: string): string {
   });
 }
 
-/** sha256 sources of the inline scripts of a page, as a content policy names them. */
-export function inlineScriptHashes(html: string): string[] {
-  const hashes = new Set<string>();
-  for (const match of html.matchAll(/<script\b(?![^>]*\ssrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi)) {
-    hashes.add(`'sha256-${createHash('sha256').update(match[1]!, 'utf8').digest('base64')}'`);
-  }
-  return [...hashes];
-}
-
-/**
- * The policy of the app shell (index.html, its assets, the service worker): its own scripts and the inline
- * scripts of the served index.html by their hashes; pictures, map tiles, audio and files from this server or
- * made in the page; requests and the call's WebSocket to this server.
- */
-export function appPolicy(indexHtml: string): string {
-  return policyText({
-    'default-src': "'self'",
-    'script-src': ["'self'", ...inlineScriptHashes(indexHtml)].join(' '),
-    // Vue and Vant set style attributes
-    'style-src': "'self' 'unsafe-inline'",
-    'img-src': "'self' data: blob:",
-    'media-src': "'self' data: blob:",
-    'font-src': "'self' data:",
-    // the photo cut of the guide registration reads its picture back from a blob: address
-    'connect-src': "'self' blob: data:",
-    'worker-src': "'self'",
-    'frame-src': "'self'",
-    'manifest-src': "'self'",
-    'object-src': "'none'",
-    'base-uri': "'self'",
-    'form-action': "'self'",
-    'frame-ancestors': "'self'",
-  });
-}
-
-/** The app policy for the index.html in `distDir`, read again only when the file changes (a rebuild). */
-function appPolicyOf(distDir: string): () => string {
-  const file = join(distDir, 'index.html');
-  let seen = '';
-  let policy = appPolicy('');
-  return () => {
-    try {
-      const { mtimeMs, size } = statSync(file);
-      if (`${mtimeMs}:${size}` !== seen) {
-        policy = appPolicy(readFileSync(file, 'utf8'));
-        seen = `${mtimeMs}:${size}`;
-      }
-    } catch {
-      // no build: nothing of the app is served
-    }
-    return policy;
-  };
-}
-
 /** Whether a reply comes from the built app's files (the static route at /). */
 export const isAppFile = (request: FastifyRequest): boolean => request.routeOptions.url === '/*';
 
 /**
  * Headers on every reply: `nosniff`, framing only by this server's pages (never for staff and desk pages), and
- * the app shell's content policy on the app's files. Register before the routes.
+ * on the app's files the headers of the build's rules (`rules`, dist/headers.json), the cache rule apart (see
+ * app-files.ts); HSTS only when the sandbox serves HTTPS. Register before the routes.
  */
-export function registerResponseHeaders(app: FastifyInstance, distDir: string): void {
-  const policy = appPolicyOf(distDir);
+export function registerResponseHeaders(app: FastifyInstance, rules: () => HeaderRule[], https = false): void {
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
-    if (isAppFile(request)) reply.header('content-security-policy', policy());
+    if (isAppFile(request)) {
+      const path = request.url.split(/[?#]/)[0]!;
+      for (const [name, value] of Object.entries(headersFor(rules(), path))) {
+        if (name === 'cache-control' || (name === 'strict-transport-security' && !https)) continue;
+        reply.header(name, value);
+      }
+    }
     // their pages' own policy says frame-ancestors 'none' (see pagePolicy); this is for older browsers
     if (UNFRAMED.test(request.url)) reply.header('x-frame-options', 'DENY');
   });

@@ -7,10 +7,11 @@ import { ExpiredError } from './auth';
 import { InputError, expired, fail, requestErrorMessage, sendEnvelope } from './http';
 import { schemaModules, serviceModules } from './modules';
 import { CALL_SETTINGS, PUBLIC_ORIGIN, SEAT_LOCK_SECONDS, type CallSettings } from './settings';
-import { registerAppFiles } from './app-files';
+import { appHeaderRules, registerAppFiles } from './app-files';
 import { answerClientError, isAppFile, registerResponseHeaders, sendFileRefusal } from './responses';
 import type { SandboxContext } from './service';
 import { localCertificate } from './tls';
+import { servicePrefixOf } from './addresses';
 
 const TLS_DIR = 'tls';
 
@@ -44,6 +45,8 @@ export interface Sandbox {
   url: string;
   /** in HTTPS mode, the certificate's public key hash (for a browser told to trust it) */
   spki?: string;
+  /** the paths of the services' routes */
+  routes: string[];
   close(): Promise<void>;
 }
 
@@ -91,7 +94,8 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     ? Fastify({ ...settings, http2: true, https: { allowHTTP1: true, key: certificate.key, cert: certificate.cert } })
     : Fastify(settings)) as unknown as FastifyInstance;
   const distDir = resolve(options.distDir ?? join(root, 'dist'));
-  registerResponseHeaders(app, distDir);
+  const appRules = appHeaderRules(distDir);
+  registerResponseHeaders(app, appRules, Boolean(certificate));
   if (options.logRequests) {
     // one line per request: method, path without its query (which may carry a phone number), status, time;
     // never a header or a body, so no token, session key or phone number
@@ -122,9 +126,21 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
       .send(api ? JSON.stringify(fail('接口不存在', 404)) : '页面不存在');
   });
 
-  for (const register of serviceModules) await app.register(async (scope) => register(scope, context));
+  // a service answers only under a prefix of addresses.ts, which the dev server's proxy hands on
+  const routes: string[] = [];
+  for (const register of serviceModules) {
+    await app.register(async (scope) => {
+      scope.addHook('onRoute', (route) => {
+        if (!servicePrefixOf(route.url)) {
+          throw new Error(`${route.url} is under no prefix of sandbox/addresses.ts: add it there`);
+        }
+        routes.push(route.url);
+      });
+      await register(scope, context);
+    });
+  }
 
-  await registerAppFiles(app, distDir);
+  await registerAppFiles(app, distDir, appRules);
 
   const address = await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
   const listening = address.replace('[::1]', '127.0.0.1').replace('localhost', '127.0.0.1');
@@ -134,6 +150,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     context,
     url: listening,
     spki: certificate?.spki,
+    routes,
     async close() {
       await app.close();
       db.close();

@@ -1,5 +1,6 @@
 // Settings of the sandbox, read once from the environment; each has a default for local use.
 import { DEFAULT_MAX_SEATS } from '../src/config';
+import { devOrigins } from './addresses';
 
 function positive(name: string, fallback: number): number {
   const text = process.env[name];
@@ -20,11 +21,14 @@ export const MAX_PICTURE_SIDE = positive('SANDBOX_MAX_PICTURE_SIDE', 12_000);
 export const PICTURE_JOBS_AT_ONCE = Math.floor(positive('SANDBOX_PICTURE_JOBS', 2));
 
 /**
- * Other origins the app is served from whose /files/ pictures the image service takes as its own: by default
- * the development server's (`npm run dev`), which hands picture requests on to the sandbox.
+ * Other origins the app is served from whose /files/ pictures the image service takes as its own. Outside
+ * production the development server's (`npm run dev`, which hands picture requests on to the sandbox) are
+ * always among them.
  */
-export const APP_ORIGINS = (process.env.SANDBOX_APP_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173')
-  .split(',')
+export const APP_ORIGINS = [
+  ...(process.env.SANDBOX_APP_ORIGINS ?? '').split(','),
+  ...(process.env.NODE_ENV === 'production' ? [] : devOrigins()),
+]
   .map((origin) => origin.trim())
   .filter(Boolean);
 

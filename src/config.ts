@@ -1,8 +1,10 @@
 // The request layer's constants and every setting. Settings come from VITE_* variables at build
 // time; the defaults point at the sandbox on the same origin.
 
-const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
-const setting = (name: string, fallback: string): string => env[`VITE_${name}`] || fallback;
+// every setting is declared in ImportMetaEnv (src/env.d.ts): a name not declared there is a type error
+type SettingName = { [K in keyof ImportMetaEnv]-?: K extends `VITE_${infer Name}` ? Name : never }[keyof ImportMetaEnv];
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
+const setting = (name: SettingName, fallback: string): string => env[`VITE_${name}`] || fallback;
 
 /** The origin the app was served from; empty in Node, where tests give full URLs themselves. */
 const origin = typeof location === 'undefined' ? 'http://sandbox.test' : location.origin;
@@ -70,9 +72,12 @@ export const settings = {
     tourBanner: setting('TOUR_BANNER_PICTURE', `${origin}/files/brand/tour-banner.png`),
     share: setting('SHARE_PICTURE', `${origin}/files/brand/share.png`),
     /** the assistance strip's icons, in entry order */
-    assistance: ['video', 'voice', 'complain', 'rescue'].map((name) =>
-      setting(`ASSIST_${name.toUpperCase()}_PICTURE`, `${origin}/files/brand/assist-${name}.png`),
-    ),
+    assistance: [
+      setting('ASSIST_VIDEO_PICTURE', `${origin}/files/brand/assist-video.png`),
+      setting('ASSIST_VOICE_PICTURE', `${origin}/files/brand/assist-voice.png`),
+      setting('ASSIST_COMPLAIN_PICTURE', `${origin}/files/brand/assist-complain.png`),
+      setting('ASSIST_RESCUE_PICTURE', `${origin}/files/brand/assist-rescue.png`),
+    ],
     /** the video call room's buttons, agent avatar, voice call background and turning picture */
     room: {
       micOn: setting('ROOM_MIC_ON_PICTURE', `${origin}/files/room/mic-on.png`),
@@ -98,7 +103,7 @@ export const REQUEST_LOG = env.VITE_REQUEST_LOG === 'true';
 export const LOADING_TEXT = '正在加载';
 export const CATCH_MESS = false;
 export const IS_SECRET = false;
-/** Never committed with a value; read by no operation. */
+/** Read by no operation; never a real secret: every VITE_ setting is in the built app for anyone to read. */
 export const APP_SECRET = env.VITE_APP_SECRET ?? '';
 
 export interface ShopCategory {
