@@ -2,8 +2,7 @@
 // service's amount check; seat locks; hotel pricing; the clerk's hand-over ticket.
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are JSON whose shape the assertions check */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dayFromToday, startSandbox, type TestSandbox } from './testing';
-import { STAFF_CODE } from './settings';
+import { STAFF_CODE, dayFromToday, startSandbox, type TestSandbox } from './testing';
 import { insertOrder } from './orders';
 
 let s: TestSandbox;
@@ -146,12 +145,17 @@ async function payOrder(
 const info = async (token: string, id: number) =>
   ((await call('/api/order/getMyOrderInfo', { 订单ID: id }, token)) as Reply).data?.Pack;
 
-const staffForm = (path: string, form: Record<string, string>) =>
-  fetch(s.url + path, {
+/** A staff form post; a check names the place of its order's gate, as the gate's sign-in does. */
+const staffForm = (path: string, form: Record<string, string>) => {
+  const order = s.context.db.prepare('SELECT product_type, product_id FROM orders WHERE ID = ?').get(form.ID) as
+    { product_type: number; product_id: number } | undefined;
+  const place = order?.product_type === 0 ? `area-${order.product_id}` : 'service';
+  return fetch(s.url + path, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form).toString(),
+    body: new URLSearchParams(path === '/newminipro/check' ? { place, ...form } : form).toString(),
   });
+};
 
 describe('the order life cycle', () => {
   it('orders, pays through WeChat, is checked at the gate, and refunds and closes', async () => {
@@ -512,7 +516,7 @@ describe('hand-over tickets', () => {
     const issued = await staffForm('/newminipro/issue', {
       rank: String(rank.ID),
       count: '2',
-      day: '2099-01-01',
+      day: dayFromToday(30),
       code: STAFF_CODE,
     });
     expect(issued.status).toBe(200);

@@ -6,7 +6,15 @@ import { isBusy, openDatabase } from './db';
 import { ExpiredError } from './auth';
 import { InputError, expired, fail, requestErrorMessage, sendEnvelope } from './http';
 import { schemaModules, serviceModules } from './modules';
-import { CALL_SETTINGS, PUBLIC_ORIGIN, SEAT_LOCK_SECONDS, type CallSettings } from './settings';
+import {
+  AGENT_CODE_SETTING,
+  CALL_SETTINGS,
+  PUBLIC_ORIGIN,
+  SEAT_LOCK_SECONDS,
+  STAFF_CODE_SETTING,
+  type CallSettings,
+} from './settings';
+import { CODE_FILES, keptCode } from './codes';
 import { registerAppFiles } from './app-files';
 import { answerClientError, isAppFile, registerResponseHeaders, sendFileRefusal } from './responses';
 import type { SandboxContext } from './service';
@@ -36,6 +44,10 @@ export interface SandboxOptions {
   seatLockSeconds?: number;
   /** serve HTTPS with HTTP/2 (HTTP/1.1 still answered), with the certificate kept under dataDir/tls */
   https?: boolean;
+  /** the staff code; default SANDBOX_STAFF_CODE, else the one kept under dataDir (made at the first start) */
+  staffCode?: string;
+  /** the agent code; default SANDBOX_AGENT_CODE, else the one kept under dataDir */
+  agentCode?: string;
 }
 
 export interface Sandbox {
@@ -44,6 +56,8 @@ export interface Sandbox {
   url: string;
   /** in HTTPS mode, the certificate's public key hash (for a browser told to trust it) */
   spki?: string;
+  /** where each code came from: "setting", or the file the sandbox keeps it in */
+  codeSources: { staff: string; agent: string };
   close(): Promise<void>;
 }
 
@@ -55,10 +69,12 @@ function midnight(day: Date): Date {
 
 export async function createSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const dataDir = resolve(options.dataDir ?? join(root, '.sandbox'));
-  // a reset starts the data over but keeps the certificate, which a browser may have been told to trust
+  // a reset starts the data over but keeps the certificate, which a browser may have been told to trust, and
+  // the codes staff were given
   if (options.reset) {
     for (const entry of existsSync(dataDir) ? readdirSync(dataDir) : []) {
-      if (entry !== TLS_DIR) rmSync(join(dataDir, entry), { recursive: true, force: true });
+      if (entry !== TLS_DIR && !(CODE_FILES as readonly string[]).includes(entry))
+        rmSync(join(dataDir, entry), { recursive: true, force: true });
     }
   }
   const filesDir = join(dataDir, 'files');
@@ -68,6 +84,8 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     today: midnight(options.today ?? new Date()),
   });
 
+  const staffCode = keptCode(dataDir, 'staff-code', options.staffCode ?? STAFF_CODE_SETTING);
+  const agentCode = keptCode(dataDir, 'agent-code', options.agentCode ?? AGENT_CODE_SETTING);
   let origin = '';
   const context: SandboxContext = {
     db,
@@ -76,6 +94,9 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     origin: () => origin,
     calls: { ...CALL_SETTINGS, ...options.calls },
     seatLockSeconds: options.seatLockSeconds ?? SEAT_LOCK_SECONDS,
+    staffCode: staffCode.code,
+    agentCode: agentCode.code,
+    https: !!options.https,
   };
   const certificate = options.https ? localCertificate(join(dataDir, TLS_DIR)) : undefined;
   const settings = {
@@ -134,6 +155,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     context,
     url: listening,
     spki: certificate?.spki,
+    codeSources: { staff: staffCode.source, agent: agentCode.source },
     async close() {
       await app.close();
       db.close();
