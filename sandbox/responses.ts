@@ -93,10 +93,16 @@ export const isAppFile = (request: FastifyRequest): boolean => request.routeOpti
  * Headers on every reply: `nosniff`, framing only by this server's pages (never for staff and desk pages), and
  * the app shell's content policy on the app's files. Register before the routes.
  */
-export function registerResponseHeaders(app: FastifyInstance, distDir: string): void {
+export function registerResponseHeaders(
+  app: FastifyInstance,
+  distDir: string,
+  options: { hstsSeconds?: number } = {},
+): void {
   const policy = appPolicyOf(distDir);
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    // HTTPS mode only: a plain HTTP answer cannot set it, and must not
+    if (options.hstsSeconds) reply.header('strict-transport-security', `max-age=${Math.floor(options.hstsSeconds)}`);
     if (isAppFile(request)) reply.header('content-security-policy', policy());
     // their pages' own policy says frame-ancestors 'none' (see pagePolicy); this is for older browsers
     if (UNFRAMED.test(request.url)) reply.header('x-frame-options', 'DENY');

@@ -9,6 +9,7 @@ import { schemaModules, serviceModules } from './modules';
 import {
   AGENT_CODE_SETTING,
   CALL_SETTINGS,
+  HSTS_SECONDS,
   PUBLIC_ORIGIN,
   SEAT_LOCK_SECONDS,
   STAFF_CODE_SETTING,
@@ -112,7 +113,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     ? Fastify({ ...settings, http2: true, https: { allowHTTP1: true, key: certificate.key, cert: certificate.cert } })
     : Fastify(settings)) as unknown as FastifyInstance;
   const distDir = resolve(options.distDir ?? join(root, 'dist'));
-  registerResponseHeaders(app, distDir);
+  registerResponseHeaders(app, distDir, { hstsSeconds: certificate ? HSTS_SECONDS : 0 });
   if (options.logRequests) {
     // one line per request: method, path without its query (which may carry a phone number), status, time;
     // never a header or a body, so no token, session key or phone number

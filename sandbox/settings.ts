@@ -99,3 +99,6 @@ export const SEAT_LOCK_SECONDS = Math.floor(positive('SANDBOX_SEAT_LOCK_SECONDS'
 
 /** The most seats a member locks in one request and holds per showing: the app's own `VITE_MAX_SEATS`. */
 export const MAX_SEATS = Math.floor(positive('VITE_MAX_SEATS', DEFAULT_MAX_SEATS));
+
+/** In HTTPS mode, how long browsers are told to reach the sandbox's host over HTTPS only (Strict-Transport-Security). */
+export const HSTS_SECONDS = Math.floor(positive('SANDBOX_HSTS_SECONDS', 180 * 24 * 3600));
