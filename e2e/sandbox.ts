@@ -27,6 +27,8 @@ export async function startTestSandbox(
     distDir,
     staffCode: STAFF_CODE,
     agentCode: AGENT_CODE,
+    // every browser of the tests comes from one address, unlike visitors
+    imageNewSizesPerMinute: 100_000,
     ...options,
   });
   return {

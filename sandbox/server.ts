@@ -10,6 +10,7 @@ import {
   AGENT_CODE_SETTING,
   CALL_SETTINGS,
   HSTS_SECONDS,
+  IMAGE_NEW_SIZES_PER_MINUTE,
   PUBLIC_ORIGIN,
   SEAT_LOCK_SECONDS,
   STAFF_CODE_SETTING,
@@ -45,6 +46,8 @@ export interface SandboxOptions {
   seatLockSeconds?: number;
   /** serve HTTPS with HTTP/2 (HTTP/1.1 still answered), with the certificate kept under dataDir/tls */
   https?: boolean;
+  /** new picture sizes one address may have made within a minute; default SANDBOX_IMAGE_NEW_SIZES_PER_MINUTE */
+  imageNewSizesPerMinute?: number;
   /** the staff code; default SANDBOX_STAFF_CODE, else the one kept under dataDir (made at the first start) */
   staffCode?: string;
   /** the agent code; default SANDBOX_AGENT_CODE, else the one kept under dataDir */
@@ -95,6 +98,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     origin: () => origin,
     calls: { ...CALL_SETTINGS, ...options.calls },
     seatLockSeconds: options.seatLockSeconds ?? SEAT_LOCK_SECONDS,
+    imageNewSizesPerMinute: options.imageNewSizesPerMinute ?? IMAGE_NEW_SIZES_PER_MINUTE,
     staffCode: staffCode.code,
     agentCode: agentCode.code,
     https: !!options.https,

@@ -19,6 +19,8 @@ export interface SandboxContext {
   staffCode: string;
   /** what an agent types to open a desk */
   agentCode: string;
+  /** new picture sizes one client address may have the image service make within a minute */
+  imageNewSizesPerMinute: number;
   /** served over HTTPS: cookies are Secure and replies carry Strict-Transport-Security */
   https: boolean;
 }

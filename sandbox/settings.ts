@@ -53,7 +53,7 @@ export const PERSONAL_CODE_MINUTES = positive('SANDBOX_PERSONAL_CODE_MINUTES', 5
 export const PARTNER_TICKET_MINUTES = positive('SANDBOX_PARTNER_TICKET_MINUTES', 30);
 
 /** New picture sizes one client address may have the image service make within a minute. */
-export const IMAGE_NEW_SIZES_PER_MINUTE = Math.floor(positive('SANDBOX_IMAGE_NEW_SIZES_PER_MINUTE', 20));
+export const IMAGE_NEW_SIZES_PER_MINUTE = Math.floor(positive('SANDBOX_IMAGE_NEW_SIZES_PER_MINUTE', 60));
 
 /** Limits of calls and of the audio/video signalling; tests may shorten them per sandbox. */
 export interface CallSettings {

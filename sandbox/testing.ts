@@ -26,7 +26,7 @@ export interface TestSandbox extends Sandbox {
 
 /** A sandbox seeded on today (or `today`): its showings, prices and days of use count from the clock it checks against. */
 export async function startSandbox(
-  options: Pick<SandboxOptions, 'today' | 'distDir' | 'seatLockSeconds' | 'calls'> = {},
+  options: Pick<SandboxOptions, 'today' | 'distDir' | 'seatLockSeconds' | 'calls' | 'imageNewSizesPerMinute'> = {},
 ): Promise<TestSandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-sandbox-'));
   const today = options.today ?? new Date();
@@ -37,6 +37,7 @@ export async function startSandbox(
     distDir: options.distDir,
     seatLockSeconds: options.seatLockSeconds,
     calls: options.calls,
+    imageNewSizesPerMinute: options.imageNewSizesPerMinute,
     staffCode: STAFF_CODE,
     agentCode: AGENT_CODE,
   });
