@@ -530,8 +530,8 @@ describe('hand-over tickets', () => {
     const [a, b] = [await signIn('device-claim-00a'), await signIn('device-claim-00b')];
     const seen = await info(a.token, id);
     expect(seen).toMatchObject({ 使用状态: '1', 会员ID: '', 价格: rank.price * 2 });
-    // the seeded clerk signs in from the device "corvane-clerk" and may not claim his own ticket
-    const clerk = await signIn('corvane-clerk');
+    // the seeded clerk signs in from the device "corvane-clerk-" and the staff code, and may not claim his own ticket
+    const clerk = await signIn(`corvane-clerk-${STAFF_CODE}`);
     expect(seen.售票员id).toBe(clerk.id);
     expect(
       ((await call('/api/order/getTicket', { memberid: clerk.id, orderid: seen.订单号 }, clerk.token)) as Reply).msg,

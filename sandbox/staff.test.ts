@@ -288,6 +288,19 @@ describe("the clerk's tickets", () => {
     expect(await answer.text()).toContain(message);
   });
 
+  it('signs in as the clerk only from the device "corvane-clerk-" with the staff code', async () => {
+    const clerkOpenid = (
+      own.context.db.prepare('SELECT openid FROM members WHERE is_clerk = 1').get() as { openid: string }
+    ).openid;
+    const login = (deviceId: string) => own.post<{ errMsg: string; openid?: string }>('/wx-sim/login', { deviceId });
+    for (const deviceId of ['corvane-clerk', 'corvane-clerk-0000', `corvane-clerk-${STAFF_CODE}0`, 'corvane-clerk2']) {
+      const refused = await login(deviceId);
+      expect(refused.errMsg, deviceId).toBe('login:fail 售票员设备需带正确的员工口令');
+      expect(refused.openid).toBeUndefined();
+    }
+    expect(await login(`corvane-clerk-${STAFF_CODE}`)).toMatchObject({ errMsg: 'login:ok', openid: clerkOpenid });
+  });
+
   it.each([
     ['tomorrow', dayFromToday(1), '1'],
     ['a year ahead', dayFromToday(365), '20'],
