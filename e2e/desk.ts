@@ -20,8 +20,19 @@ export async function openDesk(room = 8001, origin = baseURL(), options: { expec
   const context = await (await sharedBrowser()).newContext({ viewport: { width: 1024, height: 800 } });
   const page = await context.newPage();
   await page.goto(`${origin}/apin/cs/pcchat/index.html?roomID=${room}`);
-  await page.getByLabel('坐席口令').fill(AGENT_CODE);
-  await page.getByRole('button', { name: '进入坐席' }).click();
-  if (options.expect !== 'refused') await page.getByText(`已进入房间 ${room}`).waitFor();
+  const signIn = async () => {
+    await page.getByLabel('坐席口令').fill(AGENT_CODE);
+    await page.getByRole('button', { name: '进入坐席' }).click();
+    await page.waitForLoadState();
+  };
+  await signIn();
+  if (options.expect !== 'refused') {
+    // a desk closed just before stays in the room until the server has seen its connection end
+    for (let i = 0; i < 20 && (await page.getByText('该房间的坐席已在另一页面接入').count()) > 0; i++) {
+      await page.waitForTimeout(250);
+      await signIn();
+    }
+    await page.getByText(`已进入房间 ${room}`).waitFor();
+  }
   return { page, close: () => context.close() };
 }
