@@ -215,6 +215,10 @@ describe('the gate', () => {
       expect(answer.status, place).toBe(400);
       expect(answer.body).toContain('请选择本设备所在地点');
     }
+    // the gate signs out; its cookie then opens nothing
+    const out = await postFrom(own, 3, '/newminipro/signout', {}, gate.cookie);
+    expect(out.body).toContain('本设备已退出登录');
+    expect((await postFrom(own, 3, '/newminipro/check', { ID: String(otherArea.ID) }, gate.cookie)).status).toBe(403);
     const atItsGate = await postFrom(own, 4, '/newminipro/check', {
       ID: String(otherArea.ID),
       code: STAFF_CODE,

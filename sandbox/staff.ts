@@ -158,7 +158,10 @@ function checkPage(
     ? `<div class="card"><p class="state ${result.ok ? 'ok' : 'bad'}">${h(result.message)}</p></div>`
     : '';
   const where = `<div class="card"><div class="row"><span>核销地点</span><span id="voucher-place">${h(voucherPlace.name)}</span></div>${
-    gate ? `<div class="row"><span>本设备</span><span>${h(gate.name)}</span></div>` : ''
+    gate
+      ? `<div class="row"><span>本设备</span><span>${h(gate.name)}</span></div>
+        <form method="post" action="/newminipro/signout"><button type="submit">退出登录 / 更换地点</button></form>`
+      : ''
   }</div>`;
   const form =
     !refusal && !result?.ok
@@ -423,6 +426,17 @@ export const staffPages: ServiceModule = (app, { db, origin, staffCode, https })
         409,
       );
     return sendHtml(reply, checkPage(db, result.order as OrderRow, session, { ok: true, message: '核销成功，请入场' }));
+  });
+
+  /** Ends the device's sign-in, so that it signs in again (at another place, say). */
+  app.post('/newminipro/signout', async (request, reply) => {
+    const token = cookieToken(request);
+    if (token) db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?').run(hashToken(token));
+    reply.header(
+      'set-cookie',
+      `${SESSION_COOKIE}=; Path=/newminipro; HttpOnly; SameSite=Lax; Max-Age=0${https ? '; Secure' : ''}`,
+    );
+    return notice(reply, '员工登录', '本设备已退出登录，下次核销时请重新输入员工口令并选择地点');
   });
 
   app.post('/newminipro/issue', async (request, reply) => {
