@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, openPhone } from './browser';
 import { signedInPhone } from './signin';
-import { screen, decode, STAFF_CODE } from './screens';
+import { screen, decode, signInAtGate } from './screens';
 
 afterAll(closeBrowser);
 
@@ -153,7 +153,7 @@ describe('booking', () => {
       await page.context().close();
       return;
     }
-    await staff.page.getByLabel('员工口令').fill(STAFF_CODE);
+    await signInAtGate(staff.page);
     await staff.page.getByRole('button', { name: '核销' }).click();
     await staff.page.getByText('核销成功，请入场').waitFor();
     await staff.close();

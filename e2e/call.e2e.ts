@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { createSandbox, type Sandbox } from '../sandbox/server';
+import { AGENT_CODE } from '../sandbox/testing';
 import { baseURL, closeBrowser, openPhone, type Phone } from './browser';
 import { openDesk, selectAgent, type Agent, type Desk } from './desk';
 import { screen } from './screens';
@@ -207,13 +208,20 @@ describe('a room out of sight', () => {
 });
 
 describe('the agent desk', () => {
-  it('opened twice keeps the newer page in the room, and the older one says so and offers "重新接入"', async () => {
-    const older = await openDesk();
-    const newer = await openDesk();
-    await older.page.getByText('本坐席已在另一页面接入，此页面已退出').waitFor();
-    await older.page.getByRole('button', { name: '重新接入' }).waitFor();
-    expect(await newer.page.locator('#status').innerText()).toContain('已进入房间 8001');
-    await Promise.all([older.close(), newer.close()]);
+  it('refuses a second sign-in while the desk is in the room; the same session in a newer page takes over', async () => {
+    const first = await openDesk();
+    const other = await openDesk(8001, baseURL(), { expect: 'refused' });
+    await other.page.getByText('该房间的坐席已在另一页面接入，请先在那里挂断并关闭页面，再登录').waitFor();
+    expect(await first.page.locator('#status').innerText()).toContain('已进入房间 8001');
+    await other.close();
+
+    // the signed-in agent opens the desk again in another page of the same browser
+    const newer = await first.page.context().newPage();
+    await newer.goto(first.page.url());
+    await newer.getByText('已进入房间 8001').waitFor();
+    await first.page.getByText('本坐席已在另一页面接入，此页面已退出').waitFor();
+    await first.page.getByRole('button', { name: '重新接入' }).waitFor();
+    await first.close();
   });
 });
 
@@ -221,7 +229,13 @@ describe('a restart of the audio/video service mid-call', () => {
   let sandbox: Sandbox | null = null;
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-e2e-restart-'));
   const start = (port = 0) =>
-    createSandbox({ port, dataDir, distDir: resolve(import.meta.dirname, '..', 'dist'), calls: { joinSeconds: 2 } });
+    createSandbox({
+      port,
+      dataDir,
+      distDir: resolve(import.meta.dirname, '..', 'dist'),
+      calls: { joinSeconds: 2 },
+      agentCode: AGENT_CODE,
+    });
   afterAll(async () => {
     await sandbox?.close();
     rmSync(dataDir, { recursive: true, force: true });

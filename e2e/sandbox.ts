@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import '../sandbox/timezone';
 import { createSandbox, type SandboxOptions } from '../sandbox/server';
+import { AGENT_CODE, STAFF_CODE } from '../sandbox/testing';
 
 export interface TestSandbox {
   url: string;
@@ -20,7 +21,16 @@ export async function startTestSandbox(
   const distDir = resolve(import.meta.dirname, '..', 'dist');
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('No built app in dist/: run `vite build` first.');
   const dataDir = mkdtempSync(join(tmpdir(), prefix));
-  const sandbox = await createSandbox({ port: 0, dataDir, distDir, ...options });
+  const sandbox = await createSandbox({
+    port: 0,
+    dataDir,
+    distDir,
+    staffCode: STAFF_CODE,
+    agentCode: AGENT_CODE,
+    // every browser of the tests comes from one address, unlike visitors
+    imageNewSizesPerMinute: 100_000,
+    ...options,
+  });
   return {
     url: sandbox.url,
     spki: sandbox.spki,

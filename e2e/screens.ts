@@ -2,7 +2,7 @@
 import jsQR from 'jsqr';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { STAFF_CODE } from '../sandbox/settings';
+import { STAFF_CODE } from '../sandbox/testing';
 import { openPhone } from './browser';
 
 /** The screen of `path` while it is the top page. */
@@ -20,10 +20,16 @@ export async function checkAtGate(address: string, shows?: string): Promise<void
   const gate = await staff.context.newPage();
   await gate.goto(address);
   if (shows) await gate.getByText(shows).first().waitFor();
-  await gate.locator('#code').fill(STAFF_CODE);
+  await signInAtGate(gate);
   await gate.getByRole('button', { name: '核销' }).click();
   await gate.getByText('已完成').first().waitFor();
   await staff.close();
+}
+
+/** Fills the gate's sign-in on a check page: the staff code and, as the place of the device, the voucher's own. */
+export async function signInAtGate(gate: Page): Promise<void> {
+  await gate.getByLabel('员工口令').fill(STAFF_CODE);
+  await gate.getByLabel('本设备所在地点').selectOption({ label: await gate.locator('#voucher-place').innerText() });
 }
 
 /** The text of a QR code drawn as a PNG data URL. */

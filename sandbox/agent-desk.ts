@@ -21,7 +21,7 @@ import { MEETING_STATE, isMeetingVisitor } from './partner';
 import { AGENT_PREFIX, RTC_APP_ID, signUser, signatureSource } from './rtc-signature';
 import { signalling, type Refusal } from './signalling';
 import { AttemptLimiter, sameSecret } from './attempts';
-import { AGENT_CODE } from './settings';
+import { AGENT_CODE_TRIES_ALL } from './settings';
 import { DESK_PAGE_STYLE, DESK_SCRIPT } from './agent-desk-page';
 
 const ENGINE_SOURCE = resolve(import.meta.dirname, '../src/platform/web/rtc.ts');
@@ -182,7 +182,7 @@ function signedIn(db: Db, request: FastifyRequest, room: DeskRoom): boolean {
   return !!session;
 }
 
-function startSession(db: Db, reply: FastifyReply, room: DeskRoom): void {
+function startSession(db: Db, reply: FastifyReply, room: DeskRoom, secure: boolean): void {
   const token = randomBytes(24).toString('base64url');
   db.transaction(() => {
     db.prepare('DELETE FROM cs_desk_sessions WHERE created_at <= ?').run(Date.now() - SESSION_MS);
@@ -195,7 +195,7 @@ function startSession(db: Db, reply: FastifyReply, room: DeskRoom): void {
   })();
   reply.header(
     'set-cookie',
-    `${COOKIE}=${token}; Path=/apin/cs/pcchat; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}`,
+    `${COOKIE}=${token}; Path=/apin/cs/pcchat; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}${secure ? '; Secure' : ''}`,
   );
 }
 
@@ -264,6 +264,10 @@ export const agentDeskService: ServiceModule = async (app, context) => {
   });
 
   const attempts = new AttemptLimiter();
+  // wrong codes from all addresses together: many addresses, each below its own limit, are stopped too; a desk
+  // already signed in keeps its session
+  const everyone = new AttemptLimiter({ tries: AGENT_CODE_TRIES_ALL, windowMs: 60_000, blockMs: 60_000 });
+  const ALL = 'all addresses';
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
@@ -289,17 +293,26 @@ export const agentDeskService: ServiceModule = async (app, context) => {
       if (!(error instanceof InputError)) throw error;
       return sendHtml(reply, errorPage(error.message), error.code);
     }
-    const waitMs = attempts.blockedFor(request.ip);
+    const waitMs = Math.max(attempts.blockedFor(request.ip), everyone.blockedFor(ALL));
     if (waitMs > 0) {
       reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
       return sendHtml(reply, signInPage(room, body, '尝试次数过多，请稍后再试'), 429);
     }
-    if (!sameSecret(body.code, AGENT_CODE)) {
+    if (!sameSecret(body.code, context.agentCode)) {
       attempts.wrong(request.ip);
+      everyone.wrong(ALL);
       return sendHtml(reply, signInPage(room, body, '坐席口令不正确'), 403);
     }
     attempts.right(request.ip);
-    startSession(db, reply, room);
+    // a desk already in the room keeps it: a second sign-in never puts it out
+    if (rooms.members(room.roomID).includes(room.userID)) {
+      return sendHtml(
+        reply,
+        signInPage(room, body, '该房间的坐席已在另一页面接入，请先在那里挂断并关闭页面，再登录'),
+        409,
+      );
+    }
+    startSession(db, reply, room, context.https);
     return reply
       .code(303)
       .header('location', `index.html?${deskQuery(body)}`)

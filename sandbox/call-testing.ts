@@ -105,7 +105,13 @@ export function calls(sandbox: () => { url: string }) {
       }),
     /** The agent's desk of room 8001 signed in and joined to its room. */
     async openDesk(roomID = 8001) {
-      const { cookie } = await api.signIn(roomID);
+      // a desk closed just before may still be in the room until the server has seen its socket close
+      let signedIn = await api.signIn(roomID);
+      for (let i = 0; signedIn.status === 409 && i < 100; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        signedIn = await api.signIn(roomID);
+      }
+      const { cookie } = signedIn;
       const sig = (await api.desk('signature', { roomID }, cookie)) as unknown as Signature;
       const desk = api.client();
       expect(await desk.join(roomID, sig)).toMatchObject({ type: 'joined' });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { issueToken } from './auth';
 import { createSandbox } from './server';
-import { startSandbox, type TestSandbox } from './testing';
+import { AGENT_CODE, startSandbox, type TestSandbox } from './testing';
 import { calls, type Signature } from './call-testing';
 
 describe('calls on one sandbox', () => {
@@ -122,10 +122,15 @@ describe('calls on one sandbox', () => {
     // the visitor of the ended call is put out of the room, which is free for the next caller
     expect(await visitor.closed).toMatchObject({ reason: 'call-ended' });
 
-    // the desk opened a second time keeps the newer page in the room; the older is told
-    const second = await t.openDesk();
+    // a second sign-in while the desk is in the room is refused and leaves it there
+    const second = await t.signIn(8001);
+    expect(second).toMatchObject({ status: 409, cookie: '' });
+    // the desk's own session opened in another page keeps the newer page in the room; the older is told
+    const sig = (await t.desk('signature', { roomID: 8001 }, cookie)) as unknown as Signature;
+    const again = t.client();
+    expect(await again.join(8001, sig)).toMatchObject({ type: 'joined' });
     expect(await desk.next('kicked')).toBeTruthy();
-    second.desk.socket.close();
+    again.socket.close();
 
     // five wrong codes block the client, the right one included
     const tries = [];
@@ -286,7 +291,7 @@ describe('signalling limits and holds that end', () => {
 describe('a restart mid-call', () => {
   it('keeps the running call for its visitor to rejoin with a fresh signature, then ends it when it stays away', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-restart-'));
-    const settings = { calls: { joinSeconds: 0.5 } };
+    const settings = { calls: { joinSeconds: 0.5 }, agentCode: AGENT_CODE };
     let sandbox = await createSandbox({ port: 0, dataDir, ...settings });
     const t = calls(() => sandbox);
     try {

@@ -47,7 +47,7 @@ const gateCheck = (ID: number) =>
   fetch(`${s.url}/newminipro/check`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ID: String(ID), code: '2468' }).toString(),
+    body: new URLSearchParams({ ID: String(ID), code: '2468', place: `area-${AREA}` }).toString(),
   });
 
 const enter = (tickets: number, at: number) =>

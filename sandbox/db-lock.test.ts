@@ -126,7 +126,7 @@ describe('call writes made outside a request while the lock is held', () => {
   }
 
   it('ends the call of a visitor who leaves, once the lock goes, and the server stays up meanwhile', async () => {
-    const { desk } = await t.openDesk();
+    const { desk, cookie } = await t.openDesk();
     const { agent, visitor, callId } = await t.visitorInCall('leaves-while-locked');
     const released = holdLock(1500);
     visitor.socket.close();
@@ -138,7 +138,7 @@ describe('call writes made outside a request while the lock is held', () => {
     await expect.poll(async () => (await t.watch(agent, callId)).Pack.通话决定, { timeout: 3000 }).toBe(2);
     const next = await t.selectAgent();
     expect(next.state).toBe(true);
-    await t.desk('hangup', { roomID: 8001 }, (await t.signIn(8001)).cookie);
+    await t.desk('hangup', { roomID: 8001 }, cookie);
   });
 
   it('ends a started call whose reservation runs out during the lock', async () => {

@@ -5,6 +5,7 @@ import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type TestSandbox } from './testing';
+import { bucketSize } from './images';
 
 let sandbox: TestSandbox;
 beforeAll(async () => {
@@ -86,12 +87,43 @@ describe('image service', () => {
   const img = (w: number | string, h: number | string, source: string) =>
     bytes(`/img/insecure/fill/${w}/${h}/sm/0/plain/${source}`);
 
-  it('fills the asked size from a file-host path or an absolute URL of this server', async () => {
+  it('fills the asked size, rounded up to its width bucket, from a file-host path or an absolute URL of this server', async () => {
     for (const source of [PICTURE, `${sandbox.url}${PICTURE}`]) {
       const out = await img(250, 200, source);
       expect(out).toMatchObject({ status: 200, type: 'image/jpeg' });
       const meta = await sharp(out.data).metadata();
-      expect([meta.width, meta.height]).toEqual([250, 200]);
+      expect([meta.width, meta.height]).toEqual([256, 205]);
+    }
+  });
+
+  it.each([
+    // [asked width, asked height, made width, made height]: the app's boxes at 1x, 2x and 3x
+    [1, 1, 64, 64],
+    [64, 0, 64, 0],
+    [65, 40, 96, 59],
+    [382, 193, 400, 202],
+    [764, 386, 800, 404],
+    [1146, 579, 1280, 647],
+    [1170, 0, 1280, 0],
+    [2000, 2000, 2000, 2000],
+    [1999, 10, 2000, 10],
+  ])('makes %i x %i as %i x %i', (width, height, madeWidth, madeHeight) => {
+    expect(bucketSize(width, height)).toEqual({ width: madeWidth, height: madeHeight });
+  });
+
+  it('makes only so many new sizes a minute for one address; sizes made before it still serves', async () => {
+    const own = await startSandbox({ imageNewSizesPerMinute: 3 });
+    const get = (w: number) => fetch(`${own.url}/img/insecure/fill/${w}/0/sm/0/plain/${PICTURE}`);
+    try {
+      // 60 and 64 are one size: three new sizes in all
+      for (const width of [60, 64, 100, 200]) expect((await get(width)).status, String(width)).toBe(200);
+      const refused = await get(300);
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(50);
+      expect(await refused.text()).toBe('图片处理请求过于频繁，请稍后再试');
+      expect((await get(50)).status).toBe(200);
+    } finally {
+      await own.close();
     }
   });
 
@@ -107,7 +139,7 @@ describe('image service', () => {
     });
     expect([res.status, res.headers.get('content-type'), res.headers.get('vary')]).toEqual([200, type, 'Accept']);
     const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
-    expect([meta.format, meta.width, meta.height]).toEqual([format, 120, 80]);
+    expect([meta.format, meta.width, meta.height]).toEqual([format, 128, 85]);
   });
 
   it.each([
@@ -124,8 +156,10 @@ describe('image service', () => {
       ).length;
     await img(10, 10, PICTURE); // the cache folder exists
     const before = cacheFiles();
-    for (let side = 20; side < 20 + 15; side++) {
-      const out = await img(side, side, '/files/pic/scenic-2-1.jpg');
+    const widths = [64, 96, 128, 160, 200, 256, 320, 400, 480, 640, 800];
+    for (let i = 0; i < 15; i++) {
+      const side = widths[i % widths.length]!;
+      const out = await img(side, i < widths.length ? side : side / 2, '/files/pic/scenic-2-1.jpg');
       expect(out.status).toBe(200);
       expect((await sharp(out.data).metadata()).width).toBe(side);
     }
@@ -134,7 +168,7 @@ describe('image service', () => {
 
   it('keeps the ratio for height 0 and never enlarges', async () => {
     const half = await sharp((await img(414, 0, PICTURE)).data).metadata();
-    expect([half.width, half.height]).toEqual([414, 259]);
+    expect([half.width, half.height]).toEqual([480, 300]);
     const big = await sharp((await img(1500, 0, PICTURE)).data).metadata();
     expect([big.width, big.height]).toEqual([828, 518]);
   });

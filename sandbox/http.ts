@@ -89,8 +89,10 @@ export function field(
     if (text.length > 4000) throw new InputError(`参数 ${name} 过长`);
     return text;
   }
-  const given = plainText(value);
-  const number = typeof value === 'number' ? value : given === undefined ? NaN : Number(given.trim());
+  const given = plainText(value)?.trim();
+  // decimal digits only: Number() would also read "0x10", "1e2", "0b11" and "Infinity"
+  const decimal = kind === 'number' ? /^-?(\d+(\.\d*)?|\.\d+)$/ : /^-?\d+$/;
+  const number = typeof value === 'number' ? value : given === undefined || !decimal.test(given) ? NaN : Number(given);
   const whole = kind !== 'number';
   if (!Number.isFinite(number) || (whole && !Number.isInteger(number)) || (kind === 'id' && number < 0)) {
     throw new InputError(`参数 ${name} 格式不正确`);

@@ -10,6 +10,7 @@ import { APP_ORIGINS } from './settings';
 import { cached, contentTypeOf, isSafeRelative, loadHostedFile } from './files';
 import type { SandboxContext, ServiceModule } from './service';
 import { IMAGE_SIZES_PER_PICTURE } from './settings';
+import { RateLimiter } from './attempts';
 
 /** How many sizes of one picture the cache holds (its folder's finished files). */
 function sizesKept(folder: string): number {
@@ -77,6 +78,19 @@ export function outputFormat(sourceType: string, accept: string | undefined): Ou
   return sourceType === 'image/jpeg' ? 'jpeg' : 'png';
 }
 
+/**
+ * The widths the service makes: a request is rounded up to the next one and keeps its aspect, so that a handful of
+ * sizes serve every phone and pixel ratio, never smaller than asked.
+ */
+export const WIDTH_BUCKETS = [64, 96, 128, 160, 200, 256, 320, 400, 480, 640, 800, 1024, 1280, 1600, MAX_IMAGE_SIDE];
+
+/** The size made for a request of width × height (height 0: free): the width's bucket, the height scaled with it. */
+export function bucketSize(width: number, height: number): { width: number; height: number } {
+  const bucket = WIDTH_BUCKETS.find((w) => w >= width) ?? MAX_IMAGE_SIDE;
+  const scaled = height ? Math.min(MAX_IMAGE_SIDE, Math.max(1, Math.round((height * bucket) / width))) : 0;
+  return { width: bucket, height: scaled };
+}
+
 function parseSide(text: string, allowZero: boolean): number | undefined {
   if (!/^\d{1,4}$/.test(text)) return undefined;
   const value = Number(text);
@@ -103,17 +117,20 @@ function ownHosts(request: FastifyRequest, context: SandboxContext): string[] {
 
 export const imagesService: ServiceModule = (app, context) => {
   const cacheDir = join(context.dataDir, 'cache', 'img');
+  // sizes not made before cost a decode and an encode: one address may ask for only so many a minute
+  const newSizes = new RateLimiter(context.imageNewSizesPerMinute, 60_000);
 
   app.get(`${PREFIX}*`, async (request, reply) => {
     // the raw URL keeps the source as sent ("http://" with both slashes, its own query)
     const rest = request.raw.url!.slice(PREFIX.length);
     const match = /^([^/]+)\/([^/]+)\/sm\/0\/plain\/(.+)$/.exec(rest);
     if (!match) return plain(reply, 400, '图片地址应为 /img/insecure/fill/<宽>/<高>/sm/0/plain/<源地址>');
-    const width = parseSide(match[1]!, false);
-    const height = parseSide(match[2]!, true);
-    if (width === undefined || height === undefined) {
+    const askedWidth = parseSide(match[1]!, false);
+    const askedHeight = parseSide(match[2]!, true);
+    if (askedWidth === undefined || askedHeight === undefined) {
       return plain(reply, 400, `宽应为 1 到 ${MAX_IMAGE_SIDE}，高应为 0 到 ${MAX_IMAGE_SIDE}（像素）`);
     }
+    const { width, height } = bucketSize(askedWidth, askedHeight);
     const path = ownFilePath(match[3]!, ownHosts(request, context));
     if (!path) return plain(reply, 403, '只处理本服务器 /files/ 下的图片');
 
@@ -128,6 +145,11 @@ export const imagesService: ServiceModule = (app, context) => {
     if (existsSync(file)) {
       data = readFileSync(file);
     } else {
+      const waitMs = newSizes.take(request.ip);
+      if (waitMs > 0) {
+        reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+        return plain(reply, 429, '图片处理请求过于频繁，请稍后再试');
+      }
       const source = await loadHostedFile(context, path);
       if (!source) return plain(reply, 404, '源图片不存在');
       const make = () =>

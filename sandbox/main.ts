@@ -3,7 +3,6 @@ import './timezone';
 import { existsSync } from 'node:fs';
 import { createSandbox } from './server';
 import { sandboxPort } from './addresses';
-import { DEFAULT_AGENT_CODE, DEFAULT_STAFF_CODE } from './settings';
 
 const reset = process.argv.includes('--reset');
 // --https: HTTP/2 over TLS as a deployment serves it, with a certificate for this machine made once
@@ -29,16 +28,15 @@ if (https) {
       `--ignore-certificate-errors-spki-list=${sandbox.spki}\n`,
   );
 }
-if (!process.env.SANDBOX_STAFF_CODE) {
-  console.warn(
-    `Warning: SANDBOX_STAFF_CODE is not set, so the staff pages take the default code ${DEFAULT_STAFF_CODE}.\n` +
-      'That is for local use only: set SANDBOX_STAFF_CODE before you run the sandbox on a shared host.\n',
+// the codes the sandbox made itself are printed, so that whoever started it can hand them to staff and agents
+if (sandbox.codeSources.staff !== 'setting') {
+  console.log(
+    `Staff code of the gate and clerk pages: ${sandbox.context.staffCode} (kept in ${sandbox.codeSources.staff}; SANDBOX_STAFF_CODE sets another).`,
   );
 }
-if (!process.env.SANDBOX_AGENT_CODE) {
-  console.warn(
-    `Warning: SANDBOX_AGENT_CODE is not set, so the agent desk (/apin/cs/pcchat/index.html?roomID=8001) takes the default code ${DEFAULT_AGENT_CODE}.\n` +
-      'That is for local use only: set SANDBOX_AGENT_CODE before you run the sandbox on a shared host.\n',
+if (sandbox.codeSources.agent !== 'setting') {
+  console.log(
+    `Agent code of the desk (/apin/cs/pcchat/index.html?roomID=8001): ${sandbox.context.agentCode} (kept in ${sandbox.codeSources.agent}; SANDBOX_AGENT_CODE sets another).\n`,
   );
 }
 

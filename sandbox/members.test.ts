@@ -262,7 +262,7 @@ describe('member records', () => {
   it("shows the personal code page with the member's nickname escaped and the phone masked", async () => {
     const m = await signIn('device-qrcode-01');
     await call('/api/member/update/', { ID: m.id, 昵称: '<b>小明</b>', 手机号: '13812345678' }, m.token);
-    const html = await (await fetch(`${s.url}/newminipro?type=allqrcode&ID=${m.id}&t=1`)).text();
+    const html = await (await fetch(`${s.url}/newminipro?type=allqrcode&ID=${m.id}&t=${Date.now()}`)).text();
     expect(html).toContain('&#60;b&#62;小明&#60;/b&#62;');
     expect(html).not.toContain('<b>');
     expect(html).toContain('138****5678');

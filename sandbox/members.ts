@@ -52,7 +52,7 @@ export const memberRecordsSchema: SchemaModule = {
     );
     CREATE INDEX IF NOT EXISTS page_stays_member ON page_stays (member_id, ID);`,
   seed(db) {
-    // the clerk who issues hand-over tickets; a browser with the device ID "corvane-clerk" signs in as them
+    // the clerk who issues hand-over tickets; a browser signs in as them with the device ID "corvane-clerk-<staff code>"
     db.prepare(
       'INSERT INTO members (openid, unionid, nickname, gender, phone, is_clerk) VALUES (?, ?, ?, 1, ?, 1)',
     ).run(openidOf(CLERK_DEVICE), unionidOf(CLERK_DEVICE), '售票员小周', '13800000001');

@@ -15,7 +15,7 @@ import { guidesSchema, guideService } from './guides';
 import { ordersSchema, orderService } from './orders';
 import { paymentSchema, paymentService } from './payment';
 import { seatsSchema, seatService } from './seats';
-import { staffPages } from './staff';
+import { staffPages, staffSchema } from './staff';
 import { faqSchema, faqService } from './faq';
 import { crowdSchema, crowdService } from './crowd';
 import { basemapService } from './basemap';
@@ -35,6 +35,7 @@ export const schemaModules: SchemaModule[] = [
   filesSchema,
   catalogueSchemaModule,
   crowdSchema,
+  staffSchema,
 ];
 
 export const serviceModules: ServiceModule[] = [

@@ -2,8 +2,7 @@
 // service's amount check; seat locks; hotel pricing; the clerk's hand-over ticket.
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are JSON whose shape the assertions check */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { dayFromToday, startSandbox, type TestSandbox } from './testing';
-import { STAFF_CODE } from './settings';
+import { STAFF_CODE, dayFromToday, startSandbox, type TestSandbox } from './testing';
 import { insertOrder } from './orders';
 
 let s: TestSandbox;
@@ -148,12 +147,17 @@ async function payOrder(
 const info = async (token: string, id: number) =>
   ((await call('/api/order/getMyOrderInfo', { 订单ID: id }, token)) as Reply).data?.Pack;
 
-const staffForm = (path: string, form: Record<string, string>) =>
-  fetch(s.url + path, {
+/** A staff form post; a check names the place of its order's gate, as the gate's sign-in does. */
+const staffForm = (path: string, form: Record<string, string>) => {
+  const order = s.context.db.prepare('SELECT product_type, product_id FROM orders WHERE ID = ?').get(form.ID) as
+    { product_type: number; product_id: number } | undefined;
+  const place = order?.product_type === 0 ? `area-${order.product_id}` : 'service';
+  return fetch(s.url + path, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form).toString(),
+    body: new URLSearchParams(path === '/newminipro/check' ? { place, ...form } : form).toString(),
   });
+};
 
 describe('the order life cycle', () => {
   it('orders, pays through WeChat, is checked at the gate, and refunds and closes', async () => {
@@ -517,7 +521,7 @@ describe('hand-over tickets', () => {
     const issued = await staffForm('/newminipro/issue', {
       rank: String(rank.ID),
       count: '2',
-      day: '2099-01-01',
+      day: dayFromToday(30),
       code: STAFF_CODE,
     });
     expect(issued.status).toBe(200);
@@ -531,8 +535,8 @@ describe('hand-over tickets', () => {
     const [a, b] = [await signIn('device-claim-00a'), await signIn('device-claim-00b')];
     const seen = await info(a.token, id);
     expect(seen).toMatchObject({ 使用状态: '1', 会员ID: '', 价格: rank.price * 2 });
-    // the seeded clerk signs in from the device "corvane-clerk" and may not claim his own ticket
-    const clerk = await signIn('corvane-clerk');
+    // the seeded clerk signs in from the device "corvane-clerk-" and the staff code, and may not claim his own ticket
+    const clerk = await signIn(`corvane-clerk-${STAFF_CODE}`);
     expect(seen.售票员id).toBe(clerk.id);
     expect(
       ((await call('/api/order/getTicket', { memberid: clerk.id, orderid: seen.订单号 }, clerk.token)) as Reply).msg,

@@ -43,6 +43,8 @@ export const TASK_PAGE_SCRIPT = `(function () {
   var query = new URLSearchParams(location.search);
   var userId = query.get('userId') || '';
   if (userId === 'undefined' || userId === 'null') userId = '';
+  // the member's signed ticket from the app; the complaint calls answer only with it
+  var ticket = query.get('ticket') || '';
   var CATEGORIES = ['服务态度', '价格收费', '环境卫生', '安全隐患', '设施设备', '其他'];
   var view = document.getElementById('view');
   var titleBar = document.getElementById('title');
@@ -94,7 +96,7 @@ export const TASK_PAGE_SCRIPT = `(function () {
     var title = '我的投诉';
     if (!userId) return needLogin(title);
     var add = h('a', { class: 'button', href: '#/complaintAdd' }, '我要投诉');
-    load(title, get('complaint/list', { userId: userId, list_type: query.get('list_type') || '' }), function (rows) {
+    load(title, get('complaint/list', { userId: userId, ticket: ticket, list_type: query.get('list_type') || '' }), function (rows) {
       if (!rows.length) return show(title, empty('暂无投诉记录'), add);
       show(title, h('ul', { class: 'cards' }, rows.map(function (c) {
         return h('li', { class: 'card' },
@@ -129,7 +131,7 @@ export const TASK_PAGE_SCRIPT = `(function () {
         if (phone.value && !/^1\\d{10}$/.test(phone.value)) { message.textContent = '请填写正确的11位手机号'; return; }
         submit.disabled = true;
         submit.textContent = '提交中…';
-        post('complaint/add', { userId: userId, department_id: department.value, category: category.value,
+        post('complaint/add', { userId: userId, ticket: ticket, department_id: department.value, category: category.value,
           content: text, phone: phone.value }).then(function (res) {
           if (res && res.code === 200) return submitted(res.data);
           message.textContent = (res && res.msg) || '提交失败，请稍后重试';

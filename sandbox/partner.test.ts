@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type TestSandbox } from './testing';
 import { dayText } from './catalogue/seed';
+import { issueToken } from './auth';
+import { partnerTicket } from './partner';
 
 const DEPARTMENT = '6f1c2a8e-3b4d-4e5f-9a0b-1c2d3e4f5a6b';
 
@@ -95,9 +97,25 @@ describe('video meetings', () => {
 });
 
 describe('complaints', () => {
-  it("adds a complaint and lists it among the visitor's own, phone masked", async () => {
+  /** A member signed in to the app server and the ticket it signs for them. */
+  async function memberWithTicket(openid: string) {
+    const { lastInsertRowid } = sandbox.context.db
+      .prepare("INSERT INTO members (openid, unionid, nickname) VALUES (?, ?, '游客')")
+      .run(openid, `u-${openid}`);
+    const id = String(lastInsertRowid);
+    const token = issueToken(sandbox.context.db, Number(id));
+    const reply = await sandbox.json<Envelope<{ ticket: string; expires: number }>>('/api/partner/ticket', {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(reply.code).toBe(200);
+    return { id, ticket: reply.data.ticket };
+  }
+
+  it("adds a complaint with the member's ticket and lists it among their own, phone masked", async () => {
+    const member = await memberWithTicket('o-complainer');
     const added = await sandbox.post<Envelope<{ id: number }>>('/partner/api/complaint/add', {
-      userId: '42',
+      userId: member.id,
+      ticket: member.ticket,
       department_id: DEPARTMENT,
       category: '价格收费',
       content: '景区门口停车场收费与公示价格不符。',
@@ -105,12 +123,47 @@ describe('complaints', () => {
     });
     expect(added.code).toBe(200);
     const mine = await get<{ id: number; phone: string; state_text: string }[]>(
-      '/api/complaint/list?userId=42&list_type=2',
+      `/api/complaint/list?${new URLSearchParams({ userId: member.id, ticket: member.ticket, list_type: '2' })}`,
     );
     expect(mine.data).toEqual([
       expect.objectContaining({ id: added.data.id, phone: '138****5678', state_text: '待受理' }),
     ]);
-    expect((await get<unknown[]>('/api/complaint/list?userId=43')).data).toEqual([]);
+  });
+
+  it('refuses a list or an add without a live ticket of the member the address names', async () => {
+    const owner = await memberWithTicket('o-owner');
+    const other = await memberWithTicket('o-other');
+    sandbox.context.db
+      .prepare("INSERT INTO partner_complaints (user_id, department_id, category, content) VALUES (?, ?, '其他', ?)")
+      .run(owner.id, DEPARTMENT, '洗手间无人打扫，气味很重。');
+    const stale = partnerTicket(owner.id, Date.now() - 31 * 60_000).ticket;
+    const [expires, mac] = owner.ticket.split('.');
+    const cases: [string, string | undefined][] = [
+      ['no ticket', undefined],
+      ["another member's ticket", other.ticket],
+      ['a ticket 31 minutes old', stale],
+      ['a ticket with a later expiry', `${Number(expires) + 3_600_000}.${mac}`],
+      ['a ticket with its signature cut', `${expires}.${mac!.slice(0, 10)}`],
+    ];
+    const before = count('partner_complaints');
+    for (const [what, ticket] of cases) {
+      const query = new URLSearchParams({ userId: owner.id, ...(ticket ? { ticket } : {}) });
+      const list = await get<unknown>(`/api/complaint/list?${query}`);
+      expect(list.code, what).toBe(401);
+      expect(list.msg, what).toBe('身份凭证无效或已过期，请从 Tavrelo 重新打开此页面');
+      expect(JSON.stringify(list), what).not.toContain('洗手间');
+      const add = await sandbox.post<Envelope>('/partner/api/complaint/add', {
+        userId: owner.id,
+        ticket,
+        department_id: DEPARTMENT,
+        category: '其他',
+        content: '冒名提交的投诉内容。',
+      });
+      expect(add.code, what).toBe(401);
+    }
+    expect(count('partner_complaints')).toBe(before);
+    // the ticket is signed only for a signed-in member
+    expect((await sandbox.json<Envelope>('/api/partner/ticket')).code).toBe(2);
   });
 });
 
@@ -153,7 +206,14 @@ describe('task pages', () => {
 });
 
 describe('bad requests', () => {
-  const complaint = { userId: '42', department_id: DEPARTMENT, category: '其他', content: '排队时间过长无人引导。' };
+  const ticket = partnerTicket('42').ticket;
+  const complaint = {
+    userId: '42',
+    ticket,
+    department_id: DEPARTMENT,
+    category: '其他',
+    content: '排队时间过长无人引导。',
+  };
   it.each([
     ['GET', '/api/data_compact/notice/list', undefined, 'department_id'],
     ['GET', '/api/data_compact/notice/list?department_id=abc', undefined, 'department_id'],
@@ -166,7 +226,7 @@ describe('bad requests', () => {
     ['GET', '/api/meeting/video/wx_edit?token=t', undefined, '_id'],
     ['GET', '/api/activity/detail?id=x', undefined, 'id'],
     ['GET', '/api/complaint/list', undefined, 'userId'],
-    ['GET', '/api/complaint/list?userId=7&list_type=9', undefined, 'list_type'],
+    ['GET', `/api/complaint/list?userId=42&ticket=${ticket}&list_type=9`, undefined, 'list_type'],
     ['POST', '/api/complaint/add', { ...complaint, userId: undefined }, 'userId'],
     [
       'POST',

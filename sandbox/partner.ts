@@ -2,7 +2,9 @@
 // compensation, activities) with their data calls, and the video meeting calls.
 //
 // Replies use the envelope { code: 200, msg: 'success', data }; a bad request answers another code and a msg.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { requireMember } from './auth';
+import { PARTNER_TICKET_MINUTES } from './settings';
 import type { Db, SchemaModule, SeedContext } from './db';
 import { InputError, field, ok, params, sendHtml } from './http';
 import type { ServiceModule } from './service';
@@ -255,6 +257,29 @@ function notEnded(meeting: MeetingRow): void {
   if (meeting.state === MEETING_STATE.ended) throw new InputError('通话已结束', 410);
 }
 
+// ---- member tickets: the app server signs one for the bearer's member; the task pages' complaint calls need it
+
+const TICKET_KEY = process.env.SANDBOX_PARTNER_TICKET_KEY || randomBytes(32).toString('base64');
+const ticketMac = (user: string, expires: number) =>
+  createHmac('sha256', TICKET_KEY).update(`${user}.${expires}`).digest('base64url');
+
+/** A ticket for member `user`: its expiry (ms since 1970) and a signature of both. */
+export function partnerTicket(user: string, now = Date.now()): { ticket: string; expires: number } {
+  const expires = now + PARTNER_TICKET_MINUTES * 60_000;
+  return { ticket: `${expires}.${ticketMac(user, expires)}`, expires };
+}
+
+/** Refuses (401) a call whose `ticket` is not a live one of the member its `userId` names. */
+function requireTicket(input: Record<string, unknown>, user: string): void {
+  const ticket = typeof input.ticket === 'string' ? input.ticket : '';
+  const [expiresText = '', mac = ''] = ticket.split('.');
+  const expires = /^\d{13}$/.test(expiresText) ? Number(expiresText) : 0;
+  const live = expires > Date.now() && expires <= Date.now() + PARTNER_TICKET_MINUTES * 60_000;
+  if (!live || !sameHash(mac, ticketMac(user, expires))) {
+    throw new InputError('身份凭证无效或已过期，请从 Tavrelo 重新打开此页面', 401);
+  }
+}
+
 // ---- the service
 
 export const partnerService: ServiceModule = (app, { db }) => {
@@ -272,9 +297,16 @@ export const partnerService: ServiceModule = (app, { db }) => {
     ok(db.prepare('SELECT id, name FROM partner_departments ORDER BY rowid').all()),
   );
 
+  // the app server's side: a ticket for the signed-in member, which the app puts into the task page's address
+  app.get('/api/partner/ticket', async (request) => {
+    const member = requireMember(db, request);
+    return ok(partnerTicket(String(member.ID)));
+  });
+
   app.get('/partner/api/complaint/list', async (request) => {
     const input = params(request);
-    const user = userId(input);
+    const user = userId(input) as string;
+    requireTicket(input, user);
     const listType = input.list_type === undefined || input.list_type === '' ? 2 : oneOf(input, 'list_type', [1, 2]);
     const rows = db
       .prepare(
@@ -288,7 +320,8 @@ export const partnerService: ServiceModule = (app, { db }) => {
 
   app.post('/partner/api/complaint/add', async (request) => {
     const input = params(request);
-    const user = userId(input);
+    const user = userId(input) as string;
+    requireTicket(input, user);
     const department = departmentId(input);
     const category = field(input, 'category', 'text');
     if (!COMPLAINT_CATEGORIES.includes(category)) throw new InputError('参数 category 不是可选的投诉类型');

@@ -61,7 +61,11 @@ describe('odd names', () => {
 describe('whole numbers', () => {
   it.each([
     ['currentPage', '9007199254740993', '超出范围'],
-    ['currentPage', '1e300', '超出范围'],
+    // a count is decimal digits only
+    ['currentPage', '1e300', '格式不正确'],
+    ['currentPage', '1e2', '格式不正确'],
+    ['pageSize', '0x10', '格式不正确'],
+    ['pageSize', '1.0', '格式不正确'],
     ['currentPage', '100001', '1 到 100000'],
     ['currentPage', '0', '1 到 100000'],
     ['pageSize', '101', '1 到 100'],

@@ -6,7 +6,16 @@ import { isBusy, openDatabase } from './db';
 import { ExpiredError } from './auth';
 import { InputError, expired, fail, requestErrorMessage, sendEnvelope } from './http';
 import { schemaModules, serviceModules } from './modules';
-import { CALL_SETTINGS, PUBLIC_ORIGIN, SEAT_LOCK_SECONDS, type CallSettings } from './settings';
+import {
+  AGENT_CODE_SETTING,
+  CALL_SETTINGS,
+  IMAGE_NEW_SIZES_PER_MINUTE,
+  PUBLIC_ORIGIN,
+  SEAT_LOCK_SECONDS,
+  STAFF_CODE_SETTING,
+  type CallSettings,
+} from './settings';
+import { CODE_FILES, keptCode } from './codes';
 import { appHeaderRules, registerAppFiles } from './app-files';
 import { answerClientError, isAppFile, registerResponseHeaders, sendFileRefusal } from './responses';
 import type { SandboxContext } from './service';
@@ -37,6 +46,12 @@ export interface SandboxOptions {
   seatLockSeconds?: number;
   /** serve HTTPS with HTTP/2 (HTTP/1.1 still answered), with the certificate kept under dataDir/tls */
   https?: boolean;
+  /** new picture sizes one address may have made within a minute; default SANDBOX_IMAGE_NEW_SIZES_PER_MINUTE */
+  imageNewSizesPerMinute?: number;
+  /** the staff code; default SANDBOX_STAFF_CODE, else the one kept under dataDir (made at the first start) */
+  staffCode?: string;
+  /** the agent code; default SANDBOX_AGENT_CODE, else the one kept under dataDir */
+  agentCode?: string;
 }
 
 export interface Sandbox {
@@ -47,6 +62,8 @@ export interface Sandbox {
   spki?: string;
   /** the paths of the services' routes */
   routes: string[];
+  /** where each code came from: "setting", or the file the sandbox keeps it in */
+  codeSources: { staff: string; agent: string };
   close(): Promise<void>;
 }
 
@@ -58,10 +75,12 @@ function midnight(day: Date): Date {
 
 export async function createSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const dataDir = resolve(options.dataDir ?? join(root, '.sandbox'));
-  // a reset starts the data over but keeps the certificate, which a browser may have been told to trust
+  // a reset starts the data over but keeps the certificate, which a browser may have been told to trust, and
+  // the codes staff were given
   if (options.reset) {
     for (const entry of existsSync(dataDir) ? readdirSync(dataDir) : []) {
-      if (entry !== TLS_DIR) rmSync(join(dataDir, entry), { recursive: true, force: true });
+      if (entry !== TLS_DIR && !(CODE_FILES as readonly string[]).includes(entry))
+        rmSync(join(dataDir, entry), { recursive: true, force: true });
     }
   }
   const filesDir = join(dataDir, 'files');
@@ -71,6 +90,8 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     today: midnight(options.today ?? new Date()),
   });
 
+  const staffCode = keptCode(dataDir, 'staff-code', options.staffCode ?? STAFF_CODE_SETTING);
+  const agentCode = keptCode(dataDir, 'agent-code', options.agentCode ?? AGENT_CODE_SETTING);
   let origin = '';
   const context: SandboxContext = {
     db,
@@ -79,6 +100,10 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     origin: () => origin,
     calls: { ...CALL_SETTINGS, ...options.calls },
     seatLockSeconds: options.seatLockSeconds ?? SEAT_LOCK_SECONDS,
+    imageNewSizesPerMinute: options.imageNewSizesPerMinute ?? IMAGE_NEW_SIZES_PER_MINUTE,
+    staffCode: staffCode.code,
+    agentCode: agentCode.code,
+    https: !!options.https,
   };
   const certificate = options.https ? localCertificate(join(dataDir, TLS_DIR)) : undefined;
   const settings = {
@@ -151,6 +176,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     url: listening,
     spki: certificate?.spki,
     routes,
+    codeSources: { staff: staffCode.source, agent: agentCode.source },
     async close() {
       await app.close();
       db.close();

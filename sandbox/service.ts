@@ -15,6 +15,14 @@ export interface SandboxContext {
   rooms?: Rooms;
   /** how long a seat lock holds its seats */
   seatLockSeconds: number;
+  /** what staff type to sign in at a gate or the clerk page */
+  staffCode: string;
+  /** what an agent types to open a desk */
+  agentCode: string;
+  /** new picture sizes one client address may have the image service make within a minute */
+  imageNewSizesPerMinute: number;
+  /** served over HTTPS: cookies are Secure and replies carry Strict-Transport-Security */
+  https: boolean;
 }
 
 /** A service: registers its routes on the server. */

@@ -35,18 +35,29 @@ export const APP_ORIGINS = [
 /** The origin visitors reach the sandbox at, for absolute file addresses; default: the address it listens on. */
 export const PUBLIC_ORIGIN = process.env.SANDBOX_ORIGIN ?? '';
 
-export const DEFAULT_STAFF_CODE = '2468';
-
-/** What staff type to check a voucher or issue a ticket. */
-export const STAFF_CODE = process.env.SANDBOX_STAFF_CODE || DEFAULT_STAFF_CODE;
+/** What staff type to sign in at a gate or the clerk page; unset, the sandbox makes one and keeps it (codes.ts). */
+export const STAFF_CODE_SETTING = process.env.SANDBOX_STAFF_CODE || '';
 
 /** The sandbox mini program's app ID, as the phone data's watermark and the payment parameters carry it. */
 export const WX_APPID = process.env.SANDBOX_WX_APPID || 'wx5c3a91e07d2b48f6';
 
-export const DEFAULT_AGENT_CODE = '1357';
+/** What an agent types to open the desk of a room; unset, the sandbox makes one and keeps it (codes.ts). */
+export const AGENT_CODE_SETTING = process.env.SANDBOX_AGENT_CODE || '';
 
-/** What an agent types to open the desk of a room. */
-export const AGENT_CODE = process.env.SANDBOX_AGENT_CODE || DEFAULT_AGENT_CODE;
+/** Wrong agent codes from all addresses together, within a minute, before every sign-in at the desk waits a while. */
+export const AGENT_CODE_TRIES_ALL = Math.floor(positive('SANDBOX_AGENT_CODE_TRIES_ALL', 30));
+
+/** Hours a staff device's sign-in (at a gate or the clerk page) lasts. */
+export const STAFF_SESSION_HOURS = positive('SANDBOX_STAFF_SESSION_HOURS', 12);
+
+/** Minutes a personal code's page opens after the code was made; later it needs a staff sign-in. */
+export const PERSONAL_CODE_MINUTES = positive('SANDBOX_PERSONAL_CODE_MINUTES', 5);
+
+/** Minutes a signed partner ticket (the member's pass to the complaint pages) is accepted. */
+export const PARTNER_TICKET_MINUTES = positive('SANDBOX_PARTNER_TICKET_MINUTES', 30);
+
+/** New picture sizes one client address may have the image service make within a minute. */
+export const IMAGE_NEW_SIZES_PER_MINUTE = Math.floor(positive('SANDBOX_IMAGE_NEW_SIZES_PER_MINUTE', 60));
 
 /** Limits of calls and of the audio/video signalling; tests may shorten them per sandbox. */
 export interface CallSettings {
@@ -89,8 +100,8 @@ export const FREE_PLACES_PER_DAY = Math.floor(positive('SANDBOX_FREE_PLACES_PER_
  */
 export const DB_LOCK_WAIT_MS = positive('SANDBOX_DB_LOCK_WAIT_MS', 5000);
 
-/** Wrong staff codes from all addresses together, within a minute, before every address is refused a while. */
-export const STAFF_CODE_TRIES_ALL = Math.floor(positive('SANDBOX_STAFF_CODE_TRIES_ALL', 30));
+/** Wrong staff codes given for one order's check, within a minute, before its check waits a while (any address). */
+export const STAFF_CODE_TRIES_PER_ORDER = Math.floor(positive('SANDBOX_STAFF_CODE_TRIES_PER_ORDER', 10));
 
 /** Uploads one client address may make within a minute. */
 export const UPLOADS_PER_MINUTE = Math.floor(positive('SANDBOX_UPLOADS_PER_MINUTE', 30));

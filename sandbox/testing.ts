@@ -11,6 +11,10 @@ export function dayFromToday(offset = 0): string {
   return dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset));
 }
 
+/** The codes test sandboxes take, so that tests can sign in at the staff pages and the agent desk. */
+export const STAFF_CODE = '2468';
+export const AGENT_CODE = '1357';
+
 export interface TestSandbox extends Sandbox {
   /** the day `offset` days from the day the seed counted from, as yyyy-mm-dd */
   seedDay(offset?: number): string;
@@ -22,7 +26,7 @@ export interface TestSandbox extends Sandbox {
 
 /** A sandbox seeded on today (or `today`): its showings, prices and days of use count from the clock it checks against. */
 export async function startSandbox(
-  options: Pick<SandboxOptions, 'today' | 'distDir' | 'seatLockSeconds' | 'calls'> = {},
+  options: Pick<SandboxOptions, 'today' | 'distDir' | 'seatLockSeconds' | 'calls' | 'imageNewSizesPerMinute'> = {},
 ): Promise<TestSandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-sandbox-'));
   const today = options.today ?? new Date();
@@ -33,6 +37,9 @@ export async function startSandbox(
     distDir: options.distDir,
     seatLockSeconds: options.seatLockSeconds,
     calls: options.calls,
+    imageNewSizesPerMinute: options.imageNewSizesPerMinute,
+    staffCode: STAFF_CODE,
+    agentCode: AGENT_CODE,
   });
   const json = async <T>(path: string, init?: RequestInit) =>
     (await (await fetch(sandbox.url + path, init)).json()) as T;

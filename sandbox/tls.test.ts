@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createSandbox } from './server';
 import { writeDeployHeaders } from '../scripts/build/headers';
+import { startSandbox } from './testing';
+import { dayText, insertOrder } from './orders';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-tls-'));
 const distDir = mkdtempSync(join(tmpdir(), 'tavrelo-tls-dist-'));
@@ -15,16 +17,22 @@ afterAll(() => {
   rmSync(distDir, { recursive: true, force: true });
 });
 
-/** One HTTP/2 GET on `origin`, trusting the sandbox's own certificate. */
+/** One HTTP/2 GET (or a form POST) on `origin`, trusting the sandbox's own certificate. */
 function h2Get(
   origin: string,
   path: string,
   ca: Buffer,
+  form?: Record<string, string>,
 ): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
     const session = connect(origin, { ca });
     session.on('error', reject);
-    const request = session.request({ ':path': path });
+    const request = session.request(
+      form
+        ? { ':path': path, ':method': 'POST', 'content-type': 'application/x-www-form-urlencoded' }
+        : { ':path': path },
+    );
+    if (form) request.end(new URLSearchParams(form).toString());
     let body = '';
     let status = 0;
     let headers: Record<string, unknown> = {};
@@ -67,4 +75,54 @@ describe('HTTPS mode', () => {
     expect(api.headers['strict-transport-security']).toBeUndefined();
     await again.close();
   });
+
+  it('tells browsers to keep to HTTPS and marks the desk and gate cookies Secure, in HTTPS mode only', async () => {
+    const secure = await createSandbox({ port: 0, dataDir, https: true, agentCode: '1357', staffCode: '2468' });
+    const plain = await startSandbox();
+    const cert = readFileSync(join(dataDir, 'tls', 'cert.pem'));
+    try {
+      const page = await h2Get(secure.url, '/', cert);
+      expect(page.headers['strict-transport-security']).toMatch(/^max-age=\d{7,}$/);
+      const desk = await h2Get(secure.url, '/apin/cs/pcchat/signin', cert, { roomID: '8001', code: '1357' });
+      expect(desk.status).toBe(303);
+      expect(String(desk.headers['set-cookie'])).toMatch(/^tavrelo_desk=[^;]+;.*HttpOnly.*; Secure$/);
+      const orderId = paidTicketIn(secure);
+      const gate = await h2Get(secure.url, '/newminipro/check', cert, {
+        ID: String(orderId),
+        code: '2468',
+        place: 'area-5',
+      });
+      expect(String(gate.headers['set-cookie'])).toMatch(/^tavrelo_staff=[^;]+;.*HttpOnly.*; Secure$/);
+
+      const plainPage = await fetch(`${plain.url}/`);
+      expect(plainPage.headers.get('strict-transport-security')).toBeNull();
+      const plainDesk = await fetch(`${plain.url}/apin/cs/pcchat/signin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ roomID: '8001', code: '1357' }),
+        redirect: 'manual',
+      });
+      expect(plainDesk.headers.get('set-cookie')).toMatch(/HttpOnly/);
+      expect(plainDesk.headers.get('set-cookie')).not.toMatch(/Secure/);
+    } finally {
+      await secure.close();
+      await plain.close();
+    }
+  });
 });
+
+function paidTicketIn(sandbox: { context: { db: Parameters<typeof insertOrder>[0] } }): number {
+  return insertOrder(sandbox.context.db, {
+    memberId: null,
+    clerkId: null,
+    productType: 0,
+    productId: 5,
+    name: '门票',
+    images: '[]',
+    priceFen: 1000,
+    useDay: dayText(new Date()),
+    lines: [{ 名称: '成人票', 数量: 1, 价格: 10 }],
+    orderform: 'APP',
+    paid: true,
+  }).ID;
+}

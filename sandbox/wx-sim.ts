@@ -11,8 +11,12 @@ import type { ServiceModule } from './service';
 import { confirmPayment } from './payment';
 import { ownEntry, requestErrorMessage } from './http';
 import { WX_APPID } from './settings';
+import { AttemptLimiter, sameSecret } from './attempts';
 
-/** The device ID of the seeded clerk account: a browser that uses it signs in as the clerk. */
+/**
+ * The device of the seeded clerk account. A browser signs in as the clerk with the device ID "corvane-clerk-"
+ * followed by the staff code; the bare ID and wrong codes are refused, wrong codes with the staff pages' limit.
+ */
 export const CLERK_DEVICE = 'corvane-clerk';
 
 export const wxSchema: SchemaModule = {
@@ -169,7 +173,22 @@ const API_OF: Record<string, string> = {
   '/wx-sim/pay': 'requestPayment',
 };
 
-export const wxSimService: ServiceModule = (app, { db, filesDir }) => {
+export const wxSimService: ServiceModule = (app, { db, filesDir, staffCode }) => {
+  const clerkTries = new AttemptLimiter();
+  /** The device a call names; answers the refusal itself (and returns undefined) for a clerk device without the code. */
+  const deviceOf = (request: FastifyRequest, reply: FastifyReply, api: string): string | undefined => {
+    const given = text(request, reply, api, 'deviceId');
+    if (given === undefined || !given.startsWith(CLERK_DEVICE)) return given;
+    const refuse = (status: number, why: string) => void reply.code(status).send({ errMsg: `${api}:fail ${why}` });
+    if (clerkTries.blockedFor(request.ip) > 0) return refuse(429, '尝试次数过多，请稍后再试');
+    if (sameSecret(given, `${CLERK_DEVICE}-${staffCode}`)) {
+      clerkTries.right(request.ip);
+      return CLERK_DEVICE;
+    }
+    clerkTries.wrong(request.ip);
+    return refuse(403, '售票员设备需带正确的员工口令');
+  };
+
   // WeChat's answers, not the app server's envelope: a body that is not JSON is a failed call
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode;
@@ -179,7 +198,7 @@ export const wxSimService: ServiceModule = (app, { db, filesDir }) => {
   });
 
   app.post('/wx-sim/login', async (request, reply) => {
-    const deviceId = text(request, reply, 'login', 'deviceId');
+    const deviceId = deviceOf(request, reply, 'login');
     if (deviceId === undefined) return reply;
     const sessionKey = randomBytes(16).toString('base64');
     const row = device(db, deviceId);
@@ -191,7 +210,7 @@ export const wxSimService: ServiceModule = (app, { db, filesDir }) => {
   });
 
   app.post('/wx-sim/profile', async (request, reply) => {
-    const deviceId = text(request, reply, 'getUserProfile', 'deviceId');
+    const deviceId = deviceOf(request, reply, 'getUserProfile');
     if (deviceId === undefined) return reply;
     const row = device(db, deviceId);
     return {
@@ -203,7 +222,7 @@ export const wxSimService: ServiceModule = (app, { db, filesDir }) => {
   });
 
   app.post('/wx-sim/phone', async (request, reply) => {
-    const deviceId = text(request, reply, 'getPhoneNumber', 'deviceId');
+    const deviceId = deviceOf(request, reply, 'getPhoneNumber');
     if (deviceId === undefined) return reply;
     const row = device(db, deviceId);
     if (!row.session_key) return { errMsg: 'getPhoneNumber:fail 请先登录' };

@@ -49,3 +49,7 @@ export const getWeixinPhone = (data: { Pack: string }) =>
 export const checkWorkerType = (data: { userid: number | string }) => get('/user/checkWorkerType', data);
 
 export const updateUser = (data: MemberUpdate, options?: CallOptions) => post('/member/update/', data, options);
+
+/** A short-lived signed ticket for the signed-in member, which the partner's task pages need for complaints. */
+export const ticket = (options?: CallOptions) =>
+  get<{ ticket?: string; expires?: number }>('/partner/ticket', {}, options);

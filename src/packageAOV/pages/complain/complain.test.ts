@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { session } from '@/session';
 import { useMemoryPlatform } from '@/platform/memory/setup';
+import { json } from '@/platform/memory';
 import { createComplainPage } from './complain';
 
 const TASK = 'http://sandbox.test/partner/taskh5/?userId=42';
@@ -19,6 +20,30 @@ describe('complaint screen', () => {
     const page = createComplainPage();
     await page.onLoad(query);
     expect(page.state).toEqual({ src, show: true });
+  });
+
+  it("adds the member's signed ticket after userId, and opens nothing while the sign-in screen is open", async () => {
+    const memory = useMemoryPlatform();
+    session.userID = 42;
+    let asked = '';
+    memory.route('GET', /\/partner\/ticket/, (request) => {
+      asked = String(request.header?.Authorization ?? '');
+      return json({ code: 200, msg: 'success', data: { ticket: '1767225600000.a+b/c', expires: 1767225600000 } });
+    });
+    memory.setStorageSync('token', 'tok-42');
+    const page = createComplainPage();
+    await page.onLoad({ type: '0' });
+    expect(page.state).toEqual({
+      src: 'http://sandbox.test/partner/taskh5/?userId=42&ticket=1767225600000.a%2Bb%2Fc&list_type=2&source=wxmini#/complaintList',
+      show: true,
+    });
+    expect(asked).toBe('Bearer tok-42');
+
+    memory.route('GET', /\/partner\/ticket/, () => json({ code: 401, msg: 'User has expired.' }));
+    const expired = createComplainPage();
+    void expired.onLoad({ type: '0' });
+    await vi.waitFor(() => expect(memory.navigations()).toEqual(['navigateTo /pages/user/login']));
+    expect(expired.state).toEqual({ src: '', show: false });
   });
 
   it('type 2 shows the stored panorama link, and nothing when none is stored', async () => {
