@@ -18,7 +18,7 @@ import {
 import { settled, type BusyCalls } from '@/common/busy';
 import type { HandledReason } from '@/common/request';
 import { platform } from '@/platform';
-import type { Query, RtcEngine, RtcEvent, RtcSoundMode } from '@/platform/types';
+import type { Query, RtcEngine, RtcEvent, RtcIceServer, RtcSoundMode } from '@/platform/types';
 import { t, tr } from '@/i18n';
 
 const WHERE = 'at packageAOV/pages/room/room.ts';
@@ -176,6 +176,7 @@ export function createRoomPage() {
   async function signature(onHandled: (reason?: HandledReason) => void) {
     let sdkAppID = settings.rtcAppID;
     let userSignature = '';
+    let iceServers: RtcIceServer[] | undefined;
     try {
       const call = { roomID: state.roomID, SockID: agentCall.SockID };
       const asked = (calls: BusyCalls) =>
@@ -185,14 +186,16 @@ export function createRoomPage() {
       if (Number(reply?.code) === 200 && reply.data) {
         sdkAppID = Number(reply.data.sdkAppID) || sdkAppID;
         userSignature = String(reply.data.userSig ?? '');
+        // the engine checks each server; a list it cannot use leaves it its own
+        if (Array.isArray(reply.data.iceServers)) iceServers = reply.data.iceServers as RtcIceServer[];
       }
     } catch (error) {
       phone().log('签名获取失败', error, WHERE);
     }
-    return { sdkAppID, userSig: userSignature };
+    return { sdkAppID, userSig: userSignature, iceServers };
   }
 
-  function configure(signed: { sdkAppID: number; userSig: string }) {
+  function configure(signed: { sdkAppID: number; userSig: string; iceServers?: RtcIceServer[] }) {
     engine!.setConfig({
       sdkAppID: signed.sdkAppID,
       userID: state.userID,
@@ -201,6 +204,7 @@ export function createRoomPage() {
       type: state.type,
       debugMode: state.debugMode,
       beautyLevel: 9,
+      ...(signed.iceServers ? { iceServers: signed.iceServers } : {}),
     });
   }
 
