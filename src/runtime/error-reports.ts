@@ -24,7 +24,7 @@ export interface ErrorReporterDeps {
 
 const MESSAGE_CHARS = 500;
 const STACK_CHARS = 4000;
-const SECRET_KEYS = 'token|access_token|authorization|session_key|openid|unionid|usersig|password|secret|code|key|sign';
+const SECRET_KEYS = 'token|access_token|session_key|openid|unionid|usersig|password|secret|code|key|sign';
 
 /** Takes query values, bearer tokens, named secrets and long opaque strings out of a text. */
 export function stripSecrets(text: string): string {
@@ -34,8 +34,8 @@ export function stripSecrets(text: string): string {
       .replace(/\?[\w%.~+[\]-]*=[^\s'"<>()`]*/g, '?…')
       .replace(/\bBearer\s+[\w.~+/=-]+/gi, 'Bearer …')
       .replace(new RegExp(`\\b(${SECRET_KEYS})(["']?\\s*[=:]\\s*["']?)[^\\s"'&,;)}]+`, 'gi'), '$1$2…')
-      // signatures, JWTs, hex and base64 keys: nothing a message needs is 32 characters without a break
-      .replace(/[A-Za-z0-9_+/-]{32,}={0,2}(\.[A-Za-z0-9_+/=-]+)*/g, '…')
+      // signatures, JWTs, hex keys: nothing a message needs is 32 letters and digits without a break
+      .replace(/[A-Za-z0-9_-]{32,}={0,2}(\.[A-Za-z0-9_=-]+)*/g, '…')
   );
 }
 
