@@ -2,7 +2,7 @@
 // latest, and a staff page that shows them once the staff code is given.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceModule } from './service';
-import { escapeHtml, sendHtml } from './http';
+import { escapeHtml, fail, ok, sendEnvelope, sendHtml } from './http';
 import { AttemptLimiter, sameSecret } from './attempts';
 import { STAFF_CODE } from './settings';
 
@@ -129,14 +129,15 @@ export const errorReportService: ServiceModule = (app) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
+  // answers in the sandbox's envelope, as its other services do (HTTP 200, the outcome in `code`)
   app.post('/errors', { bodyLimit: ERROR_REPORT_BYTES }, async (request, reply) => {
     if (!perAddress.take(request.ip))
-      return reply.code(429).header('retry-after', '60').send({ code: 429, msg: '报告过多，请稍后再试' });
+      return sendEnvelope(reply.header('retry-after', '60'), fail('报告过多，请稍后再试', 429));
     const report = readReport(request.body);
-    if (!report) return reply.code(400).send({ code: 400, msg: '参数 message 缺失或格式不正确' });
+    if (!report) return sendEnvelope(reply, fail('参数 message 缺失或格式不正确'));
     ring.unshift({ at: new Date().toISOString(), address: request.ip, ...report });
     ring.length = Math.min(ring.length, ERROR_REPORTS_KEPT);
-    return reply.code(204).send();
+    return sendEnvelope(reply, ok());
   });
 
   app.get('/errors/staff', async (_request, reply) => sendHtml(reply, signInForm()));
