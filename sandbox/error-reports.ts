@@ -14,7 +14,7 @@ const whole = (name: string, fallback: number) => {
 /** the longest report body taken, in bytes */
 export const ERROR_REPORT_BYTES = whole('SANDBOX_ERROR_REPORT_BYTES', 16 * 1024);
 /** reports one client address may send a minute */
-export const ERROR_REPORTS_PER_MINUTE = whole('SANDBOX_ERROR_REPORTS_PER_MINUTE', 30);
+export const ERROR_REPORTS_PER_MINUTE = whole('SANDBOX_ERRORS_PER_MINUTE', 30);
 /** how many of the latest reports are kept */
 export const ERROR_REPORTS_KEPT = whole('SANDBOX_ERROR_REPORTS_KEPT', 200);
 
