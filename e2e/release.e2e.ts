@@ -64,7 +64,7 @@ it('on home the service worker registers within seconds of the load, lazy pictur
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((found) => Boolean(found))), {
       timeout: 10000,
-      intervals: [100],
+      interval: 100,
     })
     .toBe(true);
   const { loaded, registered } = await page.evaluate(() => {
