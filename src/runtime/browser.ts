@@ -40,7 +40,12 @@ export function startBrowserApp(root: HTMLElement): void {
     afterChange: (kind, top, popped) => history.afterChange(kind, top, popped),
     scrollTo: (offset, duration) => host?.scrollTop(offset, duration),
     loadFailed: (url, error) => recovery.failed(url, error, router.stack.length === 0),
-    log: (...parts) => console.debug(...parts),
+    // a screen's lifecycle that throws is caught by the router, which goes on: it is reported all the same
+    log: (...parts) => {
+      console.debug(...parts);
+      const error = parts.find((part) => part instanceof Error);
+      if (error) reporter.report(error, 'screen');
+    },
   });
   const phone = createWebPlatform({ nav: router });
   setPlatform(phone);

@@ -1,4 +1,4 @@
-// Uncaught errors and rejections, and errors Vue catches in a view, go to the error report address,
+// Uncaught errors and rejections, errors Vue catches in a view and those of screens' lifecycles go to the error report address,
 // a few a minute at most, with what could name a visitor taken out: query values and tokens.
 import type { Platform } from '@/platform/types';
 
@@ -8,7 +8,7 @@ export interface ErrorReport {
   route: string;
   release: string;
   stack: string;
-  /** "error", "rejection" or "vue" */
+  /** "error", "rejection", "vue" or "screen" */
   kind: string;
 }
 
