@@ -1,5 +1,6 @@
-// Uncaught errors and rejections, errors Vue catches in a view and those of screens' lifecycles go to the error report address,
-// a few a minute at most, with what could name a visitor taken out: query values and tokens.
+// Uncaught errors and rejections, errors Vue catches in a view and those of screens' lifecycles go to
+// the error report address, a few a minute at most, with what could name a visitor taken out: query
+// values and tokens.
 import type { Platform } from '@/platform/types';
 
 export interface ErrorReport {
