@@ -32,6 +32,7 @@ export function startBrowserApp(root: HTMLElement): void {
       window.location.reload();
     },
     phone: () => phone,
+    online: () => navigator.onLine !== false,
   });
   const router: Router = new Router({
     screens,

@@ -16,10 +16,15 @@ function sessionStore() {
 }
 
 /** One start of the app: a router whose "t/list" screen has lost its code, as after a new release. */
-function start(session: ReturnType<typeof sessionStore>, listLoads: () => boolean) {
+function start(session: ReturnType<typeof sessionStore>, listLoads: () => boolean, online = () => true) {
   const phone = new MemoryPlatform();
   const reloads: string[] = [];
-  const recovery = createLoadRecovery({ session, reloadInto: (path) => void reloads.push(path), phone: () => phone });
+  const recovery = createLoadRecovery({
+    session,
+    reloadInto: (path) => void reloads.push(path),
+    phone: () => phone,
+    online,
+  });
   const screen = (path: string, loads: () => boolean = () => true): ScreenEntry => ({
     path,
     bar: 'custom',
@@ -99,5 +104,27 @@ describe('a screen whose code cannot load', () => {
     await app.router.navigateTo({ url: LIST }).catch(() => undefined);
     expect(app.reloads).toEqual([]);
     expect(app.phone.of('modal')).toHaveLength(1);
+  });
+
+  it('off the network it does not reload but asks, and asks again until the network is back', async () => {
+    let online = false;
+    const app = start(
+      sessionStore(),
+      () => false,
+      () => online,
+    );
+    app.phone.modalAnswers.push({ confirm: true, cancel: false }, { confirm: true, cancel: false });
+    await app.router.launch('/t/home');
+    // the second answer comes once the network is back
+    app.phone.showModal = async function (options) {
+      this.effects.push({ kind: 'modal', options });
+      const answer = this.modalAnswers.shift() ?? { confirm: false, cancel: true };
+      if (this.modalAnswers.length === 0) online = true;
+      return answer;
+    };
+    await app.router.navigateTo({ url: LIST }).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(app.phone.of('modal')).toHaveLength(2);
+    expect(app.reloads).toEqual([LIST]);
   });
 });

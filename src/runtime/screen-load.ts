@@ -14,6 +14,8 @@ export interface LoadRecoveryDeps {
   /** reloads the app into `fullPath` ("/pages/x?ID=5") */
   reloadInto(fullPath: string): void;
   phone(): Pick<Platform, 'showModal' | 'log'>;
+  /** whether the device is on a network: a reload without one would leave the visitor on the browser's error page */
+  online(): boolean;
 }
 
 export interface LoadRecovery {
@@ -52,15 +54,19 @@ export function createLoadRecovery(deps: LoadRecoveryDeps): LoadRecovery {
       deps.phone().log('screen code failed to load', fullPath, error);
       if (reloading || asking) return;
       // no reload has been tried since the last good start, and the mark holds so that it is one only
-      if (read() === null && mark(fullPath)) return reload(fullPath);
+      if (deps.online() && read() === null && mark(fullPath)) return reload(fullPath);
       asking = true;
-      void deps
-        .phone()
-        .showModal({ content: LOAD_FAILED, confirmText: RELOAD, showCancel: !nothingShown })
-        .then((answer) => {
-          asking = false;
-          if (answer.confirm) reload(fullPath);
-        });
+      const ask = (): void =>
+        void deps
+          .phone()
+          .showModal({ content: LOAD_FAILED, confirmText: RELOAD, showCancel: !nothingShown })
+          .then((answer) => {
+            if (!answer.confirm) asking = false;
+            // still off the network: the question stays rather than a reload into the browser's error page
+            else if (!deps.online()) ask();
+            else reload(fullPath);
+          });
+      ask();
     },
     started() {
       try {
