@@ -94,6 +94,14 @@ it('an uncaught error in a screen reaches the error reports, without its query v
   await expect.poll(staffPage, { timeout: 10000 }).toContain('卡片数据不完整');
   const shown = await staffPage();
   expect(shown).toContain('pages/home/index');
+  // the release is the hash in the entry file's name
+  const entry = (
+    JSON.parse(readFileSync(resolve(import.meta.dirname, '..', 'dist', '.vite', 'manifest.json'), 'utf8')) as Record<
+      string,
+      { file: string }
+    >
+  )['index.html'].file;
+  expect(shown).toContain(`版本 ${/-([\w-]{8})\.js$/.exec(entry)![1]}`);
   expect(shown).toContain('/api/scenery/getScenceInfo?…');
   expect(shown).not.toContain('s3cr3t');
   expect(shown).not.toContain('ID=42');
