@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceModule } from './service';
 import { escapeHtml, fail, ok, sendEnvelope, sendHtml } from './http';
 import { AttemptLimiter, sameSecret } from './attempts';
-import { STAFF_CODE } from './settings';
+import { STAFF_CODE, STAFF_CODE_TRIES_ALL } from './settings';
 
 const whole = (name: string, fallback: number) => {
   const value = Math.floor(Number(process.env[name]));
@@ -122,7 +122,10 @@ function reportList(reports: StoredReport[]): string {
 export const errorReportService: ServiceModule = (app) => {
   const ring: StoredReport[] = [];
   const perAddress = new PerMinute(ERROR_REPORTS_PER_MINUTE);
+  // the staff pages' limits on wrong codes: per address, and from all addresses together
   const attempts = new AttemptLimiter();
+  const everyone = new AttemptLimiter({ tries: STAFF_CODE_TRIES_ALL, windowMs: 60_000, blockMs: 60_000 });
+  const ALL = 'all addresses';
 
   // a beacon of text comes as text/plain, which Fastify takes as a string itself
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
@@ -143,13 +146,14 @@ export const errorReportService: ServiceModule = (app) => {
   app.get('/errors/staff', async (_request, reply) => sendHtml(reply, signInForm()));
 
   app.post('/errors/staff', async (request: FastifyRequest, reply: FastifyReply) => {
-    const waitMs = attempts.blockedFor(request.ip);
+    const waitMs = Math.max(attempts.blockedFor(request.ip), everyone.blockedFor(ALL));
     if (waitMs > 0) {
       reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
       return sendHtml(reply, signInForm('尝试次数过多，请稍后再试'), 429);
     }
     if (!sameSecret((request.body as Record<string, unknown> | undefined)?.code, STAFF_CODE)) {
       attempts.wrong(request.ip);
+      everyone.wrong(ALL);
       return sendHtml(reply, signInForm('员工口令不正确'), 403);
     }
     attempts.right(request.ip);
