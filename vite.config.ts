@@ -49,7 +49,9 @@ export default defineConfig({
         // only the app's own address opens the shell offline; the services' pages stay theirs
         navigateFallback: '/index.html',
         navigateFallbackAllowlist: [/^\/(index\.html)?$/],
-        skipWaiting: true,
+        // a new release's worker waits until no page of the old release is open (the next start): an open
+        // page still loads screens from the old release's cache, which taking over at once would delete
+        skipWaiting: false,
         clientsClaim: true,
         cleanupOutdatedCaches: true,
         // server answers and pictures are not the worker's: pictures come from the browser's own cache

@@ -16,9 +16,9 @@ export interface TestSandbox {
 
 export async function startTestSandbox(
   prefix: string,
-  options: Pick<SandboxOptions, 'seatLockSeconds' | 'https'> = {},
+  options: Pick<SandboxOptions, 'seatLockSeconds' | 'https'> & { distDir?: string } = {},
 ): Promise<TestSandbox> {
-  const distDir = resolve(import.meta.dirname, '..', 'dist');
+  const distDir = options.distDir ?? resolve(import.meta.dirname, '..', 'dist');
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('No built app in dist/: run `vite build` first.');
   const dataDir = mkdtempSync(join(tmpdir(), prefix));
   const sandbox = await createSandbox({

@@ -21,6 +21,7 @@ export const SERVICE_PREFIXES: readonly ServicePrefix[] = [
   { path: '/wx-sim' },
   { path: '/geo' },
   { path: '/tiles' },
+  { path: '/errors' },
   { path: '/rtc', ws: true },
   // the app's own pictures are under /static/ too
   { path: '/static/markerNum' },

@@ -20,6 +20,7 @@ import { faqSchema, faqService } from './faq';
 import { crowdSchema, crowdService } from './crowd';
 import { basemapService } from './basemap';
 import { agentDeskService } from './agent-desk';
+import { errorReportService } from './error-reports';
 
 export const schemaModules: SchemaModule[] = [
   membersSchema,
@@ -56,4 +57,5 @@ export const serviceModules: ServiceModule[] = [
   catalogueService,
   crowdService,
   basemapService,
+  errorReportService,
 ];

@@ -45,6 +45,16 @@ export const settings = {
   /** the most seats the seat map lets a visitor pick at once */
   maxSeats: Math.floor(Number(setting('MAX_SEATS', String(DEFAULT_MAX_SEATS)))) || DEFAULT_MAX_SEATS,
   subscribeTemplateId: setting('SUBSCRIBE_TEMPLATE_ID', 'tavrelo-guide-review'),
+  /** where uncaught errors are reported (a beacon of JSON text) */
+  errorReportURL: setting('ERROR_REPORT_URL', `${origin}/errors`),
+  /** the most error reports one phone sends a minute */
+  errorReportsPerMinute: Math.max(0, Math.floor(Number(setting('ERROR_REPORTS_PER_MINUTE', '5')) || 5)),
+  /** the release named in error reports; empty: the hash in the entry file's name */
+  releaseId: setting('RELEASE_ID', ''),
+  /** STUN/TURN servers of calls, the JSON text of an array of RTCIceServer records */
+  rtcIceServers: setting('RTC_ICE_SERVERS', '[]'),
+  /** what WeChat sign-in and payment talk to in the browser: "simulation" (the sandbox's) or a real adapter */
+  wechatAdapter: setting('WECHAT_ADAPTER', 'simulation'),
   home: {
     longitude: Number(setting('HOME_LONGITUDE', '120.15507')),
     latitude: Number(setting('HOME_LATITUDE', '30.27408')),

@@ -28,6 +28,11 @@ interface ImportMetaEnv {
   readonly VITE_MARKER_PICTURE_URL?: string;
   readonly VITE_RTC_SIGNAL_URL?: string;
   readonly VITE_RTC_APP_ID?: string;
+  readonly VITE_RTC_ICE_SERVERS?: string;
+  readonly VITE_WECHAT_ADAPTER?: string;
+  readonly VITE_ERROR_REPORT_URL?: string;
+  readonly VITE_ERROR_REPORTS_PER_MINUTE?: string;
+  readonly VITE_RELEASE_ID?: string;
   readonly VITE_WEB_CHAT_URL?: string;
   readonly VITE_PARTNER_DEPARTMENT_ID?: string;
   readonly VITE_POSITION_WAIT_MS?: string;

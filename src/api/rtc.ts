@@ -7,6 +7,8 @@ export interface UserSigRecord {
   userSig: string;
   /** seconds since 1970 after which the signature is refused */
   expire: number;
+  /** STUN/TURN servers with credentials for this signature, when the source gives them */
+  iceServers?: unknown;
 }
 
 /**

@@ -50,6 +50,7 @@ export const en: Record<string, string> = {
   '网络不给力，请稍后再试': 'The network is slow. Please try again later.',
   '网络不太好，请稍后再试。': 'The network is unstable. Please try again later.',
   '网络波动，请稍候再试。': 'The network is unstable. Please try again later.',
+  '页面加载失败，请检查网络后重试': 'The page could not load. Check the network and try again.',
   '该页面正在建设中，敬请期待': 'This page is under construction. Coming soon.',
   网页: 'Web page',
   微: 'W',

@@ -265,6 +265,13 @@ export type RtcStreamType = 'main' | 'aux';
 /** Where sound comes out: the earpiece or the speaker. */
 export type RtcSoundMode = 'ear' | 'speaker';
 
+/** A STUN or TURN server a call's peer connections may use. */
+export interface RtcIceServer {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
+
 export interface RtcRoomConfig {
   /** the service's application id */
   sdkAppID: number;
@@ -275,6 +282,8 @@ export interface RtcRoomConfig {
   type: string;
   debugMode: boolean;
   beautyLevel: number;
+  /** the signature source's STUN/TURN servers (with credentials) for this visit; else the engine's own */
+  iceServers?: RtcIceServer[];
 }
 
 export type RtcEvent =
@@ -370,6 +379,8 @@ export interface Platform {
   onVisibilityChange(listener: (visible: boolean) => void): () => void;
   /** Tells `listener` each time the device goes off or back on the network; gives the function that stops it. */
   onNetworkStatusChange(listener: (status: NetworkStatus) => void): () => void;
+  /** Hands `data` (text) to the browser to post to `url`, even as the page goes; false when it was not taken. */
+  sendBeacon(url: string, data: string): boolean;
   /** Debug log lines; nothing here is shown to the visitor. */
   log(...parts: unknown[]): void;
 }

@@ -11,10 +11,13 @@ import { registerServiceWorker } from '@/platform/web/service-worker';
 import { leaveSplash, splashPicturesDrawn, splashShowsScreen } from '@/platform/web/first-paint';
 import { afterNextPaint } from '@/common/after-paint';
 import { requestsInFlight } from '@/platform/web/http';
-import { loadInTurn, prefetchAllowed, whenQuiet, type QuietProbe } from './prefetch';
+import { awaitedPicture, loadInTurn, prefetchAllowed, whenQuiet, type QuietProbe } from './prefetch';
 import { pageStayGuard, restoreSession, startApp } from '@/App';
 import { keepFocusInDialogs } from './dialogs';
 import { locale, LOCALE_KEY, setLocale, startLocale } from '@/i18n';
+import { settings } from '@/config';
+import { createLoadRecovery } from './screen-load';
+import { createErrorReporter } from './error-reports';
 
 /** how long the first render waits at most for the splash's pictures to be drawn */
 const SPLASH_PICTURE_WAIT_MS = 200;
@@ -22,16 +25,41 @@ const SPLASH_PICTURE_WAIT_MS = 200;
 export function startBrowserApp(root: HTMLElement): void {
   const history = new BrowserHistory(() => router);
   let host: InstanceType<typeof AppHost> | null = null;
+  const recovery = createLoadRecovery({
+    session: sessionStore(),
+    reloadInto: (fullPath) => {
+      window.history.replaceState(window.history.state, '', `#${fullPath}`);
+      window.location.reload();
+    },
+    phone: () => phone,
+    online: () => navigator.onLine !== false,
+  });
   const router: Router = new Router({
     screens,
     tabs: tabBar.list,
     beforeEach: (from, to) => pageStayGuard(from, to),
     afterChange: (kind, top, popped) => history.afterChange(kind, top, popped),
     scrollTo: (offset, duration) => host?.scrollTop(offset, duration),
-    log: (...parts) => console.debug(...parts),
+    loadFailed: (url, error) => recovery.failed(url, error, router.stack.length === 0),
+    // a screen's lifecycle that throws is caught by the router, which goes on: it is reported all the same
+    log: (...parts) => {
+      console.debug(...parts);
+      const error = parts.find((part) => part instanceof Error);
+      if (error) reporter.report(error, 'screen');
+    },
   });
   const phone = createWebPlatform({ nav: router });
   setPlatform(phone);
+  const reporter = createErrorReporter({
+    url: settings.errorReportURL,
+    release: releaseId(),
+    route: () => router.top?.path ?? '',
+    phone: () => phone,
+    now: () => Date.now(),
+    perMinute: settings.errorReportsPerMinute,
+  });
+  window.addEventListener('error', (event) => void reporter.report(event.error ?? event.message, 'error'));
+  window.addEventListener('unhandledrejection', (event) => void reporter.report(event.reason, 'rejection'));
   const languageIn = setLocale(
     startLocale(phone.getStorageSync(LOCALE_KEY), navigator.languages ?? [navigator.language]),
   );
@@ -44,6 +72,10 @@ export function startBrowserApp(root: HTMLElement): void {
     onRendered: leaveSplash,
   });
   app.use(createPinia());
+  app.config.errorHandler = (error) => {
+    console.error(error);
+    reporter.report(error, 'vue');
+  };
   const mount = () => {
     host = app.mount(root) as InstanceType<typeof AppHost>;
     keepFocusInDialogs();
@@ -63,7 +95,10 @@ export function startBrowserApp(root: HTMLElement): void {
   void startApp(phone.getLaunchOptions());
   // with a stored token, screens start once the member it names is known again
   router.holdLifecyclesUntil(restoreSession());
-  void router.launch(pageFromAddress(location.hash) ?? `/${ENTRY_PAGE}`);
+  void router.launch(pageFromAddress(location.hash) ?? `/${ENTRY_PAGE}`).then(
+    ([error]) => error || recovery.started(),
+    () => undefined,
+  );
   // the update check of the service worker and the next screens' code wait until the first screen is in
   afterFirstScreen(() => {
     registerServiceWorker();
@@ -71,6 +106,19 @@ export function startBrowserApp(root: HTMLElement): void {
     const shown = router.top?.path ?? ENTRY_PAGE;
     void loadInTurn(NEXT_SCREENS[shown] ?? [], (path) => router.prefetch([path]));
   });
+}
+
+function sessionStore(): Storage | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** The release: a setting, else the hash Vite put in this chunk's file name. */
+function releaseId(): string {
+  return settings.releaseId || (/-([\w-]{8})\.js$/.exec(new URL(import.meta.url).pathname)?.[1] ?? 'dev');
 }
 
 function networkHints() {
@@ -85,7 +133,13 @@ function networkHints() {
 
 const pageProbe: QuietProbe = {
   callsInFlight: requestsInFlight,
-  picturesIn: () => Array.from(document.images).every((image) => image.complete),
+  // a lazy picture out of view does not load until it is scrolled to: it is not waited for
+  picturesIn: () =>
+    Array.from(document.images).every(
+      (image) =>
+        image.complete ||
+        !awaitedPicture(image.loading, image.getBoundingClientRect(), window.innerWidth, window.innerHeight),
+    ),
   lastResourceEnd: () =>
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).reduce(
       (last, entry) => Math.max(last, entry.responseEnd),

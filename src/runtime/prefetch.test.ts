@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadInTurn, prefetchAllowed, whenQuiet } from './prefetch';
+import { awaitedPicture, loadInTurn, prefetchAllowed, whenQuiet } from './prefetch';
 
 describe('prefetchAllowed', () => {
   it.each([
@@ -72,5 +72,26 @@ describe('whenQuiet', () => {
     expect(done).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1500);
     expect(done).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('awaitedPicture', () => {
+  const box = (top: number, height = 200, width = 390) => ({
+    top,
+    left: 0,
+    bottom: top + height,
+    right: width,
+    width,
+    height,
+  });
+  it.each([
+    ['an eager picture below the fold', 'eager', box(2000), true],
+    ['a lazy picture in view', 'lazy', box(600), true],
+    ['a lazy picture partly in view', 'lazy', box(800), true],
+    ['a lazy picture below the fold', 'lazy', box(900), false],
+    ['a lazy picture above the window', 'lazy', box(-300), false],
+    ['a lazy picture of a hidden page (no box)', 'lazy', box(0, 0, 0), false],
+  ])('%s', (_name, loading, rect, awaited) => {
+    expect(awaitedPicture(loading, rect, 390, 844)).toBe(awaited);
   });
 });

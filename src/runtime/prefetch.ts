@@ -30,6 +30,21 @@ export async function loadInTurn(paths: string[], load: (path: string) => Promis
   await Promise.all(Array.from({ length: Math.min(atOnce, waiting.length) }, worker));
 }
 
+/**
+ * Whether the first screen waits for a picture that has not arrived: every eager one, and a lazy one only
+ * when it is shown in the window (the browser loads it only then; a hidden page's pictures have no box).
+ */
+export function awaitedPicture(
+  loading: string,
+  box: { top: number; left: number; bottom: number; right: number; width: number; height: number },
+  windowWidth: number,
+  windowHeight: number,
+): boolean {
+  if (loading !== 'lazy') return true;
+  const shown = box.width > 0 && box.height > 0;
+  return shown && box.bottom > 0 && box.right > 0 && box.top < windowHeight && box.left < windowWidth;
+}
+
 export interface QuietProbe {
   /** the app's own calls still waiting for their reply */
   callsInFlight(): number;

@@ -60,6 +60,8 @@ export interface RouterOptions {
   afterChange?: AfterChange;
   /** scrolls the top page (the view layer supplies it) */
   scrollTo?: (scrollTop: number, duration: number) => void;
+  /** a screen's code failed to load while opening `url` (the change then fails) */
+  loadFailed?: (url: string, error: unknown) => void;
   log?: (...parts: unknown[]) => void;
 }
 
@@ -267,7 +269,10 @@ export class Router implements Navigation {
   private async make(url: string, channel: EventChannel, isTab = false): Promise<PageInstance> {
     const { path, query } = parseUrl(url);
     const entry = this.screens.get(path)!;
-    const module = await entry.load();
+    const module = await entry.load().catch((error: unknown) => {
+      this.options.loadFailed?.(`/${path}${searchOf(url)}`, error);
+      throw error;
+    });
     return {
       id: this.nextId++,
       path,

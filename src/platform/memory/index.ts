@@ -48,6 +48,7 @@ export type Effect =
   | { kind: 'title'; title: string }
   | { kind: 'payment'; params: WxPaymentParams }
   | { kind: 'upload'; request: UploadRequest }
+  | { kind: 'beacon'; url: string; data: string }
   | { kind: 'log'; parts: unknown[] };
 
 /** A scripted HTTP route: answers requests whose method and URL match. */
@@ -290,6 +291,12 @@ export class MemoryPlatform implements Platform {
   }
   setNetwork(isConnected: boolean): void {
     for (const listener of [...this.networkListeners]) listener({ isConnected });
+  }
+  /** whether the browser takes a beacon */
+  beaconsTaken = true;
+  sendBeacon(url: string, data: string): boolean {
+    this.effects.push({ kind: 'beacon', url, data });
+    return this.beaconsTaken;
   }
   log(...parts: unknown[]): void {
     this.effects.push({ kind: 'log', parts });

@@ -14,10 +14,11 @@ import {
   phoneCall,
   windowInfo,
 } from './device';
-import { createWeChat } from './wechat';
+import { chooseWeChat } from './wechat-adapter';
 import { mountOverlay } from './overlay';
 import { pickFiles, registerFile } from './files';
 import { createWebRtcEngine } from './rtc';
+import { parseIceServers } from './ice-servers';
 
 export { registerMapContext } from './device';
 export { registerFile } from './files';
@@ -34,7 +35,8 @@ export function createWebPlatform({ nav }: WebPlatformOptions): Platform {
   const http = createHttp();
   const launch = launchOptions(location);
   const keepScreenOn = createKeepScreenOn(log);
-  const wechat = createWeChat({
+  const iceServers = parseIceServers(settings.rtcIceServers, log);
+  const wechat = chooseWeChat(settings.wechatAdapter, {
     baseURL: settings.wechatSimURL,
     request: http.request,
     deviceStore: storage.raw,
@@ -135,7 +137,7 @@ export function createWebPlatform({ nav }: WebPlatformOptions): Platform {
     createAudioPlayer,
     makePhoneCall: async (phoneNumber) => phoneCall(phoneNumber),
     setKeepScreenOn: keepScreenOn,
-    createRtcEngine: () => createWebRtcEngine({ signalURL: settings.rtcSignalURL, log }),
+    createRtcEngine: () => createWebRtcEngine({ signalURL: settings.rtcSignalURL, log, iceServers }),
     onVisibilityChange: (listener) => {
       const changed = () => listener(document.visibilityState !== 'hidden');
       document.addEventListener('visibilitychange', changed);
@@ -150,6 +152,13 @@ export function createWebPlatform({ nav }: WebPlatformOptions): Platform {
         window.removeEventListener('online', online);
         window.removeEventListener('offline', offline);
       };
+    },
+    sendBeacon: (url, data) => {
+      try {
+        return navigator.sendBeacon?.(url, data) ?? false;
+      } catch {
+        return false;
+      }
     },
     log,
   };

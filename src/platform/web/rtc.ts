@@ -5,17 +5,19 @@
 // stream later is a track swap, not a renegotiation. Who publishes what is told over the signalling
 // channel, which is what the remote-stream events follow.
 //
-// This module imports nothing but types: the sandbox's agent desk loads it as it is.
+// This module imports nothing but types and ./ice-servers: the sandbox's agent desk bundles it as it is.
 import type {
   PlatformError,
   Result,
   RtcEngine,
   RtcEvent,
+  RtcIceServer,
   RtcRemoteUser,
   RtcRoomConfig,
   RtcSoundMode,
   RtcStreamType,
 } from '../types';
+import { openPeerConnection } from './ice-servers';
 
 export const MISSING_VALUES = '缺少必要参数';
 
@@ -80,7 +82,8 @@ export interface WebRtcOptions {
   /** the signalling server's WebSocket address */
   signalURL: string;
   log?: (...parts: unknown[]) => void;
-  iceServers?: RTCIceServer[];
+  /** STUN/TURN servers, unless the room's configuration brings its own */
+  iceServers?: RtcIceServer[];
 }
 
 interface Peer {
@@ -163,7 +166,7 @@ export function createWebRtcEngine(options: WebRtcOptions): RtcEngine {
   }
 
   function makePeer(userID: string, offering: boolean): Peer {
-    const connection = new RTCPeerConnection({ iceServers: options.iceServers ?? [] });
+    const connection = openPeerConnection(config?.iceServers?.length ? config.iceServers : options.iceServers, log);
     const peer: Peer = {
       userID,
       connection,

@@ -70,6 +70,15 @@ describe('room: entry', () => {
     expect(sent(SIG)[0]!.data).toEqual({ userID: 'o-visitor', roomID: 8001, SockID: 'kf-sock-1' });
   });
 
+  it("hands the engine the signature source's STUN/TURN servers when its reply names them", async () => {
+    const servers = [{ urls: 'turn:turn.example.com:3478', username: '1767225600:o-visitor', credential: 'c2VjcmV0' }];
+    memory.route('GET', SIG, () =>
+      json({ code: 200, msg: 'success', data: { sdkAppID: 1400310217, userSig: 'sig-2', iceServers: servers } }),
+    );
+    const { engine } = await open(video);
+    expect(engine.config).toMatchObject({ userSig: 'sig-2', iceServers: servers });
+  });
+
   it.each([
     ['missing', undefined],
     ['zero', '0'],

@@ -19,7 +19,7 @@ import {
 import { settled, type BusyCalls } from '@/common/busy';
 import type { HandledReason } from '@/common/request';
 import { platform } from '@/platform';
-import type { Query, RtcEngine, RtcEvent, RtcSoundMode } from '@/platform/types';
+import type { Query, RtcEngine, RtcEvent, RtcIceServer, RtcSoundMode } from '@/platform/types';
 import { t, tr } from '@/i18n';
 
 const WHERE = 'at packageAOV/pages/room/room.ts';
@@ -186,6 +186,7 @@ export function createRoomPage() {
   async function signature(onHandled: (reason?: HandledReason) => void) {
     let sdkAppID = settings.rtcAppID;
     let userSignature = '';
+    let iceServers: RtcIceServer[] | undefined;
     try {
       const call = isPartnerCall()
         ? { roomID: state.roomID, SockID: agentCall.SockID, token: partnerCall.token }
@@ -199,14 +200,16 @@ export function createRoomPage() {
       if (Number(reply?.code) === 200 && reply.data) {
         sdkAppID = Number(reply.data.sdkAppID) || sdkAppID;
         userSignature = String(reply.data.userSig ?? '');
+        // the engine checks each server; a list it cannot use leaves it its own
+        if (Array.isArray(reply.data.iceServers)) iceServers = reply.data.iceServers as RtcIceServer[];
       }
     } catch (error) {
       phone().log('签名获取失败', error, WHERE);
     }
-    return { sdkAppID, userSig: userSignature };
+    return { sdkAppID, userSig: userSignature, iceServers };
   }
 
-  function configure(signed: { sdkAppID: number; userSig: string }) {
+  function configure(signed: { sdkAppID: number; userSig: string; iceServers?: RtcIceServer[] }) {
     engine!.setConfig({
       sdkAppID: signed.sdkAppID,
       userID: state.userID,
@@ -215,6 +218,7 @@ export function createRoomPage() {
       type: state.type,
       debugMode: state.debugMode,
       beautyLevel: 9,
+      ...(signed.iceServers ? { iceServers: signed.iceServers } : {}),
     });
   }
 
