@@ -157,7 +157,7 @@ describe('reply sorting', () => {
   });
 
   it('a transport failure rejects with the error record, hides the indicator and shows nothing', async () => {
-    const failure = { errMsg: 'request:fail timeout' };
+    const failure = { errMsg: 'request:fail' };
     phone.route('GET', `${API}/slow`, () => failure);
     const result = await outcome(get('/slow'));
     expect(result).toEqual({ state: 'rejected', error: failure });
@@ -170,6 +170,34 @@ describe('reply sorting', () => {
     phone.route('GET', `${API}/never`, () => 'pending');
     expect(await outcome(get('/never'))).toEqual({ state: 'pending' });
     expect(phone.effects.map((e) => e.kind)).toEqual(['showLoading']);
+  });
+
+  it('a silent server ends the call at the 15 s time-out: indicator gone, "网络不给力，请稍后再试", a failure', async () => {
+    vi.useFakeTimers();
+    phone.route('GET', `${API}/silent`, () => 'pending');
+    phone.route('GET', `${API}/quiet`, () => 'pending');
+    const visible = outcome(get('/silent'));
+    const background = outcome(get('/quiet', {}, { custom: { ShowLoading: false } }));
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(phone.of('hideLoading')).toHaveLength(0);
+    expect(phone.toasts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await visible).toEqual({ state: 'rejected', error: { errMsg: 'request:fail timeout' } });
+    expect(await background).toEqual({ state: 'rejected', error: { errMsg: 'request:fail timeout' } });
+    expect(phone.of('hideLoading')).toHaveLength(1);
+    // the background call ends as quietly as it ran
+    expect(phone.toasts()).toEqual(['网络不给力，请稍后再试']);
+  });
+
+  it('a call of its own time-out ends then, and a reply in time clears the timer', async () => {
+    vi.useFakeTimers();
+    phone.route('GET', `${API}/silent`, () => 'pending');
+    phone.route('GET', `${API}/fast`, () => json({ code: 200, msg: 'success' }));
+    const short = outcome(get('/silent', {}, { timeout: 500 }));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await short).toMatchObject({ state: 'rejected' });
+    expect(await outcome(get('/fast'))).toMatchObject({ state: 'resolved' });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
@@ -203,7 +231,7 @@ describe('what goes over the wire', () => {
       { method: 'PUT', url: `${API}/member/visitors`, data: { memberId: 7 } },
       { method: 'POST', url: `${API}/member/none`, data: {} },
     ]);
-    expect(phone.requests.every((r) => r.timeout === 60000 && r.dataType === 'json')).toBe(true);
+    expect(phone.requests.every((r) => r.timeout === 15000 && r.dataType === 'json')).toBe(true);
   });
 
   it('appends the path to the base unchanged', async () => {

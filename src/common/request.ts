@@ -3,6 +3,8 @@
 // Replies the layer handles itself (an expired session, a demanded sign-in, a bad HTTP status) never
 // settle the caller's promise, so a screen waiting on such a call simply stays as it was; the caller's
 // `onHandled` hears of it once the layer has shown its message, so that a busy button can end.
+// A call without a reply within `TIMEOUT` fails like a lost connection, with "网络不给力，请稍后再试" when
+// the visitor was shown that it loads.
 import { DEV_URL, IS_DEV, LOADING_TEXT, PRO_URL, REQUEST_LOG, TIMEOUT } from '@/config';
 import { platform } from '@/platform';
 import type { HttpResponse } from '@/platform/types';
@@ -136,6 +138,22 @@ function toEnvelope(body: unknown): ApiEnvelope {
 
 const never = <T>() => new Promise<T>(() => {});
 
+/** What a call that the layer ended at its time-out fails with. */
+export const TIMED_OUT = Object.freeze({ errMsg: 'request:fail timeout' });
+export const TIMEOUT_MESSAGE = '网络不给力，请稍后再试';
+
+const isTimeout = (error: unknown) =>
+  error === TIMED_OUT || /timeout/i.test(String((error as { errMsg?: unknown } | null)?.errMsg ?? ''));
+
+/** The reply, or the time-out failure once `ms` have passed without one (a late reply is dropped). */
+function withTimeout<T>(sending: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(TIMED_OUT), ms);
+  });
+  return Promise.race([sending, late]).finally(() => clearTimeout(timer));
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function request<T = any>(options: RequestOptions): Promise<ApiEnvelope<T>> {
   const phone = platform();
@@ -180,7 +198,7 @@ export function request<T = any>(options: RequestOptions): Promise<ApiEnvelope<T
     sending = Promise.reject(error);
   }
 
-  return sending.then(
+  return withTimeout(sending, Number(settings.timeout) > 0 ? Number(settings.timeout) : config.timeout).then(
     (response) => {
       if (custom.ShowLoading) phone.hideLoading();
       log(() => '响应结果：' + logText(response));
@@ -207,6 +225,8 @@ export function request<T = any>(options: RequestOptions): Promise<ApiEnvelope<T
       if (custom.ShowLoading) phone.hideLoading();
       log(() => '响应结果：' + logText(error));
       platform().log('request failed', url, logText(error), 'at common/request.ts');
+      // a call the visitor waits for says why it ended; the caller offers the way on
+      if (custom.ShowLoading && isTimeout(error)) phone.showToast({ title: TIMEOUT_MESSAGE, icon: 'none' });
       throw error;
     },
   );
