@@ -8,6 +8,17 @@ const API = config.baseURL;
 
 type Outcome = { state: 'pending' } | { state: 'resolved'; value: unknown } | { state: 'rejected'; error: unknown };
 
+/** Where a call stands, kept up to date as it settles. */
+function track(promise: Promise<unknown>): Outcome {
+  const seen: { current: Outcome } = { current: { state: 'pending' } };
+  const live = {} as Outcome;
+  promise.then(
+    (value) => (seen.current = { state: 'resolved', value }),
+    (error) => (seen.current = { state: 'rejected', error }),
+  );
+  return new Proxy(live, { get: (_, key) => (seen.current as Record<string | symbol, unknown>)[key] });
+}
+
 /** Where a call stands once every pending continuation has run. */
 async function outcome(promise: Promise<unknown>): Promise<Outcome> {
   let seen: Outcome = { state: 'pending' };
@@ -176,14 +187,16 @@ describe('reply sorting', () => {
     vi.useFakeTimers();
     phone.route('GET', `${API}/silent`, () => 'pending');
     phone.route('GET', `${API}/quiet`, () => 'pending');
-    const visible = outcome(get('/silent'));
-    const background = outcome(get('/quiet', {}, { custom: { ShowLoading: false } }));
+    const visible = track(get('/silent'));
+    const background = track(get('/quiet', {}, { custom: { ShowLoading: false } }));
     await vi.advanceTimersByTimeAsync(14999);
     expect(phone.of('hideLoading')).toHaveLength(0);
     expect(phone.toasts()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await visible).toEqual({ state: 'rejected', error: { errMsg: 'request:fail timeout' } });
-    expect(await background).toEqual({ state: 'rejected', error: { errMsg: 'request:fail timeout' } });
+    for (const call of [visible, background]) {
+      expect(call.state).toBe('rejected');
+      expect(call.state === 'rejected' && call.error).toEqual({ errMsg: 'request:fail timeout' });
+    }
     expect(phone.of('hideLoading')).toHaveLength(1);
     // the background call ends as quietly as it ran
     expect(phone.toasts()).toEqual(['网络不给力，请稍后再试']);
@@ -193,9 +206,11 @@ describe('reply sorting', () => {
     vi.useFakeTimers();
     phone.route('GET', `${API}/silent`, () => 'pending');
     phone.route('GET', `${API}/fast`, () => json({ code: 200, msg: 'success' }));
-    const short = outcome(get('/silent', {}, { timeout: 500 }));
-    await vi.advanceTimersByTimeAsync(500);
-    expect(await short).toMatchObject({ state: 'rejected' });
+    const short = track(get('/silent', {}, { timeout: 500 }));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(short.state).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(short.state).toBe('rejected');
     expect(await outcome(get('/fast'))).toMatchObject({ state: 'resolved' });
     expect(vi.getTimerCount()).toBe(0);
   });
