@@ -142,16 +142,35 @@ const never = <T>() => new Promise<T>(() => {});
 export const TIMED_OUT = Object.freeze({ errMsg: 'request:fail timeout' });
 export const TIMEOUT_MESSAGE = '网络不给力，请稍后再试';
 
-const isTimeout = (error: unknown) =>
-  error === TIMED_OUT || /timeout/i.test(String((error as { errMsg?: unknown } | null)?.errMsg ?? ''));
-
-/** The reply, or the time-out failure once `ms` have passed without one (a late reply is dropped). */
-function withTimeout<T>(sending: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(TIMED_OUT), ms);
+/**
+ * `send().then(received, failed)`, where a reply that has not come within `ms` fails as `TIMED_OUT` and a
+ * late one is dropped; no more turns than the plain `then`, so that the callers' order of events stays.
+ */
+function thenWithin<T, R>(
+  send: () => Promise<T>,
+  ms: number,
+  received: (value: T) => R | Promise<R>,
+  failed: (error: unknown) => R | Promise<R>,
+): Promise<R> {
+  return new Promise<R>((resolve, reject) => {
+    let over = false;
+    const end = (run: () => R | Promise<R>) => {
+      if (over) return;
+      over = true;
+      clearTimeout(timer);
+      try {
+        resolve(run());
+      } catch (error) {
+        reject(error);
+      }
+    };
+    // started before the transport's own timer of the same length, so that the layer's ends the call
+    const timer = setTimeout(() => end(() => failed(TIMED_OUT)), ms);
+    send().then(
+      (value) => end(() => received(value)),
+      (error: unknown) => end(() => failed(error)),
+    );
   });
-  return Promise.race([sending, late]).finally(() => clearTimeout(timer));
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -184,21 +203,24 @@ export function request<T = any>(options: RequestOptions): Promise<ApiEnvelope<T
   log(() => '请求地址：' + url);
   log(() => '请求参数：' + logText(data));
 
-  let sending: Promise<HttpResponse>;
-  try {
-    sending = phone.request({
-      url,
-      method: settings.method ?? 'GET',
-      header,
-      data,
-      timeout: settings.timeout,
-      dataType: settings.dataType,
-    });
-  } catch (error) {
-    sending = Promise.reject(error);
-  }
+  const send = (): Promise<HttpResponse> => {
+    try {
+      return phone.request({
+        url,
+        method: settings.method ?? 'GET',
+        header,
+        data,
+        timeout: settings.timeout,
+        dataType: settings.dataType,
+      });
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  };
 
-  return withTimeout(sending, Number(settings.timeout) > 0 ? Number(settings.timeout) : config.timeout).then(
+  return thenWithin(
+    send,
+    Number(settings.timeout) > 0 ? Number(settings.timeout) : config.timeout,
     (response) => {
       if (custom.ShowLoading) phone.hideLoading();
       log(() => '响应结果：' + logText(response));
@@ -226,7 +248,7 @@ export function request<T = any>(options: RequestOptions): Promise<ApiEnvelope<T
       log(() => '响应结果：' + logText(error));
       platform().log('request failed', url, logText(error), 'at common/request.ts');
       // a call the visitor waits for says why it ended; the caller offers the way on
-      if (custom.ShowLoading && isTimeout(error)) phone.showToast({ title: TIMEOUT_MESSAGE, icon: 'none' });
+      if (custom.ShowLoading && error === TIMED_OUT) phone.showToast({ title: TIMEOUT_MESSAGE, icon: 'none' });
       throw error;
     },
   );
