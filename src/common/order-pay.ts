@@ -403,11 +403,15 @@ export function isOrderOf(record: OrderRecord, pack: NewOrderPack, since: number
   return !day || !used || day.getTime() === used.getTime();
 }
 
-/** The order a lost `newOrder` reply may have made: found, none, or no answer (undefined). */
+/**
+ * The order a lost `newOrder` reply may have made (or the one of that number): found, none, or no answer
+ * (undefined).
+ */
 async function lostOrder(
   pack: NewOrderPack,
   since: number,
   calls?: BusyCalls,
+  number?: string,
 ): Promise<OrderRecord | null | undefined> {
   const reply = await answered(
     (onHandled) =>
@@ -425,7 +429,9 @@ async function lostOrder(
     calls,
   );
   if (!reply || Number(reply.code) !== 200 || !Array.isArray(reply.data?.Pack)) return undefined;
-  return reply.data.Pack.find((record) => standingOf(record) !== 'gone' && isOrderOf(record, pack, since)) ?? null;
+  const list = reply.data.Pack;
+  if (number) return list.find((record) => String(record.订单号) === number) ?? null;
+  return list.find((record) => standingOf(record) !== 'gone' && isOrderOf(record, pack, since)) ?? null;
 }
 
 /**
@@ -462,10 +468,14 @@ export function createOrderKeeper() {
     let standing: OrderStanding;
     if (order && present(order.ID)) standing = await orderStanding(order.ID, calls);
     else {
-      const found = await lostOrder(pack, memory.since, calls);
+      const made = order;
+      const found = await lostOrder(pack, memory.since, calls, made?.outTradeNo);
+      // an order known by its number only is paid by that number: its payment cannot charge it twice
+      if (found === undefined && made) return payKept(made, pack, total, openid, calls);
       if (found === undefined) return 'failed';
       standing = found ? standingOf(found) : 'gone';
-      if (found) order = { outTradeNo: String(found.订单号), body: String(found.名称 ?? ''), ID: found.ID };
+      if (found)
+        order = { outTradeNo: String(found.订单号), body: String(found.名称 ?? made?.body ?? ''), ID: found.ID };
     }
     if (standing === 'unknown') return 'failed';
     if (standing === 'gone' || !order) {
@@ -493,16 +503,19 @@ export function createOrderKeeper() {
       const resumed = await resume(pack, total, openid, calls);
       if (resumed) return resumed;
       const memory = { key: choiceKey(pack), order: null as CreatedOrder | null, since: Date.now() };
-      // kept before the call: a reply that never comes leaves an order to look for
-      kept = memory;
+      kept = null;
       const end = await orderAndPay(pack, total, openid, calls, {
         ...hooks,
         created: (order) => {
+          // kept at once: a payment call that the layer ends itself leaves this order to pay
           memory.order = order;
+          kept = memory;
           hooks.created?.(order);
         },
       });
-      if (end !== 'failed' && end !== 'unpaid' && kept === memory) kept = null;
+      // no reply to the order: it may have been made, and is looked for before the choice is ordered again
+      if (end === 'failed') kept = memory;
+      else if (end !== 'unpaid' && kept === memory) kept = null;
       return end;
     },
     /** The kept order of an unfinished payment, if any. */

@@ -403,6 +403,10 @@ export const en: Record<string, string> = {
   '支 付 失 败': 'Payment failed',
   '支 付 成 功': 'Payment successful',
   '订单尚未支付,可前往订单页面继续支付': 'The order is not paid yet. You can pay it from your orders.',
+  支付结果待确认: 'Payment not confirmed yet',
+  '暂时无法确认订单是否已支付,请稍后前往订单页面查看,勿重复支付':
+    'We could not confirm whether the order is paid. Check your orders shortly before paying again.',
+  '正在确认支付结果...': 'Checking the payment…',
   查看订单: 'View order',
   返回首页: 'Back to home',
   '电子票证正在生成,稍后请前往订单页面查看': 'Your e-ticket is being issued. Find it in your orders shortly.',

@@ -7,7 +7,7 @@ import { createSignInDemand } from '@/common/sign-in-demand';
 import type { HandledReason } from '@/common/request';
 import { addDays, calendarDay, dayText, marksOn, priceLabel, startOfDay, sumPrices } from '@/common/calendar-marks';
 import { rankCount, type SpecData, type SpecRank } from '@/common/spec-data';
-import { chosenLines, orderAndPay, type OrderPayEnd } from '@/common/order-pay';
+import { chosenLines, createOrderKeeper, type OrderPayEnd } from '@/common/order-pay';
 import { settled, whileBusy, type BusyCalls } from '@/common/busy';
 import type { NewOrderPack, VisitorEntry } from '@/api/order';
 import { userByToken, type UserRecord } from '@/api/user';
@@ -122,6 +122,8 @@ export function createTicketInfoPage() {
 
   const phone = () => platform();
   const signIn = createSignInDemand();
+  // the order made for a choice, asked about before that choice is ordered again
+  const orders = createOrderKeeper();
   const ranks = (): SpecRank[] => (state.ticket.category ?? []).flatMap((c) => c.rank ?? []);
   const chosen = () => ranks().filter((r) => r.choose);
   const memberId = () => session.userID || state.userInfo.ID || '';
@@ -582,7 +584,7 @@ export function createTicketInfoPage() {
       if (!state.ticket.category[0]?.rank?.some((r) => r.choose)) return modal('请选择购买项目！');
       // a sign-in screen that the order's call opens counts as this screen's: back from it unsigned, it goes back
       return whileBusy(state, 'submitting', (calls) =>
-        orderAndPay(page.orderPack(), state.Money, payerOpenid(), {
+        orders.submit(page.orderPack(), state.Money, payerOpenid(), {
           onHandled: (reason?: HandledReason) => {
             if (reason) signIn.calls.onHandled?.(reason);
             calls.onHandled();

@@ -9,7 +9,13 @@ import { session } from '@/session';
 import { gotoPage, showModal } from '@/common/utils';
 import { calendarDay, dayText, priceLabel } from '@/common/calendar-marks';
 import { computeMoney, formartSpecData, getFirstGoodsID, type SpecData, type SpecRank } from '@/common/spec-data';
-import { chosenLines, orderAndPay, productOrderPack, type OrderedProduct, type OrderPayEnd } from '@/common/order-pay';
+import {
+  chosenLines,
+  createOrderKeeper,
+  productOrderPack,
+  type OrderedProduct,
+  type OrderPayEnd,
+} from '@/common/order-pay';
 import { whileBusy } from '@/common/busy';
 import type { NewOrderPack } from '@/api/order';
 import { addressInfo, type AddressRecord } from '@/api/member';
@@ -45,6 +51,7 @@ export function createConfirmOrderPage() {
   });
 
   const phone = () => platform();
+  const orders = createOrderKeeper();
   const kind = () => Number(state.option.type);
   const ranks = (): SpecRank[] => (state.goodsSpec.category ?? []).flatMap((c) => c.rank ?? []);
   const recompute = () => (state.Money = computeMoney(state.goodsSpec));
@@ -173,7 +180,7 @@ export function createConfirmOrderPage() {
         return undefined;
       }
       return whileBusy(state, 'submitting', (calls) =>
-        orderAndPay(page.orderPack(), state.Money, session.openid, calls),
+        orders.submit(page.orderPack(), state.Money, session.openid, calls),
       );
     },
   };
