@@ -31,6 +31,8 @@ const screens: [
       const page = createTicketInfoPage();
       page.onLoad({ ID: '3' });
       await page.onShow();
+      // the day's last slot: open until 16:30, and after it the booking has moved to tomorrow
+      page.confirmSlot('16:00-16:30');
       return { submit: () => page.submit(), busy: () => page.state.submitting };
     },
   ],

@@ -269,6 +269,7 @@ export const en: Record<string, string> = {
   请填写姓名: 'Please enter a name',
   请填写正确的身份证号: 'Please enter a valid ID card number',
   有票: 'Available',
+  已闭园: 'Closed',
   景区信息不存在: 'This scenic area does not exist',
   请添加游客: 'Please add a visitor',
   '最多只能选择{n}个游客': 'You can choose up to {n} visitor | You can choose up to {n} visitors',

@@ -42,6 +42,8 @@ export interface DayChip {
   checked: boolean;
   /** the whole day, year included: 2024-5-7 */
   day: string;
+  /** every entry slot of the day has ended (today after the last one): not offered */
+  closed?: boolean;
 }
 
 export type SavedVisitor = RelationRecord & { ischeck: boolean };
@@ -163,15 +165,17 @@ export function createTicketInfoPage() {
     });
   }
 
-  /** The slots of the chosen day that have ended by `now`: none unless the day is today. */
-  function endedSlots(now: Date): string[] {
-    if (state.start !== dayText(now)) return [];
+  /** The slots of `day` (the chosen day) that have ended by `now`: none unless the day is today. */
+  function endedSlots(now: Date, day: string = state.start): string[] {
+    if (day !== dayText(now)) return [];
     return state.columns.filter((slot) => {
       const [hours, minutes] = slot.split('-')[1].split(':').map(Number);
       const end = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes);
       return end.getTime() <= now.getTime();
     });
   }
+
+  const dayOver = (day: string, now: Date) => endedSlots(now, day).length >= state.columns.length;
 
   /** A slot already chosen stays only while the chosen day still offers it. */
   function dropEndedTime(): void {
@@ -200,10 +204,21 @@ export function createTicketInfoPage() {
   }
 
   function buildChips(): void {
-    const today = startOfDay(new Date());
+    const now = new Date();
+    const today = startOfDay(now);
     state.ticketStatusList = ['今天', '明天', '后天'].map((title, i) => {
       const day = addDays(today, i);
-      return { id: i + 1, title, date: monthDay(day), status: '有票', checked: false, day: dayText(day) };
+      const text = dayText(day);
+      const closed = dayOver(text, now);
+      return {
+        id: i + 1,
+        title,
+        date: monthDay(day),
+        status: closed ? '已闭园' : '有票',
+        checked: false,
+        day: text,
+        closed,
+      };
     });
   }
 
@@ -239,7 +254,8 @@ export function createTicketInfoPage() {
     state.Money = 0;
     await loadTickets(calls);
 
-    page.tapDay(1);
+    // the first day that still has an entry slot: after the park has closed, tomorrow
+    page.tapDay(state.ticketStatusList.find((chip) => !chip.closed)?.id ?? 1);
 
     const first = state.userRelation[0];
     if (first) {
@@ -286,7 +302,7 @@ export function createTicketInfoPage() {
 
     tapDay(id: number) {
       const chip = state.ticketStatusList.find((c) => c.id === id);
-      if (!chip) return;
+      if (!chip || chip.closed) return;
       state.ticketStatusList.forEach((c) => (c.checked = c === chip));
       state.start = state.end = chip.day;
       chosen().forEach((rank) => (rank.date = dayDate(rank)));
@@ -582,6 +598,9 @@ export function createTicketInfoPage() {
       if (!state.contacts[0]?.name) return modal('请选择游客');
       if (state.contacts.some((s) => !s.name || !hasId(s.ID))) return modal('请填写完整的游客信息');
       if (!state.ticket.category[0]?.rank?.some((r) => r.choose)) return modal('请选择购买项目！');
+      // a ticket names its entry slot, one that has not ended
+      dropEndedTime();
+      if (!state.time) return modal('请选择入馆时段');
       // a sign-in screen that the order's call opens counts as this screen's: back from it unsigned, it goes back
       return whileBusy(state, 'submitting', (calls) =>
         orders.submit(page.orderPack(), state.Money, payerOpenid(), {
