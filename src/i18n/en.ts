@@ -132,6 +132,8 @@ export const en: Record<string, string> = {
   立即支付: 'Pay now',
   提交订单: 'Place order',
   确认订单: 'Confirm order',
+  请重新下单: 'Please place the order again',
+  返回商品: 'Back to the product',
   下一步: 'Next',
   购买: 'Buy',
   购买数量: 'Quantity',
