@@ -276,7 +276,7 @@ describe('a submit whose reply was lost is never charged twice', () => {
     expect(at(memory).at(-1)).toBe('type=1&orderId=500');
   });
 
-  it('a cancelled payment: the next submit of the same choice pays that order, another choice orders anew', async () => {
+  it('a cancelled payment: the next submit of the same choice pays that order, and after that shows it', async () => {
     vi.useFakeTimers({ now: new Date(2026, 0, 1, 20, 11) });
     const { memory, orders, charges } = server();
     const keeper = createOrderKeeper();
@@ -287,8 +287,10 @@ describe('a submit whose reply was lost is never charged twice', () => {
     memory.wxPayment = pay;
     expect(await keeper.submit(pack, 100, 'o')).toBe('paid');
     expect([orders.length, charges]).toEqual([1, ['T500']]);
-    // paid and seen: the same choice again is a new purchase
+    // paid: the same choice again shows that order, another choice is a new purchase
     expect(await keeper.submit(pack, 100, 'o')).toBe('paid');
+    expect([orders.length, charges, at(memory).at(-1)]).toEqual([1, ['T500'], 'type=1&orderId=500']);
+    expect(await keeper.submit({ ...pack, money: 150 }, 150, 'o')).toBe('paid');
     expect([orders.length, charges]).toEqual([2, ['T500', 'T501']]);
   });
 

@@ -438,7 +438,8 @@ async function lostOrder(
  * A booking screen's memory of the order it made for a choice, so that a submit whose payment or order reply
  * was lost is never charged twice: the next submit of the same choice asks the server first. A paid order opens
  * its result; an unpaid one is paid again instead of ordering anew; an order whose reply never came is looked
- * for among the member's orders. Only an order that is gone, or was never made, is made anew.
+ * for among the member's orders. Only an order that is gone, or was never made, is made anew. A paid order stays
+ * kept too: the same choice submitted again on this screen shows that order's result rather than buying it twice.
  */
 export function createOrderKeeper() {
   let kept: { key: string; order: CreatedOrder | null; since: number } | null = null;
@@ -451,7 +452,6 @@ export function createOrderKeeper() {
     calls?: BusyCalls,
   ) {
     const standing = await payAndTell(order.outTradeNo, order.body, total, openid, pack.type, calls, order.ID);
-    if (standing === 'paid') kept = null;
     return standing === 'paid' ? 'paid' : 'unpaid';
   }
 
@@ -483,7 +483,7 @@ export function createOrderKeeper() {
       return undefined;
     }
     if (standing === 'paid') {
-      kept = null;
+      memory.order = order;
       await platform().nav.navigateTo({ url: resultPage(true, pack.type, order.ID) });
       return 'paid';
     }
@@ -515,7 +515,7 @@ export function createOrderKeeper() {
       });
       // no reply to the order: it may have been made, and is looked for before the choice is ordered again
       if (end === 'failed') kept = memory;
-      else if (end !== 'unpaid' && kept === memory) kept = null;
+      else if (end !== 'unpaid' && end !== 'paid' && kept === memory) kept = null;
       return end;
     },
     /** The kept order of an unfinished payment, if any. */
