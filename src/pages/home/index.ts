@@ -80,10 +80,13 @@ export function createHomePage() {
   }
 
   /** Sections, then the two banners, each awaited; a failing call stops the rest. */
+  let turn = 0;
   async function refresh(): Promise<void> {
+    const mine = ++turn;
     state.sectionsStatus = 'loading';
     const loaded = await settled(async (calls) => {
       const sections = await homeRecommend(calls);
+      if (mine !== turn) return false;
       if (Number(sections.code) !== 200 || !Array.isArray(sections.data)) return false;
       state.listRecommend = sections.data.map((section) => ({
         ...section,
@@ -94,6 +97,8 @@ export function createHomePage() {
       }));
       return true;
     }, false).catch(() => false);
+    // a later show has asked again: its answer decides
+    if (mine !== turn) return;
     state.sectionsStatus = loaded ? 'loaded' : 'failed';
     if (!loaded) return;
     try {
