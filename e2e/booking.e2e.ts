@@ -2,7 +2,8 @@
 // paid later, a hotel stay through the pay footer, a goods order with an address.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, openPhone } from './browser';
+import { baseURL, closeBrowser, openPhone, phoneContext } from './browser';
+import { GOODS, ordersApi } from './orders-api';
 import { signedInPhone } from './signin';
 import { screen, decode, signInAtGate } from './screens';
 
@@ -43,7 +44,7 @@ async function addVisitor(page: Page, booking: Locator, name: string, idcard: st
 }
 
 /**
- * Today and its first slot that has not ended; after the last slot of the day, tomorrow's first.
+ * The first entry slot of the day the booking chose: today, or tomorrow once today's slots have all ended.
  * Gives whether the ticket is for today (the gate checks a ticket only on its day).
  */
 async function chooseSlot(page: Page, booking: Locator): Promise<boolean> {
@@ -51,18 +52,11 @@ async function chooseSlot(page: Page, booking: Locator): Promise<boolean> {
   const picker = page.locator('.van-popup:visible .van-picker');
   const open = picker.locator('.van-picker-column__item:not(.van-picker-column__item--disabled)');
   await picker.locator('.van-picker-column__item').first().waitFor();
-  let today = true;
-  if ((await open.count()) === 0) {
-    today = false;
-    await picker.getByRole('button', { name: '取消' }).click();
-    await booking.locator('.chip', { hasText: '明天' }).click();
-    await booking.getByText('请选择入馆时段').click();
-  }
   const slot = (await open.first().innerText()).trim();
   await open.first().click();
   await picker.getByRole('button', { name: '确认' }).click();
   await booking.locator('.van-cell__value', { hasText: slot }).waitFor();
-  return today;
+  return (await booking.locator('.chip.on', { hasText: '今天' }).count()) > 0;
 }
 
 /** The order list through the home shortcut "门票"; gives the row of the newest order. */
@@ -281,6 +275,89 @@ describe('booking', () => {
     const total = (await confirm.locator('.total').innerText()).replace('¥', '');
     await confirm.getByText('提交订单').click();
     expect(await answerPayment(page, true)).toContain(total);
+    await page.context().close();
+  });
+});
+
+describe('lost replies and a silent server', () => {
+  const api = ordersApi(baseURL);
+
+  it('a payment whose reply is lost after the charge reads as paid; paying again charges nothing twice', async () => {
+    const page = await signedInPhone();
+    const member = await api.memberOf(page);
+    const booking = await openTicketBooking(page);
+    await addVisitor(page, booking, '许清', '330102199203150021');
+    await chooseSlot(page, booking);
+    let charged = 0;
+    // the payment reaches the simulation, which charges the order; its reply never reaches the phone
+    await page.route('**/wx-sim/pay', async (route) => {
+      await route.fetch();
+      charged += 1;
+      await route.abort('connectionfailed');
+    });
+    await booking.locator('.fixed-footer').getByText('确定', { exact: true }).click();
+    await page.locator('.wx-sheet').getByText('确认支付').click();
+    const result = screen(page, 'pagesOrders/orderGeneration/orderGeneration');
+    await result.getByText('支 付 成 功').waitFor();
+    expect(charged).toBe(1);
+
+    // back on the booking, the same choice again
+    await page.goBack();
+    await booking.getByText('电子票').first().waitFor();
+    await booking.locator('.fixed-footer').getByText('确定', { exact: true }).click();
+    await result.getByText('支 付 成 功').waitFor();
+    expect(charged).toBe(1);
+    const orders = await api.ordersOf(member, 0);
+    expect(orders.map((order) => String(order.使用状态))).toEqual(['1']);
+    await page.context().close();
+  });
+
+  it('a silent server: home says it failed within the time-out, and its loading mask leaves the tab bar free', async () => {
+    const context = await phoneContext();
+    await context.addInitScript(() => localStorage.setItem('tavrelo:istongyilat', '2'));
+    const silent = '**/api/scenery/homeRecommend';
+    await context.route(silent, () => {});
+    const page = await context.newPage();
+    const started = Date.now();
+    await page.goto(`${baseURL()}/`);
+    const home = screen(page, 'pages/home/index');
+    await home.getByText('加载失败').waitFor({ timeout: 25000 });
+    expect(Date.now() - started).toBeLessThan(25000);
+    await page.getByText('网络不给力，请稍后再试').waitFor();
+    await context.unroute(silent);
+    await home.getByRole('button', { name: '重新加载' }).click();
+    await home.getByText('镜湖风景区').first().waitFor();
+    expect(await home.getByText('加载失败').count()).toBe(0);
+
+    // silent again: the tab's next show loads under the mask, and the tab bar can still be used
+    await context.route(silent, () => {});
+    await page.getByText('我的', { exact: true }).click();
+    await screen(page, 'pages/user/index').waitFor();
+    await page.getByText('首页', { exact: true }).click();
+    await page.locator('.tap-mask').waitFor();
+    const tab = page.locator('.tab-bar').getByText('甄选', { exact: true });
+    expect(await onTop(tab)).toBe(true);
+    await tab.click();
+    await screen(page, 'pages/select/index').waitFor();
+    await context.close();
+  });
+
+  it('the order confirmation opened by its address rebuilds its goods; an address without them says so', async () => {
+    const page = await signedInPhone();
+    const tab = await page.context().newPage();
+    await tab.goto(
+      `${baseURL()}/#/pagesStore/confirmOrder/confirmOrder?ID=${GOODS.ID}&type=${GOODS.type}&num=2&goodsID=${GOODS.rank}`,
+    );
+    const confirm = screen(tab, 'pagesStore/confirmOrder/confirmOrder');
+    await confirm.getByText(GOODS.title).waitFor();
+    await confirm.getByText('¥116.00').waitFor();
+    await confirm.getByText('收货地址').waitFor();
+
+    await tab.goto(`${baseURL()}/#/pagesStore/confirmOrder/confirmOrder?num=2`);
+    await tab.reload();
+    await confirm.getByText('请重新下单').waitFor();
+    await confirm.getByRole('button', { name: '返回商品' }).click();
+    await tab.waitForURL(/#\/pages\/select\/index/);
     await page.context().close();
   });
 });

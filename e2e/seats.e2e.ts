@@ -72,6 +72,10 @@ describe('seat booking', () => {
     await result.getByText('查看订单').click();
     const detail = screen(page, 'pagesOrders/orderDetail/orderDetail');
     for (const name of names) await detail.getByText(`A1区 ${name}`).first().waitFor();
+    // back from the paid order: the show, not the confirmation with a live hold
+    await page.goBack();
+    await screen(page, 'pagesSeat/showDetail/showDetail').getByText('简介').waitFor();
+    expect(await confirm.count()).toBe(0);
     await page.context().close();
 
     const other = await signedInPhone();

@@ -105,10 +105,16 @@ export const settings = {
 
 // ---- request layer constants
 
+function positiveMs(value: string | undefined, fallback: number): number {
+  const ms = Math.floor(Number(value));
+  return Number.isFinite(ms) && ms > 0 ? ms : fallback;
+}
+
 export const IS_DEV = true;
 export const DEV_URL = settings.apiBaseURL;
 export const PRO_URL = DEV_URL;
-export const TIMEOUT = 60000;
+/** How long one request may take before it ends as a failure, in milliseconds (`VITE_REQUEST_TIMEOUT_MS`). */
+export const TIMEOUT = positiveMs(env.VITE_REQUEST_TIMEOUT_MS, 15000);
 export const REQUEST_LOG = env.VITE_REQUEST_LOG === 'true';
 export const LOADING_TEXT = '正在加载';
 export const CATCH_MESS = false;

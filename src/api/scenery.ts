@@ -12,7 +12,8 @@ import type {
 
 export type * from './catalogue-types';
 
-export const homeRecommend = () => post<RecommendSection[]>('/scenery/homeRecommend');
+export const homeRecommend = (options?: CallOptions) =>
+  post<RecommendSection[]>('/scenery/homeRecommend', undefined, options);
 
 export const searchNode = (
   data: {

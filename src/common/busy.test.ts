@@ -31,6 +31,7 @@ const screens: [
       const page = createTicketInfoPage();
       page.onLoad({ ID: '3' });
       await page.onShow();
+      page.confirmSlot('16:00-16:30');
       return { submit: () => page.submit(), busy: () => page.state.submitting };
     },
   ],
@@ -81,7 +82,11 @@ const free = () => ok({ Pack: { total_fee: 0, out_trade_no: 'T1', body: '订单'
 const orders = (memory: MemoryPlatform) => memory.requests.filter((r) => r.url.endsWith('/order/newOrder')).length;
 const resultScreens = (memory: MemoryPlatform) => memory.navigations().filter((n) => n.includes('orderGeneration'));
 
-beforeEach(() => void vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  // a morning: every entry slot of the day is still open
+  vi.setSystemTime(new Date(2026, 0, 12, 10, 0));
+});
 afterEach(() => vi.useRealTimers());
 
 describe.each(screens)('%s', (_name, open) => {

@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { json } from '@/platform/memory';
 import { settle, useMemoryPlatform } from '@/platform/memory/setup';
 import type { NewOrderPack } from '@/api/order';
-import { orderAndPay, readyToPayMent, refundOrder } from './order-pay';
+import { createOrderKeeper, orderAndPay, readyToPayMent, refundOrder } from './order-pay';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const API = 'http://sandbox.test/api';
 const PAY = 'http://sandbox.test/apppay';
@@ -176,5 +180,143 @@ describe('order endpoints', () => {
     await getMyOrderInfo(5, { custom: { ShowLoading: false } });
     expect(memory.requests[0].data).toEqual({ 订单ID: 5 });
     expect(memory.of('showLoading')).toHaveLength(0);
+  });
+});
+
+describe('a submit whose reply was lost is never charged twice', () => {
+  interface Row {
+    ID: number;
+    订单号: string;
+    名称: string;
+    价格: number;
+    类型: number;
+    商品ID: number;
+    使用状态: string;
+    预计使用时间: string;
+    购买时间: string;
+  }
+
+  /** A server that keeps its orders, and whose replies the test can lose after the server acted. */
+  function server() {
+    const memory = useMemoryPlatform();
+    const orders: Row[] = [];
+    const lose = { order: false, payment: false, check: false };
+    const charges: string[] = [];
+    memory.route('POST', `${API}/order/newOrder`, (request) => {
+      const p = (request.data as { Pack: NewOrderPack }).Pack;
+      const row: Row = {
+        ID: 500 + orders.length,
+        订单号: `T${500 + orders.length}`,
+        名称: p.name,
+        价格: Number(p.money),
+        类型: Number(p.type),
+        商品ID: Number(p.ID),
+        使用状态: '0',
+        预计使用时间: '2026-01-01',
+        购买时间: '2026-01-01 20:11:00',
+      };
+      orders.push(row);
+      if (lose.order) return { errMsg: 'request:fail timeout' };
+      return json({
+        code: 200,
+        msg: 'success',
+        data: { Pack: { total_fee: row.价格, out_trade_no: row.订单号, body: row.名称, ID: row.ID } },
+      });
+    });
+    memory.route('POST', `${PAY}/app_ptPayParams/`, (request) => {
+      const { out_trade_no } = JSON.parse(request.data as string);
+      return json([null, { ...PARAMS, package: `prepay_id=${out_trade_no}` }]);
+    });
+    memory.wxPayment = (params) => {
+      const no = params.package.replace('prepay_id=', '');
+      const row = orders.find((o) => o.订单号 === no)!;
+      if (row.使用状态 !== '0') return [{ errMsg: 'requestPayment:fail 订单已支付' }, undefined];
+      row.使用状态 = '1';
+      charges.push(no);
+      return lose.payment
+        ? [{ errMsg: 'requestPayment:fail timeout' }, undefined]
+        : [null, { errMsg: 'requestPayment:ok' }];
+    };
+    memory.route('POST', `${API}/order/getMyOrderInfo`, (request) => {
+      if (lose.check) return { errMsg: 'request:fail timeout' };
+      const row = orders.find((o) => o.ID === Number((request.data as { 订单ID: string }).订单ID));
+      return row ? json({ code: 200, msg: 'success', data: { Pack: row } }) : json({ code: 404, msg: '订单不存在' });
+    });
+    memory.route('POST', `${API}/order/getMyOrderList`, () =>
+      json({ code: 200, msg: 'success', data: { Pack: [...orders].reverse() } }),
+    );
+    return { memory, orders, lose, charges };
+  }
+
+  const at = (memory: ReturnType<typeof useMemoryPlatform>) => memory.navigations().map((n) => n.split('?')[1]);
+
+  it('a payment charged but its reply lost reads as paid once the server says so, without "支付失败"', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 0, 1, 20, 11) });
+    const { memory, lose, charges } = server();
+    lose.payment = true;
+    expect(await createOrderKeeper().submit(pack, 100, 'o')).toBe('paid');
+    expect(charges).toEqual(['T500']);
+    expect(at(memory)).toEqual(['type=1&orderId=500']);
+    expect(memory.toasts()).toEqual([]);
+    expect(loadingBalanced(memory)).toBe(true);
+  });
+
+  it('when the check gets no answer either, the result says it is unsure, and the next submit finds the paid order', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 0, 1, 20, 11) });
+    const { memory, orders, lose, charges } = server();
+    const keeper = createOrderKeeper();
+    lose.payment = lose.check = true;
+    expect(await keeper.submit(pack, 100, 'o')).toBe('unpaid');
+    expect(at(memory)).toEqual(['type=0&category=0&unsure=1']);
+    expect(memory.toasts()).not.toContain('支付失败');
+
+    lose.payment = lose.check = false;
+    expect(await keeper.submit(pack, 100, 'o')).toBe('paid');
+    expect([orders.length, charges, memory.of('payment').length]).toEqual([1, ['T500'], 1]);
+    expect(at(memory).at(-1)).toBe('type=1&orderId=500');
+  });
+
+  it('a cancelled payment: the next submit of the same choice pays that order, and after that shows it', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 0, 1, 20, 11) });
+    const { memory, orders, charges } = server();
+    const keeper = createOrderKeeper();
+    const pay = memory.wxPayment;
+    memory.wxPayment = () => [{ errMsg: 'requestPayment:fail cancel' }, undefined];
+    expect(await keeper.submit(pack, 100, 'o')).toBe('unpaid');
+    expect(memory.toasts()).toEqual(['支付失败']);
+    memory.wxPayment = pay;
+    expect(await keeper.submit(pack, 100, 'o')).toBe('paid');
+    expect([orders.length, charges]).toEqual([1, ['T500']]);
+    // paid: the same choice again shows that order, another choice is a new purchase
+    expect(await keeper.submit(pack, 100, 'o')).toBe('paid');
+    expect([orders.length, charges, at(memory).at(-1)]).toEqual([1, ['T500'], 'type=1&orderId=500']);
+    expect(await keeper.submit({ ...pack, money: 150 }, 150, 'o')).toBe('paid');
+    expect([orders.length, charges]).toEqual([2, ['T500', 'T501']]);
+  });
+
+  it("an order whose reply was lost is found among the member's orders and paid, not made again", async () => {
+    vi.useFakeTimers({ now: new Date(2026, 0, 1, 20, 11) });
+    const { memory, orders, lose, charges } = server();
+    const keeper = createOrderKeeper();
+    lose.order = true;
+    expect(await keeper.submit(pack, 100, 'o')).toBe('failed');
+    expect(memory.toasts()).toEqual([]);
+    lose.order = false;
+    expect(await keeper.submit(pack, 100, 'o')).toBe('paid');
+    expect([orders.length, charges]).toEqual([1, ['T500']]);
+    expect(at(memory)).toEqual(['type=1&orderId=500']);
+  });
+
+  it('a kept order that the server closed meanwhile is ordered anew', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 0, 1, 20, 11) });
+    const { memory, orders, charges } = server();
+    const keeper = createOrderKeeper();
+    const pay = memory.wxPayment;
+    memory.wxPayment = () => [{ errMsg: 'requestPayment:fail cancel' }, undefined];
+    await keeper.submit(pack, 100, 'o');
+    orders[0].使用状态 = '3';
+    memory.wxPayment = pay;
+    expect(await keeper.submit(pack, 100, 'o')).toBe('paid');
+    expect([orders.length, charges]).toEqual([2, ['T501']]);
   });
 });

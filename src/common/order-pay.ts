@@ -4,6 +4,8 @@ import { platform } from '@/platform';
 import type { WxPaymentParams, WxPaymentResult } from '@/platform/types';
 import { session } from '@/session';
 import {
+  getMyOrderInfo,
+  getMyOrderList,
   getPayMentStr,
   newOrder,
   ptRefund,
@@ -13,7 +15,8 @@ import {
   type RefundRequest,
   type ServicePair,
 } from '@/api/order';
-import type { ApiEnvelope } from './request';
+import type { ApiEnvelope, HandledReason } from './request';
+import { calendarDay } from './calendar-marks';
 import type { BusyCalls } from './busy';
 import type { SpecData } from './spec-data';
 import { t } from '@/i18n';
@@ -112,6 +115,18 @@ export async function readyToPayMent(
   openid: string,
   calls?: BusyCalls,
 ): Promise<PaymentOutcome> {
+  return (await runPayment(outTradeNo, body, amount, openid, calls, false)).outcome;
+}
+
+/** The payment, and whether it failed at the platform's step; `quiet`: without "支付失败", which the caller says. */
+async function runPayment(
+  outTradeNo: string,
+  body: string,
+  amount: number | string,
+  openid: string,
+  calls: BusyCalls | undefined,
+  quiet: boolean,
+): Promise<{ outcome: PaymentOutcome; platformFailed: boolean }> {
   const phone = platform();
   const total = Number(amount);
   phone.showLoading({ title: PAYING, mask: true });
@@ -130,7 +145,10 @@ export async function readyToPayMent(
   if (error || !params || typeof params !== 'object') {
     phone.hideLoading();
     phone.showToast({ title: '获取微信预支付相关信息失败' });
-    return [error ?? { errMsg: 'payment service: no payment parameters' }, undefined];
+    return {
+      outcome: [error ?? { errMsg: 'payment service: no payment parameters' }, undefined],
+      platformFailed: false,
+    };
   }
 
   // the payment sheet is modal itself; a masked indicator under it would block its buttons
@@ -141,10 +159,10 @@ export async function readyToPayMent(
   });
   phone.hideLoading();
   if (payError) {
-    phone.showToast({ title: '支付失败', icon: 'none' });
-    return [payError, undefined];
+    if (!quiet) phone.showToast({ title: '支付失败', icon: 'none' });
+    return { outcome: [payError, undefined], platformFailed: true };
   }
-  return [null, result];
+  return { outcome: [null, result], platformFailed: result?.errMsg !== PAID_OK };
 }
 
 export interface RefundOrderRecord extends RefundRequest {
@@ -179,15 +197,61 @@ export async function refundOrder(record: RefundOrderRecord): Promise<PaymentOut
 
 /**
  * The result screen: type 1 when paid, with the order's ID when known, whose detail it offers; type 0 with
- * the order's kind, whose unpaid orders it offers.
+ * the order's kind, whose unpaid orders it offers, and `unsure` when the server could not say whether it was paid.
  */
-export function resultPage(paid: boolean, kind: unknown, orderId?: unknown): string {
-  if (!paid) return `${RESULT_PAGE}?type=0&category=${encodeURIComponent(String(kind ?? ''))}`;
-  const known = orderId !== undefined && orderId !== null && orderId !== '';
+export function resultPage(paid: boolean, kind: unknown, orderId?: unknown, unsure = false): string {
+  if (!paid)
+    return `${RESULT_PAGE}?type=0&category=${encodeURIComponent(String(kind ?? ''))}${unsure ? '&unsure=1' : ''}`;
+  const known = present(orderId);
   return `${RESULT_PAGE}?type=1${known ? `&orderId=${encodeURIComponent(String(orderId))}` : ''}`;
 }
 
-/** Pays and opens the result screen. Gives whether it was paid. */
+const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+const isState = (value: unknown, ...states: number[]) => present(value) && states.includes(Number(value));
+
+/**
+ * Where an order stands on the server: "paid" (paid or used), "unpaid", "gone" (closed, expired, refunded or
+ * unknown to the server) or "unknown" (no answer). A sign-in that the check opens ends the caller's task there.
+ */
+export type OrderStanding = 'paid' | 'unpaid' | 'gone' | 'unknown';
+
+export const CHECKING_TEXT = '正在确认支付结果...';
+
+export function standingOf(order: Pick<OrderRecord, '使用状态'> | undefined): OrderStanding {
+  if (!order || typeof order !== 'object') return 'gone';
+  if (isState(order.使用状态, 1, 2)) return 'paid';
+  return isState(order.使用状态, 0) ? 'unpaid' : 'gone';
+}
+
+/** Calls the app server; a reply the layer handled itself gives undefined, unless it opened sign-in. */
+function answered<T>(send: (onHandled: (reason: HandledReason) => void) => Promise<T>, calls?: BusyCalls) {
+  return new Promise<T | undefined>((resolve) => {
+    send((reason) => (reason === 'sign-in' ? calls?.onHandled() : resolve(undefined))).then(resolve, () =>
+      resolve(undefined),
+    );
+  });
+}
+
+/** Asks the server for the order's state (its detail record). */
+export async function orderStanding(id: unknown, calls?: BusyCalls): Promise<OrderStanding> {
+  const reply = await answered(
+    (onHandled) =>
+      getMyOrderInfo(String(id), {
+        custom: { ShowLoading: true, LoadingMask: true, LoadingText: CHECKING_TEXT },
+        onHandled,
+      }),
+    calls,
+  );
+  if (!reply) return 'unknown';
+  if (Number(reply.code) !== 200) return Number(reply.code) >= 500 ? 'unknown' : 'gone';
+  return standingOf(reply.data?.Pack);
+}
+
+/**
+ * Pays and opens the result screen. A payment that did not report success is not called failed before the
+ * server has been asked about the order (`checkId`, its record ID): its reply may have been lost after the charge.
+ * Gives the order's standing as far as it is known.
+ */
 export async function payAndShowResult(
   outTradeNo: string,
   body: string,
@@ -196,10 +260,33 @@ export async function payAndShowResult(
   kind: unknown,
   calls?: BusyCalls,
   orderId?: unknown,
+  checkId: unknown = orderId,
 ): Promise<boolean> {
-  const paid = paymentDone(await readyToPayMent(outTradeNo, body, amount, openid, calls));
-  await platform().nav.navigateTo({ url: resultPage(paid, kind, orderId) });
-  return paid;
+  return (await payAndTell(outTradeNo, body, amount, openid, kind, calls, orderId, checkId)) === 'paid';
+}
+
+async function payAndTell(
+  outTradeNo: string,
+  body: string,
+  amount: number | string,
+  openid: string,
+  kind: unknown,
+  calls?: BusyCalls,
+  orderId?: unknown,
+  checkId: unknown = orderId,
+): Promise<OrderStanding> {
+  const phone = platform();
+  const { outcome, platformFailed } = await runPayment(outTradeNo, body, amount, openid, calls, true);
+  let standing: OrderStanding = paymentDone(outcome) ? 'paid' : 'unpaid';
+  if (standing !== 'paid' && present(checkId)) standing = await orderStanding(checkId, calls);
+  if (standing === 'paid') {
+    await phone.nav.navigateTo({ url: resultPage(true, kind, orderId) });
+    return 'paid';
+  }
+  // a failure to get the payment parameters has had its own toast
+  if (platformFailed && standing !== 'unknown') phone.showToast({ title: '支付失败', icon: 'none' });
+  await phone.nav.navigateTo({ url: resultPage(false, kind, orderId, standing === 'unknown') });
+  return standing;
 }
 
 /** Payment of an existing unpaid order (the order detail). */
@@ -209,8 +296,8 @@ export function payUnpaidOrder(
   calls?: BusyCalls,
 ): Promise<boolean> {
   const { 订单号, 名称, 价格, 类型 } = order;
-  // its detail is the screen below the result
-  return payAndShowResult(String(订单号), String(名称 ?? ''), Number(价格), openid, 类型, calls);
+  // its detail is the screen below the result: the result names no order, though the check asks for it
+  return payAndShowResult(String(订单号), String(名称 ?? ''), Number(价格), openid, 类型, calls, undefined, order.ID);
 }
 
 /**
@@ -291,3 +378,152 @@ export function payCreatedOrder(
 ): Promise<boolean> {
   return payAndShowResult(order.outTradeNo, order.body, amount, openid, kind, calls, order.ID);
 }
+
+/** The same choice: the whole pack as it would go over the wire. */
+const choiceKey = (pack: NewOrderPack) => JSON.stringify(pack);
+
+/** How far before the lost order's attempt the server's purchase time may lie (clocks differ a little). */
+const CLOCK_SLACK_MS = 5 * 60 * 1000;
+
+/** "2026-05-07 10:00:00" as a local time stamp; NaN when it is no time. */
+const timeOf = (text: unknown) => new Date(String(text ?? '').replace(' ', 'T')).getTime();
+
+/** An order of the member's list that this pack made at or after `since`: same product, kind, amount and day. */
+export function isOrderOf(record: OrderRecord, pack: NewOrderPack, since: number): boolean {
+  // the product's ID where the server names it, else its name
+  const product = record.商品ID;
+  if (present(product) ? String(product) !== String(pack.ID) : String(record.名称) !== String(pack.name)) return false;
+  if (String(record.类型) !== String(pack.type)) return false;
+  if (Math.round(Number(record.价格) * 100) !== Math.round(Number(pack.money) * 100)) return false;
+  const bought = timeOf(record.购买时间);
+  if (!(bought >= since - CLOCK_SLACK_MS)) return false;
+  const line = pack.value.flat()[0];
+  const day = calendarDay(line?.date && typeof line.date === 'object' ? line.date.startDate : undefined);
+  const used = calendarDay(record.预计使用时间);
+  return !day || !used || day.getTime() === used.getTime();
+}
+
+/**
+ * The order a lost `newOrder` reply may have made (or the one of that number): found, none, or no answer
+ * (undefined).
+ */
+async function lostOrder(
+  pack: NewOrderPack,
+  since: number,
+  calls?: BusyCalls,
+  number?: string,
+): Promise<OrderRecord | null | undefined> {
+  const reply = await answered(
+    (onHandled) =>
+      getMyOrderList(
+        {
+          memberId: pack.userID ?? session.userID,
+          type: String(pack.type),
+          current: 1,
+          pageSize: 20,
+          status: 'all',
+          searchStr: '',
+        },
+        { custom: { ShowLoading: true, LoadingMask: true, LoadingText: '订单生成中...' }, onHandled },
+      ),
+    calls,
+  );
+  if (!reply || Number(reply.code) !== 200 || !Array.isArray(reply.data?.Pack)) return undefined;
+  const list = reply.data.Pack;
+  if (number) return list.find((record) => String(record.订单号) === number) ?? null;
+  return list.find((record) => standingOf(record) !== 'gone' && isOrderOf(record, pack, since)) ?? null;
+}
+
+/**
+ * A booking screen's memory of the order it made for a choice, so that a submit whose payment or order reply
+ * was lost is never charged twice: the next submit of the same choice asks the server first. A paid order opens
+ * its result; an unpaid one is paid again instead of ordering anew; an order whose reply never came is looked
+ * for among the member's orders. Only an order that is gone, or was never made, is made anew. A paid order stays
+ * kept too: the same choice submitted again on this screen shows that order's result rather than buying it twice.
+ */
+export function createOrderKeeper() {
+  let kept: { key: string; order: CreatedOrder | null; since: number } | null = null;
+
+  async function payKept(
+    order: CreatedOrder,
+    pack: NewOrderPack,
+    total: number | string,
+    openid: string,
+    calls?: BusyCalls,
+  ) {
+    const standing = await payAndTell(order.outTradeNo, order.body, total, openid, pack.type, calls, order.ID);
+    return standing === 'paid' ? 'paid' : 'unpaid';
+  }
+
+  /** What the kept order of this choice became; undefined: make the order. */
+  async function resume(
+    pack: NewOrderPack,
+    total: number | string,
+    openid: string,
+    calls?: BusyCalls,
+  ): Promise<OrderPayEnd | undefined> {
+    const memory = kept;
+    if (!memory || memory.key !== choiceKey(pack)) return undefined;
+    let order = memory.order;
+    let standing: OrderStanding;
+    if (order && present(order.ID)) standing = await orderStanding(order.ID, calls);
+    else {
+      const made = order;
+      const found = await lostOrder(pack, memory.since, calls, made?.outTradeNo);
+      // an order known by its number only is paid by that number: its payment cannot charge it twice
+      if (found === undefined && made) return payKept(made, pack, total, openid, calls);
+      if (found === undefined) return 'failed';
+      standing = found ? standingOf(found) : 'gone';
+      if (found)
+        order = { outTradeNo: String(found.订单号), body: String(found.名称 ?? made?.body ?? ''), ID: found.ID };
+    }
+    if (standing === 'unknown') return 'failed';
+    if (standing === 'gone' || !order) {
+      kept = null;
+      return undefined;
+    }
+    if (standing === 'paid') {
+      memory.order = order;
+      await platform().nav.navigateTo({ url: resultPage(true, pack.type, order.ID) });
+      return 'paid';
+    }
+    memory.order = order;
+    return payKept(order, pack, total, openid, calls);
+  }
+
+  return {
+    /** The order-and-pay sequence of `pack`, resuming the order already made for the same choice. */
+    async submit(
+      pack: NewOrderPack,
+      total: number | string,
+      openid: string,
+      calls?: BusyCalls,
+      hooks: OrderPayHooks = {},
+    ): Promise<OrderPayEnd> {
+      const resumed = await resume(pack, total, openid, calls);
+      if (resumed) return resumed;
+      const memory = { key: choiceKey(pack), order: null as CreatedOrder | null, since: Date.now() };
+      kept = null;
+      const end = await orderAndPay(pack, total, openid, calls, {
+        ...hooks,
+        created: (order) => {
+          // kept at once: a payment call that the layer ends itself leaves this order to pay
+          memory.order = order;
+          kept = memory;
+          hooks.created?.(order);
+        },
+      });
+      // no reply to the order: it may have been made, and is looked for before the choice is ordered again
+      if (end === 'failed') kept = memory;
+      else if (end !== 'unpaid' && end !== 'paid' && kept === memory) kept = null;
+      return end;
+    },
+    /** The kept order of an unfinished payment, if any. */
+    kept: () => kept?.order ?? null,
+    forget() {
+      kept = null;
+    },
+  };
+}
+
+export type OrderKeeper = ReturnType<typeof createOrderKeeper>;

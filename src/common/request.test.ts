@@ -8,6 +8,17 @@ const API = config.baseURL;
 
 type Outcome = { state: 'pending' } | { state: 'resolved'; value: unknown } | { state: 'rejected'; error: unknown };
 
+/** Where a call stands, kept up to date as it settles. */
+function track(promise: Promise<unknown>): Outcome {
+  const seen: { current: Outcome } = { current: { state: 'pending' } };
+  const live = {} as Outcome;
+  promise.then(
+    (value) => (seen.current = { state: 'resolved', value }),
+    (error) => (seen.current = { state: 'rejected', error }),
+  );
+  return new Proxy(live, { get: (_, key) => (seen.current as Record<string | symbol, unknown>)[key] });
+}
+
 /** Where a call stands once every pending continuation has run. */
 async function outcome(promise: Promise<unknown>): Promise<Outcome> {
   let seen: Outcome = { state: 'pending' };
@@ -157,7 +168,7 @@ describe('reply sorting', () => {
   });
 
   it('a transport failure rejects with the error record, hides the indicator and shows nothing', async () => {
-    const failure = { errMsg: 'request:fail timeout' };
+    const failure = { errMsg: 'request:fail' };
     phone.route('GET', `${API}/slow`, () => failure);
     const result = await outcome(get('/slow'));
     expect(result).toEqual({ state: 'rejected', error: failure });
@@ -170,6 +181,38 @@ describe('reply sorting', () => {
     phone.route('GET', `${API}/never`, () => 'pending');
     expect(await outcome(get('/never'))).toEqual({ state: 'pending' });
     expect(phone.effects.map((e) => e.kind)).toEqual(['showLoading']);
+  });
+
+  it('a silent server ends the call at the 15 s time-out: indicator gone, "网络不给力，请稍后再试", a failure', async () => {
+    vi.useFakeTimers();
+    phone.route('GET', `${API}/silent`, () => 'pending');
+    phone.route('GET', `${API}/quiet`, () => 'pending');
+    const visible = track(get('/silent'));
+    const background = track(get('/quiet', {}, { custom: { ShowLoading: false } }));
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(phone.of('hideLoading')).toHaveLength(0);
+    expect(phone.toasts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    for (const call of [visible, background]) {
+      expect(call.state).toBe('rejected');
+      expect(call.state === 'rejected' && call.error).toEqual({ errMsg: 'request:fail timeout' });
+    }
+    expect(phone.of('hideLoading')).toHaveLength(1);
+    // the background call ends as quietly as it ran
+    expect(phone.toasts()).toEqual(['网络不给力，请稍后再试']);
+  });
+
+  it('a call of its own time-out ends then, and a reply in time clears the timer', async () => {
+    vi.useFakeTimers();
+    phone.route('GET', `${API}/silent`, () => 'pending');
+    phone.route('GET', `${API}/fast`, () => json({ code: 200, msg: 'success' }));
+    const short = track(get('/silent', {}, { timeout: 500 }));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(short.state).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(short.state).toBe('rejected');
+    expect(await outcome(get('/fast'))).toMatchObject({ state: 'resolved' });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
@@ -203,7 +246,7 @@ describe('what goes over the wire', () => {
       { method: 'PUT', url: `${API}/member/visitors`, data: { memberId: 7 } },
       { method: 'POST', url: `${API}/member/none`, data: {} },
     ]);
-    expect(phone.requests.every((r) => r.timeout === 60000 && r.dataType === 'json')).toBe(true);
+    expect(phone.requests.every((r) => r.timeout === 15000 && r.dataType === 'json')).toBe(true);
   });
 
   it('appends the path to the base unchanged', async () => {

@@ -3,6 +3,8 @@
 // Replies the layer handles itself (an expired session, a demanded sign-in, a bad HTTP status) never
 // settle the caller's promise, so a screen waiting on such a call simply stays as it was; the caller's
 // `onHandled` hears of it once the layer has shown its message, so that a busy button can end.
+// A call without a reply within `TIMEOUT` fails like a lost connection, with "网络不给力，请稍后再试" when
+// the visitor was shown that it loads.
 import { DEV_URL, IS_DEV, LOADING_TEXT, PRO_URL, REQUEST_LOG, TIMEOUT } from '@/config';
 import { platform } from '@/platform';
 import type { HttpResponse } from '@/platform/types';
@@ -136,6 +138,41 @@ function toEnvelope(body: unknown): ApiEnvelope {
 
 const never = <T>() => new Promise<T>(() => {});
 
+/** What a call that the layer ended at its time-out fails with. */
+export const TIMED_OUT = Object.freeze({ errMsg: 'request:fail timeout' });
+export const TIMEOUT_MESSAGE = '网络不给力，请稍后再试';
+
+/**
+ * `send().then(received, failed)`, where a reply that has not come within `ms` fails as `TIMED_OUT` and a
+ * late one is dropped; no more turns than the plain `then`, so that the callers' order of events stays.
+ */
+function thenWithin<T, R>(
+  send: () => Promise<T>,
+  ms: number,
+  received: (value: T) => R | Promise<R>,
+  failed: (error: unknown) => R | Promise<R>,
+): Promise<R> {
+  return new Promise<R>((resolve, reject) => {
+    let over = false;
+    const end = (run: () => R | Promise<R>) => {
+      if (over) return;
+      over = true;
+      clearTimeout(timer);
+      try {
+        resolve(run());
+      } catch (error) {
+        reject(error);
+      }
+    };
+    // started before the transport's own timer of the same length, so that the layer's ends the call
+    const timer = setTimeout(() => end(() => failed(TIMED_OUT)), ms);
+    send().then(
+      (value) => end(() => received(value)),
+      (error: unknown) => end(() => failed(error)),
+    );
+  });
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function request<T = any>(options: RequestOptions): Promise<ApiEnvelope<T>> {
   const phone = platform();
@@ -166,21 +203,24 @@ export function request<T = any>(options: RequestOptions): Promise<ApiEnvelope<T
   log(() => '请求地址：' + url);
   log(() => '请求参数：' + logText(data));
 
-  let sending: Promise<HttpResponse>;
-  try {
-    sending = phone.request({
-      url,
-      method: settings.method ?? 'GET',
-      header,
-      data,
-      timeout: settings.timeout,
-      dataType: settings.dataType,
-    });
-  } catch (error) {
-    sending = Promise.reject(error);
-  }
+  const send = (): Promise<HttpResponse> => {
+    try {
+      return phone.request({
+        url,
+        method: settings.method ?? 'GET',
+        header,
+        data,
+        timeout: settings.timeout,
+        dataType: settings.dataType,
+      });
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  };
 
-  return sending.then(
+  return thenWithin(
+    send,
+    Number(settings.timeout) > 0 ? Number(settings.timeout) : config.timeout,
     (response) => {
       if (custom.ShowLoading) phone.hideLoading();
       log(() => '响应结果：' + logText(response));
@@ -207,6 +247,8 @@ export function request<T = any>(options: RequestOptions): Promise<ApiEnvelope<T
       if (custom.ShowLoading) phone.hideLoading();
       log(() => '响应结果：' + logText(error));
       platform().log('request failed', url, logText(error), 'at common/request.ts');
+      // a call the visitor waits for says why it ended; the caller offers the way on
+      if (custom.ShowLoading && error === TIMED_OUT) phone.showToast({ title: TIMEOUT_MESSAGE, icon: 'none' });
       throw error;
     },
   );

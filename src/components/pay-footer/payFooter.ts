@@ -4,7 +4,13 @@ import { platform } from '@/platform';
 import { session } from '@/session';
 import { showModal } from '@/common/utils';
 import { computeMoney, formartSpecData, type SpecData } from '@/common/spec-data';
-import { chosenLines, orderAndPay, productOrderPack, type OrderedProduct, type OrderPayEnd } from '@/common/order-pay';
+import {
+  chosenLines,
+  createOrderKeeper,
+  productOrderPack,
+  type OrderedProduct,
+  type OrderPayEnd,
+} from '@/common/order-pay';
 import { whileBusy } from '@/common/busy';
 import type { NewOrderPack } from '@/api/order';
 import { getCommodity } from '@/api/scenery';
@@ -25,6 +31,9 @@ export function createPayFooter() {
     input: {} as IdAndType,
     submitting: false,
   });
+
+  // the order made for a choice, asked about before that choice is ordered again
+  const orders = createOrderKeeper();
 
   const tree = (): SpecData | undefined => {
     const value = state.datavv as SpecData;
@@ -88,7 +97,7 @@ export function createPayFooter() {
         return undefined;
       }
       const end = await whileBusy(state, 'submitting', (calls) =>
-        orderAndPay(pack, state.Money, session.openid, calls),
+        orders.submit(pack, state.Money, session.openid, calls),
       );
       // the sequence has left for the result screen: the panel must not wait there to charge again
       if (end === 'paid' || end === 'unpaid' || end === 'free') state.modal = false;

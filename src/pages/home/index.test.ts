@@ -82,6 +82,29 @@ describe('home show sequence', () => {
     expect(memory.requests.slice(before).map((r) => r.url)).toEqual([`${API}/scenery/homeRecommend`]);
   });
 
+  it.each([
+    ['HTTP 500', () => json({}, 500), ['500']],
+    ['a code other than 200', () => json({ code: 500, msg: 'boom' }), []],
+    ['a silent server, ended at the time-out', () => 'pending' as const, ['网络不给力，请稍后再试']],
+  ])('sections that fail (%s) say so, and "重新加载" asks again', async (_name, reply, toasts) => {
+    vi.useFakeTimers();
+    memory.route('POST', `${API}/scenery/homeRecommend`, reply).route('GET', `${API}/mall/advertList`, () => ok([]));
+    const page = createHomePage();
+    page.onLoad({});
+    const shown = page.onShow();
+    await vi.advanceTimersByTimeAsync(15000);
+    await shown;
+    expect(page.state.sectionsStatus).toBe('failed');
+    expect(memory.toasts()).toEqual(toasts);
+    // no mask stays up
+    expect(memory.of('showLoading').length).toBe(memory.of('hideLoading').length);
+
+    memory.route('POST', `${API}/scenery/homeRecommend`, () => ok([{ title: '景区推荐', type: '0', value: [] }]));
+    await page.reload();
+    expect(page.state.sectionsStatus).toBe('loaded');
+    expect(page.state.listRecommend.map((s) => s.title)).toEqual(['景区推荐']);
+  });
+
   it('shows a toast on the show card when no show was found', async () => {
     memory.route('GET', `${API}/cinema/movieList`, () => ok([]));
     const page = createHomePage();

@@ -12,6 +12,8 @@ import { getOneImg, getQueryString, gotoDetail, gotoPage, isLogin, safeDecode, s
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import type { PageScrollEvent } from '@/runtime/page';
+import { settled } from '@/common/busy';
+import type { RecordStatus } from '@/common/record-load';
 
 /** A card as shown: the server's card plus its picture through the image service ("" without one). */
 export type HomeCard = RecommendSection['value'][number] & { photo: string };
@@ -61,6 +63,8 @@ export function createHomePage() {
     titlebgColor: '' as string,
     opacity: 1,
     code: '' as string,
+    /** the sections' load: "failed" shows "加载失败" with "重新加载" while no section is shown */
+    sectionsStatus: 'loading' as RecordStatus,
   });
 
   const phone = () => platform();
@@ -76,16 +80,28 @@ export function createHomePage() {
   }
 
   /** Sections, then the two banners, each awaited; a failing call stops the rest. */
+  let turn = 0;
   async function refresh(): Promise<void> {
-    try {
-      const sections = await homeRecommend();
-      state.listRecommend = (Array.isArray(sections.data) ? sections.data : []).map((section) => ({
+    const mine = ++turn;
+    state.sectionsStatus = 'loading';
+    const loaded = await settled(async (calls) => {
+      const sections = await homeRecommend(calls);
+      if (mine !== turn) return false;
+      if (Number(sections.code) !== 200 || !Array.isArray(sections.data)) return false;
+      state.listRecommend = sections.data.map((section) => ({
         ...section,
         value: (Array.isArray(section?.value) ? section.value : []).map((card) => {
           const url = getOneImg(card?.广告图片);
           return { ...card, photo: url || '' };
         }),
       }));
+      return true;
+    }, false).catch(() => false);
+    // a later show has asked again: its answer decides
+    if (mine !== turn) return;
+    state.sectionsStatus = loaded ? 'loaded' : 'failed';
+    if (!loaded) return;
+    try {
       const top = await advertList({ limit: 5, type: '1' });
       const middle = await advertList({ limit: 1, type: '2' });
       const topList: AdvertRecord[] = Array.isArray(top.data) ? top.data : [];
@@ -153,6 +169,11 @@ export function createHomePage() {
     },
 
     onShow() {
+      return refresh();
+    },
+
+    /** "重新加载" of sections that failed to load */
+    reload() {
       return refresh();
     },
 

@@ -415,12 +415,33 @@ describe('ticket booking: entry time slots', () => {
     expect(page.state.time).toBe('');
   });
 
-  it('a slot ends at its closing minute', async () => {
-    vi.setSystemTime(new Date(2026, 0, 12, 16, 30));
-    const { page } = await open();
-    page.openSlots();
-    expect(page.state.endedSlots).toHaveLength(8);
-  });
+  it.each([
+    ['at the closing minute of the last slot', new Date(2026, 0, 12, 16, 30)],
+    ["in Corvane's evening", new Date(2026, 0, 12, 20, 11)],
+  ])(
+    'a today whose slots have all ended %s is not chosen: tomorrow is, and the submit needs a slot',
+    async (_n, now) => {
+      vi.setSystemTime(now);
+      const { page, memory } = await open();
+      const [today, tomorrow] = page.state.ticketStatusList;
+      expect([today.closed, today.status, today.checked]).toEqual([true, '已闭园', false]);
+      expect([tomorrow.checked, page.state.start]).toEqual([true, '2026-1-13']);
+      expect(page.state.ticket.category[0].rank[0].date).toMatchObject({ startDate: '2026-1-13' });
+      page.tapDay(1);
+      expect(page.state.start).toBe('2026-1-13');
+      page.openSlots();
+      expect(page.state.endedSlots).toEqual([]);
+
+      // today taken from the calendar offers no slot, and so cannot be ordered
+      page.confirmCalendar(new Date(2026, 0, 12));
+      page.openSlots();
+      expect(page.state.endedSlots).toHaveLength(8);
+      page.confirmSlot('16:00-16:30');
+      await page.submit();
+      expect(modals(memory)).toEqual(['请选择入馆时段']);
+      expect(memory.requests.some((r) => r.url.endsWith('/order/newOrder'))).toBe(false);
+    },
+  );
 });
 
 describe('ticket booking: submit', () => {
@@ -450,6 +471,7 @@ describe('ticket booking: submit', () => {
 
   it('a 401 at submit opens sign-in once: back from it unsigned, the booking goes back too', async () => {
     const { page, memory } = await open();
+    page.confirmSlot('10:00-11:00');
     memory.route('POST', `${API}/order/newOrder`, () => json({ code: 401, msg: 'User has expired.' }));
     await page.submit();
     await vi.waitFor(() => expect(memory.navigations()).toEqual(['navigateTo /pages/user/login']));
@@ -507,6 +529,7 @@ describe('ticket booking: submit', () => {
 
   it('a free kind is ordered without payment', async () => {
     const { page, memory } = await open({ prices: [0] });
+    page.confirmSlot('10:00-11:00');
     memory.route('POST', `${API}/order/newOrder`, () =>
       json({ code: 200, msg: 'success', data: { Pack: { total_fee: 0, out_trade_no: 'T2', body: '' } } }),
     );

@@ -7,7 +7,7 @@ import { createSignInDemand } from '@/common/sign-in-demand';
 import type { HandledReason } from '@/common/request';
 import { addDays, calendarDay, dayText, marksOn, priceLabel, startOfDay, sumPrices } from '@/common/calendar-marks';
 import { rankCount, type SpecData, type SpecRank } from '@/common/spec-data';
-import { chosenLines, orderAndPay, type OrderPayEnd } from '@/common/order-pay';
+import { chosenLines, createOrderKeeper, type OrderPayEnd } from '@/common/order-pay';
 import { settled, whileBusy, type BusyCalls } from '@/common/busy';
 import type { NewOrderPack, VisitorEntry } from '@/api/order';
 import { userByToken, type UserRecord } from '@/api/user';
@@ -42,6 +42,8 @@ export interface DayChip {
   checked: boolean;
   /** the whole day, year included: 2024-5-7 */
   day: string;
+  /** every entry slot of the day has ended (today after the last one): not offered */
+  closed?: boolean;
 }
 
 export type SavedVisitor = RelationRecord & { ischeck: boolean };
@@ -122,6 +124,8 @@ export function createTicketInfoPage() {
 
   const phone = () => platform();
   const signIn = createSignInDemand();
+  // the order made for a choice, asked about before that choice is ordered again
+  const orders = createOrderKeeper();
   const ranks = (): SpecRank[] => (state.ticket.category ?? []).flatMap((c) => c.rank ?? []);
   const chosen = () => ranks().filter((r) => r.choose);
   const memberId = () => session.userID || state.userInfo.ID || '';
@@ -161,15 +165,17 @@ export function createTicketInfoPage() {
     });
   }
 
-  /** The slots of the chosen day that have ended by `now`: none unless the day is today. */
-  function endedSlots(now: Date): string[] {
-    if (state.start !== dayText(now)) return [];
+  /** The slots of `day` (the chosen day) that have ended by `now`: none unless the day is today. */
+  function endedSlots(now: Date, day: string = state.start): string[] {
+    if (day !== dayText(now)) return [];
     return state.columns.filter((slot) => {
       const [hours, minutes] = slot.split('-')[1].split(':').map(Number);
       const end = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes);
       return end.getTime() <= now.getTime();
     });
   }
+
+  const dayOver = (day: string, now: Date) => endedSlots(now, day).length >= state.columns.length;
 
   /** A slot already chosen stays only while the chosen day still offers it. */
   function dropEndedTime(): void {
@@ -198,10 +204,21 @@ export function createTicketInfoPage() {
   }
 
   function buildChips(): void {
-    const today = startOfDay(new Date());
+    const now = new Date();
+    const today = startOfDay(now);
     state.ticketStatusList = ['今天', '明天', '后天'].map((title, i) => {
       const day = addDays(today, i);
-      return { id: i + 1, title, date: monthDay(day), status: '有票', checked: false, day: dayText(day) };
+      const text = dayText(day);
+      const closed = dayOver(text, now);
+      return {
+        id: i + 1,
+        title,
+        date: monthDay(day),
+        status: closed ? '已闭园' : '有票',
+        checked: false,
+        day: text,
+        closed,
+      };
     });
   }
 
@@ -237,7 +254,8 @@ export function createTicketInfoPage() {
     state.Money = 0;
     await loadTickets(calls);
 
-    page.tapDay(1);
+    // the first day that still has an entry slot: after the park has closed, tomorrow
+    page.tapDay(state.ticketStatusList.find((chip) => !chip.closed)?.id ?? 1);
 
     const first = state.userRelation[0];
     if (first) {
@@ -284,7 +302,7 @@ export function createTicketInfoPage() {
 
     tapDay(id: number) {
       const chip = state.ticketStatusList.find((c) => c.id === id);
-      if (!chip) return;
+      if (!chip || chip.closed) return;
       state.ticketStatusList.forEach((c) => (c.checked = c === chip));
       state.start = state.end = chip.day;
       chosen().forEach((rank) => (rank.date = dayDate(rank)));
@@ -580,9 +598,12 @@ export function createTicketInfoPage() {
       if (!state.contacts[0]?.name) return modal('请选择游客');
       if (state.contacts.some((s) => !s.name || !hasId(s.ID))) return modal('请填写完整的游客信息');
       if (!state.ticket.category[0]?.rank?.some((r) => r.choose)) return modal('请选择购买项目！');
+      // a ticket names its entry slot, one that has not ended
+      dropEndedTime();
+      if (!state.time) return modal('请选择入馆时段');
       // a sign-in screen that the order's call opens counts as this screen's: back from it unsigned, it goes back
       return whileBusy(state, 'submitting', (calls) =>
-        orderAndPay(page.orderPack(), state.Money, payerOpenid(), {
+        orders.submit(page.orderPack(), state.Money, payerOpenid(), {
           onHandled: (reason?: HandledReason) => {
             if (reason) signIn.calls.onHandled?.(reason);
             calls.onHandled();

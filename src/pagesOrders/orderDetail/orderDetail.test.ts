@@ -436,14 +436,19 @@ describe('order detail: voucher without a network', () => {
     page.onUnload();
   });
 
-  it('a server error with no order shown offers "重新加载", which loads the order', async () => {
+  it.each([
+    ['a server error', () => json('down', 500), '500'],
+    ['a silent server', () => 'pending' as const, '网络不给力，请稍后再试'],
+  ])('%s with no order shown offers "重新加载", which loads the order', async (_name, reply, toast) => {
     const memory = setup(order({ 使用状态: '1' }));
-    memory.route('POST', INFO, () => json('down', 500));
+    memory.route('POST', INFO, reply);
     const page = createOrderDetailPage();
     page.onLoad({ ID: '501' });
     void page.onShow();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(15000);
     expect([page.state.loadFailed, page.state.order]).toEqual([true, null]);
+    expect(memory.toasts()).toEqual([toast]);
+    expect(memory.of('showLoading').length).toBe(memory.of('hideLoading').length);
     memory.route('POST', INFO, () => json({ code: 200, msg: 'success', data: { Pack: order({ 使用状态: '1' }) } }));
     await page.reload();
     expect(page.state.loadFailed).toBe(false);

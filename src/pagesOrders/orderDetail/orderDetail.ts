@@ -102,7 +102,7 @@ export function createOrderDetailPage() {
     paying: false,
     /** the last load found no network; the order shown, if any, is the copy kept on the phone */
     offline: false,
-    /** the server answered the load with an error and there is no order to show: "重新加载" */
+    /** the load failed (a bad status, no reply) and there is no order to show: "重新加载" */
     loadFailed: false,
     orderType,
   });
@@ -170,6 +170,8 @@ export function createOrderDetailPage() {
       state.offline = true;
       const kept = keptVoucher(id);
       if (kept) show(kept, id);
+      // nothing to show: the screen offers to ask again
+      else if (!state.order) state.loadFailed = true;
       return;
     }
     if (gone) return;

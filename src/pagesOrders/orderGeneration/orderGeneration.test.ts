@@ -15,6 +15,17 @@ describe('payment result', () => {
   });
 
   it.each([
+    [{ type: '0', unsure: '1' }, true],
+    [{ type: '0' }, false],
+    [{ type: '1', unsure: '1' }, false],
+  ])('query %j: unsure whether it was paid %s', (query, unsure) => {
+    useMemoryPlatform();
+    const page = createOrderGenerationPage();
+    page.onLoad(query);
+    expect(page.state.unsure).toBe(unsure);
+  });
+
+  it.each([
     ['13', 2],
     ['2', 1],
     ['20', 5],

@@ -7,13 +7,20 @@ import type { Query } from '@/platform/types';
 import { orderCentreUrl } from '@/pagesOrders/orderCentre';
 
 export function createOrderGenerationPage() {
-  const state = reactive({ type: 1, category: '', orderId: '' });
+  const state = reactive({
+    type: 1,
+    category: '',
+    orderId: '',
+    /** the server could not say whether the order was paid: the visitor looks before paying again */
+    unsure: false,
+  });
   return {
     state,
     onLoad(query: Query) {
       if (query.type !== undefined) state.type = Number(query.type);
       state.category = query.category ?? '';
       state.orderId = query.orderId ?? '';
+      state.unsure = state.type === 0 && query.unsure === '1';
     },
     /** "查看订单": after a failure the unpaid orders of the order's category; after a success the order itself. */
     openOrders() {

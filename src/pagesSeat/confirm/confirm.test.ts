@@ -145,6 +145,39 @@ describe('seat confirmation', () => {
     expect(page.state.paying).toBe(false);
   });
 
+  it('back from the paid order it is not shown again: it leaves for the show, and orders nothing more', async () => {
+    const { memory, page } = await open({ holdUntil: Date.now() + 18000 });
+    expect(await page.pay()).toBe('paid');
+    page.onHide();
+    page.onShow();
+    expect(memory.navigations()).toEqual([
+      'navigateTo /pagesOrders/orderGeneration/orderGeneration?type=1',
+      'navigateBack 3',
+    ]);
+    expect(await page.pay()).toBeUndefined();
+    expect(memory.requests.filter((r) => r.url.endsWith('/order/newOrder'))).toHaveLength(1);
+  });
+
+  it('a payment charged but its reply lost: the server says paid, and "立即支付" charges nothing again', async () => {
+    const { memory, page } = await open({
+      order: () =>
+        json({
+          code: 200,
+          msg: 'success',
+          data: { Pack: { total_fee: 516, out_trade_no: 'S1', body: '镜湖夜色', ID: 88 } },
+        }),
+    });
+    memory.route('POST', `${API}/order/getMyOrderInfo`, () =>
+      json({ code: 200, msg: 'success', data: { Pack: { ID: 88, 订单号: 'S1', 使用状态: '1' } } }),
+    );
+    memory.wxPayment = () => [{ errMsg: 'requestPayment:fail timeout' }, undefined];
+    expect(await page.pay()).toBe('paid');
+    expect(memory.navigations()).toEqual(['navigateTo /pagesOrders/orderGeneration/orderGeneration?type=1&orderId=88']);
+    expect(memory.toasts()).toEqual([]);
+    expect(await page.pay()).toBeUndefined();
+    expect(memory.of('payment')).toHaveLength(1);
+  });
+
   it.each([
     ['released', () => json({ code: 200, msg: 'success' }), ['navigateBack 1']],
     ['refused', () => json({ code: 500, msg: '错误' }), ['navigateBack 1']],

@@ -7,7 +7,7 @@ import { session } from '@/session';
 import type { NewOrderPack } from '@/api/order';
 import { lockSeat } from '@/api/show';
 import { whileBusy } from '@/common/busy';
-import { orderAndPay, payCreatedOrder, type CreatedOrder, type OrderPayEnd } from '@/common/order-pay';
+import { createOrderKeeper, type OrderPayEnd } from '@/common/order-pay';
 import {
   HOLD_EXPIRED_EVENT,
   HOLD_EXPIRED_TEXT,
@@ -26,6 +26,9 @@ import { ProductType } from '@/config';
 import type { Query } from '@/platform/types';
 import type { PageContext } from '@/runtime/page';
 
+/** The show detail lies under the area, seat and confirmation screens. */
+const BACK_TO_SHOW = 3;
+
 export function createConfirmPage() {
   const state = reactive({
     option: null as SeatHandOver | null,
@@ -39,6 +42,8 @@ export function createConfirmPage() {
     holdOver: false,
     /** opened without the seats (a reload, a shared link) */
     missing: false,
+    /** the seats are paid: the screen is not shown again */
+    paid: false,
   });
 
   /** the sign-in count when a release sent the visitor to sign-in; null while not sent */
@@ -49,8 +54,8 @@ export function createConfirmPage() {
   let shown = false;
   /** an order holds the seats now: the lock's end no longer matters */
   let ordered = false;
-  /** the order whose payment failed: it holds the seats, so "立即支付" pays it again instead of ordering anew */
-  let unpaidOrder: CreatedOrder | null = null;
+  /** the order made for these seats: after a failed or lost payment "立即支付" asks about it and pays it again */
+  const orders = createOrderKeeper();
 
   const stopCountdown = () => {
     clearTimeout(timer);
@@ -108,6 +113,11 @@ export function createConfirmPage() {
 
     onShow() {
       shown = true;
+      // back from the paid order: its seats are sold, the show is where the visitor goes on
+      if (state.paid) {
+        void platform().nav.navigateBack(BACK_TO_SHOW);
+        return;
+      }
       // a hold that ran out while another screen was on top ends now
       if (holdUntil && !ordered && !timer && !state.holdOver) tick();
     },
@@ -151,34 +161,24 @@ export function createConfirmPage() {
 
     /**
      * "立即支付": creates the order and pays for it; a refusal for a hold that is gone ends the hold here.
-     * After a failed payment it pays that same order again.
+     * After a failed or lost payment it asks about that same order, and pays it again only while it is unpaid.
      */
     async pay(): Promise<OrderPayEnd | undefined> {
-      if (!state.option || !state.seatIds.length || state.holdOver) return undefined;
-      if (unpaidOrder) {
-        const order = unpaidOrder;
-        const paid = await whileBusy(state, 'paying', (calls) =>
-          payCreatedOrder(order, state.total, session.openid, ProductType.seats, calls),
-        );
-        if (paid) unpaidOrder = null;
-        return paid === undefined ? undefined : paid ? 'paid' : 'unpaid';
-      }
+      if (!state.option || !state.seatIds.length || state.holdOver || state.paid) return undefined;
       let holdGone = false;
-      let created: CreatedOrder | null = null;
       const end = await whileBusy(state, 'paying', (calls) =>
-        orderAndPay(page.orderPack(), state.total, session.openid, calls, {
+        orders.submit(page.orderPack(), state.total, session.openid, calls, {
           takesRefusal: (reply) => {
             holdGone = Number(reply?.code) === HOLD_GONE_CODE;
             return holdGone;
           },
-          created: (order) => (created = order),
         }),
       );
       if (end && end !== 'refused' && end !== 'failed') {
         ordered = true;
         stopCountdown();
       }
-      if (end === 'unpaid') unpaidOrder = created;
+      if (end === 'paid' || end === 'free') state.paid = true;
       if (holdGone || (!ordered && holdUntil && Date.now() >= holdUntil)) await holdEnded();
       return end;
     },

@@ -43,7 +43,12 @@ function goods(type = 14): SpecData {
   return tree;
 }
 
-async function open(type: number, handOver: Record<string, unknown> | null, addresses = [ADDRESS]) {
+async function open(
+  type: number,
+  handOver: Record<string, unknown> | null,
+  addresses = [ADDRESS],
+  query: Record<string, string> = { ID: '2', type: String(type), num: '1', goodsID: '21' },
+) {
   const memory = useMemoryPlatform();
   session.userID = 11;
   session.openid = 'openid-11';
@@ -59,7 +64,6 @@ async function open(type: number, handOver: Record<string, unknown> | null, addr
   memory.route('POST', 'http://sandbox.test/apppay/app_ptPayParams/', () => json([null, { paySign: 's' }]));
   const page = createConfirmOrderPage();
   const channel = createEventChannel();
-  const query = { ID: '2', type: String(type), num: '1', goodsID: '21' };
   page.onLoad(query, {
     path: 'pagesStore/confirmOrder/confirmOrder',
     fullPath: '/pagesStore/confirmOrder/confirmOrder',
@@ -145,9 +149,29 @@ describe('order confirmation', () => {
     expect(memory.of('modal')).toHaveLength(0);
   });
 
-  it('without the hand-over the screen stays empty and sends nothing', async () => {
-    const { page, memory } = await open(14, null);
+  it('opened by its address, it rebuilds the goods, the rank and the count from the query and orders them', async () => {
+    const { page, memory } = await open(14, null, [ADDRESS], { ID: '2', type: '14', num: '3', goodsID: '22' });
+    await vi.waitFor(() => expect(page.state.Money).toBe(24));
+    expect(page.state.missing).toBe(false);
+    expect(page.chosenOf(0).map((r) => [r.title, r.count])).toEqual([['散装', 3]]);
+    expect(page.state.addresstitle).toBe('林一 138****0001');
+    expect(await page.submit()).toBe('paid');
+    const pack = (memory.requests.find((r) => r.url.endsWith('newOrder'))?.data as { Pack: Record<string, unknown> })
+      .Pack;
+    expect(pack).toMatchObject({ ID: '2', type: '14', money: 24, address: { ID: 4 } });
+    expect(pack.value).toEqual([[{ ID: 22, title: '散装', count: 3, date: expect.anything() }], []]);
+  });
+
+  it.each([
+    ['a query without the goods', { num: '1' }, 'switchTab /pages/select/index'],
+    ['goods the server does not know', { ID: '9', type: '14', num: '1', goodsID: '21' }, null],
+  ])('%s says "请重新下单" with a way back to the goods, and sends no order', async (_name, query, way) => {
+    const { page, memory } = await open(14, null, [ADDRESS], query);
+    memory.route('POST', `${API}/scenery/getCommodity`, () => json({ code: 404, msg: '商品不存在' }));
+    await vi.waitFor(() => expect(page.state.missing).toBe(true));
     expect(await page.submit()).toBeUndefined();
-    expect(memory.requests).toHaveLength(0);
+    expect(memory.requests.some((r) => r.url.endsWith('newOrder'))).toBe(false);
+    page.toGoods();
+    expect(memory.navigations()).toEqual([way ?? 'redirectTo /pagesStore/entity/entity?type=14&ID=9']);
   });
 });

@@ -9,12 +9,20 @@ import { session } from '@/session';
 import { gotoPage, showModal } from '@/common/utils';
 import { calendarDay, dayText, priceLabel } from '@/common/calendar-marks';
 import { computeMoney, formartSpecData, getFirstGoodsID, type SpecData, type SpecRank } from '@/common/spec-data';
-import { chosenLines, orderAndPay, productOrderPack, type OrderedProduct, type OrderPayEnd } from '@/common/order-pay';
+import {
+  chosenLines,
+  createOrderKeeper,
+  productOrderPack,
+  type OrderedProduct,
+  type OrderPayEnd,
+} from '@/common/order-pay';
 import { whileBusy } from '@/common/busy';
 import type { NewOrderPack } from '@/api/order';
 import { addressInfo, type AddressRecord } from '@/api/member';
 import { getCommodity } from '@/api/scenery';
 import { CALENDAR_PRICE } from '@/components/cpt-category/cptCategory';
+import { awaitHandOver } from '@/common/seat-booking';
+import { settled } from '@/common/busy';
 
 /** What the product screen sends with "sendOrderData". */
 export interface OrderHandOver extends OrderedProduct {
@@ -42,9 +50,14 @@ export function createConfirmOrderPage() {
     showCoupon: false,
     showCalendar: false,
     submitting: false,
+    /** opened without its goods (a reload, its address) and they could not be rebuilt: "请重新下单" */
+    missing: false,
+    /** the goods are being rebuilt from the query */
+    rebuilding: false,
   });
 
   const phone = () => platform();
+  const orders = createOrderKeeper();
   const kind = () => Number(state.option.type);
   const ranks = (): SpecRank[] => (state.goodsSpec.category ?? []).flatMap((c) => c.rank ?? []);
   const recompute = () => (state.Money = computeMoney(state.goodsSpec));
@@ -87,16 +100,73 @@ export function createConfirmOrderPage() {
     recompute();
   }
 
+  /**
+   * Without the product screen's hand-over (a reload, the screen's address): the goods, the kind, the rank and
+   * the count of the query, with the product's spec asked of the server again.
+   */
+  async function rebuild(query: Query): Promise<void> {
+    const { ID, type, goodsID } = query;
+    const count = Math.max(1, Math.floor(Number(query.num)) || 1);
+    if (!present(ID) || !present(type) || !Number.isFinite(Number(type))) {
+      state.missing = true;
+      return;
+    }
+    state.rebuilding = true;
+    const tree = await settled(async (calls) => {
+      const reply = await getCommodity({ type, ID, 日期范围: state.monthNum }, calls);
+      const pack = Number(reply.code) === 200 ? (reply.data?.Pack as SpecData | undefined) : undefined;
+      return pack && Array.isArray(pack.category) && getFirstGoodsID(pack) !== undefined ? pack : undefined;
+    }, undefined).catch(() => undefined);
+    state.rebuilding = false;
+    if (!tree) {
+      state.missing = true;
+      return;
+    }
+    const spec = formartSpecData(tree);
+    const all = (spec.category ?? []).flatMap((c) => c.rank ?? []);
+    const rank = all.find((r) => String(r.ID) === String(goodsID)) ?? all[0];
+    all.forEach((r) => {
+      r.choose = r === rank;
+      r.count = r === rank ? count : 0;
+    });
+    rank.date = rank.date ?? {
+      startDate: dayText(new Date()),
+      endDate: dayText(new Date()),
+      Money: Number(rank.price),
+    };
+    state.option = {
+      ID,
+      type,
+      goodsID: rank.ID,
+      num: count,
+      name: rank.title,
+      img: String(rank.img ?? ''),
+      comm_goodsSpec: spec,
+    };
+    await initialise();
+  }
+
   const page = {
     state,
 
     onLoad(query: Query, context: PageContext) {
       state.option = { ...query };
-      context.channel.on('sendOrderData', (record: unknown) => {
-        if (!record || typeof record !== 'object') return;
-        state.option = record as OrderHandOver;
-        void initialise();
-      });
+      awaitHandOver(
+        context,
+        'sendOrderData',
+        (record) => {
+          state.option = record as OrderHandOver;
+          void initialise();
+        },
+        () => void rebuild(query),
+      );
+    },
+
+    /** "返回商品" of a confirmation that could not be rebuilt: the product screen, else the shop. */
+    toGoods() {
+      const { ID, type } = state.option;
+      if (present(ID) && present(type)) void phone().nav.redirectTo(`/pagesStore/entity/entity?type=${type}&ID=${ID}`);
+      else void phone().nav.switchTab('/pages/select/index');
     },
 
     back() {
@@ -173,7 +243,7 @@ export function createConfirmOrderPage() {
         return undefined;
       }
       return whileBusy(state, 'submitting', (calls) =>
-        orderAndPay(page.orderPack(), state.Money, session.openid, calls),
+        orders.submit(page.orderPack(), state.Money, session.openid, calls),
       );
     },
   };

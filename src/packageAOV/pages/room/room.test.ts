@@ -452,6 +452,8 @@ describe('room: how a call ends', () => {
     void page.onLoad(video);
     await settle();
     page.onUnload();
+    // the request layer's time-out ends the call that never answers; the room starts nothing then either
+    await vi.advanceTimersByTimeAsync(15000);
     expect(vi.getTimerCount()).toBe(0);
     expect(memory.rtcEngines[0]!.ops()).toEqual(['hangUp']);
   });
