@@ -71,5 +71,6 @@ interface ImportMetaEnv {
   readonly VITE_ROOM_BACKGROUND_PICTURE?: string;
   readonly VITE_ROOM_TURNING_PICTURE?: string;
   readonly VITE_APP_SECRET?: string;
+  readonly VITE_REQUEST_TIMEOUT_MS?: string;
   readonly VITE_REQUEST_LOG?: string;
 }
