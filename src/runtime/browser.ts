@@ -26,7 +26,7 @@ export function startBrowserApp(root: HTMLElement): void {
     screens,
     tabs: tabBar.list,
     beforeEach: (from, to) => pageStayGuard(from, to),
-    afterChange: (kind, top, popped) => history.afterChange(kind, top, popped),
+    afterChange: (kind, top) => history.afterChange(kind, top),
     scrollTo: (offset, duration) => host?.scrollTop(offset, duration),
     log: (...parts) => console.debug(...parts),
   });
@@ -63,7 +63,7 @@ export function startBrowserApp(root: HTMLElement): void {
   void startApp(phone.getLaunchOptions());
   // with a stored token, screens start once the member it names is known again
   router.holdLifecyclesUntil(restoreSession());
-  void router.launch(pageFromAddress(location.hash) ?? `/${ENTRY_PAGE}`);
+  void router.launch(pageFromAddress(location.hash) ?? `/${ENTRY_PAGE}`, history.restoredBelow());
   // the update check of the service worker and the next screens' code wait until the first screen is in
   afterFirstScreen(() => {
     registerServiceWorker();

@@ -26,12 +26,19 @@ const maskOptions = (mask: boolean) => ({
 });
 
 /** A toast that names no icon shows its text only: a success mark is never implied. */
-export function toast({ title, icon = 'none', duration = 1500, mask = false }: ToastOptions): void {
+export function toast({
+  title,
+  icon = 'none',
+  duration = 1500,
+  mask = false,
+  position = 'middle',
+}: ToastOptions): void {
   showing = 'toast';
   showToast({
     message: tr(title),
     type: TOAST_TYPES[icon] ?? 'text',
     duration,
+    position,
     ...maskOptions(mask),
     onClose: () => void (showing === 'toast' && (showing = null)),
   });
