@@ -1,7 +1,17 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { closeBrowser, openPhone } from './browser';
+import { signedInPhone } from './signin';
+import { screen } from './screens';
 
 afterAll(closeBrowser);
+
+/** `path` is the screen shown, and the address names it. */
+async function shows(page: Page, path: string): Promise<void> {
+  await screen(page, path).waitFor();
+  await expect.poll(() => page.url().split('#')[1]?.split('?')[0]).toBe(`/${path}`);
+  expect(await page.locator('[data-page]:visible').count()).toBe(1);
+}
 
 describe('app shell', () => {
   it('asks for location consent once, on the first start', async () => {
@@ -47,6 +57,35 @@ describe('app shell', () => {
     await page.locator('[data-page="pagesTools/search/search"]').waitFor({ state: 'visible' });
     expect(page.url()).toMatch(/#\/pagesTools\/search\/search\?kw=/);
     await close();
+  });
+
+  it('after a reload on ticket booking, back shows the scenic area, then home, each under its own address', async () => {
+    const page = await signedInPhone();
+    await page.getByText('首页', { exact: true }).click();
+    await screen(page, 'pages/home/index').locator('.section .card').first().click();
+    await page.waitForURL(/#\/pages\/tickets\/scenicDetails\?type=0&ID=\d+$/);
+    const scenicAddress = page.url().split('#')[1];
+    await screen(page, 'pages/tickets/scenicDetails').getByText('立即订购').click();
+    await shows(page, 'pages/ticketinfo/index');
+    const bookingAddress = page.url().split('#')[1];
+
+    await page.reload();
+    await shows(page, 'pages/ticketinfo/index');
+    expect(page.url().split('#')[1]).toBe(bookingAddress);
+    await page.goBack();
+    await shows(page, 'pages/tickets/scenicDetails');
+    expect(page.url().split('#')[1]).toBe(scenicAddress);
+    // the scenic area is built again from its address, with its name
+    await screen(page, 'pages/tickets/scenicDetails').locator('.name').filter({ hasText: /\S/ }).waitFor();
+    // forward is no step in a page stack
+    await page.goForward();
+    await page.waitForTimeout(300);
+    await shows(page, 'pages/tickets/scenicDetails');
+    expect(page.url().split('#')[1]).toBe(scenicAddress);
+    await page.goBack();
+    await shows(page, 'pages/home/index');
+    expect(page.url()).toMatch(/#\/pages\/home\/index$/);
+    await page.context().close();
   });
 
   it('moves the address to home when a deep link that needs a member is left from its sign-in screen', async () => {
