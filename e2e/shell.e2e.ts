@@ -88,6 +88,26 @@ describe('app shell', () => {
     await page.context().close();
   });
 
+  it("after a reload, a screen's own back arrow leads to the screen below too, as the installed app has no back key", async () => {
+    const { page, close } = await openPhone();
+    await shows(page, 'pages/home/index');
+    await page.evaluate(() => (location.hash = '#/pagesTools/search/search?kw=%E6%B9%96'));
+    await shows(page, 'pagesTools/search/search');
+    await page.evaluate(() => (location.hash = '#/pagesTools/setting/setting'));
+    await shows(page, 'pagesTools/setting/setting');
+    await page.reload();
+    await shows(page, 'pagesTools/setting/setting');
+    await screen(page, 'pagesTools/setting/setting').locator('button.back').click();
+    await shows(page, 'pagesTools/search/search');
+    expect(page.url()).toMatch(/#\/pagesTools\/search\/search\?kw=%E6%B9%96$/);
+    await screen(page, 'pagesTools/search/search').locator('button.back').click();
+    await shows(page, 'pages/home/index');
+    // home is the first entry again: the browser's back leaves the app from there
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await close();
+  });
+
   it('moves the address to home when a deep link that needs a member is left from its sign-in screen', async () => {
     const { page, close } = await openPhone();
     await page.locator('[data-page="pages/home/index"]').waitFor();
