@@ -27,6 +27,42 @@ describe('account', () => {
     await close();
   });
 
+  it('signs in when ticket booking asks and comes back to it; the agreement text ticks the box', async () => {
+    const { page, close } = await openPhone();
+    await screen(page, 'pages/home/index').locator('.section .card').first().click();
+    await page.waitForURL(/#\/pages\/tickets\/scenicDetails\?type=0&ID=\d+$/);
+    const scenicAddress = page.url().split('#')[1];
+    await screen(page, 'pages/tickets/scenicDetails').getByText('立即订购').click();
+    const bookingAddress = `/pages/ticketinfo/index?ID=${new URL(scenicAddress, 'http://x').searchParams.get('ID')}`;
+
+    const login = screen(page, 'pages/user/login');
+    const tick = login.getByRole('checkbox');
+    await tick.waitFor();
+    for (const checked of ['true', 'false']) {
+      await login.getByText('我已阅读并确认同意').click();
+      expect(await tick.getAttribute('aria-checked')).toBe(checked);
+    }
+    await login.getByText('微信授权登录').click();
+    const toast = page.locator('.van-toast').filter({ hasText: '请同意以下政策与协议' });
+    await toast.waitFor();
+    // the toast moves there from the middle, where the one before it stood
+    const apart = async () => {
+      const [over, row] = [await toast.boundingBox(), await login.locator('.agree').boundingBox()];
+      return !!over && !!row && (over.y + over.height <= row.y || over.y >= row.y + row.height);
+    };
+    await expect.poll(apart, { timeout: 2000 }).toBe(true);
+
+    await signIn(page);
+    await screen(page, 'pages/ticketinfo/index').waitFor();
+    expect(page.url().split('#')[1]).toBe(bookingAddress);
+    // the booking loads for the member now: its ticket kinds come
+    await screen(page, 'pages/ticketinfo/index').locator('.kind').first().waitFor();
+    await page.goBack();
+    await screen(page, 'pages/tickets/scenicDetails').waitFor();
+    expect(page.url().split('#')[1]).toBe(scenicAddress);
+    await close();
+  });
+
   it('adds a default address, lists it, and signs out', async () => {
     const { page, close } = await openPhone('/pages/user/index');
     await signIn(page);

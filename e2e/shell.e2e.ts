@@ -1,7 +1,17 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { closeBrowser, openPhone } from './browser';
+import { signedInPhone } from './signin';
+import { screen } from './screens';
 
 afterAll(closeBrowser);
+
+/** `path` is the screen shown, and the address names it. */
+async function shows(page: Page, path: string): Promise<void> {
+  await screen(page, path).waitFor();
+  await expect.poll(() => page.url().split('#')[1]?.split('?')[0]).toBe(`/${path}`);
+  expect(await page.locator('[data-page]:visible').count()).toBe(1);
+}
 
 describe('app shell', () => {
   it('asks for location consent once, on the first start', async () => {
@@ -46,6 +56,55 @@ describe('app shell', () => {
     await page.goBack();
     await page.locator('[data-page="pagesTools/search/search"]').waitFor({ state: 'visible' });
     expect(page.url()).toMatch(/#\/pagesTools\/search\/search\?kw=/);
+    await close();
+  });
+
+  it('after a reload on ticket booking, back shows the scenic area, then home, each under its own address', async () => {
+    const page = await signedInPhone();
+    await page.getByText('首页', { exact: true }).click();
+    await screen(page, 'pages/home/index').locator('.section .card').first().click();
+    await page.waitForURL(/#\/pages\/tickets\/scenicDetails\?type=0&ID=\d+$/);
+    const scenicAddress = page.url().split('#')[1];
+    await screen(page, 'pages/tickets/scenicDetails').getByText('立即订购').click();
+    await shows(page, 'pages/ticketinfo/index');
+    const bookingAddress = page.url().split('#')[1];
+
+    await page.reload();
+    await shows(page, 'pages/ticketinfo/index');
+    expect(page.url().split('#')[1]).toBe(bookingAddress);
+    await page.goBack();
+    await shows(page, 'pages/tickets/scenicDetails');
+    expect(page.url().split('#')[1]).toBe(scenicAddress);
+    // the scenic area is built again from its address, with its name
+    await screen(page, 'pages/tickets/scenicDetails').locator('.name').filter({ hasText: /\S/ }).waitFor();
+    // forward is no step in a page stack
+    await page.goForward();
+    await page.waitForTimeout(300);
+    await shows(page, 'pages/tickets/scenicDetails');
+    expect(page.url().split('#')[1]).toBe(scenicAddress);
+    await page.goBack();
+    await shows(page, 'pages/home/index');
+    expect(page.url()).toMatch(/#\/pages\/home\/index$/);
+    await page.context().close();
+  });
+
+  it("after a reload, a screen's own back arrow leads to the screen below too, as the installed app has no back key", async () => {
+    const { page, close } = await openPhone();
+    await shows(page, 'pages/home/index');
+    await page.evaluate(() => (location.hash = '#/pagesTools/search/search?kw=%E6%B9%96'));
+    await shows(page, 'pagesTools/search/search');
+    await page.evaluate(() => (location.hash = '#/pagesTools/setting/setting'));
+    await shows(page, 'pagesTools/setting/setting');
+    await page.reload();
+    await shows(page, 'pagesTools/setting/setting');
+    await screen(page, 'pagesTools/setting/setting').locator('button.back').click();
+    await shows(page, 'pagesTools/search/search');
+    expect(page.url()).toMatch(/#\/pagesTools\/search\/search\?kw=%E6%B9%96$/);
+    await screen(page, 'pagesTools/search/search').locator('button.back').click();
+    await shows(page, 'pages/home/index');
+    // home is the first entry again: the browser's back leaves the app from there
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
     await close();
   });
 

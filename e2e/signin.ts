@@ -1,4 +1,4 @@
-// Walks the WeChat sign-in in the browser, through the phone number, to the user centre.
+// Walks the WeChat sign-in in the browser, through the phone number, back to the screen it came from.
 import type { Page } from 'playwright-core';
 import { openPhone, type PhoneOptions } from './browser';
 import { playwrightTab } from './engines/chromium';
@@ -7,7 +7,8 @@ import { screen } from './screens';
 
 /**
  * Signs the phone's WeChat account in: tick, "微信授权登录", "允许" for the profile and, when the
- * server knows no phone yet, WeChat's phone number with "允许". Ends on the user centre; gives the phone shown.
+ * server knows no phone yet, WeChat's phone number with "允许". Ends on the screen that opened the
+ * sign-in (the user centre when none did); gives the phone the user centre shows, or "" elsewhere.
  */
 export async function signInOn(phone: Phone): Promise<string> {
   if (!/#\/pages\/user\/login/.test(await phone.url())) await phone.go('/pages/user/login');
@@ -19,21 +20,24 @@ export async function signInOn(phone: Phone): Promise<string> {
 
   const number = phone.screen('pages/user/phone');
   const centre = phone.screen('pages/user/index');
+  const signingIn = /#\/pages\/user\/(login|phone)/;
   const next = await until(
     async () =>
-      (await number.count('使用微信手机号')) > 0
-        ? 'number'
-        : (await centre.count({ css: '.tel' })) > 0
-          ? 'centre'
-          : null,
+      (await number.count('使用微信手机号')) > 0 ? 'number' : !signingIn.test(await phone.url()) ? 'back' : null,
     (shown) => shown !== null,
-    'neither the phone number step nor the user centre followed the sign-in',
+    'the sign-in went neither to the phone number step nor back to a screen',
   );
   if (next === 'number') {
     await number.tap('使用微信手机号');
     await phone.tap(allow);
   }
-  await phone.waitForUrl(/#\/pages\/user\/index/);
+  const landed = await phone.waitForUrl(/#\/(?!pages\/user\/(login|phone))/);
+  if (!/#\/pages\/user\/index/.test(landed)) return '';
+  await until(
+    () => centre.count({ css: '.tel' }),
+    (count) => count > 0,
+    'the user centre shows no phone after the sign-in',
+  );
   return centre.text({ css: '.tel' });
 }
 

@@ -34,6 +34,20 @@ async function signedIn({ phone, base }: RoadContext) {
   return ordersApi(() => base).memberByToken(String(await phone.stored('token')));
 }
 
+/** a page marked before a reload: the reloaded page is not */
+type Marked = { beforeReload?: boolean };
+
+/** `path` is the one screen shown, and the address names it (with `address`'s query). */
+async function shows(phone: Phone, path: string, address = `/${path}`): Promise<void> {
+  await phone.waitFor({ css: `[data-page="${path}"]` });
+  await until(
+    () => phone.url(),
+    (url) => url.endsWith(`#${address}`),
+    (url) => `the address ${url} does not name ${address}`,
+  );
+  expect(await phone.count({ css: '[data-page]' })).toBe(1);
+}
+
 /** The home tab, then the first card on it named `name`. */
 async function openFromHome(phone: Phone, name: string): Promise<void> {
   await phone.tap({ css: '.tab-bar .tab', text: '首页' });
@@ -331,6 +345,32 @@ export const roads: Road[] = [
       } finally {
         await sandbox.close().catch(() => undefined);
       }
+    },
+  },
+
+  {
+    name: 'a reload on a pushed screen, then back twice: each screen below under its own address',
+    async walk({ phone, base }) {
+      await phone.start(base);
+      await shows(phone, HOME);
+      await phone.go('/pagesTools/search/search?kw=a');
+      await shows(phone, 'pagesTools/search/search', '/pagesTools/search/search?kw=a');
+      await phone.go('/pagesTools/setting/setting');
+      await shows(phone, 'pagesTools/setting/setting');
+      await phone.tab.evaluate(() => {
+        (window as unknown as Marked).beforeReload = true;
+        setTimeout(() => location.reload(), 0);
+      }, null);
+      await until(
+        () => phone.tab.evaluate(() => (window as unknown as Marked).beforeReload !== true, null).catch(() => false),
+        (reloaded) => reloaded,
+        'the page did not reload',
+      );
+      await shows(phone, 'pagesTools/setting/setting');
+      await phone.tab.evaluate(() => history.back(), null);
+      await shows(phone, 'pagesTools/search/search', '/pagesTools/search/search?kw=a');
+      await phone.tab.evaluate(() => history.back(), null);
+      await shows(phone, HOME);
     },
   },
 

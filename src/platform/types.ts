@@ -61,6 +61,8 @@ export interface ToastOptions {
   /** milliseconds, default 1500 */
   duration?: number;
   mask?: boolean;
+  /** where on the screen, default the middle: a toast about a control keeps clear of it */
+  position?: 'top' | 'middle' | 'bottom';
 }
 
 export interface ModalOptions {

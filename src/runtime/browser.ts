@@ -38,7 +38,7 @@ export function startBrowserApp(root: HTMLElement): void {
     screens,
     tabs: tabBar.list,
     beforeEach: (from, to) => pageStayGuard(from, to),
-    afterChange: (kind, top, popped) => history.afterChange(kind, top, popped),
+    afterChange: (kind, top) => history.afterChange(kind, top),
     scrollTo: (offset, duration) => host?.scrollTop(offset, duration),
     loadFailed: (url, error) => recovery.failed(url, error, router.stack.length === 0),
     // a screen's lifecycle that throws is caught by the router, which goes on: it is reported all the same
@@ -95,7 +95,7 @@ export function startBrowserApp(root: HTMLElement): void {
   void startApp(phone.getLaunchOptions());
   // with a stored token, screens start once the member it names is known again
   router.holdLifecyclesUntil(restoreSession());
-  void router.launch(pageFromAddress(location.hash) ?? `/${ENTRY_PAGE}`).then(
+  void router.launch(pageFromAddress(location.hash) ?? `/${ENTRY_PAGE}`, history.restoredBelow()).then(
     ([error]) => error || recovery.started(),
     () => undefined,
   );

@@ -12,6 +12,8 @@ export interface PageContext {
   channel: EventChannel;
   /** how many pages the stack holds when this one loads, this one included */
   depth?: number;
+  /** the address of the page that was on top when this one opened (pushed over or replaced); none at the start */
+  opener?: string;
 }
 
 export interface PageScrollEvent {

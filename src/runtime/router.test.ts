@@ -142,6 +142,47 @@ describe('page stack', () => {
     expect(paths()).toEqual(['t/home']);
   });
 
+  it('after a reload, going back builds each page below from its address, in phone order', async () => {
+    const { router, log, hooks, contexts, paths } = harness();
+    await router.launch('/t/c?k=v', ['/t/home', '/t/a?ID=5', '/t/nowhere', '/t/map', '/t/b']);
+    expect(router.addresses()).toEqual(['/t/home', '/t/a?ID=5', '/t/b', '/t/c?k=v']);
+    expect(contexts.c.depth).toBe(4);
+    await router.redirectTo('/t/c?k=w');
+    expect(contexts.c.opener).toBe('/t/c?k=v');
+    await router.navigateBack(2);
+    expect(paths()).toEqual(['t/a']);
+    expect(contexts.a.depth).toBe(2);
+    await router.navigateBack();
+    expect(paths()).toEqual(['t/home']);
+    expect((await router.navigateBack())[0]?.errMsg).toMatch(/first page/);
+    expect(log).toEqual([
+      'c.load {"k":"v"}',
+      'c.show',
+      'c.unload',
+      'c.load {"k":"w"}',
+      'c.show',
+      'c.unload',
+      'a.load {"ID":"5"}',
+      'a.show',
+      'a.unload',
+      'home.load {}',
+      'home.show',
+    ]);
+    expect(hooks.filter((line) => line.startsWith('navigateBack'))).toEqual([
+      'navigateBack /t/c?k=w > /t/a?ID=5',
+      'navigateBack /t/a?ID=5 > /t/home',
+    ]);
+  });
+
+  it('a relaunch or a tab switch drops the pages a reload left unbuilt', async () => {
+    for (const change of [(r: Router) => r.reLaunch('/t/b'), (r: Router) => r.switchTab('/t/map')]) {
+      const { router } = harness();
+      await router.launch('/t/c', ['/t/home', '/t/a']);
+      await change(router);
+      expect(router.depth).toBe(1);
+    }
+  });
+
   it('opens a screen once when several calls push it over itself at once, so one back leaves it', async () => {
     const { router, paths } = harness();
     await router.launch('/t/home');

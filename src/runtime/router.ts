@@ -98,6 +98,11 @@ export class Router implements Navigation {
   readonly titles: Map<number, string> = reactive(new Map());
   private readonly screens = new Map<string, ScreenEntry>();
   private readonly tabPaths: Set<string>;
+  /**
+   * the addresses of the pages under the bottom of `stack` that a reload left unbuilt, bottom first:
+   * going back to one builds it from its address
+   */
+  private restored: string[] = [];
   private queue: Promise<unknown> = Promise.resolve();
   private gate: Promise<void> | null = null;
   private nextId = 1;
@@ -109,6 +114,16 @@ export class Router implements Navigation {
 
   get top(): PageInstance | undefined {
     return this.stack[this.stack.length - 1];
+  }
+
+  /** How many pages the stack holds, the unbuilt ones under it included. */
+  get depth(): number {
+    return this.restored.length + this.stack.length;
+  }
+
+  /** The address of every page of the stack, the unbuilt ones first, the top last. */
+  addresses(): string[] {
+    return [...this.restored, ...this.stack.map((page) => page.fullPath)];
   }
 
   isTab(path: string): boolean {
@@ -130,24 +145,29 @@ export class Router implements Navigation {
       }
       const channel = createEventChannel(options.events);
       const instance = await this.make(options.url, channel);
+      const opener = this.top?.fullPath;
       this.hook(this.top, instance, 'navigateTo');
       this.top?.page.onHide?.();
       this.stack.push(instance);
-      this.enter(instance);
+      this.enter(instance, opener);
       this.options.afterChange?.('navigateTo', instance, 0);
       return [null, { eventChannel: channel }];
     });
   }
 
-  /** Pops `delta` pages (at least one page stays). A lone page that is not a tab goes back to the first tab. */
+  /**
+   * Pops `delta` pages (at least one page stays); a page a reload left unbuilt is built from its address.
+   * A lone page that is not a tab goes back to the first tab.
+   */
   navigateBack(delta = 1): Promise<Result<void>> {
     return this.serial(async () => {
-      const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1);
+      const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.depth - 1);
       if (count <= 0) {
         const lone = this.top;
         if (lone && !lone.isTab) return this.toTab(this.options.tabs[0].pagePath, 'navigateBack');
         return failed('navigateBack:fail cannot navigate back at first page');
       }
+      if (count >= this.stack.length) return this.backToRestored(count);
       const from = this.top!;
       const to = this.stack[this.stack.length - 1 - count];
       this.hook(from, to, 'navigateBack');
@@ -169,7 +189,7 @@ export class Router implements Navigation {
       if (old && !old.isTab) this.unload(this.stack.pop()!);
       else old?.page.onHide?.();
       this.stack.push(instance);
-      this.enter(instance);
+      this.enter(instance, old?.fullPath);
       this.options.afterChange?.('redirectTo', instance, 0);
       return [null, undefined];
     });
@@ -195,13 +215,19 @@ export class Router implements Navigation {
     if (this.top) this.titles.set(this.top.id, String(title ?? ''));
   }
 
-  /** Opens the first page of the run; the hook does not see it, as it leaves no page. */
-  launch(url: string): Promise<Result<void>> {
+  /**
+   * Opens the first page of the run; the hook does not see it, as it leaves no page. `below` names the
+   * pages that were under it before a reload, bottom first: they are built when the visitor goes back to them.
+   */
+  launch(url: string, below: string[] = []): Promise<Result<void>> {
     const { path } = parseUrl(url);
     if (!this.hasScreen(path)) url = this.options.tabs[0].pagePath;
-    return this.isTab(parseUrl(url).path)
-      ? this.serial(() => this.toTab(url, 'switchTab', false))
-      : this.serial(() => this.relaunchTo(url, false));
+    if (this.isTab(parseUrl(url).path)) return this.serial(() => this.toTab(url, 'switchTab', false));
+    // only a tab screen can be the bottom page, and only the bottom one
+    const known = below.filter(
+      (address, at) => this.hasScreen(parseUrl(address).path) && (at === 0 || !this.isTab(parseUrl(address).path)),
+    );
+    return this.serial(() => this.relaunchTo(url, false, known));
   }
 
   /** Holds the lifecycles of every page until `ready` settles (the start restores the session first). */
@@ -237,19 +263,21 @@ export class Router implements Navigation {
     return run;
   }
 
-  private async relaunchTo(url: string, hooked: boolean): Promise<Result<void>> {
+  private async relaunchTo(url: string, hooked: boolean, below: string[] = []): Promise<Result<void>> {
     const { path } = parseUrl(url);
     if (!this.hasScreen(path)) return failed(`reLaunch:fail page "${path}" is not found`);
     // a relaunch starts the run's pages over, tab screens too, so the target loads with its query
     const isTab = this.isTab(path);
     const instance = await this.make(url, createEventChannel(), isTab);
+    const opener = this.top?.fullPath;
     if (hooked) this.hook(this.top, instance, 'reLaunch');
     this.closeAll();
     for (const tab of this.tabPages.values()) this.unload(tab);
     this.tabPages.clear();
     if (isTab) this.tabPages.set(path, instance);
+    this.restored = isTab ? [] : below;
     this.stack.push(instance);
-    this.enter(instance);
+    this.enter(instance, opener);
     this.options.afterChange?.('reLaunch', instance, 0);
     return [null, undefined];
   }
@@ -286,13 +314,14 @@ export class Router implements Navigation {
     };
   }
 
-  private enter(instance: PageInstance): void {
+  private enter(instance: PageInstance, opener?: string): void {
     const context: PageContext = {
       path: instance.path,
       fullPath: instance.fullPath,
       query: instance.query,
       channel: instance.channel,
-      depth: this.stack.length,
+      depth: this.depth,
+      opener,
     };
     // lifecycles never hold up the stack: a page whose start waits on a call that never settles
     // must not freeze every later page change
@@ -318,6 +347,7 @@ export class Router implements Navigation {
 
   /** Unloads every page that is not a tab screen and hides the tab screen below them. */
   private closeAll(): void {
+    this.restored = [];
     while (this.stack.length) {
       const page = this.stack.pop()!;
       if (page.isTab) page.page.onHide?.();
@@ -329,6 +359,29 @@ export class Router implements Navigation {
   private unload(instance: PageInstance): void {
     this.titles.delete(instance.id);
     instance.page.onUnload?.();
+  }
+
+  /** Back `count` pages, past every built one: the page landed on is built from its address. */
+  private async backToRestored(count: number): Promise<Result<void>> {
+    const at = this.restored.length - (count - (this.stack.length - 1));
+    const address = this.restored[at];
+    const under = this.restored.slice(0, at);
+    const { path } = parseUrl(address);
+    const isTab = this.isTab(path);
+    const kept = isTab ? this.tabPages.get(path) : undefined;
+    const target = kept ?? (await this.make(address, createEventChannel(), isTab));
+    this.hook(this.top, target, 'navigateBack');
+    this.closeAll();
+    this.restored = isTab ? [] : under;
+    this.stack.push(target);
+    if (kept) {
+      this.whenReady(() => this.lifecycle(target, () => target.page.onShow?.()));
+    } else {
+      if (isTab) this.tabPages.set(path, target);
+      this.enter(target);
+    }
+    this.options.afterChange?.('navigateBack', target, count);
+    return [null, undefined];
   }
 
   private async toTab(url: string, kind: ChangeKind, hooked = true): Promise<Result<void>> {

@@ -7,6 +7,7 @@ import { useStore } from '@/store';
 import wxlogin from '@/common/wxlogin';
 import { createEventChannel } from '@/runtime/event-channel';
 import { createLoginPage, TICK_OFF, TICK_ON } from './login';
+import { createPhonePage } from './phone';
 
 const API = 'http://sandbox.test/api';
 const ok = (data: unknown) => json({ code: 200, msg: 'success', data });
@@ -74,10 +75,15 @@ describe('sign-in screen', () => {
     expect(get_user_login()).toBe(true);
   });
 
-  it('a member without a phone goes on to the phone screen', async () => {
+  it('a member without a phone goes on to the phone screen, which takes the place of the sign-in screen', async () => {
     server(member(''));
     await tapLogin();
-    expect(memory.navigations()).toEqual(['navigateTo /pages/user/phone']);
+    expect(memory.navigations()).toEqual(['redirectTo /pages/user/phone']);
+  });
+
+  it('tells where the tick is wanted in a toast at the top, clear of the agreement row', async () => {
+    await tapLogin(createLoginPage(), false);
+    expect(memory.of('toast')[0].options).toMatchObject({ title: '请同意以下政策与协议', position: 'top' });
   });
 
   it('a cancelled WeChat sign-in starts nothing and says nothing', async () => {
@@ -178,16 +184,61 @@ describe('afterLogin', () => {
   });
 });
 
+const opened = (depth: number, opener?: string) => ({
+  path: 'pages/user/login',
+  fullPath: '/pages/user/login',
+  query: {},
+  channel: createEventChannel(),
+  depth,
+  opener,
+});
+
+describe('after a sign-in', () => {
+  it.each([
+    ['pushed over the screen that asked', 4, '/pages/ticketinfo/index?ID=3', 'navigateBack 1'],
+    [
+      'after a relaunch from the screen that asked',
+      1,
+      '/pagesOrders/allOrder/allOrder?current=1',
+      'reLaunch /pagesOrders/allOrder/allOrder?current=1',
+    ],
+    ['opened first', 1, undefined, 'reLaunch /pages/user/index'],
+    ['after a relaunch from a sign-in screen', 1, '/pages/user/phone', 'reLaunch /pages/user/index'],
+  ])('%s: %s', async (_name, depth, opener, navigation) => {
+    server(member('13800000000'));
+    const page = createLoginPage();
+    page.onLoad({}, opened(depth, opener));
+    page.toggleAgree();
+    await page.login();
+    await settle();
+    expect(memory.navigations()).toEqual([navigation]);
+  });
+
+  it('the phone number screen in its place returns to the screen that asked, also after a relaunch', async () => {
+    memory
+      .route('POST', `${API}/member/update/`, () => ok(null))
+      .route('POST', `${API}/user/userByToken`, () => ok(member('13712345678')));
+    for (const [depth, opener, navigation] of [
+      [3, '/pages/ticketinfo/index?ID=3', 'navigateBack 1'],
+      [1, '/pagesTools/address/address?type=0', 'reLaunch /pagesTools/address/address?type=0'],
+    ] as const) {
+      createLoginPage().onLoad({}, opened(depth, opener));
+      const number = createPhonePage();
+      number.onLoad({}, { ...opened(depth), path: 'pages/user/phone', fullPath: '/pages/user/phone' });
+      number.input('13712345678');
+      await number.confirm();
+      expect(memory.navigations().at(-1)).toBe(navigation);
+    }
+  });
+});
+
 describe('the back arrow', () => {
   it.each([
     ['pushed over another screen', 2, 'navigateBack 1'],
     ['the only screen, after a relaunch', 1, 'reLaunch /pages/home/index'],
   ])('%s (%i screens open): %s', (_name, depth, navigation) => {
     const page = createLoginPage();
-    page.onLoad(
-      {},
-      { path: 'pages/user/login', fullPath: '/pages/user/login', query: {}, channel: createEventChannel(), depth },
-    );
+    page.onLoad({}, opened(depth));
     page.back();
     expect(memory.navigations()).toEqual([navigation]);
   });

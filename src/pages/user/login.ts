@@ -8,6 +8,7 @@ import type { Query } from '@/platform/types';
 import type { PageContext } from '@/runtime/page';
 import wxlogin, { avatarText } from '@/common/wxlogin';
 import { whileBusy, type BusyCalls } from '@/common/busy';
+import { noteSignInAsker, returnFromSignIn } from '@/common/sign-in-demand';
 
 export const TICK_OFF = '#a2a0a1';
 export const TICK_ON = '#0c358a';
@@ -53,8 +54,9 @@ export function createLoginPage() {
     const reply = await userByToken(calls);
     if (gone || reply.code !== 200 || !reply.data) return;
     wxlogin.afterLogin(reply.data);
-    if (reply.data.手机号) await phone().nav.reLaunch('/pages/user/index');
-    else await phone().nav.navigateTo({ url: '/pages/user/phone' });
+    // the phone number screen takes this screen's place, so that no back key leads into a finished sign-in
+    if (reply.data.手机号) await returnFromSignIn(below);
+    else await phone().nav.redirectTo('/pages/user/phone');
   }
 
   return {
@@ -62,6 +64,7 @@ export function createLoginPage() {
     onLoad(_query?: Query, context?: PageContext) {
       state.color = TICK_OFF;
       below = (context?.depth ?? 1) - 1;
+      noteSignInAsker(below, context?.opener);
     },
     onUnload() {
       gone = true;
@@ -72,7 +75,8 @@ export function createLoginPage() {
     /** "微信授权登录" */
     async login(): Promise<void> {
       if (state.color !== TICK_ON) {
-        phone().showToast({ title: '请同意以下政策与协议', icon: 'none', duration: 2000 });
+        // over the button, clear of the agreement row it points at
+        phone().showToast({ title: '请同意以下政策与协议', icon: 'none', duration: 2000, position: 'top' });
         return;
       }
       try {

@@ -5,6 +5,8 @@ import { getWeixinPhone, updateUser, userByToken } from '@/api/user';
 import { isPhone } from '@/common/utils';
 import wxlogin from '@/common/wxlogin';
 import { platform } from '@/platform';
+import type { PageContext } from '@/runtime/page';
+import { returnFromSignIn } from '@/common/sign-in-demand';
 
 export const REFUSED = '手机号码不正确2222';
 
@@ -18,6 +20,8 @@ export function phoneRule(value: string): string {
 export function createPhonePage() {
   const state = reactive({ phone: '', error: '' });
   const phone = () => platform();
+  /** the screens below this one; the one right below asked for the sign-in */
+  let below = 0;
 
   const check = () => (state.error = phoneRule(state.phone));
 
@@ -33,11 +37,14 @@ export function createPhonePage() {
       phone().showToast({ title: REFUSED, icon: 'none' });
       return;
     }
-    await phone().nav.reLaunch('/pages/user/index');
+    await returnFromSignIn(below);
   }
 
   const page = {
     state,
+    onLoad(_query?: Record<string, string>, context?: PageContext) {
+      below = (context?.depth ?? 1) - 1;
+    },
     /** every change checks the rules */
     input(value: string) {
       state.phone = value.trim();

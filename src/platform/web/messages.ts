@@ -5,6 +5,7 @@ import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToas
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/action-sheet/style/index';
+import './toast.css';
 import type { ActionSheetOptions, LoadingOptions, ModalAnswer, ModalOptions, Result, ToastOptions } from '../types';
 import { mountOverlay } from './overlay';
 import { afterSplash } from './first-paint';
@@ -26,12 +27,19 @@ const maskOptions = (mask: boolean) => ({
 });
 
 /** A toast that names no icon shows its text only: a success mark is never implied. */
-export function toast({ title, icon = 'none', duration = 1500, mask = false }: ToastOptions): void {
+export function toast({
+  title,
+  icon = 'none',
+  duration = 1500,
+  mask = false,
+  position = 'middle',
+}: ToastOptions): void {
   showing = 'toast';
   showToast({
     message: tr(title),
     type: TOAST_TYPES[icon] ?? 'text',
     duration,
+    position,
     ...maskOptions(mask),
     onClose: () => void (showing === 'toast' && (showing = null)),
   });
