@@ -435,3 +435,18 @@ describe('seat map by keyboard', () => {
     await close();
   });
 });
+
+describe('dialog names', () => {
+  it('names a popup by its title, in the phone language', async () => {
+    for (const [locale, book, name] of [
+      ['zh-CN', '立即订购', '选择场次'],
+      ['en-US', 'Book now', 'Choose a showing'],
+    ]) {
+      const { page, close } = await openPhone('', { locale });
+      await screen(page, 'pages/home/index').locator('.show-card').click();
+      await screen(page, 'pagesSeat/showDetail/showDetail').getByRole('button', { name: book }).click();
+      await page.getByRole('dialog', { name, exact: true }).locator('.van-picker-column__item').first().waitFor();
+      await close();
+    }
+  });
+});
