@@ -36,7 +36,7 @@ async function signIn(page: Page): Promise<void> {
  * Each text's glyph box is its line's box cut to the font size, so that tight line heights do not count
  * as overlaps. Texts in a fixed or sticky layer (a header, a footer, a popup) are only compared with texts
  * of the same layer, and a screen's texts only with its own: content scrolls under those on purpose. Scroll boxes do not clip (their texts are a
- * scroll away); the map's own drawing (tiles, marker labels) is the map's.
+ * scroll away); the map's own drawing (tiles, marker labels) is the map's, and a watermark is no text.
  */
 function textFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -67,7 +67,11 @@ function textFaults(page: Page): Promise<string[]> {
       const text = node.data.trim();
       const parent = node.parentElement;
       if (!text || !parent) continue;
-      if (parent.closest('.leaflet-container, .visually-hidden, script, style, noscript, svg')) continue;
+      // the calendar's month number is a watermark behind its days
+      if (
+        parent.closest('.leaflet-container, .van-calendar__month-mark, .visually-hidden, script, style, noscript, svg')
+      )
+        continue;
       if (!parent.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
       const style = getComputedStyle(parent);
       const size = parseFloat(style.fontSize);
@@ -160,6 +164,8 @@ interface Stop {
   ready?: string;
   /** the taps that bring up a popup to check, after the screen itself */
   open?: (page: Page) => Promise<void>;
+  /** the taps that put the popup away, where leaving the screen does not */
+  close?: (page: Page) => Promise<void>;
 }
 
 const STOPS: Stop[] = [
@@ -167,17 +173,41 @@ const STOPS: Stop[] = [
   { path: '/pages/tour/map', ready: '[data-place-row]' },
   { path: '/pages/tour/index' },
   { path: '/pages/select/index' },
-  { path: '/pages/user/index', ready: '.tel' },
+  {
+    path: '/pages/user/index',
+    ready: '.tel',
+    open: async (page) => {
+      await screen(page, 'pages/user/index').locator('.qr').click();
+      await page.locator('.van-popup:visible img.qr-view').waitFor();
+    },
+    close: (page) => page.locator('.van-popup:visible .van-button').click(),
+  },
   { path: '/pages/tickets/index' },
   { path: '/pages/tickets/scenicDetails?ID=1' },
   { path: '/pages/home/detail?type=2' },
-  { path: '/pages/ticketinfo/index?ID=1' },
+  {
+    path: '/pages/ticketinfo/index?ID=1',
+    open: async (page) => {
+      await screen(page, 'pages/ticketinfo/index').locator('.chip.person.more').click();
+      await page.locator('.van-popup:visible .van-field').first().waitFor();
+    },
+    close: (page) => page.locator('.van-popup:visible .van-popup__close-icon').click(),
+  },
+  {
+    path: '/pages/ticketinfo/index?ID=1',
+    open: async (page) => {
+      await screen(page, 'pages/ticketinfo/index').locator('.chip.more:not(.person)').click();
+      await page.locator('.van-calendar:visible .van-calendar__bottom-info').first().waitFor();
+    },
+    close: (page) => page.locator('.van-popup:visible .van-popup__close-icon').click(),
+  },
   {
     path: '/pagesStore/hotel/hotel?type=2&ID=1',
     open: async (page) => {
       await screen(page, 'pagesStore/hotel/hotel').locator('.pay-footer .van-button').click();
       await page.locator('.van-popup:visible .panel .rank').first().waitFor();
     },
+    close: (page) => page.locator('.van-popup:visible .panel-head').click(),
   },
   { path: '/pagesStore/touristRoute/touristRoute?ID=1' },
   { path: '/pagesStore/entity/entity?type=14&ID=1' },
@@ -200,7 +230,7 @@ async function walk(page: Page, stops: Stop[]): Promise<string[]> {
     if (stop.open) {
       await stop.open(page);
       for (const fault of await faultsOf(page)) found.push(`${stop.path}, popup: ${fault}`);
-      await page.keyboard.press('Escape');
+      await stop.close?.(page);
     }
   }
   return found;
@@ -214,7 +244,16 @@ describe('text at 200 %', () => {
       const member = await memberOf(page);
       const order = await makeOrder(member, TICKET);
       await payOrder(member, order.orderNo, TICKET.price);
-      const found = await walk(page, [...STOPS, { path: `/pagesOrders/orderDetail/orderDetail?ID=${order.ID}` }]);
+      const found = await walk(page, [
+        ...STOPS,
+        {
+          path: `/pagesOrders/orderDetail/orderDetail?ID=${order.ID}`,
+          open: async (p) => {
+            await p.getByText(/^(购买凭证|Purchase voucher)$/).click();
+            await p.locator('.van-popup:visible img.qr-view').waitFor();
+          },
+        },
+      ]);
       await close();
       expect(found).toEqual([]);
     });
