@@ -103,6 +103,16 @@ const PUBLIC: Stop[] = [
 
 const MEMBER: Stop[] = [
   { path: '/pages/user/index' },
+  {
+    path: '/pages/user/index',
+    name: 'user centre, personal code',
+    open: async (page) => {
+      await screen(page, 'pages/user/index').getByRole('button', { name: 'Tavrel码' }).click();
+      await popup(page).locator('img.qr-view').waitFor();
+      await settle(page);
+    },
+    close: (page) => popup(page).getByRole('button', { name: '我知道了' }).click(),
+  },
   { path: '/pages/ticketinfo/index?ID=1' },
   {
     path: '/pages/ticketinfo/index?ID=1',
@@ -135,6 +145,20 @@ const MEMBER: Stop[] = [
       await settle(page);
     },
     close: (page) => popup(page).getByRole('button', { name: '关闭' }).click(),
+  },
+  {
+    path: '/pagesStore/hotel/hotel?type=2&ID=1',
+    name: 'pay footer, stay calendar',
+    open: async (page) => {
+      await screen(page, 'pagesStore/hotel/hotel').getByText('立即订购').click();
+      await popup(page).getByText('入住/退房').first().click();
+      await page.locator('.van-calendar:visible .van-calendar__day').first().waitFor();
+      await settle(page);
+    },
+    close: async (page) => {
+      await closePopup(page);
+      await popup(page).getByRole('button', { name: '关闭' }).click();
+    },
   },
   { path: '/pagesOrders/allOrder/allOrder?current=0&type=0' },
   { path: '/pagesOrders/itinerary/itinerary' },
@@ -285,7 +309,11 @@ async function check(page: Page, stop: Stop): Promise<string[]> {
   }
   await stop.open?.(page);
   await untilStill(page);
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  // a dialog without a name is best practice to axe, not WCAG: it is asked for by name
+  const result = await new AxeBuilder({ page })
+    .options({ rules: { 'aria-dialog-name': { enabled: true } } })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
   const found = result.violations
     .filter((v) => SEVERE.has(v.impact ?? ''))
     .map(
@@ -405,5 +433,20 @@ describe('seat map by keyboard', () => {
     await seats.getByText('0张').waitFor();
     expect(await seat.getAttribute('aria-pressed')).toBe('false');
     await close();
+  });
+});
+
+describe('dialog names', () => {
+  it('names a popup by its title, in the phone language', async () => {
+    for (const [locale, book, name] of [
+      ['zh-CN', '立即订购', '选择场次'],
+      ['en-US', 'Book now', 'Choose a showing'],
+    ]) {
+      const { page, close } = await openPhone('', { locale });
+      await screen(page, 'pages/home/index').locator('.show-card').click();
+      await screen(page, 'pagesSeat/showDetail/showDetail').getByRole('button', { name: book }).click();
+      await page.getByRole('dialog', { name, exact: true }).locator('.van-picker-column__item').first().waitFor();
+      await close();
+    }
   });
 });

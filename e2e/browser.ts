@@ -43,6 +43,14 @@ export interface PhoneOptions {
   hostileHtml?: boolean;
   /** a sandbox of the test's own instead of the shared one */
   baseURL?: string;
+  /** the screen in CSS px and its device pixel ratio (default 390 × 844 at 2); text at 200 % halves the CSS px */
+  screen?: PhoneScreen;
+}
+
+export interface PhoneScreen {
+  width: number;
+  height: number;
+  deviceScaleFactor: number;
 }
 
 export interface Phone {
@@ -83,10 +91,11 @@ async function watchPolicyViolations(context: BrowserContext, hostileHtml: boole
 export async function phoneContext(
   serviceWorkers: PhoneOptions['serviceWorkers'] = 'block',
   locale = 'zh-CN',
+  screen: PhoneScreen = { width: 390, height: 844, deviceScaleFactor: 2 },
 ): Promise<BrowserContext> {
   return (await sharedBrowser()).newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
     locale,
@@ -97,7 +106,7 @@ export async function phoneContext(
 
 /** A fresh phone (its own storage) with the app open at `path` (default: the entry screen). */
 export async function openPhone(path = '', options: PhoneOptions = {}): Promise<Phone> {
-  const context = await phoneContext(options.serviceWorkers, options.locale);
+  const context = await phoneContext(options.serviceWorkers, options.locale, options.screen);
   const consent = options.consent ?? 'refused';
   if (consent !== 'ask') {
     const value = consent === 'agreed' ? 1 : 2;

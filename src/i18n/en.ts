@@ -158,6 +158,8 @@ export const en: Record<string, string> = {
   后天: 'Day after',
   日期: 'Dates',
   选择日期: 'Choose a date',
+  // the calendar's own title, which Vant gives in each language
+  日期选择: 'Calendar',
   请选择日期: 'Choose a date',
 
   // steppers and map panel

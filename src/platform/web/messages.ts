@@ -105,6 +105,10 @@ export function modal({
       confirmButtonText: tr(confirmText) || t('确定'),
       cancelButtonText: tr(cancelText) || t('取消'),
       confirmButtonColor: '#23407F',
+      // Vant puts the title's text where the id of the title belongs: the dialog is named by its title, or
+      // by its message when it has none
+      'aria-labelledby': undefined,
+      'aria-label': tr(title) || tr(content ?? '') || undefined,
       // closed by the browser's back key or replaced: neither button
       onClosed: () => answer({ confirm: false, cancel: false }),
     };
@@ -128,6 +132,7 @@ export function actionSheet({ itemList, title }: ActionSheetOptions): Promise<Re
             show: show.value,
             'onUpdate:show': (value: boolean) => (show.value = value),
             title: tr(title),
+            'aria-label': tr(title) || undefined,
             actions: itemList.map((name) => ({ name: tr(name) })),
             cancelText: t('取消'),
             closeOnClickAction: true,
