@@ -49,14 +49,38 @@ interface ParsedPosition {
   rank?: unknown;
 }
 
+/** Parsed position texts by their text: each load and each category tap meets the same places again. */
+const parsedPositions = new Map<string, ParsedPosition | null>();
+const PARSED_KEPT = 50000;
+
 function parsePosition(text: unknown): ParsedPosition | null {
   if (typeof text !== 'string' || !text) return null;
+  const known = parsedPositions.get(text);
+  if (known !== undefined) return known;
+  let parsed: ParsedPosition | null = null;
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null ? (value as ParsedPosition) : null;
+    if (typeof value === 'object' && value !== null) parsed = value as ParsedPosition;
   } catch {
-    return null;
+    // not a position
   }
+  if (parsedPositions.size >= PARSED_KEPT) parsedPositions.clear();
+  parsedPositions.set(text, parsed);
+  return parsed;
+}
+
+/**
+ * Defines `key` on `point` as a value worked out when first read: of thousands of places the list shows
+ * only the group leaders, while JSON and copies of a point still carry it.
+ */
+function lazyField(point: object, key: string, make: () => string): void {
+  let value: string | undefined;
+  Object.defineProperty(point, key, {
+    enumerable: true,
+    configurable: true,
+    get: () => (value ??= make()),
+    set: (next: string) => (value = next),
+  });
 }
 
 /** The address title of a position text, "" when it has none. */
@@ -81,7 +105,7 @@ export function toMapPoint(
   const longitude = Number(first[0]);
   const latitude = Number(first[1]);
   if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return null;
-  return {
+  const point = {
     ID: row.ID,
     longitude,
     latitude,
@@ -90,13 +114,15 @@ export function toMapPoint(
     英文名称: text(row.英文名称),
     图片: text(row.图片),
     位置: text(row.位置),
-    ...(withAddress ? { 地址: t('地址：{address}', { address: positionTitle(row.位置) }) } : {}),
-    距离: getDistances([longitude, latitude], [from.lng, from.lat]),
-    全景导览URL: text(row.全景导览URL),
-    一句话推荐理由: text(row.一句话推荐理由),
-    简介: text(row.简述),
-    详细介绍: text(row.详细介绍),
-  };
+  } as MapPoint;
+  if (withAddress) lazyField(point, '地址', () => t('地址：{address}', { address: positionTitle(point.位置) }));
+  const { lng, lat } = from;
+  lazyField(point, '距离', () => getDistances([longitude, latitude], [lng, lat]));
+  point.全景导览URL = text(row.全景导览URL);
+  point.一句话推荐理由 = text(row.一句话推荐理由);
+  point.简介 = text(row.简述);
+  point.详细介绍 = text(row.详细介绍);
+  return point;
 }
 
 /** A list row's picture: the first picture at 300 × 250, or the placeholder. */
