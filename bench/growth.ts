@@ -72,7 +72,14 @@ async function lists(browser: Browser, url: string) {
   const rowsOf = (page: number, size: number) =>
     Array.from({ length: size }, (_, i) => {
       const id = (page - 1) * size + i + 1;
-      return { ID: id, 景区名称: `景区${id}`, 英文名称: '', 开放时间: '08:00-18:00', 成人票价: 50 + (id % 7), 图片: '[]' };
+      return {
+        ID: id,
+        景区名称: `景区${id}`,
+        英文名称: '',
+        开放时间: '08:00-18:00',
+        成人票价: 50 + (id % 7),
+        图片: '[]',
+      };
     });
   const result: Record<number, { ms: number[]; heap: number[]; listeners: number[]; nodes: number[] }> = {};
   for (let round = 0; round < ROUNDS; round++) {
@@ -305,7 +312,9 @@ async function routes() {
     const catalogue = median(times.catalogue!);
     const reference = median(times.bare!);
     console.log('per request through Fastify (inject), median of 40 rounds of 250 in turn, after 4 warm-up rounds');
-    console.log(`  catalogue list ${f1(catalogue)} µs; bare route, the same 10-row query prepared once ${f1(reference)} µs`);
+    console.log(
+      `  catalogue list ${f1(catalogue)} µs; bare route, the same 10-row query prepared once ${f1(reference)} µs`,
+    );
     check('catalogue list ÷ bare 10-row route', catalogue / reference, 1.5);
   } finally {
     await bare.close();
@@ -391,7 +400,9 @@ async function places(browser: Browser, url: string) {
   }
   console.log('map tab, search reply to markers drawn, median of 3 rounds after a warm-up');
   for (const size of SIZES) {
-    console.log(`  ${String(size).padStart(6)} places: first load ${f1(median(first[size]!))} ms, after a category tap ${f1(median(tap[size]!))} ms`);
+    console.log(
+      `  ${String(size).padStart(6)} places: first load ${f1(median(first[size]!))} ms, after a category tap ${f1(median(tap[size]!))} ms`,
+    );
   }
   check('first load at 20,000 ÷ at 2,000', median(first[20000]!) / median(first[2000]!), 2);
   check('category tap at 20,000 ÷ at 2,000', median(tap[20000]!) / median(tap[2000]!), 2);
@@ -456,14 +467,20 @@ async function seats(browser: Browser, url: string) {
   }
   console.log('seat map, tap to the frame with seat and footer updated, 3 rounds after a warm-up');
   for (const size of [5000, 20000]) {
-    console.log(`  ${String(size).padStart(6)} seats: p50 ${f1(percentile(taps[size]!, 0.5))} ms, p98 ${f1(percentile(taps[size]!, 0.98))} ms`);
+    console.log(
+      `  ${String(size).padStart(6)} seats: p50 ${f1(percentile(taps[size]!, 0.5))} ms, p98 ${f1(percentile(taps[size]!, 0.98))} ms`,
+    );
   }
   check('seat tap p98 at 20,000 seats (ms)', percentile(taps[20000]!, 0.98), 100);
 }
 
 // ----
 
-console.log(`load average before: ${loadavg().map((x) => x.toFixed(2)).join(' ')}`);
+console.log(
+  `load average before: ${loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ')}`,
+);
 if (wanted('orders')) await orders();
 if (wanted('routes')) await routes();
 if (wanted('lists') || wanted('places') || wanted('seats')) {
@@ -478,7 +495,11 @@ if (wanted('lists') || wanted('places') || wanted('seats')) {
     await sandbox.close();
   }
 }
-console.log(`load average after: ${loadavg().map((x) => x.toFixed(2)).join(' ')}`);
+console.log(
+  `load average after: ${loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ')}`,
+);
 if (failures.length) {
   console.log(`FAILED:\n  ${failures.join('\n  ')}`);
   process.exitCode = 1;

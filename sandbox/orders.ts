@@ -485,10 +485,10 @@ function checkRehold(db: Db, memberId: number, holds: Hold[], now = new Date()):
 
 /** Refuses (409) an order that needs paying while the member already has OPEN_ORDERS_PER_MEMBER unpaid ones. */
 function checkOpenOrders(db: Db, memberId: number): void {
-  const { n } = prepared(
-    db,
-    'SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE member_id = ? AND state = ?',
-  ).get(memberId, UNPAID) as { n: number };
+  const { n } = prepared(db, 'SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE member_id = ? AND state = ?').get(
+    memberId,
+    UNPAID,
+  ) as { n: number };
   if (n >= OPEN_ORDERS_PER_MEMBER) {
     throw new InputError(
       `未支付的订单每人最多 ${OPEN_ORDERS_PER_MEMBER} 个，您已有 ${n} 个，请先支付或关闭后再下单`,
