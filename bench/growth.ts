@@ -358,13 +358,15 @@ async function places(browser: Browser, url: string) {
       await page.route('**/api/scenery/crowdLevels**', (route) =>
         route.fulfill({ contentType: 'application/json', body: '{"code":200,"msg":"success","data":{}}' }),
       );
-      // the reply's arrival and the first frame with markers drawn after it
+      // the whole reply's arrival and the first frame with markers drawn after it
       await page.addInitScript(() => {
         const w = window as unknown as Record<string, unknown>;
         const original = window.fetch;
         window.fetch = async (...args) => {
           const reply = await original(...args);
           if (String(args[0]).includes('/scenery/searchNode')) {
+            // from the whole reply: its body is in before the clock starts
+            await reply.clone().arrayBuffer();
             w.replyAt = performance.now();
             w.drawnAt = 0;
           }
@@ -388,7 +390,7 @@ async function places(browser: Browser, url: string) {
       };
       await page.goto(`${url}/#/pages/tour/map`);
       const load = await drawn();
-      await page.evaluate(() => ((window as unknown as Record<string, number>).replyAt = 0));
+      await page.evaluate(() => Object.assign(window, { replyAt: 0, drawnAt: 0 }));
       await page.locator('[data-page="pages/tour/map"] .category').nth(1).click();
       const again = await drawn();
       if (round > 0) {
