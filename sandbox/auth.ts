@@ -1,7 +1,7 @@
 // Members and their bearer tokens. A token names exactly one member.
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Db, SchemaModule } from './db';
+import { prepared, type Db, type SchemaModule } from './db';
 import { InputError, field } from './http';
 import { TOKEN_DAYS } from './settings';
 
@@ -57,12 +57,11 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 export function memberFromRequest(db: Db, request: FastifyRequest): MemberRow | undefined {
   const token = bearerToken(request);
   if (!token) return undefined;
-  return db
-    .prepare(
-      `SELECT m.* FROM tokens t JOIN members m ON m.ID = t.member_id
-       WHERE t.token = ? AND t.created_at > datetime('now', ?)`,
-    )
-    .get(token, `-${TOKEN_DAYS * 86400} seconds`) as MemberRow | undefined;
+  return prepared(
+    db,
+    `SELECT m.* FROM tokens t JOIN members m ON m.ID = t.member_id
+     WHERE t.token = ? AND t.created_at > datetime('now', ?)`,
+  ).get(token, `-${TOKEN_DAYS * 86400} seconds`) as MemberRow | undefined;
 }
 
 /** The caller's member: without a token they are asked to sign in (code 2); a token not accepted has expired. */

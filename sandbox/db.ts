@@ -135,3 +135,17 @@ export function writeSoon(db: Db, key: string, work: () => void): void {
   };
   void attempt();
 }
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The prepared statement of `sql` on `db`, prepared once and kept: preparing costs about as much as running a
+ * small query, so the routes that answer often take theirs from here.
+ */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}

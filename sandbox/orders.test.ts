@@ -3,7 +3,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are JSON whose shape the assertions check */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { STAFF_CODE, dayFromToday, startSandbox, type TestSandbox } from './testing';
-import { insertOrder } from './orders';
+import { insertOrder, ordersSchema } from './orders';
 
 let s: TestSandbox;
 beforeAll(async () => {
@@ -1129,5 +1129,51 @@ describe('what one member may hold unpaid', () => {
         expect(orderCount(member.id)).toBe(0);
       } else expect(reply).toMatchObject({ code: 200, msg: 'success' });
     });
+  });
+});
+
+describe('the order list total', () => {
+  it('counts the open orders of each kind and state as they are made, paid, used, closed and handed over', async () => {
+    const member = await signIn('totals-member');
+    const other = await signIn('totals-other');
+    const db = s.context.db;
+    const made = [0, 0, 2, 14, 14, 14].map((productType, i) =>
+      insertOrder(db, {
+        memberId: member.id,
+        productType,
+        productId: 1,
+        name: `合计${i}`,
+        images: '[]',
+        priceFen: 100,
+        useDay: dayFromToday(),
+        lines: [{ 名称: '票', 数量: 1, 价格: 1 }],
+        paid: i % 2 === 1,
+      }),
+    );
+    db.prepare("UPDATE orders SET state = '2' WHERE ID = ?").run(made[3]!.ID);
+    db.prepare("UPDATE orders SET closed_at = datetime('now') WHERE ID = ?").run(made[4]!.ID);
+    db.prepare('UPDATE orders SET member_id = ? WHERE ID = ?').run(other.id, made[5]!.ID);
+    const totals = async () => {
+      const seen: number[] = [];
+      for (const type of ['0', '2', '14']) {
+        for (const status of ['all', '0', '1', '2']) {
+          const reply = await call(
+            '/api/order/getMyOrderList',
+            { memberId: member.id, type, current: 1, pageSize: 10, status, searchStr: '' },
+            member.token,
+          );
+          expect(reply.data.Pack.length).toBe(Math.min(10, reply.total));
+          seen.push(reply.total);
+        }
+      }
+      return seen;
+    };
+    // type 0: one unpaid, one paid; type 2: one unpaid; type 14: one used (one closed, one handed over)
+    const expected = [2, 1, 1, 0, 1, 1, 0, 0, 1, 0, 0, 1];
+    expect(await totals()).toEqual(expected);
+    // a database whose counts went astray starts again from its orders
+    db.exec('DELETE FROM order_counts');
+    ordersSchema.refresh!(db);
+    expect(await totals()).toEqual(expected);
   });
 });

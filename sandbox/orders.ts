@@ -2,7 +2,7 @@
 // (tickets, goods and routes at rank price × count; hotel stays at the counted daily prices ×
 // rooms; seats at their area prices) and an order is read and changed only by its own member.
 import { randomInt } from 'node:crypto';
-import { writeSoon, writeTransaction, type Db, type SchemaModule } from './db';
+import { prepared, writeSoon, writeTransaction, type Db, type SchemaModule } from './db';
 import type { ServiceModule } from './service';
 import { recordEntry } from './crowd';
 import { InputError, field, ok, paging, params, plainText, record, recordField } from './http';
@@ -79,7 +79,10 @@ export const ordersSchema: SchemaModule = {
       closed_at TEXT,
       seq INTEGER NOT NULL -- creation order
     );
-    CREATE INDEX IF NOT EXISTS orders_member ON orders (member_id, seq);
+    -- a member's open orders newest first, of one kind or all: the list reads only the page it returns
+    DROP INDEX IF EXISTS orders_member;
+    CREATE INDEX IF NOT EXISTS orders_member_open ON orders (member_id, closed_at, seq);
+    CREATE INDEX IF NOT EXISTS orders_member_kind ON orders (member_id, product_type, closed_at, seq);
     CREATE INDEX IF NOT EXISTS orders_seq ON orders (seq); -- the next creation number without a scan
     CREATE INDEX IF NOT EXISTS orders_unpaid ON orders (bought_at) WHERE state = '0' AND closed_at IS NULL;
     -- what an order takes from a rank's stock: per night of a stay (its check-in day), per use day of a
@@ -93,6 +96,36 @@ export const ordersSchema: SchemaModule = {
       PRIMARY KEY (order_id, rank_id, day)
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS order_holds_rank ON order_holds (rank_id, day);
+    -- the free places of a day, whose number the day's stock bounds, however many orders members have
+    CREATE INDEX IF NOT EXISTS order_holds_free ON order_holds (day) WHERE free = 1;
+    -- open orders per member, kind and state, kept by the triggers below: the order list's "total" and the
+    -- unpaid order limit without counting a member's whole history
+    CREATE TABLE IF NOT EXISTS order_counts (
+      member_id INTEGER NOT NULL,
+      product_type INTEGER NOT NULL,
+      state TEXT NOT NULL,
+      n INTEGER NOT NULL,
+      PRIMARY KEY (member_id, product_type, state)
+    ) WITHOUT ROWID;
+    CREATE TRIGGER IF NOT EXISTS order_counts_insert AFTER INSERT ON orders
+    WHEN NEW.member_id IS NOT NULL AND NEW.closed_at IS NULL BEGIN
+      INSERT INTO order_counts (member_id, product_type, state, n) VALUES (NEW.member_id, NEW.product_type, NEW.state, 1)
+        ON CONFLICT DO UPDATE SET n = n + 1;
+    END;
+    CREATE TRIGGER IF NOT EXISTS order_counts_update AFTER UPDATE OF member_id, product_type, state, closed_at ON orders
+    BEGIN
+      UPDATE order_counts SET n = n - 1
+        WHERE OLD.member_id IS NOT NULL AND OLD.closed_at IS NULL
+          AND member_id = OLD.member_id AND product_type = OLD.product_type AND state = OLD.state;
+      INSERT INTO order_counts (member_id, product_type, state, n)
+        SELECT NEW.member_id, NEW.product_type, NEW.state, 1 WHERE NEW.member_id IS NOT NULL AND NEW.closed_at IS NULL
+        ON CONFLICT DO UPDATE SET n = n + 1;
+    END;
+    CREATE TRIGGER IF NOT EXISTS order_counts_delete AFTER DELETE ON orders
+    WHEN OLD.member_id IS NOT NULL AND OLD.closed_at IS NULL BEGIN
+      UPDATE order_counts SET n = n - 1
+        WHERE member_id = OLD.member_id AND product_type = OLD.product_type AND state = OLD.state;
+    END;
     CREATE TABLE IF NOT EXISTS coupon_offers (
       ID INTEGER PRIMARY KEY AUTOINCREMENT,
       merchant_id INTEGER NOT NULL, -- the scenic area's ID
@@ -131,6 +164,13 @@ export const ordersSchema: SchemaModule = {
       db.exec(`ALTER TABLE order_holds ADD COLUMN free INTEGER NOT NULL DEFAULT 0;
         UPDATE order_holds SET free = 1 WHERE order_id IN (SELECT ID FROM orders WHERE price_fen = 0);`);
     }
+    // the counts start from the orders themselves, whatever wrote them before the triggers
+    db.transaction(() =>
+      db.exec(`DELETE FROM order_counts;
+        INSERT INTO order_counts (member_id, product_type, state, n)
+          SELECT member_id, product_type, state, COUNT(*) FROM orders WHERE member_id IS NOT NULL AND closed_at IS NULL
+          GROUP BY member_id, product_type, state;`),
+    )();
   },
 };
 
@@ -225,18 +265,18 @@ export function orderRecord(o: OrderRow): Record<string, unknown> {
 
 /** An open (not closed) order by its number. */
 export function orderByNo(db: Db, orderNo: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE order_no = ? AND closed_at IS NULL').get(orderNo) as
+  return prepared(db, 'SELECT * FROM orders WHERE order_no = ? AND closed_at IS NULL').get(orderNo) as
     OrderRow | undefined;
 }
 
 function orderById(db: Db, id: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE ID = ? AND closed_at IS NULL').get(id) as OrderRow | undefined;
+  return prepared(db, 'SELECT * FROM orders WHERE ID = ? AND closed_at IS NULL').get(id) as OrderRow | undefined;
 }
 
 function newOrderId(db: Db): number {
   for (;;) {
     const id = randomInt(100_000_000, 2_147_483_647);
-    if (!db.prepare('SELECT 1 FROM orders WHERE ID = ?').get(id)) return id;
+    if (!prepared(db, 'SELECT 1 FROM orders WHERE ID = ?').get(id)) return id;
   }
 }
 
@@ -271,8 +311,9 @@ export interface NewOrder {
 export function insertOrder(db: Db, order: NewOrder): OrderRow {
   const now = new Date();
   const id = newOrderId(db);
-  const seq = (db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM orders').get() as { next: number }).next;
-  db.prepare(
+  const seq = (prepared(db, 'SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM orders').get() as { next: number }).next;
+  prepared(
+    db,
     `INSERT INTO orders (ID, order_no, member_id, clerk_id, product_type, product_id, name, images, price_fen, state,
        use_day, use_time, lines, visitors, address, orderform, handover_at, bought_at, paid_at, seq)
      VALUES (@ID, @order_no, @member_id, @clerk_id, @product_type, @product_id, @name, @images, @price_fen, @state,
@@ -344,7 +385,8 @@ export function expireUnpaidOrders(db: Db, now = Date.now()): void {
   // while another connection writes, a read goes on with what it sees; the orders close once the lock is free
   writeSoon(db, 'close unpaid orders', () => {
     expireUnpaidSeatOrders(db, now);
-    db.prepare(
+    prepared(
+      db,
       `UPDATE orders SET closed_at = datetime('now', 'localtime')
        WHERE state = ? AND closed_at IS NULL AND bought_at < ? AND product_type <> ?`,
     ).run(UNPAID, timeText(new Date(now - UNPAID_ORDER_MINUTES * 60_000)), SEATS);
@@ -393,11 +435,12 @@ export function holdStock(db: Db, orderId: number, holds: Hold[]): void {
       same.free = same.free && hold.free;
     } else merged.set(key, { ...hold });
   }
-  const held = db.prepare(
+  const held = prepared(
+    db,
     `SELECT COALESCE(SUM(h.count), 0) AS n FROM order_holds h JOIN orders o ON o.ID = h.order_id
      WHERE h.rank_id = ? AND h.day = ? AND o.closed_at IS NULL AND o.state <> ?`,
   );
-  const insert = db.prepare('INSERT INTO order_holds (order_id, rank_id, day, count, free) VALUES (?, ?, ?, ?, ?)');
+  const insert = prepared(db, 'INSERT INTO order_holds (order_id, rank_id, day, count, free) VALUES (?, ?, ?, ?, ?)');
   for (const hold of merged.values()) {
     const left = Math.max(0, hold.stock - (held.get(hold.rankId, hold.day, REFUNDED) as { n: number }).n);
     if (hold.count > left) throw new InputError(stockRefusal(hold, left), 409);
@@ -419,7 +462,8 @@ function minutesAfter(time: string, minutes: number): string {
  * order closed, or when its time to pay ran out if that came first.
  */
 function checkRehold(db: Db, memberId: number, holds: Hold[], now = new Date()): void {
-  const ended = db.prepare(
+  const ended = prepared(
+    db,
     `SELECT MAX(MIN(o.closed_at, datetime(o.bought_at, ?))) AS at FROM order_holds h JOIN orders o ON o.ID = h.order_id
      WHERE o.member_id = ? AND o.state = ? AND o.closed_at IS NOT NULL AND o.product_type <> ?
        AND h.rank_id = ? AND h.day = ?`,
@@ -441,9 +485,10 @@ function checkRehold(db: Db, memberId: number, holds: Hold[], now = new Date()):
 
 /** Refuses (409) an order that needs paying while the member already has OPEN_ORDERS_PER_MEMBER unpaid ones. */
 function checkOpenOrders(db: Db, memberId: number): void {
-  const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND state = ? AND closed_at IS NULL')
-    .get(memberId, UNPAID) as { n: number };
+  const { n } = prepared(db, 'SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE member_id = ? AND state = ?').get(
+    memberId,
+    UNPAID,
+  ) as { n: number };
   if (n >= OPEN_ORDERS_PER_MEMBER) {
     throw new InputError(
       `未支付的订单每人最多 ${OPEN_ORDERS_PER_MEMBER} 个，您已有 ${n} 个，请先支付或关闭后再下单`,
@@ -549,8 +594,10 @@ function productName(db: Db, productType: number, productId: number, priced: Pri
 function checkFreePlaces(db: Db, memberId: number, holds: Hold[]): void {
   const wanted = new Map<string, number>();
   for (const hold of holds) if (hold.free) wanted.set(hold.day, (wanted.get(hold.day) ?? 0) + hold.count);
-  const held = db.prepare(
-    `SELECT COALESCE(SUM(h.count), 0) AS n FROM order_holds h JOIN orders o ON o.ID = h.order_id
+  // the day's free holds first (CROSS JOIN keeps that order): a member's history may be long
+  const held = prepared(
+    db,
+    `SELECT COALESCE(SUM(h.count), 0) AS n FROM order_holds h CROSS JOIN orders o ON o.ID = h.order_id
      WHERE o.member_id = ? AND h.free = 1 AND o.clerk_id IS NULL AND o.closed_at IS NULL AND o.state <> ?
        AND h.day = ?`,
   );
@@ -741,10 +788,18 @@ function listOrders(db: Db, member: MemberRow, input: Record<string, unknown>) {
   }
   const page = paging(input, 10, 'current');
   const clause = where.join(' AND ');
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${clause}`).get(values) as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT * FROM orders WHERE ${clause} ORDER BY seq DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...values, limit: page.size, offset: page.offset }) as OrderRow[];
+  // without a search the open orders' count is kept per kind and state; a search counts its matches
+  const counted = search
+    ? `SELECT COUNT(*) AS n FROM orders WHERE ${clause}`
+    : `SELECT COALESCE(SUM(n), 0) AS n FROM order_counts WHERE member_id = @member` +
+      (type !== undefined ? ' AND product_type = @type' : '') +
+      (values.status !== undefined ? ' AND state = @status' : '');
+  const total = (prepared(db, counted).get(values) as { n: number }).n;
+  const rows = prepared(db, `SELECT * FROM orders WHERE ${clause} ORDER BY seq DESC LIMIT @limit OFFSET @offset`).all({
+    ...values,
+    limit: page.size,
+    offset: page.offset,
+  }) as OrderRow[];
   return { rows: rows.map(orderRecord), total };
 }
 

@@ -1,6 +1,6 @@
 // The catalogue's endpoints: /api/scenery/..., /api/mall/..., /api/cinema/... and the showings under /api/show/....
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 import { InputError, containsPattern, fail, field, ok, ownEntry, paging, params } from '../http';
 import { memberFromRequest } from '../auth';
 import { FIRST_GUIDE_ID, registeredGuideInfo } from '../guides';
@@ -189,10 +189,12 @@ function listPage(db: Db, spec: ListSpec, input: Row): { rows: Row[]; total: num
     args.push(containsPattern(search));
   }
   const clause = where.length ? ` WHERE ${where.join(' AND ')}` : '';
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${spec.select}${clause})`).get(...args) as { n: number }).n;
-  const rows = db
-    .prepare(`${spec.select}${clause} ORDER BY ${spec.order} LIMIT ? OFFSET ?`)
-    .all(...args, page.size, page.offset) as Row[];
+  const total = (prepared(db, `SELECT COUNT(*) AS n FROM (${spec.select}${clause})`).get(...args) as { n: number }).n;
+  const rows = prepared(db, `${spec.select}${clause} ORDER BY ${spec.order} LIMIT ? OFFSET ?`).all(
+    ...args,
+    page.size,
+    page.offset,
+  ) as Row[];
   return {
     total,
     rows: rows.map(({ owner, ...row }) => ({ ...row, 价格: row['价格'] ?? 0, 隶属: owner ? { 名称: owner } : null })),
@@ -297,13 +299,12 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     const search = text(input, 'searchStr');
     const where = search ? "WHERE name LIKE ? ESCAPE '\\'" : '';
     const args = search ? [containsPattern(search)] : [];
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM scenic_areas ${where}`).get(...args) as { n: number }).n;
-    const rows = db
-      .prepare(
-        `SELECT ID, name AS 景区名称, name_en AS 英文名称, hours AS 开放时间, adult_price AS 成人票价, images AS 图片
-         FROM scenic_areas ${where} ORDER BY ID LIMIT ? OFFSET ?`,
-      )
-      .all(...args, page.size, page.offset);
+    const total = (prepared(db, `SELECT COUNT(*) AS n FROM scenic_areas ${where}`).get(...args) as { n: number }).n;
+    const rows = prepared(
+      db,
+      `SELECT ID, name AS 景区名称, name_en AS 英文名称, hours AS 开放时间, adult_price AS 成人票价, images AS 图片
+       FROM scenic_areas ${where} ORDER BY ID LIMIT ? OFFSET ?`,
+    ).all(...args, page.size, page.offset);
     return ok(rows, { total });
   });
 

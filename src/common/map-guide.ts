@@ -49,13 +49,81 @@ interface ParsedPosition {
   rank?: unknown;
 }
 
+/** Parsed position texts by their text: each load and each category tap meets the same places again. */
+const parsedPositions = new Map<string, ParsedPosition | null>();
+const PARSED_KEPT = 50000;
+
 function parsePosition(text: unknown): ParsedPosition | null {
   if (typeof text !== 'string' || !text) return null;
+  const known = parsedPositions.get(text);
+  if (known !== undefined) return known;
+  let parsed: ParsedPosition | null = null;
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null ? (value as ParsedPosition) : null;
+    if (typeof value === 'object' && value !== null) parsed = value as ParsedPosition;
   } catch {
-    return null;
+    // not a position
+  }
+  if (parsedPositions.size >= PARSED_KEPT) parsedPositions.clear();
+  parsedPositions.set(text, parsed);
+  return parsed;
+}
+
+/** where a place's distance and address are worked out from, and both once they are */
+const LATER = Symbol('later');
+
+/**
+ * A place whose distance and address are worked out when first read: of thousands of places the list shows
+ * only the group leaders. Its JSON (`toJSON`) still carries both.
+ */
+class PlacePoint {
+  ID: number | string;
+  longitude: number;
+  latitude: number;
+  类型: number | string;
+  名称: string;
+  英文名称: string;
+  图片: string;
+  位置: string;
+  全景导览URL: string;
+  一句话推荐理由: string;
+  简介: string;
+  详细介绍: string;
+  [LATER]: { from: [number, number]; withAddress: boolean; 距离?: string; 地址?: string };
+
+  constructor(row: PointSearchRow, longitude: number, latitude: number, from: [number, number], withAddress: boolean) {
+    this.ID = row.ID;
+    this.longitude = longitude;
+    this.latitude = latitude;
+    this.类型 = row.类型;
+    this.名称 = text(row.名称);
+    this.英文名称 = text(row.英文名称);
+    this.图片 = text(row.图片);
+    this.位置 = text(row.位置);
+    this.全景导览URL = text(row.全景导览URL);
+    this.一句话推荐理由 = text(row.一句话推荐理由);
+    this.简介 = text(row.简述);
+    this.详细介绍 = text(row.详细介绍);
+    this[LATER] = { from, withAddress };
+  }
+  get 距离(): string {
+    const later = this[LATER];
+    return (later.距离 ??= getDistances([this.longitude, this.latitude], later.from));
+  }
+  set 距离(value: string) {
+    this[LATER].距离 = value;
+  }
+  get 地址(): string | undefined {
+    const later = this[LATER];
+    if (!later.withAddress || later.地址 !== undefined) return later.地址;
+    return (later.地址 = t('地址：{address}', { address: positionTitle(this.位置) }));
+  }
+  set 地址(value: string | undefined) {
+    this[LATER].地址 = value;
+  }
+  toJSON(): Record<string, unknown> {
+    const { 地址: address, 距离: distance } = this;
+    return { ...(this as object), ...(address === undefined ? {} : { 地址: address }), 距离: distance };
   }
 }
 
@@ -81,22 +149,8 @@ export function toMapPoint(
   const longitude = Number(first[0]);
   const latitude = Number(first[1]);
   if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return null;
-  return {
-    ID: row.ID,
-    longitude,
-    latitude,
-    类型: row.类型,
-    名称: text(row.名称),
-    英文名称: text(row.英文名称),
-    图片: text(row.图片),
-    位置: text(row.位置),
-    ...(withAddress ? { 地址: t('地址：{address}', { address: positionTitle(row.位置) }) } : {}),
-    距离: getDistances([longitude, latitude], [from.lng, from.lat]),
-    全景导览URL: text(row.全景导览URL),
-    一句话推荐理由: text(row.一句话推荐理由),
-    简介: text(row.简述),
-    详细介绍: text(row.详细介绍),
-  };
+  const point = new PlacePoint(row, longitude, latitude, [from.lng, from.lat], withAddress) as unknown as MapPoint;
+  return point;
 }
 
 /** A list row's picture: the first picture at 300 × 250, or the placeholder. */

@@ -21,13 +21,7 @@ export function useInPieces<T>(source: () => readonly T[], piece = PIECE) {
       (entries) => {
         if (!entries.some((entry) => entry.isIntersecting) || count.value >= source().length) return;
         count.value += piece;
-        // still in reach after the new rows: look again, as the observer tells only of changes
-        void nextTick(() => {
-          const element = sentinel.value;
-          if (!element || !observer) return;
-          observer.unobserve(element);
-          observer.observe(element);
-        });
+        rearm();
       },
       { rootMargin: '0px 0px 1200px 0px' },
     );
@@ -36,11 +30,22 @@ export function useInPieces<T>(source: () => readonly T[], piece = PIECE) {
       if (element) observer?.observe(element);
     });
   }
+  // The observer tells only of changes: after new rows, or a new page of the source while the
+  // sentinel already sits in reach, it is observed anew so that it reports where it is now.
+  function rearm() {
+    void nextTick(() => {
+      const element = sentinel.value;
+      if (!element || !observer) return;
+      observer.unobserve(element);
+      observer.observe(element);
+    });
+  }
   // a list that starts again (a new search, another tab) shows its first piece
   watch(
     () => source().length,
     (length, before) => {
       if (length < before) count.value = piece;
+      else if (length > count.value) rearm();
     },
   );
   onBeforeUnmount(() => observer?.disconnect());
