@@ -45,6 +45,8 @@ export const settings = {
   /** the most seats the seat map lets a visitor pick at once */
   maxSeats: Math.floor(Number(setting('MAX_SEATS', String(DEFAULT_MAX_SEATS)))) || DEFAULT_MAX_SEATS,
   subscribeTemplateId: setting('SUBSCRIBE_TEMPLATE_ID', 'tavrelo-guide-review'),
+  /** Corvane's time zone, which its server keeps: days, open slots and order days are counted in it */
+  cityTimeZone: setting('CITY_TIME_ZONE', 'Asia/Shanghai'),
   home: {
     longitude: Number(setting('HOME_LONGITUDE', '120.15507')),
     latitude: Number(setting('HOME_LATITUDE', '30.27408')),
