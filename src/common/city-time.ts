@@ -100,6 +100,16 @@ export function localDateOf(date: string): Date {
   return new Date(y!, m! - 1, d!);
 }
 
+/** The city's wall clock now as a Date whose phone-local fields read it: for formatting with `DateFormat`. */
+export function cityWallDate(now: Date | number = Date.now(), zone = cityTimeZone()): Date {
+  const c = cityClock(now, zone);
+  return new Date(c.year, c.month - 1, c.day, c.hour, c.minute, c.second, new Date(now).getMilliseconds());
+}
+
+/** Today in the city, as a day for such components. */
+export const cityTodayLocal = (now: Date | number = Date.now(), zone = cityTimeZone()): Date =>
+  localDateOf(cityToday(now, zone));
+
 /** The key of a phone-local Date's day, as such components give it back. */
 export function dateKeyOfLocal(day: Date): string {
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;

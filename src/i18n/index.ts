@@ -5,7 +5,6 @@ import { Locale as VantLocale } from 'vant';
 import vantChinese from 'vant/es/locale/lang/zh-CN';
 import { compileMessage, type Message, type MessageValues } from './compile';
 import { LOCALES, SOURCE_LOCALE, type Locale } from './locales';
-import { settings } from '@/config';
 
 export { isLocale, LOCALE_KEY, LOCALES, SOURCE_LOCALE, startLocale, type Locale } from './locales';
 
@@ -107,26 +106,16 @@ export function formatMoney(amount: number | string): string {
   return new Intl.NumberFormat(current.value, { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(value);
 }
 
-/** A day (an instant within it) as Corvane sees it: "Dec 28" in English, `chinese` in Chinese. */
+/** A calendar day (its fields as the phone reads them): "Dec 28" in English, `chinese` in Chinese. */
 export function formatMonthDay(day: Date, chinese: string): string {
   if (isSource()) return chinese;
-  return new Intl.DateTimeFormat(current.value, {
-    month: 'short',
-    day: 'numeric',
-    timeZone: settings.cityTimeZone,
-  }).format(day);
+  return new Intl.DateTimeFormat(current.value, { month: 'short', day: 'numeric' }).format(day);
 }
 
-/** The weekday of a day (an instant within it) in Corvane: "星期一", or "Monday" in English. */
+/** A calendar day's weekday: "星期一", or "Monday" in English. */
 export function weekdayName(day: Date): string {
-  const zone = settings.cityTimeZone;
-  if (isSource()) {
-    const index = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(
-      new Intl.DateTimeFormat('en-US', { weekday: 'short', timeZone: zone }).format(day),
-    );
-    return `星期${'日一二三四五六'[index]}`;
-  }
-  return new Intl.DateTimeFormat(current.value, { weekday: 'long', timeZone: zone }).format(day);
+  if (isSource()) return `星期${'日一二三四五六'[day.getDay()]}`;
+  return new Intl.DateTimeFormat(current.value, { weekday: 'long' }).format(day);
 }
 
 /**
