@@ -21,7 +21,7 @@ import {
   type RelationRecord,
 } from '@/api/member';
 import { t, weekdayName } from '@/i18n';
-import { cityInstant, cityToday, cityTodayLocal } from '@/common/city-time';
+import { cityInstant, cityToday, cityTodayLocal, phoneInOtherZone } from '@/common/city-time';
 import { DOCUMENTS, documentError, documentType, type DocumentType } from '@/common/documents';
 
 export interface VisitorSlot {
@@ -117,6 +117,8 @@ export function createTicketInfoPage() {
     showForm: false,
     showChooser: false,
     showCalendar: false,
+    /** the phone's clock is not Corvane's: the slots say whose time they are */
+    otherZone: phoneInOtherZone(),
     /** the calendar's first and last day: Corvane's today and six months on, set as it opens */
     calendarDays: { min: cityTodayLocal(), max: addMonths(cityTodayLocal(), 6) },
     showSlots: false,
