@@ -300,7 +300,7 @@ describe('the app in English', () => {
     await cutter.getByRole('button', { name: 'OK' }).click();
     await cutter.waitFor({ state: 'detached' });
     await form.getByPlaceholder('Your name').fill('Ann Lee');
-    await form.getByPlaceholder('Your ID card number').fill('33010619900101123X');
+    await form.getByPlaceholder('Your ID card number').fill('44030519850615201X');
     await form.getByText('Female', { exact: true }).click();
     await form.getByPlaceholder('Your phone number').fill('13900001111');
     await form.getByPlaceholder('Languages you speak').fill('English, French');
@@ -317,7 +317,7 @@ describe('the app in English', () => {
 
     await openForm();
     await expect.poll(() => form.getByPlaceholder('Your name').inputValue()).toBe('Ann Lee');
-    expect(await form.getByPlaceholder('Your ID card number').inputValue()).toBe('33010619900101123X');
+    expect(await form.getByPlaceholder('Your ID card number').inputValue()).toBe('44030519850615201X');
     const ticked = form.locator('.van-radio[aria-checked="true"]');
     expect((await ticked.allInnerTexts()).map((text) => text.trim())).toEqual(['Female']);
     await page.context().close();
