@@ -149,7 +149,7 @@ describe('the app in English', () => {
   it('starts in English on an English phone, and switches back to Chinese at once on the open screen', async () => {
     const { page, close } = await openPhone('', { locale: 'en-US', consent: 'ask' });
     // the first dialog, the location consent, already speaks English
-    const consent = page.getByRole('dialog');
+    const consent = page.locator('.van-dialog');
     await consent.getByText('Notice', { exact: true }).waitFor();
     await consent.getByText('Tavrelo would like to use your location', { exact: false }).waitFor();
     expect(await consent.innerText()).not.toMatch(HAN);
