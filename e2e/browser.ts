@@ -36,6 +36,8 @@ export interface PhoneOptions {
   serviceWorkers?: 'allow' | 'block';
   /** the phone's language (default "zh-CN"), which `navigator.languages` reports */
   locale?: string;
+  /** the phone's time zone (default Corvane's, "Asia/Shanghai") */
+  timezoneId?: string;
   /**
    * the test feeds the app server HTML with inline handlers: Chromium reports each handler the sanitizer's parser
    * meets (in an inert document, where nothing runs) as refused by the policy, so those reports are not counted
@@ -92,6 +94,7 @@ export async function phoneContext(
   serviceWorkers: PhoneOptions['serviceWorkers'] = 'block',
   locale = 'zh-CN',
   screen: PhoneScreen = { width: 390, height: 844, deviceScaleFactor: 2 },
+  timezoneId = 'Asia/Shanghai',
 ): Promise<BrowserContext> {
   return (await sharedBrowser()).newContext({
     viewport: { width: screen.width, height: screen.height },
@@ -99,14 +102,14 @@ export async function phoneContext(
     isMobile: true,
     hasTouch: true,
     locale,
-    timezoneId: 'Asia/Shanghai',
+    timezoneId,
     serviceWorkers,
   });
 }
 
 /** A fresh phone (its own storage) with the app open at `path` (default: the entry screen). */
 export async function openPhone(path = '', options: PhoneOptions = {}): Promise<Phone> {
-  const context = await phoneContext(options.serviceWorkers, options.locale, options.screen);
+  const context = await phoneContext(options.serviceWorkers, options.locale, options.screen, options.timezoneId);
   const consent = options.consent ?? 'refused';
   if (consent !== 'ask') {
     const value = consent === 'agreed' ? 1 : 2;

@@ -1,6 +1,7 @@
 // The app in English: an English phone's first start, the booking roads a foreign visitor walks (a
 // scenic ticket for a passport holder, seats for a show), a scan of every screen for Chinese text that is
 // not server data, and the switch back to Chinese on an open screen.
+import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
@@ -15,8 +16,8 @@ const BILINGUAL = ['语言 / Language', '简体中文'];
 const popup = (page: Page) => page.locator('.van-popup:visible').last();
 
 /** A fresh English phone, signed in through the WeChat simulation in English; ends on the user centre. */
-async function signedInEnglishPhone(): Promise<Page> {
-  const { page } = await openPhone('/pages/user/login', { locale: 'en-US' });
+async function signedInEnglishPhone(timezoneId?: string): Promise<Page> {
+  const { page } = await openPhone('/pages/user/login', { locale: 'en-US', timezoneId });
   const login = screen(page, 'pages/user/login');
   await login.getByRole('checkbox').click();
   await login.getByText('Sign in with WeChat').click();
@@ -146,7 +147,13 @@ async function openTicketBooking(page: Page): Promise<Locator> {
 
 describe('the app in English', () => {
   it('starts in English on an English phone, and switches back to Chinese at once on the open screen', async () => {
-    const { page, close } = await openPhone('', { locale: 'en-US' });
+    const { page, close } = await openPhone('', { locale: 'en-US', consent: 'ask' });
+    // the first dialog, the location consent, already speaks English
+    const consent = page.locator('.van-dialog');
+    await consent.getByText('Notice', { exact: true }).waitFor();
+    await consent.getByText('Tavrelo would like to use your location', { exact: false }).waitFor();
+    expect(await consent.innerText()).not.toMatch(HAN);
+    await consent.getByRole('button', { name: 'Cancel' }).click();
     const home = screen(page, 'pages/home/index');
     await home.getByText('Tickets', { exact: true }).waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
@@ -193,9 +200,19 @@ describe('the app in English', () => {
     expect(found).toEqual([]);
   });
 
-  it('books a scenic ticket for a passport holder to "Payment successful"', async () => {
-    const page = await signedInEnglishPhone();
+  it('books a scenic ticket for a passport holder to "Payment successful", on a phone in Los Angeles', async () => {
+    const page = await signedInEnglishPhone('America/Los_Angeles');
     const booking = await openTicketBooking(page);
+    // the days are Corvane's, and the slots say whose time they are
+    const corvaneToday = new Intl.DateTimeFormat('en-US', {
+      timeZone: 'Asia/Shanghai',
+      month: 'numeric',
+      day: 'numeric',
+    })
+      .format(new Date())
+      .replace('/', '-');
+    await booking.locator('.chip', { hasText: 'Today' }).getByText(corvaneToday, { exact: false }).waitFor();
+    await booking.getByText('Corvane time').waitFor();
     await booking.getByText('More', { exact: true }).last().click();
     const form = popup(page);
     await form.getByLabel('Name').fill('Ann Lee');
@@ -260,6 +277,49 @@ describe('the app in English', () => {
     await confirm.getByText('Pay now').click();
     await page.locator('.wx-sheet').getByText('Pay', { exact: true }).click();
     await screen(page, 'pagesOrders/orderGeneration/orderGeneration').getByText('Payment successful').waitFor();
+    await page.context().close();
+  });
+
+  it('registers a guide: the form sends its values, Female as "女", and shows them again', async () => {
+    const page = await signedInEnglishPhone();
+    const centre = screen(page, 'pages/user/index');
+    const openForm = async () => {
+      await centre.getByText('Partner with us').click();
+      await page.getByText('Guide registration', { exact: true }).click();
+    };
+    await openForm();
+    const form = screen(page, 'pagesTools/tourGuide/tourGuide');
+    await form.getByText('Submit for review').waitFor();
+    const picture = await sharp({ create: { width: 500, height: 400, channels: 3, background: '#3a7bd5' } })
+      .jpeg()
+      .toBuffer();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.getByLabel('Choose a photo').click()]);
+    await chooser.setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: picture });
+    const cutter = page.getByRole('dialog', { name: 'Crop the picture' });
+    await cutter.locator('.cropper-crop-box').waitFor();
+    await cutter.getByRole('button', { name: 'OK' }).click();
+    await cutter.waitFor({ state: 'detached' });
+    await form.getByPlaceholder('Your name').fill('Ann Lee');
+    await form.getByPlaceholder('Your ID card number').fill('44030519850615201X');
+    await form.getByText('Female', { exact: true }).click();
+    await form.getByPlaceholder('Your phone number').fill('13900001111');
+    await form.getByPlaceholder('Languages you speak').fill('English, French');
+    await form.getByPlaceholder('Your guide licence number').fill('D-330100-4321');
+    await form.getByPlaceholder('Your qualification number').fill('QC-2020-12');
+    await form.getByRole('button', { name: /Working since/ }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await form.getByPlaceholder('Tell visitors about yourself').fill('Old town walks.');
+    const sent = page.waitForRequest((request) => request.url().includes('/scenery/guideAuthentication'));
+    await form.getByText('Submit for review').click();
+    expect((await sent).postDataJSON()).toMatchObject({ 性别: '女', 导游姓名: 'Ann Lee', 语种: 'English, French' });
+    await page.getByText('Submitted').waitFor();
+    await centre.waitFor({ timeout: 5000 });
+
+    await openForm();
+    await expect.poll(() => form.getByPlaceholder('Your name').inputValue()).toBe('Ann Lee');
+    expect(await form.getByPlaceholder('Your ID card number').inputValue()).toBe('44030519850615201X');
+    const ticked = form.locator('.van-radio[aria-checked="true"]');
+    expect((await ticked.allInnerTexts()).map((text) => text.trim())).toEqual(['Female']);
     await page.context().close();
   });
 });

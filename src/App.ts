@@ -9,6 +9,7 @@ import { resetAgentCall } from './common/agent-call';
 import { settled } from './common/busy';
 import { NAV_BAR_HEIGHT } from './common/nav-bar';
 import { resetSession, session, globals } from './session';
+import { textsIn } from './i18n';
 
 /** Back to the values of a fresh start (tests, and nothing else). */
 export function resetAppState(): void {
@@ -44,6 +45,8 @@ export async function startApp(launch: LaunchOptions = platform().getLaunchOptio
   } else if (consent === 2) {
     phone.log('被拒绝了 不再询问！！', 'at App.vue:43');
   } else {
+    // the first dialog of a start speaks the visitor's language: it waits for that language's texts
+    await textsIn();
     const answer = await phone.showModal({
       title: '温馨提示',
       content: '系统将获取您的位置信息,以便获取您对应位置来计算与景区/商家的距离',

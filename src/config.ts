@@ -55,6 +55,8 @@ export const settings = {
   rtcIceServers: setting('RTC_ICE_SERVERS', '[]'),
   /** what WeChat sign-in and payment talk to in the browser: "simulation" (the sandbox's) or a real adapter */
   wechatAdapter: setting('WECHAT_ADAPTER', 'simulation'),
+  /** Corvane's time zone, which its server keeps: days, open slots and order days are counted in it */
+  cityTimeZone: setting('CITY_TIME_ZONE', 'Asia/Shanghai'),
   home: {
     longitude: Number(setting('HOME_LONGITUDE', '120.15507')),
     latitude: Number(setting('HOME_LATITUDE', '30.27408')),

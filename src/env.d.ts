@@ -39,6 +39,7 @@ interface ImportMetaEnv {
   readonly VITE_CUSTOMER_SERVICE_PHONE?: string;
   readonly VITE_MAX_SEATS?: string;
   readonly VITE_SUBSCRIBE_TEMPLATE_ID?: string;
+  readonly VITE_CITY_TIME_ZONE?: string;
   readonly VITE_HOME_LONGITUDE?: string;
   readonly VITE_HOME_LATITUDE?: string;
   readonly VITE_HOME_ADDRESS?: string;

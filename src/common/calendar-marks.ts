@@ -2,6 +2,7 @@
 import { DateFormat } from './date-format';
 import type { PriceMark } from './spec-data';
 import { t } from '@/i18n';
+import { cityToday, dateKeyOfLocal } from './city-time';
 
 /** The local calendar day of a date, a time stamp or a date text ("2026/5/7", "2026-05-07 10:00"). */
 export function calendarDay(value: unknown): Date | null {
@@ -56,9 +57,9 @@ export function sumPrices(marks: PriceMark[]): number {
   return Math.round(fen) / 100;
 }
 
-/** The label under a calendar cell: "￥" price "元" for a day after the present moment with a mark, else "". */
+/** The label under a calendar cell: "￥" price "元" for a day after Corvane's today with a mark, else "". */
 export function priceLabel(marks: unknown, cellDate: Date, now: Date = new Date()): string {
-  if (startOfDay(cellDate).getTime() < now.getTime()) return '';
+  if (dateKeyOfLocal(cellDate) <= cityToday(now)) return '';
   const mark = marksOn(marks, cellDate)[0];
   return mark ? t('￥{price}元', { price: mark.price }) : '';
 }

@@ -30,7 +30,7 @@ afterEach(() => {
 describe('formartSpecData', () => {
   it('gives ranks their first picture and chooses the first rank for today', () => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date(2024, 2, 5, 10));
+    vi.setSystemTime(new Date('2024-03-05T10:00:00+08:00')); // Corvane's clock
     const spec = tree(
       [
         rank(1, '12.5', { img: [{ url: 'a.png' }, { url: 'b.png' }] }),

@@ -1,4 +1,5 @@
 // A bookable product's spec tree (categories of ranks) and the helpers that change it in place.
+import { cityTodayLocal } from './city-time';
 import { DateFormat } from './date-format';
 import { pictureList, type PictureRecord } from './images';
 
@@ -88,7 +89,7 @@ export function formartSpecData<S extends SpecData>(spec: S): S {
   }
   const rank = spec?.category?.[0]?.rank?.[0];
   if (rank) {
-    const today = new DateFormat().toString('yyyy-mm-dd');
+    const today = new DateFormat(cityTodayLocal()).toString('yyyy-mm-dd');
     rank.choose = true;
     rank.count = 1;
     rank.date = { startDate: today, endDate: today, Money: Number(rank.price) };

@@ -1,4 +1,5 @@
-// The catalogue's message format: texts with `{name}` and `{0}` values, and "one | other" plurals.
+// The catalogue's message format: texts with `{name}` and `{0}` values, and plurals as choices by the
+// language's plural categories ("one | other" in English).
 // Nothing else is syntax, so any text compiles, and only the app's own texts are ever compiled.
 
 /** A message's values: by name, or by place for `{0}`. */
@@ -39,18 +40,39 @@ function render(parts: Part[], values: MessageValues): string {
   return parts.map((part) => (typeof part === 'string' ? part : display(valueOf(part, values)))).join('');
 }
 
-/** Of two choices the first is for one and the second for any other count; of more, 0, 1 and many. */
-function choiceFor(count: number, choices: number): number {
-  const n = Math.abs(count);
-  if (choices === 2) return n === 1 ? 0 : 1;
-  return Math.min(Math.floor(n), 2);
+/** The plural categories in the catalogue's order of choices. */
+const ORDER: Intl.LDMLPluralRule[] = ['zero', 'one', 'two', 'few', 'many', 'other'];
+
+const rules = new Map<string, Intl.PluralRules>();
+function rulesOf(locale: string): Intl.PluralRules {
+  let found = rules.get(locale);
+  if (!found) rules.set(locale, (found = new Intl.PluralRules(locale)));
+  return found;
 }
 
-export function compileMessage(text: string): Message {
+/** The plural category `Intl` gives a count in a language: English 1 is "one", 0 and 2 "other". */
+export function pluralCategory(locale: string, count: number): Intl.LDMLPluralRule {
+  return rulesOf(locale).select(count);
+}
+
+/**
+ * Which choice a count picks: a text has one choice for each of its language's categories, in the
+ * order zero, one, two, few, many, other ("one | other" in English); a text with fewer falls back to its
+ * last choice, the "other".
+ */
+function choiceFor(locale: string, count: number, choices: number): number {
+  const categories = ORDER.filter((category) =>
+    (rulesOf(locale).resolvedOptions().pluralCategories as string[]).includes(category),
+  );
+  const index = categories.indexOf(pluralCategory(locale, count));
+  return index >= 0 && index < choices && categories.length === choices ? index : choices - 1;
+}
+
+export function compileMessage(text: string, locale = 'zh-CN'): Message {
   if (!text.includes('|')) {
     const parts = partsOf(text);
     return (values) => render(parts, values);
   }
   const choices = text.split('|').map((choice) => partsOf(choice.trim()));
-  return (values, count = 1) => render(choices[choiceFor(count, choices.length)]!, values);
+  return (values, count = 1) => render(choices[choiceFor(locale, count, choices.length)]!, values);
 }

@@ -575,6 +575,7 @@ export const en: Record<string, string> = {
 
   // platform views
   裁剪图片: 'Crop the picture',
+  北京时间: 'Corvane time',
   '图片无法读取，请重新选择': 'This picture cannot be read. Please choose another.',
   点击开启声音: 'Tap to turn on sound',
   未识别到二维码: 'No QR code found',

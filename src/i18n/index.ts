@@ -1,81 +1,121 @@
-// The app's languages: Chinese is the source text and the message key, English is looked up in `en`,
-// which is loaded the first time English is chosen.
+// The app's languages: Chinese is the source text and the message key; every other language is a
+// catalogue of its own, looked up by the Chinese key and loaded the first time that language is chosen.
 import { computed, ref } from 'vue';
 import { Locale as VantLocale } from 'vant';
 import vantChinese from 'vant/es/locale/lang/zh-CN';
 import { compileMessage, type Message, type MessageValues } from './compile';
-import type { Locale } from './locales';
+import { LOCALES, SOURCE_LOCALE, type Locale } from './locales';
 
-export { isLocale, LOCALE_KEY, LOCALES, startLocale, type Locale } from './locales';
+export { isLocale, LOCALE_KEY, LOCALES, SOURCE_LOCALE, startLocale, type Locale } from './locales';
 
-const current = ref<Locale>('zh-CN');
-/** English texts by their Chinese key, once loaded */
-let english: Record<string, string> = {};
+type Texts = Record<string, string>;
+type VantTexts = typeof vantChinese;
+
+/** A catalogue and Vant's texts of each language but the source, each a file of its own. */
+const CATALOGUES: Record<Exclude<Locale, typeof SOURCE_LOCALE>, () => Promise<[Texts, VantTexts]>> = {
+  en: () => Promise.all([import('./en').then((m) => m.en), import('vant/es/locale/lang/en-US').then((m) => m.default)]),
+};
+
+const current = ref<Locale>(SOURCE_LOCALE);
+/** The current language's texts by their Chinese key; none for the source. */
+let texts: Texts = {};
+const loaded = new Map<Locale, [Texts, VantTexts]>([[SOURCE_LOCALE, [{}, vantChinese]]]);
 const compiled = new Map<string, Message>();
 
 /**
  * The text for a Chinese message key in the current language, with its values and the plural its count
- * picks; a key that English has no entry for yet reads as itself. Reading it in a render re-renders on
- * a switch.
+ * picks by the language's rules; a key the language has no entry for reads as the Chinese. Reading it in
+ * a render or a computed re-runs them on a switch.
  */
 export function t(key: string, values?: MessageValues, count?: number): string {
-  const text = current.value === 'en' && Object.hasOwn(english, key) ? english[key]! : key;
-  let message = compiled.get(text);
-  if (!message) compiled.set(text, (message = compileMessage(text)));
+  const language = current.value;
+  const text = Object.hasOwn(texts, key) ? texts[key]! : key;
+  const cacheKey = `${language}\u0000${text}`;
+  let message = compiled.get(cacheKey);
+  if (!message) compiled.set(cacheKey, (message = compileMessage(text, language)));
   return message(values, count);
 }
 
 export const locale = computed<Locale>(() => current.value);
 export const isEnglish = computed(() => current.value === 'en');
 
-let englishTexts: Promise<void> | undefined;
-let vantEnglish: typeof vantChinese | undefined;
-/** The English catalogue and Vant's English texts, loaded once. */
-function loadEnglish(): Promise<void> {
-  englishTexts ??= Promise.all([import('./en'), import('vant/es/locale/lang/en-US')]).then(
-    ([{ en }, vant]) => {
-      english = en;
-      vantEnglish = vant.default;
-    },
-    (error: unknown) => {
-      englishTexts = undefined;
-      throw error;
-    },
-  );
-  return englishTexts;
+const loading = new Map<Locale, Promise<[Texts, VantTexts]>>();
+/** A language's catalogue and Vant's texts, loaded once; a failed load is tried again next time. */
+function load(code: Locale): Promise<[Texts, VantTexts]> {
+  const done = loaded.get(code);
+  if (done) return Promise.resolve(done);
+  let pending = loading.get(code);
+  if (!pending) {
+    pending = CATALOGUES[code as keyof typeof CATALOGUES]().then(
+      (pair) => {
+        loaded.set(code, pair);
+        loading.delete(code);
+        return pair;
+      },
+      (error: unknown) => {
+        loading.delete(code);
+        throw error;
+      },
+    );
+    loading.set(code, pending);
+  }
+  return pending;
 }
 
-let chosen: Locale = 'zh-CN';
+let chosen: Locale = SOURCE_LOCALE;
+/** The latest switch, settled either way. */
+let switching: Promise<void> = Promise.resolve();
+
 /**
  * Switches the app and Vant's own texts (picker and calendar buttons, month names), once the chosen
  * language's texts are in; of quick choices, the last one holds.
  */
-export async function setLocale(next: Locale): Promise<void> {
+export function setLocale(next: Locale): Promise<void> {
   chosen = next;
-  if (next === 'en') await loadEnglish();
-  if (chosen !== next) return;
-  current.value = next;
-  if (next === 'en') VantLocale.use('en-US', vantEnglish);
-  else VantLocale.use('zh-CN', vantChinese);
+  const run = load(next).then(([nextTexts, vant]) => {
+    if (chosen !== next) return;
+    texts = nextTexts;
+    current.value = next;
+    VantLocale.use(LOCALES.find((choice) => choice.code === next)!.vant, vant);
+  });
+  switching = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  return run;
 }
 
-/** Money in yuan with two decimals; English groups thousands as `Intl` does. */
+/**
+ * Settles once the language being switched to is in, or its load has failed: what shows a text outside
+ * a render (the start's first dialog) waits for this.
+ */
+export async function textsIn(): Promise<void> {
+  let waited: Promise<void>;
+  do {
+    waited = switching;
+    await waited;
+  } while (waited !== switching);
+}
+
+const isSource = () => current.value === SOURCE_LOCALE;
+
+/** Money in yuan with two decimals; other languages group thousands as `Intl` does for them. */
 export function formatMoney(amount: number | string): string {
   const value = Number(amount) || 0;
-  if (!isEnglish.value) return value.toFixed(2);
-  return new Intl.NumberFormat('en', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(value);
+  if (isSource()) return value.toFixed(2);
+  return new Intl.NumberFormat(current.value, { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(value);
 }
 
-/** A day as "Dec 28" in English, `chinese` otherwise. */
+/** A calendar day (its fields as the phone reads them): "Dec 28" in English, `chinese` in Chinese. */
 export function formatMonthDay(day: Date, chinese: string): string {
-  if (!isEnglish.value) return chinese;
-  return new Intl.DateTimeFormat('en', { month: 'short', day: 'numeric' }).format(day);
+  if (isSource()) return chinese;
+  return new Intl.DateTimeFormat(current.value, { month: 'short', day: 'numeric' }).format(day);
 }
 
-/** A weekday as "星期一", or "Monday" in English. */
+/** A calendar day's weekday: "星期一", or "Monday" in English. */
 export function weekdayName(day: Date): string {
-  if (!isEnglish.value) return `星期${'日一二三四五六'[day.getDay()]}`;
-  return new Intl.DateTimeFormat('en', { weekday: 'long' }).format(day);
+  if (isSource()) return `星期${'日一二三四五六'[day.getDay()]}`;
+  return new Intl.DateTimeFormat(current.value, { weekday: 'long' }).format(day);
 }
 
 /**
@@ -84,6 +124,6 @@ export function weekdayName(day: Date): string {
  * is never read as a message.
  */
 export function tr<T>(value: T): T | string {
-  if (typeof value !== 'string' || !isEnglish.value || !Object.hasOwn(english, value)) return value;
+  if (typeof value !== 'string' || isSource() || !Object.hasOwn(texts, value)) return value;
   return t(value);
 }

@@ -3,6 +3,9 @@ import { useMemoryPlatform } from '@/platform/memory/setup';
 import { formartSpecData, type SpecData } from '@/common/spec-data';
 import { createCptCategory } from './cptCategory';
 
+/** An instant by Corvane's clock (UTC+8), whatever the zone the tests run in. */
+const corvane = (y: number, m: number, d: number, h = 0, min = 0) => new Date(Date.UTC(y, m, d, h - 8, min));
+
 const marks = [
   { time: '2026-03-01', price: 300 },
   { time: '2026-03-02', price: 320 },
@@ -35,7 +38,7 @@ function setup(tree = hotel()) {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 2, 1, 9, 30));
+  vi.setSystemTime(corvane(2026, 2, 1, 9, 30));
 });
 afterEach(() => vi.useRealTimers());
 

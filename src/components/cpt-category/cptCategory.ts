@@ -6,6 +6,7 @@ import { DateFormat } from '@/common/date-format';
 import { addDays, calendarDay, dayText, priceLabel, startOfDay, stayMarks, sumPrices } from '@/common/calendar-marks';
 import { addOneOf, computeMoney, type SpecData } from '@/common/spec-data';
 import { formatMonthDay, t } from '@/i18n';
+import { cityTodayLocal } from '@/common/city-time';
 
 export const CALENDAR_PRICE = 'calendar_price';
 const HOTEL = 2;
@@ -21,17 +22,37 @@ export interface CategoryEvents {
 }
 
 export function createCptCategory(events: CategoryEvents) {
-  const today = startOfDay(new Date());
+  // days are Corvane's, whatever the phone's zone
+  const today = cityTodayLocal();
   const tomorrow = addDays(today, 1);
   const state = reactive({
     DataModa_: emptyTree() as SpecData,
     Money: 0,
     start: ymd(today),
     end: ymd(tomorrow),
+    /** the stay the calendar confirmed, none before */
+    stay: null as { first: Date; last: Date; nights: number } | null,
+    /** whether the room count was chosen */
+    roomsChosen: false,
+    // read in the language shown now, so that they follow a switch
     model1: {
       hotel: {
-        date: t('{checkIn} 入住-{checkOut}离店，共1晚', { checkIn: dayLabel(today), checkOut: dayLabel(tomorrow) }),
-        num: '1房间',
+        get date(): string {
+          const stay = state.stay;
+          if (!stay)
+            return t('{checkIn} 入住-{checkOut}离店，共1晚', {
+              checkIn: dayLabel(today),
+              checkOut: dayLabel(tomorrow),
+            });
+          return t(
+            '{checkIn}入住-{checkOut}离店，共{nights}晚',
+            { checkIn: dayLabel(stay.first), checkOut: dayLabel(stay.last), nights: stay.nights },
+            stay.nights,
+          );
+        },
+        get num(): string {
+          return state.roomsChosen ? t('{n} 房间', { n: state.sleepNum }, state.sleepNum) : '1房间';
+        },
       },
     },
     sleepNum: 1,
@@ -116,11 +137,7 @@ export function createCptCategory(events: CategoryEvents) {
       state.end = ymd(last);
       const nights = Math.round((startOfDay(last).getTime() - startOfDay(first).getTime()) / 86400000);
       state.sleepDate = nights;
-      state.model1.hotel.date = t(
-        '{checkIn}入住-{checkOut}离店，共{nights}晚',
-        { checkIn: dayLabel(first), checkOut: dayLabel(last), nights },
-        nights,
-      );
+      state.stay = { first, last, nights };
       stayPrices(state.rankIndex[0]);
       report();
       state.showDate = false;
@@ -137,7 +154,7 @@ export function createCptCategory(events: CategoryEvents) {
     confirmNum(value: number) {
       const n = Math.min(10, Math.max(1, Math.floor(Number(value) || 1)));
       state.sleepNum = n;
-      state.model1.hotel.num = t('{n} 房间', { n }, n);
+      state.roomsChosen = true;
       (state.DataModa_.category ?? []).forEach((category) =>
         (category.rank ?? []).forEach((rank) => {
           if (rank.choose) rank.count = n;
@@ -151,6 +168,9 @@ export function createCptCategory(events: CategoryEvents) {
     dayLabel(date: Date, now: Date = new Date()): string {
       return priceLabel(platform().getStorageSync(CALENDAR_PRICE), date, now);
     },
+
+    /** The first day the calendar offers: Corvane's today. */
+    minDate: (): Date => today,
 
     /** The last day the calendar offers. */
     maxDate(): Date {

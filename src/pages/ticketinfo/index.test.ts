@@ -4,6 +4,10 @@ import { settle, useMemoryPlatform } from '@/platform/memory/setup';
 import { session } from '@/session';
 import { createTicketInfoPage } from './index';
 
+/** An instant by Corvane's clock (UTC+8), whatever the zone the tests run in. */
+const dayKey = (day: Date) => `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
+const corvane = (y: number, m: number, d: number, h = 0, min = 0) => new Date(Date.UTC(y, m, d, h - 8, min));
+
 const API = 'http://sandbox.test/api';
 type Memory = ReturnType<typeof useMemoryPlatform>;
 
@@ -71,7 +75,7 @@ const modals = (memory: Memory) => memory.of('modal').map((m) => m.options.conte
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 0, 12, 10, 0)); // a Monday
+  vi.setSystemTime(corvane(2026, 0, 12, 10, 0)); // a Monday
 });
 afterEach(() => vi.useRealTimers());
 
@@ -132,7 +136,7 @@ describe('ticket booking: loading', () => {
   });
 
   it('chip "后天" on 31 December carries the next year', async () => {
-    vi.setSystemTime(new Date(2026, 11, 31, 9, 0));
+    vi.setSystemTime(corvane(2026, 11, 31, 9, 0));
     const { page } = await open();
     page.tapDay(3);
     expect(page.state.start).toBe('2027-1-2');
@@ -173,7 +177,7 @@ describe('ticket booking: calendar', () => {
 
   it("labels later days with the chosen kind's price, never today", async () => {
     const { page } = await open();
-    vi.setSystemTime(new Date(2026, 0, 14, 10, 0));
+    vi.setSystemTime(corvane(2026, 0, 14, 10, 0));
     expect(page.dayLabel(new Date(2026, 0, 14))).toBe('');
     expect(page.dayLabel(new Date(2026, 0, 16))).toBe('￥75元');
     expect(page.dayLabel(new Date(2026, 0, 17))).toBe('');
@@ -396,7 +400,7 @@ describe('ticket booking: deleting a visitor who fills a slot', () => {
 
 describe('ticket booking: entry time slots', () => {
   it("offers today's ended slots disabled and refuses them; another day offers them all", async () => {
-    vi.setSystemTime(new Date(2026, 0, 12, 10, 24));
+    vi.setSystemTime(corvane(2026, 0, 12, 10, 24));
     const { page } = await open();
     page.openSlots();
     expect(page.state.endedSlots).toEqual(['09:00-10:00']);
@@ -416,8 +420,25 @@ describe('ticket booking: entry time slots', () => {
   });
 
   it.each([
-    ['at the closing minute of the last slot', new Date(2026, 0, 12, 16, 30)],
-    ["in Corvane's evening", new Date(2026, 0, 12, 20, 11)],
+    ['23:59 on the 12th', corvane(2026, 0, 12, 23, 59), ['1-12', '1-13', '1-14'], '2026-1-13', '2026-1-12'],
+    ['00:00 on the 13th', corvane(2026, 0, 13, 0, 0), ['1-13', '1-14', '1-15'], '2026-1-13', '2026-1-13'],
+  ])(
+    "counts the days and ended slots on Corvane's clock, whatever the phone's zone: %s",
+    async (_at, now, days, start, firstDay) => {
+      vi.setSystemTime(now);
+      const { page } = await open();
+      expect(page.state.ticketStatusList.map((chip) => chip.date)).toEqual(days);
+      expect(page.state.start).toBe(start);
+      page.openSlots();
+      expect(page.state.endedSlots).toEqual([]);
+      page.openCalendar();
+      expect(dayKey(page.state.calendarDays.min)).toBe(firstDay);
+    },
+  );
+
+  it.each([
+    ['at the closing minute of the last slot', corvane(2026, 0, 12, 16, 30)],
+    ["in Corvane's evening", corvane(2026, 0, 12, 20, 11)],
   ])(
     'a today whose slots have all ended %s is not chosen: tomorrow is, and the submit needs a slot',
     async (_n, now) => {

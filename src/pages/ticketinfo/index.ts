@@ -5,7 +5,7 @@ import type { Query } from '@/platform/types';
 import { session } from '@/session';
 import { createSignInDemand } from '@/common/sign-in-demand';
 import type { HandledReason } from '@/common/request';
-import { addDays, calendarDay, dayText, marksOn, priceLabel, startOfDay, sumPrices } from '@/common/calendar-marks';
+import { addDays, calendarDay, dayText, marksOn, priceLabel, sumPrices } from '@/common/calendar-marks';
 import { rankCount, type SpecData, type SpecRank } from '@/common/spec-data';
 import { chosenLines, createOrderKeeper, type OrderPayEnd } from '@/common/order-pay';
 import { settled, whileBusy, type BusyCalls } from '@/common/busy';
@@ -21,6 +21,7 @@ import {
   type RelationRecord,
 } from '@/api/member';
 import { t, weekdayName } from '@/i18n';
+import { cityInstant, cityToday, cityTodayLocal, phoneInOtherZone } from '@/common/city-time';
 import { DOCUMENTS, documentError, documentType, type DocumentType } from '@/common/documents';
 
 export interface VisitorSlot {
@@ -78,6 +79,8 @@ const slotOf = (v: RelationRecord): VisitorSlot => ({
 });
 const emptyForm = (): VisitorForm => ({ username: '', idcard: '', phone: '', ID: '' });
 const hasId = (id: unknown) => id !== '' && id !== 0 && id !== '0' && id !== null && id !== undefined;
+const addMonths = (date: Date, months: number) =>
+  new Date(date.getFullYear(), date.getMonth() + months, date.getDate());
 const monthDay = (date: Date) => `${date.getMonth() + 1}-${date.getDate()}`;
 
 /** The visitor form's rules; the message of the first broken rule per field. */
@@ -105,8 +108,8 @@ export function createTicketInfoPage() {
     contacts: [] as VisitorSlot[],
     userRelation: [] as SavedVisitor[],
     ticketStatusList: [] as DayChip[],
-    start: dayText(new Date()),
-    end: dayText(new Date()),
+    start: dayText(cityTodayLocal()),
+    end: dayText(cityTodayLocal()),
     time: '',
     columns: TIME_SLOTS,
     single: 1,
@@ -116,6 +119,10 @@ export function createTicketInfoPage() {
     showForm: false,
     showChooser: false,
     showCalendar: false,
+    /** the phone's clock is not Corvane's: the slots say whose time they are */
+    otherZone: phoneInOtherZone(),
+    /** the calendar's first and last day: Corvane's today and six months on, set as it opens */
+    calendarDays: { min: cityTodayLocal(), max: addMonths(cityTodayLocal(), 6) },
     showSlots: false,
     /** today's slots that are over, offered disabled */
     endedSlots: [] as string[],
@@ -165,14 +172,11 @@ export function createTicketInfoPage() {
     });
   }
 
-  /** The slots of `day` (the chosen day) that have ended by `now`: none unless the day is today. */
+  /** The slots of `day` (the chosen day) that have ended by `now` on Corvane's clock: none unless it is its today. */
   function endedSlots(now: Date, day: string = state.start): string[] {
-    if (day !== dayText(now)) return [];
-    return state.columns.filter((slot) => {
-      const [hours, minutes] = slot.split('-')[1].split(':').map(Number);
-      const end = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes);
-      return end.getTime() <= now.getTime();
-    });
+    const today = cityToday(now);
+    if (day !== dayText(cityTodayLocal(now))) return [];
+    return state.columns.filter((slot) => cityInstant(today, slot.split('-')[1]).getTime() <= now.getTime());
   }
 
   const dayOver = (day: string, now: Date) => endedSlots(now, day).length >= state.columns.length;
@@ -205,7 +209,7 @@ export function createTicketInfoPage() {
 
   function buildChips(): void {
     const now = new Date();
-    const today = startOfDay(now);
+    const today = cityTodayLocal(now);
     state.ticketStatusList = ['今天', '明天', '后天'].map((title, i) => {
       const day = addDays(today, i);
       const text = dayText(day);
@@ -310,6 +314,8 @@ export function createTicketInfoPage() {
     },
 
     openCalendar() {
+      const today = cityTodayLocal();
+      state.calendarDays = { min: today, max: addMonths(today, 6) };
       state.showCalendar = true;
     },
 

@@ -11,7 +11,7 @@ const record = { ID: 42, 昵称: '小周', 手机号: '13712345678', 头像url: 
 
 let memory: MemoryPlatform;
 beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2026, 2, 5, 8, 7, 9) });
+  vi.useFakeTimers({ now: new Date('2026-03-05T08:07:09+08:00') }); // Corvane's clock
   memory = useMemoryPlatform();
   memory
     .route('POST', `${API}/user/userByToken`, () => ok(record))

@@ -8,6 +8,7 @@ import { parse } from '@/common/utils';
 import { safeAvatarUrl } from '@/common/wxlogin';
 import { platform } from '@/platform';
 import { personalCode } from '@/common/qr-codes';
+import { cityWallDate } from '@/common/city-time';
 
 const WHERE = 'at pages/user/index.ts';
 
@@ -97,7 +98,7 @@ export function createUserCenterPage() {
       await parse(1000);
       drawing = false;
       state.voucher = true;
-      state.currentTime = new DateFormat(new Date()).toString('yyyy-0m-0d 0h:0f:0s');
+      state.currentTime = new DateFormat(cityWallDate()).toString('yyyy-0m-0d 0h:0f:0s');
     },
     /** The QR view has drawn the code. */
     codeDrawn() {

@@ -161,7 +161,7 @@ describe('order list', () => {
 
 describe('order list: personal code and sign-in', () => {
   it('makes the personal code with the member ID and shows the time after the pause', async () => {
-    vi.setSystemTime(new Date(2026, 4, 7, 9, 3, 5));
+    vi.setSystemTime(new Date('2026-05-07T09:03:05+08:00')); // Corvane's clock
     const memory = setup();
     const page = await open({ current: '0' });
     expect(page.state.val).toMatch(/^http:\/\/sandbox\.test\/newminipro\?type=allqrcode&ID=7&t=\d+$/);

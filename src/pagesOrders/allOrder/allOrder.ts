@@ -12,6 +12,7 @@ import { personalCode } from '@/common/qr-codes';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import type { RecordStatus } from '@/common/record-load';
+import { cityWallDate } from '@/common/city-time';
 
 export const TABS = ['全部订单', '待支付', '待使用', '已完成', '取消/退款'] as const;
 export const orderStatu = ['待付款', '已付款', '已完成', '已退款'];
@@ -133,7 +134,7 @@ export function createAllOrderPage() {
     phone().showLoading({ title: '二维码生成中' });
     await parse(1000);
     if (gone) return;
-    state.currentTime = new DateFormat(new Date()).toString('yyyy-0m-0d 0h:0f:0s');
+    state.currentTime = new DateFormat(cityWallDate()).toString('yyyy-0m-0d 0h:0f:0s');
   }
 
   const page = {

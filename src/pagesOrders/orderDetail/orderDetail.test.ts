@@ -8,7 +8,7 @@ import { canRefund, createOrderDetailPage, isExpired, orderButtons, shownOrder }
 const API = 'http://sandbox.test/api';
 const PAY = 'http://sandbox.test/apppay';
 const INFO = `${API}/order/getMyOrderInfo`;
-const NOW = new Date(2026, 4, 7, 15, 30);
+const NOW = new Date('2026-05-07T15:30:00+08:00'); // Corvane's clock
 
 const order = (extra: Partial<OrderRecord> = {}): OrderRecord => ({
   ID: 501,

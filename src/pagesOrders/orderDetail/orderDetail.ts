@@ -20,6 +20,7 @@ import type { Query } from '@/platform/types';
 import { voucherText } from '@/common/qr-codes';
 import { keepVoucher, keptVoucher } from '@/common/offline-vouchers';
 import { orderCentreUrl } from '@/pagesOrders/orderCentre';
+import { cityTodayLocal } from '@/common/city-time';
 
 const WHERE = 'at pagesOrders/orderDetail/orderDetail.ts';
 export const POLL_MS = 2000;
@@ -95,7 +96,7 @@ export function createOrderDetailPage() {
     usagetime: '' as string,
     otype: '' as OrderRecord['类型'] | '',
     statu: '',
-    nowDate: startOfDay(new Date()),
+    nowDate: cityTodayLocal(),
     val: '',
     voucher: false,
     vsuccess: false,

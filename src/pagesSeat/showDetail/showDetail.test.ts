@@ -50,7 +50,7 @@ const days = (...lists: unknown[][]) => ({
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 5, 10, 9, 0));
+  vi.setSystemTime(new Date('2026-06-10T09:00:00+08:00')); // Corvane's clock
 });
 afterEach(() => vi.useRealTimers());
 
@@ -85,7 +85,7 @@ describe('show detail', () => {
   });
 
   it('on 31 December the next two days carry the next year', async () => {
-    vi.setSystemTime(new Date(2026, 11, 31, 22, 0));
+    vi.setSystemTime(new Date('2026-12-31T22:00:00+08:00'));
     const { memory, page } = await open({});
     expect(page.state.dateList).toEqual(['2026-12-31 今天', '2027-01-01 明天', '2027-01-02 后天']);
     expect((sent(memory, '/show/sessionList')[0].data as { dateList: string }).dateList).toBe(

@@ -14,12 +14,14 @@ import { getMap, goBack, gotoPage } from '@/common/utils';
 import type { LngLat } from '@/common/geo';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
+import { cityTodayLocal } from '@/common/city-time';
 
 const DAY_LABELS = ['今天', '明天', '后天'];
 
-/** Today, tomorrow and the day after as "yyyy-MM-dd 今天" and so on, in local time. */
+/** Today, tomorrow and the day after as "yyyy-MM-dd 今天" and so on, as Corvane counts its days. */
 export function dayEntries(now: Date = new Date()): string[] {
-  return DAY_LABELS.map((label, i) => `${formatDate(addDays(now, i), 'yyyy-0m-0d')} ${label}`);
+  const today = cityTodayLocal(now);
+  return DAY_LABELS.map((label, i) => `${formatDate(addDays(today, i), 'yyyy-0m-0d')} ${label}`);
 }
 
 const showingText = (showing: Showing) => `${showing.开始时间 ?? ''}-${showing.结束时间 ?? ''}`;

@@ -78,7 +78,7 @@ async function open(
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 0, 12, 10, 0));
+  vi.setSystemTime(new Date('2026-01-12T10:00:00+08:00')); // Corvane's clock
 });
 afterEach(() => vi.useRealTimers());
 

@@ -10,6 +10,7 @@ import { getOneImg } from '@/common/utils';
 import { settings } from '@/config';
 import { platform } from '@/platform';
 import { t, tr } from '@/i18n';
+import { cityTodayLocal } from '@/common/city-time';
 
 const WHERE = 'at pagesTools/tourGuide/tourGuide.ts';
 
@@ -70,7 +71,7 @@ export function createTourGuidePage() {
     /** the picture being cut; "" while the cutter is closed */
     cropping: '',
     /** the latest selectable practice date: the day the screen was created */
-    endDate: formatDate(new Date(), 'yyyy-0m-0d'),
+    endDate: formatDate(cityTodayLocal(), 'yyyy-0m-0d'),
     defaultPhoto: settings.pictures.defaultAvatar,
     agreed: true,
     submitting: false,

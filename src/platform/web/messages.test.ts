@@ -50,3 +50,36 @@ describe('the loading indicator', () => {
     expect(vant.closeToast).not.toHaveBeenCalled();
   });
 });
+
+describe('texts on a language switch', () => {
+  afterEach(async () => {
+    const { setLocale } = await import('@/i18n');
+    await setLocale('zh-CN');
+  });
+
+  it('an open toast and dialog read again in the language chosen', async () => {
+    const { nextTick } = await import('vue');
+    const { setLocale } = await import('@/i18n');
+    const { modal } = await import('./messages');
+    const shown = { message: '' };
+    vant.showToast.mockReturnValueOnce(shown);
+    toast({ title: '保存成功' });
+    const dialogs: { title?: string; message?: string; cancelButtonText?: string }[] = [];
+    const dialog = await import('vant');
+    const showConfirm = vi.spyOn(dialog, 'showConfirmDialog');
+    showConfirm.mockImplementation((options) => {
+      dialogs.push(options as never);
+      return new Promise(() => {});
+    });
+
+    void modal({ title: '温馨提示', content: '保存成功' });
+    await setLocale('en');
+    await nextTick();
+    expect(shown.message).toBe('Saved');
+    expect(dialogs.map((d) => [d.title, d.message, d.cancelButtonText])).toEqual([
+      ['温馨提示', '保存成功', '取消'],
+      ['Notice', 'Saved', 'Cancel'],
+    ]);
+    showConfirm.mockRestore();
+  });
+});

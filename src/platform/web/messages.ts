@@ -1,6 +1,6 @@
 // Toast, modal, loading and action sheet over Vant. Texts that are catalogue keys show in the chosen
 // language; a server's text shows as it came.
-import { defineComponent, h, ref, type PropType } from 'vue';
+import { defineComponent, h, ref, watch, type PropType } from 'vue';
 import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
@@ -9,12 +9,23 @@ import './toast.css';
 import type { ActionSheetOptions, LoadingOptions, ModalAnswer, ModalOptions, Result, ToastOptions } from '../types';
 import { mountOverlay } from './overlay';
 import { afterSplash } from './first-paint';
-import { t, tr } from '@/i18n';
+import { locale, t, tr } from '@/i18n';
 
 const TOAST_TYPES = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const;
 
 /** What the one toast slot shows now: a toast, the loading indicator, or nothing. */
 let showing: 'toast' | 'loading' | null = null;
+
+/** Ends the language watch of what the toast slot shows. */
+let stopToastTexts = () => {};
+/** Keeps the toast slot's text in the language shown, until the slot shows something else. */
+function toastTexts(shown: { message?: unknown } | undefined, title: string): void {
+  stopToastTexts();
+  const stop = watch(locale, () => {
+    if (shown) shown.message = tr(title);
+  });
+  stopToastTexts = stop;
+}
 
 /**
  * A touch-blocking mask as an overlay of its own: Vant's `forbidClick` marks the body instead, which
@@ -35,7 +46,7 @@ export function toast({
   position = 'middle',
 }: ToastOptions): void {
   showing = 'toast';
-  showToast({
+  const shown = showToast({
     message: tr(title),
     type: TOAST_TYPES[icon] ?? 'text',
     duration,
@@ -43,6 +54,7 @@ export function toast({
     ...maskOptions(mask),
     onClose: () => void (showing === 'toast' && (showing = null)),
   });
+  toastTexts(shown, title);
 }
 
 export function hideToast(): void {
@@ -60,7 +72,8 @@ export function loading(options: LoadingOptions): void {
     loadingUnderSplash = options;
     return;
   }
-  showLoadingToast({ message: tr(options.title), duration: 0, ...maskOptions(options.mask ?? false) });
+  const shown = showLoadingToast({ message: tr(options.title), duration: 0, ...maskOptions(options.mask ?? false) });
+  toastTexts(shown, options.title);
 }
 
 function showLoadingLeft(): void {
@@ -92,30 +105,37 @@ export function modal({
   pendingModal?.({ confirm: false, cancel: false });
   return new Promise<ModalAnswer>((resolve) => {
     let settled = false;
+    let stopTexts = () => {};
     const answer = (value: ModalAnswer) => {
       if (settled) return;
       settled = true;
+      stopTexts();
       if (pendingModal === answer) pendingModal = null;
       resolve(value);
     };
     pendingModal = answer;
-    const options = {
-      title: tr(title) || undefined,
-      message: tr(content ?? ''),
-      confirmButtonText: tr(confirmText) || t('确定'),
-      cancelButtonText: tr(cancelText) || t('取消'),
-      confirmButtonColor: '#23407F',
-      // Vant puts the title's text where the id of the title belongs: the dialog is named by its title, or
-      // by its message when it has none
-      'aria-labelledby': undefined,
-      'aria-label': tr(title) || tr(content ?? '') || undefined,
-      // closed by the browser's back key or replaced: neither button
-      onClosed: () => answer({ confirm: false, cancel: false }),
+    // the texts are read again on a language switch while it is open
+    const open = () => {
+      const options = {
+        title: tr(title) || undefined,
+        message: tr(content ?? ''),
+        confirmButtonText: tr(confirmText) || t('确定'),
+        cancelButtonText: tr(cancelText) || t('取消'),
+        confirmButtonColor: '#23407F',
+        // Vant puts the title's text where the id of the title belongs: the dialog is named by its title, or
+        // by its message when it has none
+        'aria-labelledby': undefined,
+        'aria-label': tr(title) || tr(content ?? '') || undefined,
+        // closed by the browser's back key or replaced: neither button
+        onClosed: () => answer({ confirm: false, cancel: false }),
+      };
+      (showCancel ? showConfirmDialog(options) : showDialog(options)).then(
+        () => answer({ confirm: true, cancel: false }),
+        () => answer({ confirm: false, cancel: true }),
+      );
     };
-    (showCancel ? showConfirmDialog(options) : showDialog(options)).then(
-      () => answer({ confirm: true, cancel: false }),
-      () => answer({ confirm: false, cancel: true }),
-    );
+    stopTexts = watch(locale, open);
+    open();
   });
 }
 
