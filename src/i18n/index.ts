@@ -1,5 +1,5 @@
-// The app's languages: Chinese is the source text and the message key, English is looked up in `en`,
-// which is loaded the first time English is chosen.
+// The app's languages: Chinese is the source text and the message key; English, Japanese and Korean
+// are looked up in their catalogues, each loaded the first time its language is chosen.
 import { computed, ref } from 'vue';
 import { Locale as VantLocale } from 'vant';
 import vantChinese from 'vant/es/locale/lang/zh-CN';
@@ -8,18 +8,22 @@ import type { Locale } from './locales';
 
 export { isLocale, LOCALE_KEY, LOCALES, startLocale, type Locale } from './locales';
 
+type Catalogue = Record<string, string>;
+type VantMessages = typeof vantChinese;
+type Translated = Exclude<Locale, 'zh-CN'>;
+
 const current = ref<Locale>('zh-CN');
-/** English texts by their Chinese key, once loaded */
-let english: Record<string, string> = {};
+/** The current language's texts by their Chinese key; empty for Chinese */
+let texts: Catalogue = {};
 const compiled = new Map<string, Message>();
 
 /**
  * The text for a Chinese message key in the current language, with its values and the plural its count
- * picks; a key that English has no entry for yet reads as itself. Reading it in a render re-renders on
- * a switch.
+ * picks; a key that the catalogue has no entry for yet reads as itself. Reading it in a render
+ * re-renders on a switch.
  */
 export function t(key: string, values?: MessageValues, count?: number): string {
-  const text = current.value === 'en' && Object.hasOwn(english, key) ? english[key]! : key;
+  const text = current.value !== 'zh-CN' && Object.hasOwn(texts, key) ? texts[key]! : key;
   let message = compiled.get(text);
   if (!message) compiled.set(text, (message = compileMessage(text)));
   return message(values, count);
@@ -28,21 +32,26 @@ export function t(key: string, values?: MessageValues, count?: number): string {
 export const locale = computed<Locale>(() => current.value);
 export const isEnglish = computed(() => current.value === 'en');
 
-let englishTexts: Promise<void> | undefined;
-let vantEnglish: typeof vantChinese | undefined;
-/** The English catalogue and Vant's English texts, loaded once. */
-function loadEnglish(): Promise<void> {
-  englishTexts ??= Promise.all([import('./en'), import('vant/es/locale/lang/en-US')]).then(
-    ([{ en }, vant]) => {
-      english = en;
-      vantEnglish = vant.default;
-    },
-    (error: unknown) => {
-      englishTexts = undefined;
+/** Each language's catalogue and Vant's texts in it, as separate chunks. */
+const LOADERS: Record<Translated, () => Promise<[Catalogue, VantMessages]>> = {
+  en: () => Promise.all([import('./en').then((m) => m.en), import('vant/es/locale/lang/en-US').then((m) => m.default)]),
+  ja: () => Promise.all([import('./ja').then((m) => m.ja), import('vant/es/locale/lang/ja-JP').then((m) => m.default)]),
+  ko: () => Promise.all([import('./ko').then((m) => m.ko), import('vant/es/locale/lang/ko-KR').then((m) => m.default)]),
+};
+const VANT_CODES: Record<Translated, string> = { en: 'en-US', ja: 'ja-JP', ko: 'ko-KR' };
+const loading = new Map<Translated, Promise<[Catalogue, VantMessages]>>();
+
+/** A language's texts, loaded once; a failed load is tried again on the next choice. */
+function load(code: Translated): Promise<[Catalogue, VantMessages]> {
+  let texts = loading.get(code);
+  if (!texts) {
+    texts = LOADERS[code]().catch((error: unknown) => {
+      loading.delete(code);
       throw error;
-    },
-  );
-  return englishTexts;
+    });
+    loading.set(code, texts);
+  }
+  return texts;
 }
 
 let chosen: Locale = 'zh-CN';
@@ -52,11 +61,29 @@ let chosen: Locale = 'zh-CN';
  */
 export async function setLocale(next: Locale): Promise<void> {
   chosen = next;
-  if (next === 'en') await loadEnglish();
+  const loaded = next === 'zh-CN' ? undefined : await load(next);
   if (chosen !== next) return;
+  texts = loaded?.[0] ?? {};
   current.value = next;
-  if (next === 'en') VantLocale.use('en-US', vantEnglish);
+  if (loaded && next !== 'zh-CN') VantLocale.use(VANT_CODES[next], loaded[1]);
   else VantLocale.use('zh-CN', vantChinese);
+}
+
+/** The reply keys of a record's names in each language beside its Chinese one. */
+const NAME_KEYS: Record<Translated, string> = { en: '英文名称', ja: '日文名称', ko: '韩文名称' };
+
+/**
+ * A record's name in the current language: its name under that language's key ("英文名称", "日文名称",
+ * "韩文名称"), else its English name, else `chinese`; '' when it has none but Chinese.
+ */
+export function recordName(record: unknown, language: Locale = current.value): string {
+  if (language === 'zh-CN' || !record || typeof record !== 'object') return '';
+  const names = record as Record<string, unknown>;
+  for (const key of [NAME_KEYS[language], NAME_KEYS.en]) {
+    const name = names[key];
+    if (typeof name === 'string' && name.trim()) return name;
+  }
+  return '';
 }
 
 /** Money in yuan with two decimals; English groups thousands as `Intl` does. */
@@ -84,6 +111,6 @@ export function weekdayName(day: Date): string {
  * is never read as a message.
  */
 export function tr<T>(value: T): T | string {
-  if (typeof value !== 'string' || !isEnglish.value || !Object.hasOwn(english, value)) return value;
+  if (typeof value !== 'string' || current.value === 'zh-CN' || !Object.hasOwn(texts, value)) return value;
   return t(value);
 }
