@@ -81,7 +81,7 @@ describe('catalogue reads', () => {
     const home = (await sandbox.post<Any>('/api/scenery/homeRecommend', {})).data as Any[];
     const popular = home.find((s) => s.type === '0');
     expect(popular).toMatchObject({ title: '热门景区', 英文名称: 'Popular scenic areas' });
-    expect(popular.value.find((c: Any) => c.名称 === '镜湖风景区').英文名称).toBe('Mirror Lake Scenic Area');
+    expect(popular!.value.find((c: Any) => c.名称 === '镜湖风景区').英文名称).toBe('Mirror Lake Scenic Area');
     const shows = (await get('/api/cinema/movieList', { currentPage: 1, pageSize: 5 })).data as Any[];
     expect(shows[0].英文名称).toBe('Mirror Lake by Night · A live show on the lake');
   });

@@ -24,8 +24,10 @@ export interface MapPoint {
   latitude: number;
   类型: number | string;
   名称: string;
-  /** the place's English name, when the server has one */
+  /** the place's English, Japanese and Korean names, when the server has them */
   英文名称?: string;
+  日文名称?: string;
+  韩文名称?: string;
   图片: string;
   位置: string;
   /** "地址：" and the address; the map panel's points have none */
@@ -88,6 +90,8 @@ export function toMapPoint(
     类型: row.类型,
     名称: text(row.名称),
     英文名称: text(row.英文名称),
+    日文名称: text(row.日文名称),
+    韩文名称: text(row.韩文名称),
     图片: text(row.图片),
     位置: text(row.位置),
     ...(withAddress ? { 地址: t('地址：{address}', { address: positionTitle(row.位置) }) } : {}),

@@ -70,6 +70,7 @@ describe('the catalogues read in their own language', () => {
       '上城区',
       '商品',
       '用途：{purpose}',
+      '、',
     ]);
     for (const [key, text] of own(ja))
       if (hasWords(en[key]!) && !NAMES_ONLY.test(text))

@@ -9,6 +9,7 @@ import type { ActionSheetOptions, LoadingOptions, ModalAnswer, ModalOptions, Res
 import { mountOverlay } from './overlay';
 import { afterSplash } from './first-paint';
 import { t, tr } from '@/i18n';
+import { shownText } from '@/common/server-text';
 
 const TOAST_TYPES = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const;
 
@@ -29,7 +30,7 @@ const maskOptions = (mask: boolean) => ({
 export function toast({ title, icon = 'none', duration = 1500, mask = false }: ToastOptions): void {
   showing = 'toast';
   showToast({
-    message: tr(title),
+    message: shownText(title),
     type: TOAST_TYPES[icon] ?? 'text',
     duration,
     ...maskOptions(mask),
@@ -93,7 +94,7 @@ export function modal({
     pendingModal = answer;
     const options = {
       title: tr(title) || undefined,
-      message: tr(content ?? ''),
+      message: shownText(content ?? ''),
       confirmButtonText: tr(confirmText) || t('确定'),
       cancelButtonText: tr(cancelText) || t('取消'),
       confirmButtonColor: '#23407F',
