@@ -34,24 +34,12 @@ export const isEnglish = computed(() => current.value === 'en');
 
 /** Each language's catalogue and Vant's texts in it, as separate chunks. */
 const LOADERS: Record<Translated, () => Promise<[Catalogue, VantMessages]>> = {
-  en: () => Promise.all([import('./en').then((m) => m.en), import('vant/es/locale/lang/en-US').then((m) => m.default)]),
+  en: () => Promise.all([import('./en').then((m) => m.en), import('./vant-en').then((m) => m.default)]),
   ja: () => Promise.all([import('./ja').then((m) => m.ja), import('vant/es/locale/lang/ja-JP').then((m) => m.default)]),
-  ko: () => Promise.all([import('./ko').then((m) => m.ko), import('vant/es/locale/lang/ko-KR').then((m) => m.default)]),
+  ko: () => Promise.all([import('./ko').then((m) => m.ko), import('./vant-ko').then((m) => m.default)]),
 };
 const VANT_CODES: Record<Translated, string> = { en: 'en-US', ja: 'ja-JP', ko: 'ko-KR' };
 
-/** Vant's calendar as these languages head a month and its weekdays ("January 2027", "2027년 1월"). */
-function calendarTexts(code: Translated, messages: VantMessages): VantMessages {
-  const calendar = (messages as { vanCalendar?: Record<string, unknown> }).vanCalendar;
-  if (code === 'ja' || !calendar) return messages;
-  const monthTitle =
-    code === 'en'
-      ? (year: number, month: number) =>
-          new Intl.DateTimeFormat('en', { year: 'numeric', month: 'long' }).format(new Date(year, month - 1, 1))
-      : (year: number, month: number) => `${year}년 ${month}월`;
-  const weekdays = code === 'ko' ? ['일', '월', '화', '수', '목', '금', '토'] : calendar.weekdays;
-  return { ...messages, vanCalendar: { ...calendar, monthTitle, weekdays } } as VantMessages;
-}
 const loading = new Map<Translated, Promise<[Catalogue, VantMessages]>>();
 
 /** A language's texts, loaded once; a failed load is tried again on the next choice. */
@@ -78,7 +66,7 @@ export async function setLocale(next: Locale): Promise<void> {
   if (chosen !== next) return;
   texts = loaded?.[0] ?? {};
   current.value = next;
-  if (loaded && next !== 'zh-CN') VantLocale.use(VANT_CODES[next], calendarTexts(next, loaded[1]));
+  if (loaded && next !== 'zh-CN') VantLocale.use(VANT_CODES[next], loaded[1]);
   else VantLocale.use('zh-CN', vantChinese);
 }
 
@@ -105,26 +93,6 @@ export function nameOf(record: unknown, key = '名称'): string {
   if (local || !record || typeof record !== 'object') return local;
   const chinese = (record as Record<string, unknown>)[key];
   return typeof chinese === 'string' || typeof chinese === 'number' ? String(chinese) : '';
-}
-
-const LIST_PREFIXES: Record<Translated, string> = { en: '英文', ja: '日文', ko: '韩文' };
-
-/**
- * One entry of a record's list of names, as "酒店设施", in the current language: the same place in the
- * record's list under "英文酒店设施", "日文酒店设施" or "韩文酒店设施", else in English, else `item`.
- */
-export function listEntryName(record: unknown, field: string, item: string): string {
-  const language = current.value;
-  if (language === 'zh-CN' || !record || typeof record !== 'object') return item;
-  const lists = record as Record<string, unknown>;
-  const chinese = lists[field];
-  const at = Array.isArray(chinese) ? chinese.indexOf(item) : -1;
-  for (const prefix of [LIST_PREFIXES[language], LIST_PREFIXES.en]) {
-    const local = lists[`${prefix}${field}`];
-    const name = at >= 0 && Array.isArray(local) ? local[at] : undefined;
-    if (typeof name === 'string' && name.trim()) return name;
-  }
-  return item;
 }
 
 /** Money in yuan with two decimals; English groups thousands as `Intl` does. */
