@@ -1,6 +1,6 @@
 // A record's lists of names in the phone's language: the sandbox sends "酒店设施" with
 // "英文酒店设施", "日文酒店设施" and "韩文酒店设施" beside it, entry for entry.
-import { locale } from '@/i18n';
+import { locale } from '.';
 
 const PREFIXES: Record<string, string> = { en: '英文', ja: '日文', ko: '韩文' };
 
