@@ -52,7 +52,8 @@ const SCREENS: Record<string, string> = {
   'pagesOrders/orderDetail/orderDetail': '?ID=',
   'pagesOrders/orderGeneration/orderGeneration': '?type=1',
   'pagesStore/hotel/hotel': '?type=2&ID=1',
-  'pagesStore/touristRoute/touristRoute': '?ID=201',
+  // opens the route's product screen in its place
+  'pagesStore/touristRoute/touristRoute': '?ID=1',
   'pagesStore/entity/entity': '?type=14&ID=1',
   'pagesStore/confirmOrder/confirmOrder': '',
   'packageAOV/pages/room/room': '?roomID=9901&template=1v1&debugMode=false&cloudenv=PRO&userID=&type=1',
@@ -68,6 +69,8 @@ const REACHED_BY_FLOW = new Set([
   'pagesSeat/chooseSeat/chooseSeat',
   'pagesSeat/confirm/confirm',
 ]);
+/** Screens that open another one in their place. */
+const REDIRECTS: Record<string, string> = { 'pagesStore/touristRoute/touristRoute': 'pagesStore/entity/entity' };
 /** More screens of one entry with other records. */
 const MORE = [
   '/pages/home/detail?type=14',
@@ -197,7 +200,8 @@ async function leaksOn(page: Page, language: Language, served: Set<string>): Pro
 }
 
 async function openScreen(page: Page, path: string): Promise<void> {
-  const shown = screen(page, path.slice(1).split('?')[0]!);
+  const route = path.slice(1).split('?')[0]!;
+  const shown = screen(page, REDIRECTS[route] ?? route);
   for (let tries = 0; ; tries++) {
     await page.evaluate((hash) => (location.hash = hash), `#${path}`);
     // a hash set while the last screen still opens may be passed over: set once more
