@@ -5,6 +5,7 @@ import { en } from './en';
 import { ja } from './ja';
 import { ko } from './ko';
 import { formatMoney, recordName, setLocale, startLocale, t, tr } from '.';
+import { listEntryName } from './list-names';
 
 const HAN = /[\u4e00-\u9fff]/;
 
@@ -139,5 +140,27 @@ describe("a record's name", () => {
     ['not a record', '镜湖', 'en', ''],
   ] as const)('%s', (_name, record, language, shown) => {
     expect(recordName(record, language)).toBe(shown);
+  });
+});
+
+describe("a hotel's lists of names", () => {
+  afterEach(() => setLocale('zh-CN'));
+  const hotel = {
+    酒店设施: ['免费WiFi', '停车场', '烧烤'],
+    英文酒店设施: ['Free Wi-Fi', 'Parking', 'Barbecue'],
+    韩文酒店设施: ['무료 Wi-Fi', '', '바비큐'],
+  };
+
+  it('read entry for entry in the language, else in English, else as served', async () => {
+    expect(listEntryName(hotel, '酒店设施', '停车场')).toBe('停车场');
+    await setLocale('ko');
+    expect(['免费WiFi', '停车场', '烧烤', '茶室'].map((item) => listEntryName(hotel, '酒店设施', item))).toEqual([
+      '무료 Wi-Fi',
+      'Parking',
+      '바비큐',
+      '茶室',
+    ]);
+    await setLocale('ja');
+    expect(listEntryName(hotel, '酒店设施', '烧烤')).toBe('Barbecue');
   });
 });
