@@ -61,7 +61,11 @@ export default defineConfig({
     earlyCalls(
       fileURLToPath(new URL('./src/platform/web/early-calls.ts', import.meta.url)),
       fileURLToPath(new URL('./src/pages.ts', import.meta.url)),
-      { en: ['/src/i18n/en.ts', '/vant/es/locale/lang/en-US'] },
+      {
+        en: ['/src/i18n/en.ts', '/src/i18n/vant-en.ts'],
+        ja: ['/src/i18n/ja.ts', '/vant/es/locale/lang/ja-JP'],
+        ko: ['/src/i18n/ko.ts', '/src/i18n/vant-ko.ts'],
+      },
     ),
     deployHeadersPlugin(),
     precompress(),

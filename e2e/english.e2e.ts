@@ -136,7 +136,7 @@ async function openScreen(page: Page, path: string): Promise<void> {
 /** From home: the scenic card "Mirror Lake Scenic Area", "Book now"; gives the ticket booking screen. */
 async function openTicketBooking(page: Page): Promise<Locator> {
   await page.getByText('Home', { exact: true }).click();
-  await screen(page, 'pages/home/index').getByText('镜湖风景区').first().click();
+  await screen(page, 'pages/home/index').getByText('Mirror Lake Scenic Area').first().click();
   const detail = screen(page, 'pages/tickets/scenicDetails');
   await detail.getByText('Mirror Lake Scenic Area').waitFor();
   await detail.getByText('Book now').click();

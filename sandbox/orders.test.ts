@@ -801,7 +801,18 @@ describe("the order's own records", () => {
     )) as Reply;
     const record = await info(member.token, created.data.Pack.ID);
     expect(record.名称).toBe(areaName(rank.product));
-    expect(record.明细).toEqual([{ 名称: rank.title, 数量: 1, 价格: rank.price, 规格ID: rank.ID }]);
+    expect(record.明细).toEqual([
+      {
+        名称: rank.title,
+        数量: 1,
+        价格: rank.price,
+        规格ID: rank.ID,
+        // beside the Chinese name, its names in English, Japanese and Korean
+        英文名称: expect.stringMatching(/^[A-Z][a-z]/),
+        日文名称: expect.any(String),
+        韩文名称: expect.stringMatching(/[\uac00-\ud7af]/),
+      },
+    ]);
     const page = await (await fetch(`${s.url}/newminipro?type=check&ID=${created.data.Pack.ID}`)).text();
     expect(page).toContain(`<div class="state">${areaName(rank.product)}</div>`);
     expect(page).not.toContain('别的景区');

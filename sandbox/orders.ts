@@ -10,6 +10,7 @@ import { requireMember, requireSelf, type MemberRow } from './auth';
 import { validDocumentNumber, visitorDocumentType } from './documents';
 import { DOCUMENTS, type DocumentType } from '../src/common/documents';
 import { dailyPrices, findRank, findSeat } from './catalogue/pricing';
+import { nameFields, withNames } from './catalogue/local-names';
 import {
   endSeatHolds,
   expireUnpaidSeatOrders,
@@ -244,6 +245,7 @@ export function orderRecord(o: OrderRow): Record<string, unknown> {
     ID: o.ID,
     订单号: o.order_no,
     名称: o.name,
+    ...nameFields(o.name),
     价格: toYuan(o.price_fen),
     图片: o.images,
     类型: o.product_type,
@@ -251,7 +253,7 @@ export function orderRecord(o: OrderRow): Record<string, unknown> {
     预计使用时间: o.use_day,
     入馆时段: o.use_time,
     购买时间: o.bought_at,
-    明细: JSON.parse(o.lines),
+    明细: (JSON.parse(o.lines) as Record<string, unknown>[]).map((line) => withNames(line)),
     游客: JSON.parse(o.visitors),
     收货地址: o.address ? JSON.parse(o.address) : '',
     商品ID: o.product_id,
@@ -889,6 +891,7 @@ export const orderService: ServiceModule = (app, { db }) => {
         Pack: {
           ID: order.ID,
           名称: order.name,
+          ...nameFields(order.name),
           售票员id: order.clerk_id,
           会员ID: order.member_id,
           是否取票: order.collected,

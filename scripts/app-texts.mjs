@@ -10,6 +10,8 @@ const root = resolve(import.meta.dirname, '..');
 const HAN = /[\u4e00-\u9fff]/;
 /** Folders whose Chinese literals are wire keys and values, not shown texts. */
 const WIRE_FOLDERS = ['src/api', 'src/i18n', 'src/platform/memory'];
+/** Files of those folders that show texts all the same: the app's own words for what a server sends. */
+const SHOWN_IN_WIRE_FOLDERS = ['src/i18n/refusals.ts', 'src/i18n/seat-name.ts'];
 /** Record fields whose values are wire values (server table names, record keys, field names). */
 const WIRE_FIELDS = new Set(['table', 'type', 'nameField', 'key', 'field', 'where', '类型']);
 const COMPARISONS = new Set([
@@ -22,7 +24,12 @@ const COMPARISONS = new Set([
 function sources(folder) {
   return readdirSync(folder).flatMap((name) => {
     const path = join(folder, name);
-    if (statSync(path).isDirectory()) return WIRE_FOLDERS.includes(relative(root, path)) ? [] : sources(path);
+    if (statSync(path).isDirectory()) {
+      if (!WIRE_FOLDERS.includes(relative(root, path))) return sources(path);
+      return SHOWN_IN_WIRE_FOLDERS.filter((file) => file.startsWith(`${relative(root, path)}/`)).map((file) =>
+        join(root, file),
+      );
+    }
     return /\.(ts|vue)$/.test(name) && !/\.(test|d)\.ts$/.test(name) ? [path] : [];
   });
 }

@@ -52,6 +52,40 @@ describe('catalogue reads', () => {
     expect(routes.every((p) => p.英文名称 === '')).toBe(true);
   });
 
+  it('names records, ticket kinds, rooms, facilities and home cards in Japanese and Korean beside English', async () => {
+    const lake = (await sandbox.post<Any>('/api/scenery/getScenceInfo', { 景区ID: 1 })).data;
+    expect([lake.英文名称, lake.日文名称, lake.韩文名称]).toEqual([
+      'Mirror Lake Scenic Area',
+      '鏡湖風景区',
+      '경호 풍경구',
+    ]);
+    const museums = (await sandbox.post<Any>('/api/scenery/searchNode', { 类型: 1 })).data.Pack as Any[];
+    expect(museums.every((p) => p.日文名称 && /[\uac00-\ud7af]/.test(p.韩文名称))).toBe(true);
+
+    const tree = (await sandbox.post<Any>('/api/scenery/getCommodity', { type: 0, ID: 1 })).data.Pack;
+    const tickets = tree.category[0];
+    expect([tickets.title, tickets.英文名称]).toEqual(['门票', 'Admission']);
+    expect(tickets.rank.map((r: Any) => [r.title, r.英文名称, r.日文名称, r.韩文名称])).toEqual([
+      ['成人票', 'Adult', '大人', '성인'],
+      ['儿童票', 'Child', '子ども', '어린이'],
+      ['老人票', 'Senior', 'シニア', '경로'],
+    ]);
+
+    const rooms = (await sandbox.post<Any>('/api/scenery/getHotelRoom', { ID: 1 })).data.Pack as Any[];
+    expect(rooms[0]).toMatchObject({ 房型名称: '标准双床房', 英文名称: 'Standard Twin', 韩文名称: '스탠다드 트윈' });
+    const hotel = (await sandbox.post<Any>('/api/scenery/getHotelInfo', { 酒店ID: 1 })).data;
+    expect(hotel.酒店设施).toEqual(['免费WiFi', '停车场', '健身房', '餐厅']);
+    expect(hotel.英文酒店设施).toEqual(['Free Wi-Fi', 'Parking', 'Gym', 'Restaurant']);
+    expect(hotel.日文酒店特色).toEqual(['レイクビュー客室', '朝食無料', '観光地至近']);
+
+    const home = (await sandbox.post<Any>('/api/scenery/homeRecommend', {})).data as Any[];
+    const popular = home.find((s) => s.type === '0');
+    expect(popular).toMatchObject({ title: '热门景区', 英文名称: 'Popular scenic areas' });
+    expect(popular!.value.find((c: Any) => c.名称 === '镜湖风景区').英文名称).toBe('Mirror Lake Scenic Area');
+    const shows = (await get('/api/cinema/movieList', { currentPage: 1, pageSize: 5 })).data as Any[];
+    expect(shows[0].英文名称).toBe('Mirror Lake by Night · A live show on the lake');
+  });
+
   it('a scenic area has its record fields, a position text and a panorama page that is served', async () => {
     const { code, data } = await sandbox.post<Any>('/api/scenery/getScenceInfo', { 景区ID: 1 });
     expect(code).toBe(200);
@@ -182,7 +216,16 @@ describe('paged lists', () => {
     expect(pages.map((p) => p.data.length)).toEqual([5, 5, 3]);
     const ids = pages.flatMap((p) => p.data.map((r: Any) => r.ID));
     expect(new Set(ids).size).toBe(13);
-    expect(Object.keys(pages[0]!.data[0])).toEqual(['ID', '景区名称', '英文名称', '开放时间', '成人票价', '图片']);
+    expect(Object.keys(pages[0]!.data[0])).toEqual([
+      'ID',
+      '景区名称',
+      '英文名称',
+      '日文名称',
+      '韩文名称',
+      '开放时间',
+      '成人票价',
+      '图片',
+    ]);
     expect(pages.flatMap((p) => p.data).some((r: Any) => r['成人票价'] === 0)).toBe(true);
 
     const lake = await get('/api/scenery/getScenceList', { currentPage: 1, pageSize: 10, searchStr: '湖' });

@@ -3,6 +3,7 @@ import type { SchemaModule } from '../db';
 import { catalogueSchema } from './schema';
 import { extendDailyPrices, seedCatalogue } from './seed';
 import { addEnglishNameColumns } from './english-names';
+import { seedLocalNames } from './local-names';
 
 export const catalogueSchemaModule: SchemaModule = {
   name: 'catalogue',
@@ -10,6 +11,7 @@ export const catalogueSchemaModule: SchemaModule = {
   seed: seedCatalogue,
   refresh: (db) => {
     addEnglishNameColumns(db);
+    seedLocalNames(db, true);
     const now = new Date();
     extendDailyPrices(db, new Date(now.getFullYear(), now.getMonth(), now.getDate()));
   },

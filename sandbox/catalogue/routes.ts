@@ -7,6 +7,7 @@ import { FIRST_GUIDE_ID, registeredGuideInfo } from '../guides';
 import { unavailableSeats } from '../seats';
 import type { SandboxContext, ServiceModule } from '../service';
 import { HALL_AREAS, dayText } from './seed';
+import { listNames, withNames } from './local-names';
 
 type Row = Record<string, unknown>;
 
@@ -78,19 +79,27 @@ export function specTree(db: Db, type: number, id: number, months: number): Row 
   for (const r of ranks) {
     let category = categories.get(r.category);
     if (!category) {
-      category = { title: r.category, setNo: r.set_no === 1, single: r.single === 1, rank: [] };
+      category = withNames(
+        { title: r.category, setNo: r.set_no === 1, single: r.single === 1, rank: [] as Row[] },
+        'title',
+      );
       categories.set(r.category, category);
     }
-    category.rank.push({
-      ID: r.ID,
-      title: r.title,
-      price: r.price,
-      stock: r.stock,
-      img: parseJson(r.images, []),
-      iscard: r.iscard,
-      onlyMarks: false,
-      mark: marks.get(r.ID),
-    });
+    category.rank.push(
+      withNames(
+        {
+          ID: r.ID,
+          title: r.title,
+          price: r.price,
+          stock: r.stock,
+          img: parseJson(r.images, []),
+          iscard: r.iscard,
+          onlyMarks: false,
+          mark: marks.get(r.ID),
+        },
+        'title',
+      ),
+    );
   }
   return { type, category: [...categories.values()] };
 }
@@ -135,7 +144,7 @@ const lists: Record<string, ListSpec> = {
     order: 'ID',
   },
   hotelList: {
-    select: `SELECT ID, name AS 名称, name_en AS 英文名称,
+    select: `SELECT ID, name AS 名称, name_en AS 英文名称, name_ja AS 日文名称, name_ko AS 韩文名称,
       (SELECT MIN(price) FROM ranks WHERE product_type = 2 AND product_id = hotels.ID) AS 价格,
       images AS 图片, 2 AS 类型, owner AS owner, sold AS 销量 FROM hotels`,
     nameColumn: 'name',
@@ -155,7 +164,7 @@ const lists: Record<string, ListSpec> = {
     order: 'ID',
   },
   sceneryList: {
-    select: `SELECT ID, name AS 名称, name_en AS 英文名称, adult_price AS 价格, images AS 图片, 0 AS 类型, '' AS owner,
+    select: `SELECT ID, name AS 名称, name_en AS 英文名称, name_ja AS 日文名称, name_ko AS 韩文名称, adult_price AS 价格, images AS 图片, 0 AS 类型, '' AS owner,
       sold AS 销量 FROM scenic_areas`,
     nameColumn: 'name',
     order: 'ID',
@@ -247,7 +256,14 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     const cards = db.prepare(
       'SELECT name AS 名称, images AS 广告图片, record_id AS 记录 FROM home_cards WHERE section_id = ? ORDER BY seq',
     );
-    return ok(sections.map((s) => ({ title: s.title, type: s.type, value: cards.all(s.ID) })));
+    return ok(
+      sections.map((s) =>
+        withNames(
+          { title: s.title, type: s.type, value: (cards.all(s.ID) as Row[]).map((card) => withNames(card)) },
+          'title',
+        ),
+      ),
+    );
   });
 
   app.post('/api/scenery/searchNode', async (request) => {
@@ -262,7 +278,7 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     if (lat !== undefined && Math.abs(lat) > 90) throw new InputError('参数 纬度 格式不正确');
     const rows = db
       .prepare(
-        `SELECT ref_id AS ID, position AS 位置, category AS 类型, name AS 名称, name_en AS 英文名称, images AS 图片,
+        `SELECT ref_id AS ID, position AS 位置, category AS 类型, name AS 名称, name_en AS 英文名称, name_ja AS 日文名称, name_ko AS 韩文名称, images AS 图片,
            pano AS 全景导览URL,
            reason AS 一句话推荐理由, brief AS 简述, intro AS 详细介绍, lng, lat
          FROM map_places WHERE category = ? ${name ? "AND name LIKE ? ESCAPE '\\'" : ''} ORDER BY ID`,
@@ -283,7 +299,7 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     const id = recordId(params(request), '景区ID');
     const row = db
       .prepare(
-        `SELECT ID, name AS 景区名称, name_en AS 英文名称, grade AS 景区等级, period AS 开放周期, hours AS 开放时间,
+        `SELECT ID, name AS 景区名称, name_en AS 英文名称, name_ja AS 日文名称, name_ko AS 韩文名称, grade AS 景区等级, period AS 开放周期, hours AS 开放时间,
            position AS 位置,
            images AS 图片, intro AS 详细介绍, traffic AS 出行交通, audio AS 语音文件, pano AS 全景导览URL,
            adult_price AS 成人票价
@@ -302,7 +318,7 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     const total = (prepared(db, `SELECT COUNT(*) AS n FROM scenic_areas ${where}`).get(...args) as { n: number }).n;
     const rows = prepared(
       db,
-      `SELECT ID, name AS 景区名称, name_en AS 英文名称, hours AS 开放时间, adult_price AS 成人票价, images AS 图片
+      `SELECT ID, name AS 景区名称, name_en AS 英文名称, name_ja AS 日文名称, name_ko AS 韩文名称, hours AS 开放时间, adult_price AS 成人票价, images AS 图片
        FROM scenic_areas ${where} ORDER BY ID LIMIT ? OFFSET ?`,
     ).all(...args, page.size, page.offset);
     return ok(rows, { total });
@@ -325,8 +341,8 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
         `SELECT ID, title AS 房型名称, price AS 价格, stock AS 库存, images AS 图片 FROM ranks
          WHERE product_type = 2 AND product_id = ? ORDER BY sort, ID`,
       )
-      .all(id);
-    return ok({ Pack: rooms });
+      .all(id) as Row[];
+    return ok({ Pack: rooms.map((room) => withNames(room, '房型名称')) });
   });
 
   const hotelInfo = (request: FastifyRequest) => {
@@ -337,6 +353,8 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
       ID: row.ID,
       酒店名称: row.name,
       英文名称: row.name_en,
+      日文名称: row.name_ja,
+      韩文名称: row.name_ko,
       类型: row.kind,
       图片: row.images,
       位置: row.position,
@@ -344,6 +362,8 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
       详细介绍: row.intro,
       酒店特色: parseJson(row.features as string, []),
       酒店设施: parseJson(row.facilities as string, []),
+      ...listNames('酒店特色', parseJson(row.features as string, [])),
+      ...listNames('酒店设施', parseJson(row.facilities as string, [])),
     });
   };
   app.post('/api/scenery/getHotelInfo', async (request) => hotelInfo(request));
@@ -483,7 +503,8 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     const total = (db.prepare('SELECT COUNT(*) AS n FROM shows').get() as { n: number }).n;
     const rows = db
       .prepare(
-        'SELECT ID, name AS 名称, cover AS 封面照片, venue_id AS 所属影院ID FROM shows ORDER BY ID LIMIT ? OFFSET ?',
+        `SELECT ID, name AS 名称, name_en AS 英文名称, name_ja AS 日文名称, name_ko AS 韩文名称, cover AS 封面照片,
+          venue_id AS 所属影院ID FROM shows ORDER BY ID LIMIT ? OFFSET ?`,
       )
       .all(page.size, page.offset);
     return ok(rows, { total });
@@ -497,6 +518,8 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
       ID: show.ID,
       名称: show.name,
       英文名称: show.name_en,
+      日文名称: show.name_ja,
+      韩文名称: show.name_ko,
       封面照片: show.cover,
       简介: show.intro,
     };

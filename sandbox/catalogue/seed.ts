@@ -4,6 +4,7 @@ import { registerMedia } from '../files';
 import type { MediaKind } from '../media';
 import { randomSource } from '../random';
 import { seedEnglishNames } from './english-names';
+import { seedLocalNames } from './local-names';
 
 /** Home point of the city (longitude, latitude). */
 export const HOME: [number, number] = [120.15507, 30.27408];
@@ -994,6 +995,7 @@ export function seedCatalogue(db: Db, { today }: SeedContext): void {
   seedMap(db);
   seedShow(db, today);
   seedEnglishNames(db);
+  seedLocalNames(db);
 }
 
 /** Map places of all 15 categories, gathered in clusters that group into markers from zoom 11 to 16. */

@@ -24,8 +24,10 @@ export interface MapPoint {
   latitude: number;
   类型: number | string;
   名称: string;
-  /** the place's English name, when the server has one */
+  /** the place's English, Japanese and Korean names, when the server has them */
   英文名称?: string;
+  日文名称?: string;
+  韩文名称?: string;
   图片: string;
   位置: string;
   /** "地址：" and the address; the map panel's points have none */
@@ -83,6 +85,8 @@ class PlacePoint {
   类型: number | string;
   名称: string;
   英文名称: string;
+  日文名称: string;
+  韩文名称: string;
   图片: string;
   位置: string;
   全景导览URL: string;
@@ -98,6 +102,8 @@ class PlacePoint {
     this.类型 = row.类型;
     this.名称 = text(row.名称);
     this.英文名称 = text(row.英文名称);
+    this.日文名称 = text(row.日文名称);
+    this.韩文名称 = text(row.韩文名称);
     this.图片 = text(row.图片);
     this.位置 = text(row.位置);
     this.全景导览URL = text(row.全景导览URL);

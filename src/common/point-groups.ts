@@ -6,6 +6,7 @@
 // the list gives.
 import { settings } from '@/config';
 import type { MapViewMarker } from '@/platform/types';
+import { nameOf } from '@/i18n';
 
 /** Zoom level (rounded) to grouping distance in kilometres. */
 export const procentage: Readonly<Record<number, number>> = Object.freeze({
@@ -370,7 +371,7 @@ function markerFor<T extends GroupedPlace>(group: T[], g: number, picture: (size
       iconPath: picture(1),
       width: 30,
       height: 30,
-      callout: { content: String(leader.名称 ?? ''), display: 'ALWAYS' },
+      callout: { content: nameOf(leader), display: 'ALWAYS' },
     };
   const size = group.length >= 30 ? 60 : 45;
   return { id: 1000 + g, latitude, longitude, iconPath: picture(group.length), width: size, height: size };

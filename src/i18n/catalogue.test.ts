@@ -2,11 +2,25 @@ import { afterEach, describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain script of the project, without types
 import { appTexts } from '../../scripts/app-texts.mjs';
 import { en } from './en';
-import { formatMoney, setLocale, startLocale, t, tr } from '.';
+import { ja } from './ja';
+import { ko } from './ko';
+import { formatMoney, recordName, setLocale, startLocale, t, tr } from '.';
+import { listEntryName } from './list-names';
 
 const HAN = /[\u4e00-\u9fff]/;
 
-describe('the English catalogue', () => {
+const HANGUL = /[\uac00-\ud7af]/;
+const KANA = /[\u3040-\u30ff]/;
+/** Texts that are names, signs or prices alike in every language */
+const NAMES_ONLY = /^(〜|Corvane|WeChat Pay|W|OK|VIP ¥\d+|[A-C] ¥\d+)$/;
+const hasWords = (text: string) => /[a-z]{3}/.test(text.replace(/\{\w+\}/g, ''));
+const names = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]).sort();
+
+describe.each([
+  ['English', en],
+  ['Japanese', ja],
+  ['Korean', ko],
+])('the %s catalogue', (_language, catalogue) => {
   const { keys, uncounted, bypasses } = appTexts() as {
     keys: Set<string>;
     uncounted: Set<string>;
@@ -14,25 +28,54 @@ describe('the English catalogue', () => {
   };
 
   it('has an entry for every Chinese text the app shows, and no entry the app does not use', () => {
-    expect([...keys].filter((key) => !(key in en))).toEqual([]);
-    expect(Object.keys(en).filter((key) => !keys.has(key))).toEqual([]);
+    expect([...keys].filter((key) => !(key in catalogue))).toEqual([]);
+    expect(Object.keys(catalogue).filter((key) => !keys.has(key))).toEqual([]);
   });
 
-  it('is given the count wherever its English has a plural', () => {
-    expect(Object.keys(en).filter((key) => en[key]!.includes(' | ') && uncounted.has(key))).toEqual([]);
+  it('is given the count wherever it has a plural', () => {
+    expect(Object.keys(catalogue).filter((key) => catalogue[key]!.includes(' | ') && uncounted.has(key))).toEqual([]);
   });
 
   it('is the way every Chinese text reaches the screen', () => {
     expect(bypasses).toEqual([]);
   });
 
-  it('reads in English throughout, with the values its Chinese key names', () => {
-    const names = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]).sort();
-    for (const [key, english] of Object.entries(en)) {
-      if (key === '语言 / Language') continue;
-      expect(english, key).not.toMatch(HAN);
-      for (const choice of english.split(' | ')) expect(names(choice), key).toEqual([...new Set(names(key))].sort());
+  it('keeps the values its Chinese key names in every choice', () => {
+    for (const [key, text] of Object.entries(catalogue))
+      for (const choice of text.split(' | ')) expect(names(choice), key).toEqual([...new Set(names(key))].sort());
+  });
+});
+
+describe('the catalogues read in their own language', () => {
+  // the switch names each language in its own language
+  const own = (catalogue: Record<string, string>) =>
+    Object.entries(catalogue).filter(([key]) => key !== '语言 / Language');
+
+  it('English has no Chinese', () => {
+    for (const [key, text] of own(en)) expect(text, key).not.toMatch(HAN);
+  });
+
+  it('Korean has no Chinese characters, and Hangul wherever English has words', () => {
+    for (const [key, text] of own(ko)) {
+      expect(text, key).not.toMatch(HAN);
+      if (hasWords(en[key]!) && !NAMES_ONLY.test(text)) expect(text, key).toMatch(HANGUL);
     }
+  });
+
+  it('Japanese neither leaves the Chinese source as it is nor English words, but for names', () => {
+    const sameAsChinese = own(ja).filter(([key, text]) => text === key && !/^(\d{4}年)?\d+月(\d+日)?$/.test(key));
+    expect(sameAsChinese.map(([key]) => key)).toEqual([
+      '保存',
+      '浙江省',
+      '杭州市',
+      '上城区',
+      '商品',
+      '用途：{purpose}',
+      '、',
+    ]);
+    for (const [key, text] of own(ja))
+      if (hasWords(en[key]!) && !NAMES_ONLY.test(text))
+        expect(text, key).toMatch(new RegExp(`${HAN.source}|${KANA.source}`));
   });
 });
 
@@ -77,10 +120,49 @@ describe('the first language', () => {
     ['a German phone: the source, which stands in for a language the app lacks', undefined, ['de-DE'], 'zh-CN'],
     ['a German phone that also reads English', undefined, ['de-DE', 'en-GB'], 'en'],
     ['an unknown language ("C")', null, ['C'], 'zh-CN'],
+    ['a Japanese phone', null, ['ja-JP', 'en'], 'ja'],
+    ['a Korean phone', null, ['ko-KR'], 'ko'],
+    ['a stored Korean choice on a Japanese phone', 'ko', ['ja'], 'ko'],
     ['a Chinese phone', '', ['zh-CN', 'en'], 'zh-CN'],
     ['a Taiwanese phone', 'fr', ['zh-Hant-TW'], 'zh-CN'],
     ['no languages known', null, [], 'zh-CN'],
   ])('%s', (_name, stored, languages, expected) => {
     expect(startLocale(stored, languages)).toBe(expected);
+  });
+});
+
+describe("a record's name", () => {
+  const lake = { 景区名称: '镜湖风景区', 英文名称: 'Mirror Lake Scenic Area', 日文名称: '鏡湖風景区', 韩文名称: '' };
+  it.each([
+    ['Chinese reads the Chinese name itself', lake, 'zh-CN', ''],
+    ['English', lake, 'en', 'Mirror Lake Scenic Area'],
+    ['Japanese', lake, 'ja', '鏡湖風景区'],
+    ['Korean falls back to English', lake, 'ko', 'Mirror Lake Scenic Area'],
+    ['a record without names', { 名称: '望湖楼', 英文名称: '  ' }, 'ja', ''],
+    ['not a record', '镜湖', 'en', ''],
+  ] as const)('%s', (_name, record, language, shown) => {
+    expect(recordName(record, language)).toBe(shown);
+  });
+});
+
+describe("a hotel's lists of names", () => {
+  afterEach(() => setLocale('zh-CN'));
+  const hotel = {
+    酒店设施: ['免费WiFi', '停车场', '烧烤'],
+    英文酒店设施: ['Free Wi-Fi', 'Parking', 'Barbecue'],
+    韩文酒店设施: ['무료 Wi-Fi', '', '바비큐'],
+  };
+
+  it('read entry for entry in the language, else in English, else as served', async () => {
+    expect(listEntryName(hotel, '酒店设施', '停车场')).toBe('停车场');
+    await setLocale('ko');
+    expect(['免费WiFi', '停车场', '烧烤', '茶室'].map((item) => listEntryName(hotel, '酒店设施', item))).toEqual([
+      '무료 Wi-Fi',
+      'Parking',
+      '바비큐',
+      '茶室',
+    ]);
+    await setLocale('ja');
+    expect(listEntryName(hotel, '酒店设施', '烧烤')).toBe('Barbecue');
   });
 });

@@ -1,5 +1,5 @@
-// The app's languages: Chinese is the source text and the message key; every other language is a
-// catalogue of its own, looked up by the Chinese key and loaded the first time that language is chosen.
+// The app's languages: Chinese is the source text and the message key; English, Japanese and Korean
+// are looked up in their catalogues, each loaded the first time its language is chosen.
 import { computed, ref } from 'vue';
 import { Locale as VantLocale } from 'vant';
 import vantChinese from 'vant/es/locale/lang/zh-CN';
@@ -13,7 +13,9 @@ type VantTexts = typeof vantChinese;
 
 /** A catalogue and Vant's texts of each language but the source, each a file of its own. */
 const CATALOGUES: Record<Exclude<Locale, typeof SOURCE_LOCALE>, () => Promise<[Texts, VantTexts]>> = {
-  en: () => Promise.all([import('./en').then((m) => m.en), import('vant/es/locale/lang/en-US').then((m) => m.default)]),
+  en: () => Promise.all([import('./en').then((m) => m.en), import('./vant-en').then((m) => m.default)]),
+  ja: () => Promise.all([import('./ja').then((m) => m.ja), import('vant/es/locale/lang/ja-JP').then((m) => m.default)]),
+  ko: () => Promise.all([import('./ko').then((m) => m.ko), import('./vant-ko').then((m) => m.default)]),
 };
 
 const current = ref<Locale>(SOURCE_LOCALE);
@@ -98,6 +100,35 @@ export async function textsIn(): Promise<void> {
 }
 
 const isSource = () => current.value === SOURCE_LOCALE;
+
+/** The reply keys of a record's names in each language beside its Chinese one. */
+const NAME_KEYS: Record<Exclude<Locale, typeof SOURCE_LOCALE>, string> = {
+  en: '英文名称',
+  ja: '日文名称',
+  ko: '韩文名称',
+};
+
+/**
+ * A record's name in the current language: its name under that language's key ("英文名称", "日文名称",
+ * "韩文名称"), else its English name, else `chinese`; '' when it has none but Chinese.
+ */
+export function recordName(record: unknown, language: Locale = current.value): string {
+  if (language === SOURCE_LOCALE || !record || typeof record !== 'object') return '';
+  const names = record as Record<string, unknown>;
+  for (const key of [NAME_KEYS[language], NAME_KEYS.en]) {
+    const name = names[key];
+    if (typeof name === 'string' && name.trim()) return name;
+  }
+  return '';
+}
+
+/** A record's name in the current language as `recordName` finds it, else its Chinese name under `key`. */
+export function nameOf(record: unknown, key = '名称'): string {
+  const local = recordName(record);
+  if (local || !record || typeof record !== 'object') return local;
+  const chinese = (record as Record<string, unknown>)[key];
+  return typeof chinese === 'string' || typeof chinese === 'number' ? String(chinese) : '';
+}
 
 /** Money in yuan with two decimals; other languages group thousands as `Intl` does for them. */
 export function formatMoney(amount: number | string): string {

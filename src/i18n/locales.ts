@@ -11,6 +11,8 @@ export const SOURCE_LOCALE = 'zh-CN';
 export const LOCALES = [
   { code: SOURCE_LOCALE, label: '简体中文', vant: 'zh-CN' },
   { code: 'en', label: 'English', vant: 'en-US' },
+  { code: 'ja', label: '日本語', vant: 'ja-JP' },
+  { code: 'ko', label: '한국어', vant: 'ko-KR' },
 ] as const;
 
 export type Locale = (typeof LOCALES)[number]['code'];

@@ -78,14 +78,21 @@ describe('语言 / Language', () => {
     const page = createSettingPage();
     memory.actionSheetAnswer = [null, { tapIndex: 1 }];
     await page.chooseLanguage();
-    expect(memory.effects.at(-1)).toEqual({ kind: 'actionSheet', itemList: ['简体中文', 'English'] });
+    expect(memory.effects.at(-1)).toEqual({
+      kind: 'actionSheet',
+      itemList: ['简体中文', 'English', '日本語', '한국어'],
+    });
     expect(locale.value).toBe('en');
     expect(memory.storage.get('locale')).toBe('en');
+
+    memory.actionSheetAnswer = [null, { tapIndex: 3 }];
+    await page.chooseLanguage();
+    expect(locale.value).toBe('ko');
 
     await page.signOut();
     expect([...memory.storage.entries()]).toEqual([
       ['token', ''],
-      ['locale', 'en'],
+      ['locale', 'ko'],
     ]);
   });
 

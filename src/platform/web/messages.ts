@@ -10,6 +10,7 @@ import type { ActionSheetOptions, LoadingOptions, ModalAnswer, ModalOptions, Res
 import { mountOverlay } from './overlay';
 import { afterSplash } from './first-paint';
 import { locale, t, tr } from '@/i18n';
+import { shownText } from '@/i18n/server-text';
 
 const TOAST_TYPES = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const;
 
@@ -47,7 +48,7 @@ export function toast({
 }: ToastOptions): void {
   showing = 'toast';
   const shown = showToast({
-    message: tr(title),
+    message: shownText(title),
     type: TOAST_TYPES[icon] ?? 'text',
     duration,
     position,
@@ -118,7 +119,7 @@ export function modal({
     const open = () => {
       const options = {
         title: tr(title) || undefined,
-        message: tr(content ?? ''),
+        message: shownText(content ?? ''),
         confirmButtonText: tr(confirmText) || t('确定'),
         cancelButtonText: tr(cancelText) || t('取消'),
         confirmButtonColor: '#23407F',
