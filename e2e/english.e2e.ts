@@ -204,13 +204,11 @@ describe('the app in English', () => {
     const page = await signedInEnglishPhone('America/Los_Angeles');
     const booking = await openTicketBooking(page);
     // the days are Corvane's, and the slots say whose time they are
-    const corvaneToday = new Intl.DateTimeFormat('en-US', {
+    const corvaneToday = new Intl.DateTimeFormat('en', {
       timeZone: 'Asia/Shanghai',
-      month: 'numeric',
+      month: 'short',
       day: 'numeric',
-    })
-      .format(new Date())
-      .replace('/', '-');
+    }).format(new Date());
     await booking.locator('.chip', { hasText: 'Today' }).getByText(corvaneToday, { exact: false }).waitFor();
     await booking.getByText('Corvane time').waitFor();
     await booking.getByText('More', { exact: true }).last().click();

@@ -249,7 +249,7 @@ describe('text at 200 %', () => {
         {
           path: `/pagesOrders/orderDetail/orderDetail?ID=${order.ID}`,
           open: async (p) => {
-            await p.getByText(/^(购买凭证|Purchase voucher)$/).click();
+            await p.getByText(/^(购买凭证|Show ticket)$/).click();
             await p.locator('.van-popup:visible img.qr-view').waitFor();
           },
         },
