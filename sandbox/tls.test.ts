@@ -77,7 +77,14 @@ describe('HTTPS mode', () => {
   });
 
   it('tells browsers to keep to HTTPS and marks the desk and gate cookies Secure, in HTTPS mode only', async () => {
-    const secure = await createSandbox({ port: 0, dataDir, https: true, agentCode: '1357', staffCode: '2468' });
+    const secure = await createSandbox({
+      port: 0,
+      dataDir,
+      https: true,
+      agentCode: '1357',
+      staffCode: '2468',
+      distDir,
+    });
     const plain = await startSandbox();
     const cert = readFileSync(join(dataDir, 'tls', 'cert.pem'));
     try {
