@@ -3,7 +3,7 @@
 import type { Db, SchemaModule } from './db';
 import type { ServiceModule } from './service';
 import { InputError, field, ok, params } from './http';
-import { requireMember, requireSelf, type MemberRow } from './auth';
+import { MEMBER, signedIn, requireSelf, type MemberRow } from './auth';
 
 export const guidesSchema: SchemaModule = {
   name: 'guide-profiles',
@@ -91,8 +91,8 @@ function ownGuide(db: Db, member: MemberRow): GuideRow | undefined {
 }
 
 export const guideService: ServiceModule = (app, { db }) => {
-  app.post('/api/scenery/guideAuthentication', async (request) => {
-    const member = requireMember(db, request);
+  app.post('/api/scenery/guideAuthentication', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     requireSelf(member, input, '会员ID');
     const values = {
@@ -141,8 +141,8 @@ export const guideService: ServiceModule = (app, { db }) => {
   });
 
   // a profile is personal data: the look-up finds only the caller's own
-  app.put('/api/scenery/ptguideSeting', async (request) => {
-    const member = requireMember(db, request);
+  app.put('/api/scenery/ptguideSeting', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     const idcard = text(params(request), '身份证号', 18, /^\d{17}[\dXx]$/).toUpperCase();
     const row = db.prepare('SELECT * FROM guide_profiles WHERE idcard = ? AND member_id = ?').get(idcard, member.ID) as
       GuideRow | undefined;

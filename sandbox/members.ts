@@ -4,7 +4,7 @@
 import type { Db, SchemaModule } from './db';
 import type { ServiceModule } from './service';
 import { InputError, field, ok, ownEntry, params, recordField } from './http';
-import { issueToken, requireMember, requireSelf, userRecord, type MemberRow } from './auth';
+import { issueToken, MEMBER, signedIn, requireSelf, userRecord, type MemberRow } from './auth';
 import { CLERK_DEVICE, decryptWxData, isCurrentSession, openidOf, unionidOf } from './wx-sim';
 import { WX_APPID } from './settings';
 import { IDCARD, documentNumber, visitorDocumentType } from './documents';
@@ -212,7 +212,7 @@ export const memberService: ServiceModule = (app, { db }) => {
     return ok({ user });
   });
 
-  app.post('/api/user/userByToken', async (request) => ok(userRecord(db, requireMember(db, request))));
+  app.post('/api/user/userByToken', { config: MEMBER }, async (request) => ok(userRecord(db, signedIn(request))));
 
   app.post('/api/wechat/WXBizDataCrypt/getPhone/', async (request) => {
     const pack = recordField(params(request), 'Pack');
@@ -233,14 +233,14 @@ export const memberService: ServiceModule = (app, { db }) => {
     });
   });
 
-  app.get('/api/user/checkWorkerType', async (request) => {
-    const member = requireMember(db, request);
+  app.get('/api/user/checkWorkerType', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     requireSelf(member, params(request), 'userid');
     return ok({ workerType: member.is_clerk ? 1 : 0, isClerk: member.is_clerk === 1 });
   });
 
-  app.post('/api/member/update/', async (request) => {
-    const member = requireMember(db, request);
+  app.post('/api/member/update/', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     requireSelf(member, input, 'ID');
     const changes: Record<string, unknown> = {};
@@ -280,8 +280,8 @@ export const memberService: ServiceModule = (app, { db }) => {
 
   // ---- page stays and view history
 
-  app.post('/api/member/pageStay', async (request) => {
-    const member = requireMember(db, request);
+  app.post('/api/member/pageStay', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     requireSelf(member, input, 'userID');
     const pageName = limited(input, 'pageName', 100) as string;
@@ -304,22 +304,22 @@ export const memberService: ServiceModule = (app, { db }) => {
       db.prepare('SELECT * FROM page_stays WHERE member_id = ? ORDER BY ID DESC LIMIT 100').all(member.ID) as StayRow[]
     ).map(historyRecord);
 
-  app.put('/api/member/ptViewHistory/', async (request) => {
-    const member = requireMember(db, request);
+  app.put('/api/member/ptViewHistory/', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     requireSelf(member, params(request), 'ID');
     return ok({ Pack: history(member) });
   });
 
-  app.put('/api/member/ptViewHistory/getByUserID', async (request) => {
-    const member = requireMember(db, request);
+  app.put('/api/member/ptViewHistory/getByUserID', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     requireSelf(member, params(request), 'userID');
     return ok({ Pack: history(member) });
   });
 
   // ---- visitors
 
-  app.get('/api/member/getUserRelation/', async (request) => {
-    const member = requireMember(db, request);
+  app.get('/api/member/getUserRelation/', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     requireSelf(member, params(request), 'memberId');
     const rows = db
       .prepare('SELECT * FROM relations WHERE member_id = ? ORDER BY ID DESC')
@@ -327,8 +327,8 @@ export const memberService: ServiceModule = (app, { db }) => {
     return ok(rows.map(relationRecord));
   });
 
-  app.get('/api/member/getRelationById/', async (request) => {
-    const member = requireMember(db, request);
+  app.get('/api/member/getRelationById/', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     const id = field(params(request), 'id', 'id');
     return ok(relationRecord(own<RelationRow>('SELECT * FROM relations WHERE ID = ?', id, member)));
   });
@@ -344,8 +344,8 @@ export const memberService: ServiceModule = (app, { db }) => {
     };
   };
 
-  app.post('/api/member/addRelation/', async (request) => {
-    const member = requireMember(db, request);
+  app.post('/api/member/addRelation/', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     requireSelf(member, input, '会员ID');
     const values = relationInput(input);
@@ -360,8 +360,8 @@ export const memberService: ServiceModule = (app, { db }) => {
     return ok({ ID: Number(ID) });
   });
 
-  app.post('/api/member/editRelation/', async (request) => {
-    const member = requireMember(db, request);
+  app.post('/api/member/editRelation/', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     requireSelf(member, input, '会员ID');
     const id = field(input, 'ID', 'id');
@@ -378,8 +378,8 @@ export const memberService: ServiceModule = (app, { db }) => {
     return ok();
   });
 
-  app.post('/api/member/delRelation/', async (request) => {
-    const member = requireMember(db, request);
+  app.post('/api/member/delRelation/', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     const id = field(params(request), 'id', 'id');
     db.transaction(() => {
       own<RelationRow>('SELECT * FROM relations WHERE ID = ?', id, member);
@@ -390,8 +390,8 @@ export const memberService: ServiceModule = (app, { db }) => {
 
   // ---- postal addresses
 
-  app.post('/api/member/address/:action', async (request) => {
-    const member = requireMember(db, request);
+  app.post('/api/member/address/:action', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     const { action } = request.params as { action: string };
     if (action === 'getAll') {
@@ -458,8 +458,8 @@ export const memberService: ServiceModule = (app, { db }) => {
 
   // ---- favourites
 
-  app.get('/api/member/getUserCollection', async (request) => {
-    const member = requireMember(db, request);
+  app.get('/api/member/getUserCollection', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     requireSelf(member, input, 'memberid');
     const tableName = field(input, 'tableName', 'text', false);
@@ -489,8 +489,8 @@ export const memberService: ServiceModule = (app, { db }) => {
     );
   });
 
-  app.post('/api/member/addUserCollection', async (request) => {
-    const member = requireMember(db, request);
+  app.post('/api/member/addUserCollection', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     requireSelf(member, input, 'memberid');
     const itemId = field(input, '收藏品id', 'id');
@@ -506,8 +506,8 @@ export const memberService: ServiceModule = (app, { db }) => {
     return ok();
   });
 
-  app.post('/api/member/delUserCollection', async (request) => {
-    const member = requireMember(db, request);
+  app.post('/api/member/delUserCollection', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     requireSelf(member, input, 'memberid');
     const itemId = field(input, 'skuID', 'id');

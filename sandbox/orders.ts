@@ -6,7 +6,7 @@ import { prepared, writeSoon, writeTransaction, type Db, type SchemaModule } fro
 import type { ServiceModule } from './service';
 import { recordEntry } from './crowd';
 import { InputError, field, ok, paging, params, plainText, record, recordField } from './http';
-import { requireMember, requireSelf, type MemberRow } from './auth';
+import { MEMBER, signedIn, requireSelf, type MemberRow } from './auth';
 import { validDocumentNumber, visitorDocumentType } from './documents';
 import { DOCUMENTS, type DocumentType } from '../src/common/documents';
 import { dailyPrices, findRank, findSeat } from './catalogue/pricing';
@@ -829,8 +829,8 @@ const couponRecord = (c: CouponRow) => ({
 });
 
 export const orderService: ServiceModule = (app, { db }) => {
-  app.post('/api/order/newOrder', async (request) => {
-    const member = requireMember(db, request);
+  app.post('/api/order/newOrder', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     const p = recordField(params(request), 'Pack');
     const productType = field(p, 'type', 'int');
     if (!PRODUCT_TYPES.has(productType)) throw new InputError('参数 type 格式不正确');
@@ -876,8 +876,8 @@ export const orderService: ServiceModule = (app, { db }) => {
     });
   });
 
-  app.post('/api/order/getMyOrderInfo', async (request) => {
-    const member = requireMember(db, request);
+  app.post('/api/order/getMyOrderInfo', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     const id = field(params(request), '订单ID', 'id');
     expireUnpaidOrders(db);
     const order = orderById(db, id);
@@ -898,24 +898,24 @@ export const orderService: ServiceModule = (app, { db }) => {
     throw new InputError('订单不存在', 404);
   });
 
-  app.post('/api/order/getMyOrderList', async (request) => {
-    const member = requireMember(db, request);
+  app.post('/api/order/getMyOrderList', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     requireSelf(member, input, 'memberId');
     const { rows, total } = listOrders(db, member, input);
     return ok({ Pack: rows }, { total });
   });
 
-  app.get('/api/order/getUserOrder', async (request) => {
-    const member = requireMember(db, request);
+  app.get('/api/order/getUserOrder', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     if (input.memberId !== undefined && input.memberId !== '') requireSelf(member, input, 'memberId');
     const { rows, total } = listOrders(db, member, input);
     return ok({ Pack: rows }, { total });
   });
 
-  app.post('/api/order/closeOrder', async (request) => {
-    const member = requireMember(db, request);
+  app.post('/api/order/closeOrder', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     const orderNo = field(params(request), 'orderid', 'text');
     return writeTransaction(db, () => {
       const order = orderByNo(db, orderNo);
@@ -931,8 +931,8 @@ export const orderService: ServiceModule = (app, { db }) => {
     });
   });
 
-  app.post('/api/order/getTicket', async (request) => {
-    const member = requireMember(db, request);
+  app.post('/api/order/getTicket', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     requireSelf(member, input, 'memberid');
     const orderNo = field(input, 'orderid', 'text');
@@ -966,8 +966,8 @@ export const orderService: ServiceModule = (app, { db }) => {
     return ok(rows.map(couponRecord));
   });
 
-  app.put('/api/coupon/receiveCoupon', async (request) => {
-    const member = requireMember(db, request);
+  app.put('/api/coupon/receiveCoupon', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     const couponId = field(input, 'couponId', 'id');
     const getType = field(input, 'getType', 'int', false) ?? 2;
@@ -1005,8 +1005,8 @@ export const orderService: ServiceModule = (app, { db }) => {
       是否过期: c.expires_on < dayText(new Date()) ? 1 : 0,
     }));
 
-  app.put('/api/coupon/myList', async (request) => {
-    const member = requireMember(db, request);
+  app.put('/api/coupon/myList', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     const status = field(input, 'status', 'text', false);
     let list = myCoupons(member);
@@ -1017,8 +1017,8 @@ export const orderService: ServiceModule = (app, { db }) => {
     return ok(list, { total: list.length });
   });
 
-  app.post('/api/coupon/calculateDiscount', async (request) => {
-    const member = requireMember(db, request);
+  app.post('/api/coupon/calculateDiscount', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     const couponId = field(input, 'couponId', 'id');
     const moneyFen = fenOf(input, 'money');

@@ -3,7 +3,7 @@
 //
 // Replies use the envelope { code: 200, msg: 'success', data }; a bad request answers another code and a msg.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { requireMember } from './auth';
+import { MEMBER, signedIn } from './auth';
 import { PARTNER_TICKET_MINUTES } from './settings';
 import type { Db, SchemaModule, SeedContext } from './db';
 import { InputError, field, ok, params, sendHtml } from './http';
@@ -298,8 +298,8 @@ export const partnerService: ServiceModule = (app, { db }) => {
   );
 
   // the app server's side: a ticket for the signed-in member, which the app puts into the task page's address
-  app.get('/api/partner/ticket', async (request) => {
-    const member = requireMember(db, request);
+  app.get('/api/partner/ticket', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     return ok(partnerTicket(String(member.ID)));
   });
 

@@ -3,7 +3,7 @@
 import { writeSoon, type Db, type SchemaModule } from './db';
 import type { ServiceModule } from './service';
 import { InputError, field, ok, params, plainText } from './http';
-import { requireMember } from './auth';
+import { MEMBER, signedIn } from './auth';
 import { findSeat } from './catalogue/pricing';
 import { MAX_SEATS, REHOLD_MINUTES, SEAT_LOCK_SECONDS } from './settings';
 
@@ -271,8 +271,8 @@ export function releaseSoldSeats(db: Db, orderId: number): void {
 }
 
 export const seatService: ServiceModule = (app, { db, seatLockSeconds }) => {
-  app.put('/api/show/lockSeat', async (request) => {
-    const member = requireMember(db, request);
+  app.put('/api/show/lockSeat', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     const seatIds = seatIdList(input.seatIds);
     const showingId = field(input, 'sessionId', 'id');

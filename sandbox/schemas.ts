@@ -1,0 +1,157 @@
+// The route schemas: what each route reads, as JSON schemas (TypeBox), validated before the route runs and
+// published as the services' OpenAPI document. A schema describes a field exactly as http.ts field() reads
+// it, so a request is refused with the same words it always was, by validationMessage() below.
+import { Type, type TSchema } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { MAX_PAGE, MAX_PAGE_SIZE, numberProblem, outOfBounds, requestErrorMessage } from './http';
+
+/** What the "x-decimal" keyword checks beyond the type: a whole number or a decimal, in decimal digits only. */
+interface Decimal {
+  kind: 'int' | 'id' | 'number';
+  min?: number;
+  max?: number;
+}
+
+interface Optional {
+  /** absent, null and "" read as not given */
+  optional?: boolean;
+}
+
+// a required field that is null or "" is missing, like an absent one (the formatter names it so)
+const presence = (schema: Record<string, unknown>, { optional }: Optional): TSchema => {
+  const type = schema.type as string[];
+  const field = optional ? { ...schema, type: [...type, 'null'] } : { ...schema, minLength: 1 };
+  return optional ? Type.Optional(Type.Unsafe(field)) : Type.Unsafe(field);
+};
+
+const WHOLE = '^(\\s*-?\\d+\\s*)?$';
+const DECIMAL = '^(\\s*-?(\\d+(\\.\\d*)?|\\.\\d+)\\s*)?$';
+
+/** A text (a number is taken as its text), at most `max` characters (4000 unless less). */
+export const text = (options: Optional & { max?: number; pattern?: RegExp } = {}): TSchema =>
+  presence(
+    {
+      type: ['string', 'number'],
+      maxLength: options.max ?? 4000,
+      ...(options.pattern ? { pattern: options.pattern.source } : {}),
+    },
+    options,
+  );
+
+/** A whole number, as a JSON number or in decimal digits; within [min, max] when given. */
+export const whole = (options: Optional & { min?: number; max?: number } = {}): TSchema =>
+  presence(
+    {
+      type: ['string', 'integer'],
+      pattern: WHOLE,
+      'x-decimal': { kind: 'int', min: options.min, max: options.max } satisfies Decimal,
+    },
+    options,
+  );
+
+/** A record ID: a whole number from 0. */
+export const id = (options: Optional = {}): TSchema =>
+  presence({ type: ['string', 'integer'], pattern: WHOLE, 'x-decimal': { kind: 'id' } satisfies Decimal }, options);
+
+/** A number, as a JSON number or in decimal digits with an optional fraction. */
+export const decimal = (options: Optional = {}): TSchema =>
+  presence(
+    { type: ['string', 'number'], pattern: DECIMAL, 'x-decimal': { kind: 'number' } satisfies Decimal },
+    options,
+  );
+
+/** A record, sent as it is or as its JSON text. */
+export const record = (options: Optional = {}): TSchema => presence({ type: ['object', 'string'] }, options);
+
+/** A field the route reads in a way of its own (told by `description`): the schema only names it. */
+export const loose = (description: string): TSchema => Type.Optional(Type.Unknown({ description }));
+
+/** The page number and size of a paged list (see http.ts paging()). */
+export const paged = (pageName = 'currentPage'): Record<string, TSchema> => ({
+  [pageName]: whole({ optional: true, min: 1, max: MAX_PAGE }),
+  pageSize: whole({ optional: true, min: 1, max: MAX_PAGE_SIZE }),
+});
+
+/**
+ * The fields of a query or body, in the order the route reads them: when several are wrong the first is the
+ * one named. Other fields stay allowed.
+ */
+export const fields = (properties: Record<string, TSchema>): TSchema => Type.Object(properties);
+
+type Ajv = { addKeyword(definition: Record<string, unknown>): unknown };
+
+/** The "x-decimal" keyword of ajv: the number check of http.ts field() and wholeIn(). */
+export function decimalKeyword(ajv: Ajv): Ajv {
+  const check = (schema: Decimal, data: unknown): boolean => {
+    if (data === undefined || data === null || data === '') return true;
+    const problem = numberProblem(data, schema.kind);
+    const value = Number(data);
+    const bounds =
+      !problem &&
+      ((schema.min !== undefined && value < schema.min) || (schema.max !== undefined && value > schema.max));
+    if (!problem && !bounds) return true;
+    check.errors = [{ keyword: 'x-decimal', message: problem ?? 'bounds', params: { problem: problem ?? 'bounds' } }];
+    return false;
+  };
+  check.errors = [] as unknown[];
+  ajv.addKeyword({ keyword: 'x-decimal', schemaType: 'object', errors: true, validate: check });
+  return ajv;
+}
+
+/** The settings of the server's validator: no type coercion (the routes read texts as they came). */
+export const AJV_SETTINGS = {
+  customOptions: { coerceTypes: false, allErrors: true, allowUnionTypes: true },
+  plugins: [decimalKeyword],
+};
+
+const unescape = (segment: string) => segment.replace(/~1/g, '/').replace(/~0/g, '~');
+
+/** The field an error is about: the top-level property it falls in. */
+function fieldOf(error: FastifySchemaValidationError): string | undefined {
+  const missing = (error.params as { missingProperty?: unknown }).missingProperty;
+  if (error.keyword === 'required' && !error.instancePath && typeof missing === 'string') return missing;
+  const segment = error.instancePath.split('/')[1];
+  return segment === undefined ? undefined : unescape(segment);
+}
+
+/** The one text of a refused request: the first wrong field in reading order, in the words field() uses. */
+export function validationMessage(
+  request: FastifyRequest,
+  errors: FastifySchemaValidationError[],
+  part: string | undefined,
+): string {
+  const schema = (
+    request.routeOptions.schema as Record<string, { properties?: Record<string, unknown> }> | undefined
+  )?.[part ?? ''];
+  const order = Object.keys(schema?.properties ?? {});
+  const rank = (error: FastifySchemaValidationError) => {
+    const name = fieldOf(error);
+    return name === undefined ? -1 : order.indexOf(name);
+  };
+  const error = [...errors].sort((a, b) => rank(a) - rank(b))[0];
+  const name = error && fieldOf(error);
+  if (!error || name === undefined) return requestErrorMessage({ code: 'FST_ERR_VALIDATION' });
+  const data = part === 'querystring' ? request.query : part === 'params' ? request.params : request.body;
+  const value = (data as Record<string, unknown> | undefined)?.[name];
+  if (error.keyword === 'required' || value === undefined || value === null || value === '') return `缺少参数 ${name}`;
+  if (error.keyword === 'maxLength') return `参数 ${name} 过长`;
+  if (error.keyword === 'x-decimal') {
+    const problem = (error.params as { problem?: string }).problem;
+    if (problem === 'range') return `参数 ${name} 超出范围`;
+    if (problem === 'bounds') {
+      const bounds = (schema?.properties?.[name] as { 'x-decimal'?: Decimal } | undefined)?.['x-decimal'];
+      return outOfBounds(name, bounds?.min ?? -Infinity, bounds?.max ?? Infinity);
+    }
+  }
+  return `参数 ${name} 格式不正确`;
+}
+
+/** A body that is no record is read as an empty one, as http.ts params() reads it, before its schema is checked. */
+export function readBodiesAsRecords(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    const body = request.body;
+    if (request.routeOptions.schema?.body && (!body || typeof body !== 'object' || Array.isArray(body))) {
+      request.body = {};
+    }
+  });
+}
