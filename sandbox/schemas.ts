@@ -27,13 +27,20 @@ const presence = (schema: Record<string, unknown>, { optional }: Optional): TSch
 const WHOLE = '^(\\s*-?\\d+\\s*)?$';
 const DECIMAL = '^(\\s*-?(\\d+(\\.\\d*)?|\\.\\d+)\\s*)?$';
 
-/** A text (a number is taken as its text), at most `max` characters (4000 unless less). */
-export const text = (options: Optional & { max?: number; pattern?: RegExp } = {}): TSchema =>
+/**
+ * A text (a number is taken as its text), at most `max` characters (4000 unless less), matching `pattern` or
+ * one of `values` when given.
+ */
+export const text = (
+  options: Optional & { max?: number; pattern?: RegExp; values?: readonly string[]; description?: string } = {},
+): TSchema =>
   presence(
     {
       type: ['string', 'number'],
       maxLength: options.max ?? 4000,
       ...(options.pattern ? { pattern: options.pattern.source } : {}),
+      ...(options.values ? { enum: options.optional ? [...options.values, '', null] : options.values } : {}),
+      ...(options.description ? { description: options.description } : {}),
     },
     options,
   );
@@ -83,7 +90,8 @@ type Ajv = { addKeyword(definition: Record<string, unknown>): unknown };
 /** The "x-decimal" keyword of ajv: the number check of http.ts field() and wholeIn(). */
 export function decimalKeyword(ajv: Ajv): Ajv {
   const check = (schema: Decimal, data: unknown): boolean => {
-    if (data === undefined || data === null || data === '') return true;
+    // the type keyword refuses anything else (no object's own toString or valueOf is ever called)
+    if ((typeof data !== 'string' && typeof data !== 'number') || data === '') return true;
     const problem = numberProblem(data, schema.kind);
     const value = Number(data);
     const bounds =
