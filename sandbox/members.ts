@@ -8,7 +8,7 @@ import { issueToken, MEMBER, signedIn, requireSelf, userRecord, type MemberRow }
 import { CLERK_DEVICE, decryptWxData, isCurrentSession, openidOf, unionidOf } from './wx-sim';
 import { WX_APPID } from './settings';
 import { IDCARD, documentNumber, visitorDocumentType } from './documents';
-import { decimal, fields, id, loose, record, text, whole } from './schemas';
+import { decimal, fields, id, loose, recordOrJson, text, whole } from './schemas';
 
 export const memberRecordsSchema: SchemaModule = {
   name: 'member-records',
@@ -248,7 +248,7 @@ export const memberService: ServiceModule = (app, { db }) => {
 
   app.post(
     '/api/wechat/WXBizDataCrypt/getPhone/',
-    { schema: { body: fields({ Pack: record() }) } },
+    { schema: { body: fields({ Pack: recordOrJson() }) } },
     async (request) => {
       const pack = recordField(params(request), 'Pack');
       const sessionKey = field(pack, 'session_Key', 'text');

@@ -27,6 +27,10 @@ const presence = (schema: Record<string, unknown>, { optional }: Optional): TSch
 const WHOLE = '^(\\s*-?\\d+\\s*)?$';
 const DECIMAL = '^(\\s*-?(\\d+(\\.\\d*)?|\\.\\d+)\\s*)?$';
 
+// a number is read as its text, so a value such as "1" is also sent as 1
+const textsOf = (values: readonly string[]) =>
+  values.flatMap((value) => (String(Number(value)) === value ? [value, Number(value)] : [value]));
+
 /**
  * A text (a number is taken as its text), at most `max` characters (4000 unless less), matching `pattern` or
  * one of `values` when given.
@@ -39,7 +43,7 @@ export const text = (
       type: ['string', 'number'],
       maxLength: options.max ?? 4000,
       ...(options.pattern ? { pattern: options.pattern.source } : {}),
-      ...(options.values ? { enum: options.optional ? [...options.values, '', null] : options.values } : {}),
+      ...(options.values ? { enum: [...textsOf(options.values), ...(options.optional ? ['', null] : [])] } : {}),
       ...(options.description ? { description: options.description } : {}),
     },
     options,
@@ -68,7 +72,11 @@ export const decimal = (options: Optional = {}): TSchema =>
   );
 
 /** A record, sent as it is or as its JSON text. */
-export const record = (options: Optional = {}): TSchema => presence({ type: ['object', 'string'] }, options);
+export const recordOrJson = (options: Optional & { description?: string } = {}): TSchema =>
+  presence(
+    { type: ['object', 'string'], ...(options.description ? { description: options.description } : {}) },
+    options,
+  );
 
 /** A field the route reads in a way of its own (told by `description`): the schema only names it. */
 export const loose = (description: string): TSchema => Type.Optional(Type.Unknown({ description }));
