@@ -3,7 +3,7 @@
 // it, so a request is refused with the same words it always was, by validationMessage() below.
 import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
-import { MAX_PAGE, MAX_PAGE_SIZE, numberProblem, outOfBounds, requestErrorMessage } from './http';
+import { InputError, MAX_PAGE, MAX_PAGE_SIZE, numberProblem, outOfBounds, requestErrorMessage } from './http';
 
 /** What the "x-decimal" keyword checks beyond the type: a whole number or a decimal, in decimal digits only. */
 interface Decimal {
@@ -166,8 +166,26 @@ export function validationMessage(
 export function readBodiesAsRecords(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     const body = request.body;
-    if (request.routeOptions.schema?.body && (!body || typeof body !== 'object' || Array.isArray(body))) {
+    const schema = request.routeOptions.schema?.body as { type?: unknown } | undefined;
+    if (schema?.type === 'object' && (!body || typeof body !== 'object' || Array.isArray(body))) {
       request.body = {};
     }
   });
 }
+
+/**
+ * A route that answers refusals in its own form takes its schema's verdict (`attachValidation`) and calls
+ * this where it reads its fields: the refusal is thrown as the InputError field() would throw. A body that is
+ * not a record is left to the route, which reads it its own way.
+ */
+export function refuseInvalid(request: FastifyRequest): void {
+  const error = request.validationError as
+    (Error & { validation?: FastifySchemaValidationError[]; validationContext?: string }) | undefined;
+  if (!error?.validation) return;
+  const fieldErrors = error.validation.filter((e) => fieldOf(e) !== undefined);
+  if (fieldErrors.length) throw new InputError(validationMessage(request, fieldErrors, error.validationContext));
+}
+
+/** A body of the fields `properties`, or any other body, which the route reads its own way. */
+export const anyBody = (properties: Record<string, TSchema>, description: string): TSchema =>
+  Type.Unsafe({ type: ['object', 'string', 'array', 'number', 'boolean', 'null'], properties, description });
