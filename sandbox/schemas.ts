@@ -2,7 +2,7 @@
 // published as the services' OpenAPI document. A schema describes a field exactly as http.ts field() reads
 // it, so a request is refused with the same words it always was, by validationMessage() below.
 import { Type, type TSchema } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
 import { InputError, MAX_PAGE, MAX_PAGE_SIZE, numberProblem, outOfBounds, requestErrorMessage } from './http';
 
 /** What the "x-decimal" keyword checks beyond the type: a whole number or a decimal, in decimal digits only. */
@@ -15,10 +15,13 @@ interface Decimal {
 interface Optional {
   /** absent, null and "" read as not given */
   optional?: boolean;
+  /** what the route checks beyond the type, for the contract */
+  description?: string;
 }
 
 // a required field that is null or "" is missing, like an absent one (the formatter names it so)
-const presence = (schema: Record<string, unknown>, { optional }: Optional): TSchema => {
+const presence = (described: Record<string, unknown>, { optional, description }: Optional): TSchema => {
+  const schema = description ? { ...described, description } : described;
   const type = schema.type as string[];
   const field = optional ? { ...schema, type: [...type, 'null'] } : { ...schema, minLength: 1 };
   return optional ? Type.Optional(Type.Unsafe(field)) : Type.Unsafe(field);
@@ -26,6 +29,12 @@ const presence = (schema: Record<string, unknown>, { optional }: Optional): TSch
 
 const WHOLE = '^(\\s*-?\\d+\\s*)?$';
 const DECIMAL = '^(\\s*-?(\\d+(\\.\\d*)?|\\.\\d+)\\s*)?$';
+
+// a JSON schema pattern has no flags: a case-insensitive one spells out both cases
+function patternOf(pattern: RegExp): string {
+  if (pattern.flags.replace('u', '')) throw new Error(`a schema pattern takes no flags: ${String(pattern)}`);
+  return pattern.source;
+}
 
 // a number is read as its text, so a value such as "1" is also sent as 1
 const textsOf = (values: readonly string[]) =>
@@ -36,15 +45,14 @@ const textsOf = (values: readonly string[]) =>
  * one of `values` when given.
  */
 export const text = (
-  options: Optional & { max?: number; pattern?: RegExp; values?: readonly string[]; description?: string } = {},
+  options: Optional & { max?: number; pattern?: RegExp; values?: readonly string[] } = {},
 ): TSchema =>
   presence(
     {
       type: ['string', 'number'],
       maxLength: options.max ?? 4000,
-      ...(options.pattern ? { pattern: options.pattern.source } : {}),
+      ...(options.pattern ? { pattern: patternOf(options.pattern) } : {}),
       ...(options.values ? { enum: [...textsOf(options.values), ...(options.optional ? ['', null] : [])] } : {}),
-      ...(options.description ? { description: options.description } : {}),
     },
     options,
   );
@@ -118,7 +126,7 @@ export function decimalKeyword(ajv: Ajv): Ajv {
 export const AJV_SETTINGS = {
   customOptions: { coerceTypes: false, allErrors: true, allowUnionTypes: true },
   plugins: [decimalKeyword],
-};
+} as unknown as FastifyServerOptions['ajv'];
 
 const unescape = (segment: string) => segment.replace(/~1/g, '/').replace(/~0/g, '~');
 

@@ -136,8 +136,8 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ExpiredError) return sendEnvelope(reply, expired());
     if (error instanceof InputError) return sendEnvelope(reply, fail(error.message, error.code));
-    if (error.validation)
-      return sendEnvelope(reply, fail(validationMessage(request, error.validation, error.validationContext)));
+    const { validation, validationContext } = error as FastifyError;
+    if (validation) return sendEnvelope(reply, fail(validationMessage(request, validation, validationContext)));
     if (isBusy(error)) return sendEnvelope(reply.header('retry-after', '1'), fail('系统繁忙，请稍后再试', 503));
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
