@@ -2,7 +2,13 @@
 // published as the services' OpenAPI document. A schema describes a field exactly as http.ts field() reads
 // it, so a request is refused with the same words it always was, by validationMessage() below.
 import { Type, type TSchema } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyRequest,
+  FastifySchema,
+  FastifySchemaValidationError,
+  FastifyServerOptions,
+} from 'fastify';
 import { InputError, MAX_PAGE, MAX_PAGE_SIZE, numberProblem, outOfBounds, requestErrorMessage } from './http';
 
 /** What the "x-decimal" keyword checks beyond the type: a whole number or a decimal, in decimal digits only. */
@@ -197,3 +203,12 @@ export function refuseInvalid(request: FastifyRequest): void {
 /** A body of the fields `properties`, or any other body, which the route reads its own way. */
 export const anyBody = (properties: Record<string, TSchema>, description: string): TSchema =>
   Type.Unsafe({ type: ['object', 'string', 'array', 'number', 'boolean', 'null'], properties, description });
+
+/**
+ * The options of a route that checks its input itself and answers in its own form (a page, a picture, the
+ * WeChat simulator's errMsg): its schema is the contract only, never a refusal of its own.
+ */
+export const ownChecks = (schema: FastifySchema) => ({ schema, attachValidation: true });
+
+/** A path part (a file name, a tile number), checked by its route. */
+export const pathPart = (description: string): TSchema => Type.String({ description });
