@@ -130,53 +130,47 @@ export const errorReportService: ServiceModule = (app, { staffCode }) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
+  const errorsInput = {
+    bodyLimit: ERROR_REPORT_BYTES,
+    attachValidation: true,
+    schema: {
+      body: S.anyBody(
+        {
+          message: S.loose('required: a non-empty text'),
+          route: S.loose('a text'),
+          release: S.loose('a text'),
+          stack: S.loose('a text'),
+          kind: S.loose('a text'),
+        },
+        'a JSON record, or its JSON text (text/plain, as a beacon sends it)',
+      ),
+    },
+  };
   // answers in the sandbox's envelope, as its other services do (HTTP 200, the outcome in `code`)
-  app.post(
-    '/errors',
-    {
-      bodyLimit: ERROR_REPORT_BYTES,
-      attachValidation: true,
-      schema: {
-        body: S.anyBody(
-          {
-            message: S.loose('required: a non-empty text'),
-            route: S.loose('a text'),
-            release: S.loose('a text'),
-            stack: S.loose('a text'),
-            kind: S.loose('a text'),
-          },
-          'a JSON record, or its JSON text (text/plain, as a beacon sends it)',
-        ),
-      },
-    },
-    async (request, reply) => {
-      if (!perAddress.take(request.ip))
-        return sendEnvelope(reply.header('retry-after', '60'), fail('报告过多，请稍后再试', 429));
-      const report = readReport(request.body);
-      if (!report) return sendEnvelope(reply, fail('参数 message 缺失或格式不正确'));
-      ring.unshift({ at: new Date().toISOString(), address: request.ip, ...report });
-      ring.length = Math.min(ring.length, ERROR_REPORTS_KEPT);
-      return sendEnvelope(reply, ok());
-    },
-  );
+  app.post('/errors', errorsInput, async (request, reply) => {
+    if (!perAddress.take(request.ip))
+      return sendEnvelope(reply.header('retry-after', '60'), fail('报告过多，请稍后再试', 429));
+    const report = readReport(request.body);
+    if (!report) return sendEnvelope(reply, fail('参数 message 缺失或格式不正确'));
+    ring.unshift({ at: new Date().toISOString(), address: request.ip, ...report });
+    ring.length = Math.min(ring.length, ERROR_REPORTS_KEPT);
+    return sendEnvelope(reply, ok());
+  });
 
   app.get('/errors/staff', async (_request, reply) => sendHtml(reply, signInForm()));
 
-  app.post(
-    '/errors/staff',
-    S.ownChecks({ body: S.fields({ code: S.loose('the staff code') }) }),
-    async (request: FastifyRequest, reply: FastifyReply) => {
-      const waitMs = attempts.blockedFor(request.ip);
-      if (waitMs > 0) {
-        reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
-        return sendHtml(reply, signInForm('尝试次数过多，请稍后再试'), 429);
-      }
-      if (!sameSecret((request.body as Record<string, unknown> | undefined)?.code, staffCode)) {
-        attempts.wrong(request.ip);
-        return sendHtml(reply, signInForm('员工口令不正确'), 403);
-      }
-      attempts.right(request.ip);
-      return sendHtml(reply, reportList(ring));
-    },
-  );
+  const staffInput = S.ownChecks({ body: S.fields({ code: S.loose('the staff code') }) });
+  app.post('/errors/staff', staffInput, async (request: FastifyRequest, reply: FastifyReply) => {
+    const waitMs = attempts.blockedFor(request.ip);
+    if (waitMs > 0) {
+      reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+      return sendHtml(reply, signInForm('尝试次数过多，请稍后再试'), 429);
+    }
+    if (!sameSecret((request.body as Record<string, unknown> | undefined)?.code, staffCode)) {
+      attempts.wrong(request.ip);
+      return sendHtml(reply, signInForm('员工口令不正确'), 403);
+    }
+    attempts.right(request.ip);
+    return sendHtml(reply, reportList(ring));
+  });
 };

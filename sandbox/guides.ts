@@ -110,7 +110,8 @@ const GUIDE = S.fields({
 });
 
 export const guideService: ServiceModule = (app, { db }) => {
-  app.post('/api/scenery/guideAuthentication', { config: MEMBER, schema: { body: GUIDE } }, async (request) => {
+  const guideAuthenticationInput = { config: MEMBER, schema: { body: GUIDE } };
+  app.post('/api/scenery/guideAuthentication', guideAuthenticationInput, async (request) => {
     const member = signedIn(request);
     const input = params(request);
     requireSelf(member, input, '会员ID');
@@ -159,17 +160,16 @@ export const guideService: ServiceModule = (app, { db }) => {
     })();
   });
 
+  const ptguideSetingInput = {
+    config: MEMBER,
+    schema: { body: S.fields({ 身份证号: S.text({ max: 18, pattern: IDCARD }) }) },
+  };
   // a profile is personal data: the look-up finds only the caller's own
-  app.put(
-    '/api/scenery/ptguideSeting',
-    { config: MEMBER, schema: { body: S.fields({ 身份证号: S.text({ max: 18, pattern: IDCARD }) }) } },
-    async (request) => {
-      const member = signedIn(request);
-      const idcard = text(params(request), '身份证号', 18, IDCARD).toUpperCase();
-      const row = db
-        .prepare('SELECT * FROM guide_profiles WHERE idcard = ? AND member_id = ?')
-        .get(idcard, member.ID) as GuideRow | undefined;
-      return ok(row ? guideRecord(row) : null);
-    },
-  );
+  app.put('/api/scenery/ptguideSeting', ptguideSetingInput, async (request) => {
+    const member = signedIn(request);
+    const idcard = text(params(request), '身份证号', 18, IDCARD).toUpperCase();
+    const row = db.prepare('SELECT * FROM guide_profiles WHERE idcard = ? AND member_id = ?').get(idcard, member.ID) as
+      GuideRow | undefined;
+    return ok(row ? guideRecord(row) : null);
+  });
 };

@@ -221,204 +221,182 @@ export const memberService: ServiceModule = (app, { db }) => {
 
   // ---- sign-in and the member record
 
-  app.post(
-    '/api/wechat/login',
-    { schema: { body: fields({ openid: text(), session_key: text(), unionid: text({ optional: true }) }) } },
-    async (request) => {
-      const input = params(request);
-      const openid = field(input, 'openid', 'text');
-      const sessionKey = field(input, 'session_key', 'text');
-      if (!isCurrentSession(db, openid, sessionKey)) throw new InputError('微信登录凭证无效，请重新登录', 401);
-      const unionid = field(input, 'unionid', 'text', false) ?? null;
-      const user = db.transaction(() => {
-        db.prepare('INSERT OR IGNORE INTO members (openid, unionid) VALUES (?, ?)').run(openid, unionid);
-        const member = db.prepare('SELECT * FROM members WHERE openid = ?').get(openid) as MemberRow;
-        if (!member.unionid && unionid)
-          db.prepare('UPDATE members SET unionid = ? WHERE ID = ?').run(unionid, member.ID);
-        return {
-          ...userRecord(db, { ...member, unionid: member.unionid ?? unionid }),
-          token: issueToken(db, member.ID),
-        };
-      })();
-      return ok({ user });
-    },
-  );
+  const loginInput = {
+    schema: { body: fields({ openid: text(), session_key: text(), unionid: text({ optional: true }) }) },
+  };
+  app.post('/api/wechat/login', loginInput, async (request) => {
+    const input = params(request);
+    const openid = field(input, 'openid', 'text');
+    const sessionKey = field(input, 'session_key', 'text');
+    if (!isCurrentSession(db, openid, sessionKey)) throw new InputError('微信登录凭证无效，请重新登录', 401);
+    const unionid = field(input, 'unionid', 'text', false) ?? null;
+    const user = db.transaction(() => {
+      db.prepare('INSERT OR IGNORE INTO members (openid, unionid) VALUES (?, ?)').run(openid, unionid);
+      const member = db.prepare('SELECT * FROM members WHERE openid = ?').get(openid) as MemberRow;
+      if (!member.unionid && unionid) db.prepare('UPDATE members SET unionid = ? WHERE ID = ?').run(unionid, member.ID);
+      return {
+        ...userRecord(db, { ...member, unionid: member.unionid ?? unionid }),
+        token: issueToken(db, member.ID),
+      };
+    })();
+    return ok({ user });
+  });
 
   app.post('/api/user/userByToken', { config: MEMBER }, async (request) => ok(userRecord(db, signedIn(request))));
 
-  app.post(
-    '/api/wechat/WXBizDataCrypt/getPhone/',
-    { schema: { body: fields({ Pack: recordOrJson() }) } },
-    async (request) => {
-      const pack = recordField(params(request), 'Pack');
-      const sessionKey = field(pack, 'session_Key', 'text');
-      const iv = field(pack, 'iv', 'text');
-      const encryptedData = field(pack, 'encryptedData', 'text');
-      let data: {
-        phoneNumber?: string;
-        purePhoneNumber?: string;
-        countryCode?: string;
-        watermark?: { appid?: string };
-      };
+  const getPhoneInput = { schema: { body: fields({ Pack: recordOrJson() }) } };
+  app.post('/api/wechat/WXBizDataCrypt/getPhone/', getPhoneInput, async (request) => {
+    const pack = recordField(params(request), 'Pack');
+    const sessionKey = field(pack, 'session_Key', 'text');
+    const iv = field(pack, 'iv', 'text');
+    const encryptedData = field(pack, 'encryptedData', 'text');
+    let data: {
+      phoneNumber?: string;
+      purePhoneNumber?: string;
+      countryCode?: string;
+      watermark?: { appid?: string };
+    };
+    try {
+      data = decryptWxData(sessionKey, iv, encryptedData) as typeof data;
+    } catch {
+      throw new InputError('手机号解密失败，请重新授权', 422);
+    }
+    if (data?.watermark?.appid !== WX_APPID || typeof data.phoneNumber !== 'string') {
+      throw new InputError('手机号数据无效，请重新授权', 422);
+    }
+    return ok({
+      Pack: { phoneNumber: data.phoneNumber, purePhoneNumber: data.purePhoneNumber, countryCode: data.countryCode },
+    });
+  });
+
+  const checkWorkerTypeInput = { config: MEMBER, schema: { querystring: fields({ userid: id() }) } };
+  app.get('/api/user/checkWorkerType', checkWorkerTypeInput, async (request) => {
+    const member = signedIn(request);
+    requireSelf(member, params(request), 'userid');
+    return ok({ workerType: member.is_clerk ? 1 : 0, isClerk: member.is_clerk === 1 });
+  });
+
+  const updateInput = {
+    config: MEMBER,
+    schema: {
+      body: fields({
+        ID: id(),
+        头像url: text({ optional: true, max: 2000, description: 'JSON text with a url' }),
+        昵称: text({ optional: true, max: 40 }),
+        性别: whole({ optional: true, description: '0 to 2' }),
+        手机号: text({ optional: true, pattern: MOBILE }),
+        unionId: text({ optional: true, max: 64 }),
+      }),
+    },
+  };
+  app.post('/api/member/update/', updateInput, async (request) => {
+    const member = signedIn(request);
+    const input = params(request);
+    requireSelf(member, input, 'ID');
+    const changes: Record<string, unknown> = {};
+    const avatar = limited(input, '头像url', 2000, false);
+    if (avatar !== undefined) {
       try {
-        data = decryptWxData(sessionKey, iv, encryptedData) as typeof data;
+        const parsed = JSON.parse(avatar) as { url?: unknown };
+        if (!parsed || typeof parsed.url !== 'string') throw new Error();
       } catch {
-        throw new InputError('手机号解密失败，请重新授权', 422);
+        throw new InputError('参数 头像url 格式不正确');
       }
-      if (data?.watermark?.appid !== WX_APPID || typeof data.phoneNumber !== 'string') {
-        throw new InputError('手机号数据无效，请重新授权', 422);
-      }
-      return ok({
-        Pack: { phoneNumber: data.phoneNumber, purePhoneNumber: data.purePhoneNumber, countryCode: data.countryCode },
-      });
-    },
-  );
-
-  app.get(
-    '/api/user/checkWorkerType',
-    { config: MEMBER, schema: { querystring: fields({ userid: id() }) } },
-    async (request) => {
-      const member = signedIn(request);
-      requireSelf(member, params(request), 'userid');
-      return ok({ workerType: member.is_clerk ? 1 : 0, isClerk: member.is_clerk === 1 });
-    },
-  );
-
-  app.post(
-    '/api/member/update/',
-    {
-      config: MEMBER,
-      schema: {
-        body: fields({
-          ID: id(),
-          头像url: text({ optional: true, max: 2000, description: 'JSON text with a url' }),
-          昵称: text({ optional: true, max: 40 }),
-          性别: whole({ optional: true, description: '0 to 2' }),
-          手机号: text({ optional: true, pattern: MOBILE }),
-          unionId: text({ optional: true, max: 64 }),
-        }),
-      },
-    },
-    async (request) => {
-      const member = signedIn(request);
-      const input = params(request);
-      requireSelf(member, input, 'ID');
-      const changes: Record<string, unknown> = {};
-      const avatar = limited(input, '头像url', 2000, false);
-      if (avatar !== undefined) {
-        try {
-          const parsed = JSON.parse(avatar) as { url?: unknown };
-          if (!parsed || typeof parsed.url !== 'string') throw new Error();
-        } catch {
-          throw new InputError('参数 头像url 格式不正确');
-        }
-        changes.avatar = avatar;
-      }
-      const nickname = limited(input, '昵称', 40, false);
-      if (nickname !== undefined) changes.nickname = nickname;
-      if (input['性别'] !== undefined && input['性别'] !== '') {
-        const gender = field(input, '性别', 'int');
-        if (gender < 0 || gender > 2) throw new InputError('参数 性别 格式不正确');
-        changes.gender = gender;
-      }
-      const phone = matching(input, '手机号', MOBILE, false);
-      if (phone !== undefined) changes.phone = phone;
-      const unionId = limited(input, 'unionId', 64, false);
-      if (unionId !== undefined) changes.unionid = unionId;
-      const columns = Object.keys(changes);
-      if (columns.length) {
-        db.transaction(() => {
-          db.prepare(`UPDATE members SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE ID = @ID`).run({
-            ...changes,
-            ID: member.ID,
-          });
-        })();
-      }
-      const updated = db.prepare('SELECT * FROM members WHERE ID = ?').get(member.ID) as MemberRow;
-      return ok(userRecord(db, updated));
-    },
-  );
+      changes.avatar = avatar;
+    }
+    const nickname = limited(input, '昵称', 40, false);
+    if (nickname !== undefined) changes.nickname = nickname;
+    if (input['性别'] !== undefined && input['性别'] !== '') {
+      const gender = field(input, '性别', 'int');
+      if (gender < 0 || gender > 2) throw new InputError('参数 性别 格式不正确');
+      changes.gender = gender;
+    }
+    const phone = matching(input, '手机号', MOBILE, false);
+    if (phone !== undefined) changes.phone = phone;
+    const unionId = limited(input, 'unionId', 64, false);
+    if (unionId !== undefined) changes.unionid = unionId;
+    const columns = Object.keys(changes);
+    if (columns.length) {
+      db.transaction(() => {
+        db.prepare(`UPDATE members SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE ID = @ID`).run({
+          ...changes,
+          ID: member.ID,
+        });
+      })();
+    }
+    const updated = db.prepare('SELECT * FROM members WHERE ID = ?').get(member.ID) as MemberRow;
+    return ok(userRecord(db, updated));
+  });
 
   // ---- page stays and view history
 
-  app.post(
-    '/api/member/pageStay',
-    {
-      config: MEMBER,
-      schema: {
-        body: fields({
-          userID: id(),
-          pageName: text({ max: 100 }),
-          pageUrl: text({ max: 1000 }),
-          timelong: decimal({ description: 'from 0' }),
-        }),
-      },
+  const pageStayInput = {
+    config: MEMBER,
+    schema: {
+      body: fields({
+        userID: id(),
+        pageName: text({ max: 100 }),
+        pageUrl: text({ max: 1000 }),
+        timelong: decimal({ description: 'from 0' }),
+      }),
     },
-    async (request) => {
-      const member = signedIn(request);
-      const input = params(request);
-      requireSelf(member, input, 'userID');
-      const pageName = limited(input, 'pageName', 100) as string;
-      const pageUrl = limited(input, 'pageUrl', 1000) as string;
-      const timelong = field(input, 'timelong', 'number');
-      if (timelong < 0) throw new InputError('参数 timelong 格式不正确');
-      db.transaction(() => {
-        db.prepare('INSERT INTO page_stays (member_id, page_name, page_url, timelong) VALUES (?, ?, ?, ?)').run(
-          member.ID,
-          pageName,
-          pageUrl,
-          Math.round(timelong),
-        );
-      })();
-      return ok();
-    },
-  );
+  };
+  app.post('/api/member/pageStay', pageStayInput, async (request) => {
+    const member = signedIn(request);
+    const input = params(request);
+    requireSelf(member, input, 'userID');
+    const pageName = limited(input, 'pageName', 100) as string;
+    const pageUrl = limited(input, 'pageUrl', 1000) as string;
+    const timelong = field(input, 'timelong', 'number');
+    if (timelong < 0) throw new InputError('参数 timelong 格式不正确');
+    db.transaction(() => {
+      db.prepare('INSERT INTO page_stays (member_id, page_name, page_url, timelong) VALUES (?, ?, ?, ?)').run(
+        member.ID,
+        pageName,
+        pageUrl,
+        Math.round(timelong),
+      );
+    })();
+    return ok();
+  });
 
   const history = (member: MemberRow) =>
     (
       db.prepare('SELECT * FROM page_stays WHERE member_id = ? ORDER BY ID DESC LIMIT 100').all(member.ID) as StayRow[]
     ).map(historyRecord);
 
-  app.put('/api/member/ptViewHistory/', { config: MEMBER, schema: { body: fields({ ID: id() }) } }, async (request) => {
+  const ptViewHistoryInput = { config: MEMBER, schema: { body: fields({ ID: id() }) } };
+  app.put('/api/member/ptViewHistory/', ptViewHistoryInput, async (request) => {
     const member = signedIn(request);
     requireSelf(member, params(request), 'ID');
     return ok({ Pack: history(member) });
   });
 
-  app.put(
-    '/api/member/ptViewHistory/getByUserID',
-    { config: MEMBER, schema: { body: fields({ userID: id() }) } },
-    async (request) => {
-      const member = signedIn(request);
-      requireSelf(member, params(request), 'userID');
-      return ok({ Pack: history(member) });
-    },
-  );
+  const getByUserIDInput = { config: MEMBER, schema: { body: fields({ userID: id() }) } };
+  app.put('/api/member/ptViewHistory/getByUserID', getByUserIDInput, async (request) => {
+    const member = signedIn(request);
+    requireSelf(member, params(request), 'userID');
+    return ok({ Pack: history(member) });
+  });
 
   // ---- visitors
 
-  app.get(
-    '/api/member/getUserRelation/',
-    { config: MEMBER, schema: { querystring: fields({ memberId: id() }) } },
-    async (request) => {
-      const member = signedIn(request);
-      requireSelf(member, params(request), 'memberId');
-      const rows = db
-        .prepare('SELECT * FROM relations WHERE member_id = ? ORDER BY ID DESC')
-        .all(member.ID) as RelationRow[];
-      return ok(rows.map(relationRecord));
-    },
-  );
+  const getUserRelationInput = { config: MEMBER, schema: { querystring: fields({ memberId: id() }) } };
+  app.get('/api/member/getUserRelation/', getUserRelationInput, async (request) => {
+    const member = signedIn(request);
+    requireSelf(member, params(request), 'memberId');
+    const rows = db
+      .prepare('SELECT * FROM relations WHERE member_id = ? ORDER BY ID DESC')
+      .all(member.ID) as RelationRow[];
+    return ok(rows.map(relationRecord));
+  });
 
-  app.get(
-    '/api/member/getRelationById/',
-    { config: MEMBER, schema: { querystring: fields({ id: id() }) } },
-    async (request) => {
-      const member = signedIn(request);
-      const id = field(params(request), 'id', 'id');
-      return ok(relationRecord(own<RelationRow>('SELECT * FROM relations WHERE ID = ?', id, member)));
-    },
-  );
+  const getRelationByIdInput = { config: MEMBER, schema: { querystring: fields({ id: id() }) } };
+  app.get('/api/member/getRelationById/', getRelationByIdInput, async (request) => {
+    const member = signedIn(request);
+    const id = field(params(request), 'id', 'id');
+    return ok(relationRecord(own<RelationRow>('SELECT * FROM relations WHERE ID = ?', id, member)));
+  });
 
   const relationInput = (input: Record<string, unknown>) => {
     const docType = visitorDocumentType(input);
@@ -431,49 +409,44 @@ export const memberService: ServiceModule = (app, { db }) => {
     };
   };
 
-  app.post(
-    '/api/member/addRelation/',
-    { config: MEMBER, schema: { body: fields({ 会员ID: id(), ...VISITOR }) } },
-    async (request) => {
-      const member = signedIn(request);
-      const input = params(request);
-      requireSelf(member, input, '会员ID');
-      const values = relationInput(input);
-      const ID = db.transaction(
-        () =>
-          db
-            .prepare(
-              'INSERT INTO relations (member_id, name, phone, idcard, doc_type) VALUES (@member, @name, @phone, @idcard, @doc_type)',
-            )
-            .run({ ...values, member: member.ID }).lastInsertRowid,
-      )();
-      return ok({ ID: Number(ID) });
-    },
-  );
+  const addRelationInput = { config: MEMBER, schema: { body: fields({ 会员ID: id(), ...VISITOR }) } };
+  app.post('/api/member/addRelation/', addRelationInput, async (request) => {
+    const member = signedIn(request);
+    const input = params(request);
+    requireSelf(member, input, '会员ID');
+    const values = relationInput(input);
+    const ID = db.transaction(
+      () =>
+        db
+          .prepare(
+            'INSERT INTO relations (member_id, name, phone, idcard, doc_type) VALUES (@member, @name, @phone, @idcard, @doc_type)',
+          )
+          .run({ ...values, member: member.ID }).lastInsertRowid,
+    )();
+    return ok({ ID: Number(ID) });
+  });
 
-  app.post(
-    '/api/member/editRelation/',
-    { config: MEMBER, schema: { body: fields({ 会员ID: id(), ID: id(), ...VISITOR }) } },
-    async (request) => {
-      const member = signedIn(request);
-      const input = params(request);
-      requireSelf(member, input, '会员ID');
-      const id = field(input, 'ID', 'id');
-      const values = relationInput(input);
-      db.transaction(() => {
-        own<RelationRow>('SELECT * FROM relations WHERE ID = ?', id, member);
-        db.prepare(
-          'UPDATE relations SET name = @name, phone = @phone, idcard = @idcard, doc_type = @doc_type WHERE ID = @id',
-        ).run({
-          ...values,
-          id,
-        });
-      })();
-      return ok();
-    },
-  );
+  const editRelationInput = { config: MEMBER, schema: { body: fields({ 会员ID: id(), ID: id(), ...VISITOR }) } };
+  app.post('/api/member/editRelation/', editRelationInput, async (request) => {
+    const member = signedIn(request);
+    const input = params(request);
+    requireSelf(member, input, '会员ID');
+    const id = field(input, 'ID', 'id');
+    const values = relationInput(input);
+    db.transaction(() => {
+      own<RelationRow>('SELECT * FROM relations WHERE ID = ?', id, member);
+      db.prepare(
+        'UPDATE relations SET name = @name, phone = @phone, idcard = @idcard, doc_type = @doc_type WHERE ID = @id',
+      ).run({
+        ...values,
+        id,
+      });
+    })();
+    return ok();
+  });
 
-  app.post('/api/member/delRelation/', { config: MEMBER, schema: { body: fields({ id: id() }) } }, async (request) => {
+  const delRelationInput = { config: MEMBER, schema: { body: fields({ id: id() }) } };
+  app.post('/api/member/delRelation/', delRelationInput, async (request) => {
     const member = signedIn(request);
     const id = field(params(request), 'id', 'id');
     db.transaction(() => {
@@ -485,176 +458,165 @@ export const memberService: ServiceModule = (app, { db }) => {
 
   // ---- postal addresses
 
-  app.post(
-    '/api/member/address/:action',
-    {
-      config: MEMBER,
-      schema: {
-        params: fields({
-          action: text({ values: ['getAll', 'getOne', 'setOne', 'delOne'], description: 'another answers 404' }),
-        }),
-        body: ADDRESS,
-      },
+  const addressInput = {
+    config: MEMBER,
+    schema: {
+      params: fields({
+        action: text({ values: ['getAll', 'getOne', 'setOne', 'delOne'], description: 'another answers 404' }),
+      }),
+      body: ADDRESS,
     },
-    async (request) => {
-      const member = signedIn(request);
-      const input = params(request);
-      const { action } = request.params as { action: string };
-      if (action === 'getAll') {
-        requireSelf(member, input, '会员ID');
-        const rows = db
-          .prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, ID DESC')
-          .all(member.ID) as AddressRow[];
-        return ok({ Pack: rows.map(addressRecord) });
-      }
-      if (action === 'getOne') {
-        const id = field(input, '地址ID', 'id');
-        return ok({ Pack: addressRecord(own<AddressRow>('SELECT * FROM addresses WHERE ID = ?', id, member)) });
-      }
-      if (action === 'setOne') {
-        if (input['会员ID'] !== undefined && input['会员ID'] !== '') requireSelf(member, input, '会员ID');
-        const id = field(input, 'ID', 'id', false);
-        const values = {
-          receiver: limited(input, '收货人', 40) as string,
-          phone: matching(input, '手机号', ADDRESS_MOBILE) as string,
-          province: limited(input, '省', 40, false) ?? '',
-          city: limited(input, '市', 40, false) ?? '',
-          district: limited(input, '区', 40, false) ?? '',
-          detail: limited(input, '详细地址', 200) as string,
-          is_default: isDefault(input['是否默认地址']),
-          photo: limited(input, '照片', 2000, false) ?? '',
-          member: member.ID,
-        };
-        const saved = db.transaction(() => {
-          let rowId = id;
-          if (rowId !== undefined) {
-            own<AddressRow>('SELECT * FROM addresses WHERE ID = ?', rowId, member);
-            db.prepare(
-              `UPDATE addresses SET receiver = @receiver, phone = @phone, province = @province, city = @city,
+  };
+  app.post('/api/member/address/:action', addressInput, async (request) => {
+    const member = signedIn(request);
+    const input = params(request);
+    const { action } = request.params as { action: string };
+    if (action === 'getAll') {
+      requireSelf(member, input, '会员ID');
+      const rows = db
+        .prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, ID DESC')
+        .all(member.ID) as AddressRow[];
+      return ok({ Pack: rows.map(addressRecord) });
+    }
+    if (action === 'getOne') {
+      const id = field(input, '地址ID', 'id');
+      return ok({ Pack: addressRecord(own<AddressRow>('SELECT * FROM addresses WHERE ID = ?', id, member)) });
+    }
+    if (action === 'setOne') {
+      if (input['会员ID'] !== undefined && input['会员ID'] !== '') requireSelf(member, input, '会员ID');
+      const id = field(input, 'ID', 'id', false);
+      const values = {
+        receiver: limited(input, '收货人', 40) as string,
+        phone: matching(input, '手机号', ADDRESS_MOBILE) as string,
+        province: limited(input, '省', 40, false) ?? '',
+        city: limited(input, '市', 40, false) ?? '',
+        district: limited(input, '区', 40, false) ?? '',
+        detail: limited(input, '详细地址', 200) as string,
+        is_default: isDefault(input['是否默认地址']),
+        photo: limited(input, '照片', 2000, false) ?? '',
+        member: member.ID,
+      };
+      const saved = db.transaction(() => {
+        let rowId = id;
+        if (rowId !== undefined) {
+          own<AddressRow>('SELECT * FROM addresses WHERE ID = ?', rowId, member);
+          db.prepare(
+            `UPDATE addresses SET receiver = @receiver, phone = @phone, province = @province, city = @city,
                district = @district, detail = @detail, is_default = @is_default, photo = @photo WHERE ID = @id`,
-            ).run({ ...values, id: rowId });
-          } else {
-            rowId = Number(
-              db
-                .prepare(
-                  `INSERT INTO addresses (member_id, receiver, phone, province, city, district, detail, is_default, photo)
+          ).run({ ...values, id: rowId });
+        } else {
+          rowId = Number(
+            db
+              .prepare(
+                `INSERT INTO addresses (member_id, receiver, phone, province, city, district, detail, is_default, photo)
                  VALUES (@member, @receiver, @phone, @province, @city, @district, @detail, @is_default, @photo)`,
-                )
-                .run(values).lastInsertRowid,
-            );
-          }
-          // one default address per member
-          if (values.is_default) {
-            db.prepare('UPDATE addresses SET is_default = 0 WHERE member_id = ? AND ID <> ?').run(member.ID, rowId);
-          }
-          return db.prepare('SELECT * FROM addresses WHERE ID = ?').get(rowId) as AddressRow;
-        })();
-        return ok({ Pack: addressRecord(saved) });
-      }
-      if (action === 'delOne') {
-        const id = field(input, 'ID', 'id');
-        db.transaction(() => {
-          own<AddressRow>('SELECT * FROM addresses WHERE ID = ?', id, member);
-          db.prepare('DELETE FROM addresses WHERE ID = ?').run(id);
-        })();
-        return ok();
-      }
-      throw new InputError(`未知的地址操作 ${action}`, 404);
-    },
-  );
+              )
+              .run(values).lastInsertRowid,
+          );
+        }
+        // one default address per member
+        if (values.is_default) {
+          db.prepare('UPDATE addresses SET is_default = 0 WHERE member_id = ? AND ID <> ?').run(member.ID, rowId);
+        }
+        return db.prepare('SELECT * FROM addresses WHERE ID = ?').get(rowId) as AddressRow;
+      })();
+      return ok({ Pack: addressRecord(saved) });
+    }
+    if (action === 'delOne') {
+      const id = field(input, 'ID', 'id');
+      db.transaction(() => {
+        own<AddressRow>('SELECT * FROM addresses WHERE ID = ?', id, member);
+        db.prepare('DELETE FROM addresses WHERE ID = ?').run(id);
+      })();
+      return ok();
+    }
+    throw new InputError(`未知的地址操作 ${action}`, 404);
+  });
 
   // ---- favourites
 
-  app.get(
-    '/api/member/getUserCollection',
-    {
-      config: MEMBER,
-      schema: {
-        querystring: fields({
-          memberid: id(),
-          tableName: text({ optional: true, values: Object.keys(COLLECTION_KINDS) }),
-        }),
-      },
+  const getUserCollectionInput = {
+    config: MEMBER,
+    schema: {
+      querystring: fields({
+        memberid: id(),
+        tableName: text({ optional: true, values: Object.keys(COLLECTION_KINDS) }),
+      }),
     },
-    async (request) => {
-      const member = signedIn(request);
-      const input = params(request);
-      requireSelf(member, input, 'memberid');
-      const tableName = field(input, 'tableName', 'text', false);
-      if (tableName !== undefined && !ownEntry(COLLECTION_KINDS, tableName))
-        throw new InputError('参数 tableName 格式不正确');
-      const rows = db
-        .prepare(
-          `SELECT * FROM collections WHERE member_id = ? ${tableName ? 'AND table_name = ?' : ''} ORDER BY ID DESC`,
-        )
-        .all(...(tableName ? [member.ID, tableName] : [member.ID])) as {
-        ID: number;
-        table_name: string;
-        item_id: number;
-        created_at: string;
-      }[];
-      return ok(
-        rows.map((r) => {
-          const item = collectionItem(db, r.table_name, r.item_id);
-          return {
-            ID: r.ID,
-            商品id: r.item_id,
-            商品表名: r.table_name,
-            收藏时间: r.created_at,
-            info: [
-              item ?? { ID: r.item_id, 图片: '[]', [ownEntry(COLLECTION_KINDS, r.table_name)?.key ?? '名称']: '' },
-            ],
-          };
-        }),
+  };
+  app.get('/api/member/getUserCollection', getUserCollectionInput, async (request) => {
+    const member = signedIn(request);
+    const input = params(request);
+    requireSelf(member, input, 'memberid');
+    const tableName = field(input, 'tableName', 'text', false);
+    if (tableName !== undefined && !ownEntry(COLLECTION_KINDS, tableName))
+      throw new InputError('参数 tableName 格式不正确');
+    const rows = db
+      .prepare(
+        `SELECT * FROM collections WHERE member_id = ? ${tableName ? 'AND table_name = ?' : ''} ORDER BY ID DESC`,
+      )
+      .all(...(tableName ? [member.ID, tableName] : [member.ID])) as {
+      ID: number;
+      table_name: string;
+      item_id: number;
+      created_at: string;
+    }[];
+    return ok(
+      rows.map((r) => {
+        const item = collectionItem(db, r.table_name, r.item_id);
+        return {
+          ID: r.ID,
+          商品id: r.item_id,
+          商品表名: r.table_name,
+          收藏时间: r.created_at,
+          info: [item ?? { ID: r.item_id, 图片: '[]', [ownEntry(COLLECTION_KINDS, r.table_name)?.key ?? '名称']: '' }],
+        };
+      }),
+    );
+  });
+
+  const addUserCollectionInput = {
+    config: MEMBER,
+    schema: {
+      body: fields({ memberid: id(), 收藏品id: id(), tableName: text({ values: Object.keys(COLLECTION_KINDS) }) }),
+    },
+  };
+  app.post('/api/member/addUserCollection', addUserCollectionInput, async (request) => {
+    const member = signedIn(request);
+    const input = params(request);
+    requireSelf(member, input, 'memberid');
+    const itemId = field(input, '收藏品id', 'id');
+    const tableName = field(input, 'tableName', 'text');
+    if (!ownEntry(COLLECTION_KINDS, tableName)) throw new InputError('参数 tableName 格式不正确');
+    db.transaction(() => {
+      db.prepare('INSERT OR IGNORE INTO collections (member_id, table_name, item_id) VALUES (?, ?, ?)').run(
+        member.ID,
+        tableName,
+        itemId,
       );
-    },
-  );
+    })();
+    return ok();
+  });
 
-  app.post(
-    '/api/member/addUserCollection',
-    {
-      config: MEMBER,
-      schema: {
-        body: fields({ memberid: id(), 收藏品id: id(), tableName: text({ values: Object.keys(COLLECTION_KINDS) }) }),
-      },
-    },
-    async (request) => {
-      const member = signedIn(request);
-      const input = params(request);
-      requireSelf(member, input, 'memberid');
-      const itemId = field(input, '收藏品id', 'id');
-      const tableName = field(input, 'tableName', 'text');
-      if (!ownEntry(COLLECTION_KINDS, tableName)) throw new InputError('参数 tableName 格式不正确');
-      db.transaction(() => {
-        db.prepare('INSERT OR IGNORE INTO collections (member_id, table_name, item_id) VALUES (?, ?, ?)').run(
-          member.ID,
-          tableName,
-          itemId,
-        );
-      })();
-      return ok();
-    },
-  );
-
-  app.post(
-    '/api/member/delUserCollection',
-    { config: MEMBER, schema: { body: fields({ memberid: id(), skuID: id(), tableName: text({ optional: true }) }) } },
-    async (request) => {
-      const member = signedIn(request);
-      const input = params(request);
-      requireSelf(member, input, 'memberid');
-      const itemId = field(input, 'skuID', 'id');
-      const tableName = field(input, 'tableName', 'text', false);
-      const removed = db.transaction(
-        () =>
-          db
-            .prepare(
-              `DELETE FROM collections WHERE member_id = ? AND item_id = ? ${tableName ? 'AND table_name = ?' : ''}`,
-            )
-            .run(...(tableName ? [member.ID, itemId, tableName] : [member.ID, itemId])).changes,
-      )();
-      if (!removed) throw new InputError('未收藏该项目', 404);
-      return ok();
-    },
-  );
+  const delUserCollectionInput = {
+    config: MEMBER,
+    schema: { body: fields({ memberid: id(), skuID: id(), tableName: text({ optional: true }) }) },
+  };
+  app.post('/api/member/delUserCollection', delUserCollectionInput, async (request) => {
+    const member = signedIn(request);
+    const input = params(request);
+    requireSelf(member, input, 'memberid');
+    const itemId = field(input, 'skuID', 'id');
+    const tableName = field(input, 'tableName', 'text', false);
+    const removed = db.transaction(
+      () =>
+        db
+          .prepare(
+            `DELETE FROM collections WHERE member_id = ? AND item_id = ? ${tableName ? 'AND table_name = ?' : ''}`,
+          )
+          .run(...(tableName ? [member.ID, itemId, tableName] : [member.ID, itemId])).changes,
+    )();
+    if (!removed) throw new InputError('未收藏该项目', 404);
+    return ok();
+  });
 };

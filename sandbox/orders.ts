@@ -842,200 +842,185 @@ const ORDER_PACK =
   '(the caller, optional), money (yuan), useTime, orderform, value (the lines), img, address';
 
 export const orderService: ServiceModule = (app, { db }) => {
-  app.post(
-    '/api/order/newOrder',
-    { config: MEMBER, schema: { body: fields({ Pack: recordOrJson({ description: ORDER_PACK }) }) } },
-    async (request) => {
-      const member = signedIn(request);
-      const p = recordField(params(request), 'Pack');
-      const productType = field(p, 'type', 'int');
-      if (!PRODUCT_TYPES.has(productType)) throw new InputError('参数 type 格式不正确');
-      const productId = field(p, 'ID', 'id');
-      // the app's product title must be well-formed, though the order takes the product's own name
-      if (field(p, 'name', 'text').length > 100) throw new InputError('参数 name 过长');
-      if (p.userID !== undefined && p.userID !== '' && p.userID !== null) requireSelf(member, p, 'userID');
-      fenOf(p, 'money'); // the app's total must be a well-formed amount, though the price is the server's
-      const useTime = field(p, 'useTime', 'text', false) ?? '';
-      if (useTime.length > 20) throw new InputError('参数 useTime 过长');
-      const orderform = (field(p, 'orderform', 'text', false) ?? '').slice(0, 20);
+  const newOrderInput = {
+    config: MEMBER,
+    schema: { body: fields({ Pack: recordOrJson({ description: ORDER_PACK }) }) },
+  };
+  app.post('/api/order/newOrder', newOrderInput, async (request) => {
+    const member = signedIn(request);
+    const p = recordField(params(request), 'Pack');
+    const productType = field(p, 'type', 'int');
+    if (!PRODUCT_TYPES.has(productType)) throw new InputError('参数 type 格式不正确');
+    const productId = field(p, 'ID', 'id');
+    // the app's product title must be well-formed, though the order takes the product's own name
+    if (field(p, 'name', 'text').length > 100) throw new InputError('参数 name 过长');
+    if (p.userID !== undefined && p.userID !== '' && p.userID !== null) requireSelf(member, p, 'userID');
+    fenOf(p, 'money'); // the app's total must be a well-formed amount, though the price is the server's
+    const useTime = field(p, 'useTime', 'text', false) ?? '';
+    if (useTime.length > 20) throw new InputError('参数 useTime 过长');
+    const orderform = (field(p, 'orderform', 'text', false) ?? '').slice(0, 20);
 
-      const order = await writeTransaction(db, () => {
-        // the order stands at the server's own price; a different total from the app is refused when it pays
-        const priced = priceLines(db, productType, productId, p.value);
-        if (productType === TICKETS) checkEntrySlot(db, productId, priced.useDay, useTime);
-        expireUnpaidOrders(db);
-        if (priced.priceFen > 0) checkOpenOrders(db, member.ID);
-        checkRehold(db, member.ID, priced.holds);
-        checkFreePlaces(db, member.ID, priced.holds);
-        const created = insertOrder(db, {
-          memberId: member.ID,
-          productType,
-          productId,
-          name: productName(db, productType, productId, priced),
-          images: pictureList(p.img),
-          priceFen: priced.priceFen,
-          useDay: priced.useDay,
-          useTime,
-          lines: priced.lines,
-          visitors: priced.visitors,
-          address: addressOf(db, member, p.address),
-          orderform,
-          // nothing to pay: valid at once
-          paid: priced.priceFen === 0,
-        });
-        holdStock(db, created.ID, priced.holds);
-        if (priced.seats) sellLockedSeats(db, member.ID, priced.seats.showingId, priced.seats.seatIds, created.ID);
-        return created;
-      });
-      return ok({
-        Pack: { total_fee: toYuan(order.price_fen), out_trade_no: order.order_no, body: order.name, ID: order.ID },
-      });
-    },
-  );
-
-  app.post(
-    '/api/order/getMyOrderInfo',
-    { config: MEMBER, schema: { body: fields({ 订单ID: id() }) } },
-    async (request) => {
-      const member = signedIn(request);
-      const id = field(params(request), '订单ID', 'id');
+    const order = await writeTransaction(db, () => {
+      // the order stands at the server's own price; a different total from the app is refused when it pays
+      const priced = priceLines(db, productType, productId, p.value);
+      if (productType === TICKETS) checkEntrySlot(db, productId, priced.useDay, useTime);
       expireUnpaidOrders(db);
-      const order = orderById(db, id);
-      if (order && order.member_id === member.ID) return ok({ Pack: orderRecord(order) });
-      if (order && order.clerk_id !== null) {
-        // a hand-over code: whoever holds it may see the unclaimed ticket; once claimed, only that it is taken
-        if (order.member_id === null || order.clerk_id === member.ID) return ok({ Pack: orderRecord(order) });
-        return ok({
-          Pack: {
-            ID: order.ID,
-            名称: order.name,
-            售票员id: order.clerk_id,
-            会员ID: order.member_id,
-            是否取票: order.collected,
-          },
-        });
+      if (priced.priceFen > 0) checkOpenOrders(db, member.ID);
+      checkRehold(db, member.ID, priced.holds);
+      checkFreePlaces(db, member.ID, priced.holds);
+      const created = insertOrder(db, {
+        memberId: member.ID,
+        productType,
+        productId,
+        name: productName(db, productType, productId, priced),
+        images: pictureList(p.img),
+        priceFen: priced.priceFen,
+        useDay: priced.useDay,
+        useTime,
+        lines: priced.lines,
+        visitors: priced.visitors,
+        address: addressOf(db, member, p.address),
+        orderform,
+        // nothing to pay: valid at once
+        paid: priced.priceFen === 0,
+      });
+      holdStock(db, created.ID, priced.holds);
+      if (priced.seats) sellLockedSeats(db, member.ID, priced.seats.showingId, priced.seats.seatIds, created.ID);
+      return created;
+    });
+    return ok({
+      Pack: { total_fee: toYuan(order.price_fen), out_trade_no: order.order_no, body: order.name, ID: order.ID },
+    });
+  });
+
+  const getMyOrderInfoInput = { config: MEMBER, schema: { body: fields({ 订单ID: id() }) } };
+  app.post('/api/order/getMyOrderInfo', getMyOrderInfoInput, async (request) => {
+    const member = signedIn(request);
+    const id = field(params(request), '订单ID', 'id');
+    expireUnpaidOrders(db);
+    const order = orderById(db, id);
+    if (order && order.member_id === member.ID) return ok({ Pack: orderRecord(order) });
+    if (order && order.clerk_id !== null) {
+      // a hand-over code: whoever holds it may see the unclaimed ticket; once claimed, only that it is taken
+      if (order.member_id === null || order.clerk_id === member.ID) return ok({ Pack: orderRecord(order) });
+      return ok({
+        Pack: {
+          ID: order.ID,
+          名称: order.name,
+          售票员id: order.clerk_id,
+          会员ID: order.member_id,
+          是否取票: order.collected,
+        },
+      });
+    }
+    throw new InputError('订单不存在', 404);
+  });
+
+  const getMyOrderListInput = { config: MEMBER, schema: { body: fields({ memberId: id(), ...ORDER_LIST }) } };
+  app.post('/api/order/getMyOrderList', getMyOrderListInput, async (request) => {
+    const member = signedIn(request);
+    const input = params(request);
+    requireSelf(member, input, 'memberId');
+    const { rows, total } = listOrders(db, member, input);
+    return ok({ Pack: rows }, { total });
+  });
+
+  const getUserOrderInput = {
+    config: MEMBER,
+    schema: { querystring: fields({ memberId: id({ optional: true }), ...ORDER_LIST }) },
+  };
+  app.get('/api/order/getUserOrder', getUserOrderInput, async (request) => {
+    const member = signedIn(request);
+    const input = params(request);
+    if (input.memberId !== undefined && input.memberId !== '') requireSelf(member, input, 'memberId');
+    const { rows, total } = listOrders(db, member, input);
+    return ok({ Pack: rows }, { total });
+  });
+
+  const closeOrderInput = { config: MEMBER, schema: { body: fields({ orderid: text() }) } };
+  app.post('/api/order/closeOrder', closeOrderInput, async (request) => {
+    const member = signedIn(request);
+    const orderNo = field(params(request), 'orderid', 'text');
+    return writeTransaction(db, () => {
+      const order = orderByNo(db, orderNo);
+      if (!order || order.member_id !== member.ID) throw new InputError('订单不存在', 404);
+      // a free order that is not used yet may be cancelled too; its places return
+      const unusedFree = order.state === PAID && order.price_fen === 0 && !order.pay_id;
+      if (order.state !== UNPAID && !unusedFree) return { code: 409, msg: '只能关闭未支付的订单', data: { ret: 1 } };
+      db.prepare("UPDATE orders SET closed_at = datetime('now', 'localtime') WHERE ID = ?").run(order.ID);
+      // seats let go unpaid are not the member's to take again at once
+      if (order.state === UNPAID) endSeatHolds(db, order.ID, Date.now());
+      releaseSoldSeats(db, order.ID);
+      return ok({ ret: 0 });
+    });
+  });
+
+  const getTicketInput = { config: MEMBER, schema: { body: fields({ memberid: id(), orderid: text() }) } };
+  app.post('/api/order/getTicket', getTicketInput, async (request) => {
+    const member = signedIn(request);
+    const input = params(request);
+    requireSelf(member, input, 'memberid');
+    const orderNo = field(input, 'orderid', 'text');
+    await writeTransaction(db, () => {
+      const order = orderByNo(db, orderNo);
+      if (!order || order.clerk_id === null) throw new InputError('此二维码无效', 404);
+      if (order.clerk_id === member.ID) throw new InputError('非法扫码', 403);
+      if (order.member_id !== null) throw new InputError('二维码已使用', 409);
+      if (order.state !== PAID) throw new InputError('该门票已失效', 409);
+      if (order.collected !== 1 && Date.now() - (order.handover_at ?? 0) > HANDOVER_SECONDS * 1000) {
+        throw new InputError('二维码已失效', 410);
       }
-      throw new InputError('订单不存在', 404);
-    },
-  );
-
-  app.post(
-    '/api/order/getMyOrderList',
-    { config: MEMBER, schema: { body: fields({ memberId: id(), ...ORDER_LIST }) } },
-    async (request) => {
-      const member = signedIn(request);
-      const input = params(request);
-      requireSelf(member, input, 'memberId');
-      const { rows, total } = listOrders(db, member, input);
-      return ok({ Pack: rows }, { total });
-    },
-  );
-
-  app.get(
-    '/api/order/getUserOrder',
-    { config: MEMBER, schema: { querystring: fields({ memberId: id({ optional: true }), ...ORDER_LIST }) } },
-    async (request) => {
-      const member = signedIn(request);
-      const input = params(request);
-      if (input.memberId !== undefined && input.memberId !== '') requireSelf(member, input, 'memberId');
-      const { rows, total } = listOrders(db, member, input);
-      return ok({ Pack: rows }, { total });
-    },
-  );
-
-  app.post(
-    '/api/order/closeOrder',
-    { config: MEMBER, schema: { body: fields({ orderid: text() }) } },
-    async (request) => {
-      const member = signedIn(request);
-      const orderNo = field(params(request), 'orderid', 'text');
-      return writeTransaction(db, () => {
-        const order = orderByNo(db, orderNo);
-        if (!order || order.member_id !== member.ID) throw new InputError('订单不存在', 404);
-        // a free order that is not used yet may be cancelled too; its places return
-        const unusedFree = order.state === PAID && order.price_fen === 0 && !order.pay_id;
-        if (order.state !== UNPAID && !unusedFree) return { code: 409, msg: '只能关闭未支付的订单', data: { ret: 1 } };
-        db.prepare("UPDATE orders SET closed_at = datetime('now', 'localtime') WHERE ID = ?").run(order.ID);
-        // seats let go unpaid are not the member's to take again at once
-        if (order.state === UNPAID) endSeatHolds(db, order.ID, Date.now());
-        releaseSoldSeats(db, order.ID);
-        return ok({ ret: 0 });
-      });
-    },
-  );
-
-  app.post(
-    '/api/order/getTicket',
-    { config: MEMBER, schema: { body: fields({ memberid: id(), orderid: text() }) } },
-    async (request) => {
-      const member = signedIn(request);
-      const input = params(request);
-      requireSelf(member, input, 'memberid');
-      const orderNo = field(input, 'orderid', 'text');
-      await writeTransaction(db, () => {
-        const order = orderByNo(db, orderNo);
-        if (!order || order.clerk_id === null) throw new InputError('此二维码无效', 404);
-        if (order.clerk_id === member.ID) throw new InputError('非法扫码', 403);
-        if (order.member_id !== null) throw new InputError('二维码已使用', 409);
-        if (order.state !== PAID) throw new InputError('该门票已失效', 409);
-        if (order.collected !== 1 && Date.now() - (order.handover_at ?? 0) > HANDOVER_SECONDS * 1000) {
-          throw new InputError('二维码已失效', 410);
-        }
-        db.prepare('UPDATE orders SET member_id = ? WHERE ID = ? AND member_id IS NULL').run(member.ID, order.ID);
-      });
-      return ok();
-    },
-  );
+      db.prepare('UPDATE orders SET member_id = ? WHERE ID = ? AND member_id IS NULL').run(member.ID, order.ID);
+    });
+    return ok();
+  });
 
   // ---- coupons
 
-  app.get(
-    '/api/coupon/businessList',
-    {
-      schema: {
-        querystring: fields({ 商户id: id(), status: whole({ optional: true }), type: text({ optional: true }) }),
-      },
+  const businessListInput = {
+    schema: {
+      querystring: fields({ 商户id: id(), status: whole({ optional: true }), type: text({ optional: true }) }),
     },
-    async (request) => {
-      const input = params(request);
-      const merchant = field(input, '商户id', 'id');
-      const status = field(input, 'status', 'int', false);
-      const type = field(input, 'type', 'text', false);
-      const rows = db
-        .prepare(
-          `SELECT * FROM coupon_offers WHERE merchant_id = @merchant
+  };
+  app.get('/api/coupon/businessList', businessListInput, async (request) => {
+    const input = params(request);
+    const merchant = field(input, '商户id', 'id');
+    const status = field(input, 'status', 'int', false);
+    const type = field(input, 'type', 'text', false);
+    const rows = db
+      .prepare(
+        `SELECT * FROM coupon_offers WHERE merchant_id = @merchant
            AND (@status IS NULL OR status = @status) AND (@type IS NULL OR type = @type) ORDER BY ID`,
-        )
-        .all({ merchant, status: status ?? null, type: type ?? null }) as CouponRow[];
-      return ok(rows.map(couponRecord));
-    },
-  );
+      )
+      .all({ merchant, status: status ?? null, type: type ?? null }) as CouponRow[];
+    return ok(rows.map(couponRecord));
+  });
 
-  app.put(
-    '/api/coupon/receiveCoupon',
-    { config: MEMBER, schema: { body: fields({ couponId: id(), getType: whole({ optional: true }) }) } },
-    async (request) => {
-      const member = signedIn(request);
-      const input = params(request);
-      const couponId = field(input, 'couponId', 'id');
-      const getType = field(input, 'getType', 'int', false) ?? 2;
-      const claim = db.transaction(() => {
-        const coupon = db.prepare('SELECT * FROM coupon_offers WHERE ID = ?').get(couponId) as CouponRow | undefined;
-        if (!coupon || coupon.status !== 1) throw new InputError('优惠券不存在或已下架', 404);
-        if (db.prepare('SELECT 1 FROM coupon_claims WHERE coupon_id = ? AND member_id = ?').get(couponId, member.ID)) {
-          throw new InputError('您已领取过该优惠券', 409);
-        }
-        if (coupon.stock < 1) throw new InputError('优惠券已领完', 409);
-        db.prepare('UPDATE coupon_offers SET stock = stock - 1 WHERE ID = ?').run(couponId);
-        const expires = new Date();
-        expires.setDate(expires.getDate() + coupon.valid_days);
-        return db
-          .prepare('INSERT INTO coupon_claims (coupon_id, member_id, get_type, expires_on) VALUES (?, ?, ?, ?)')
-          .run(couponId, member.ID, getType, dayText(expires)).lastInsertRowid;
-      })();
-      return ok({ ID: Number(claim) });
-    },
-  );
+  const receiveCouponInput = {
+    config: MEMBER,
+    schema: { body: fields({ couponId: id(), getType: whole({ optional: true }) }) },
+  };
+  app.put('/api/coupon/receiveCoupon', receiveCouponInput, async (request) => {
+    const member = signedIn(request);
+    const input = params(request);
+    const couponId = field(input, 'couponId', 'id');
+    const getType = field(input, 'getType', 'int', false) ?? 2;
+    const claim = db.transaction(() => {
+      const coupon = db.prepare('SELECT * FROM coupon_offers WHERE ID = ?').get(couponId) as CouponRow | undefined;
+      if (!coupon || coupon.status !== 1) throw new InputError('优惠券不存在或已下架', 404);
+      if (db.prepare('SELECT 1 FROM coupon_claims WHERE coupon_id = ? AND member_id = ?').get(couponId, member.ID)) {
+        throw new InputError('您已领取过该优惠券', 409);
+      }
+      if (coupon.stock < 1) throw new InputError('优惠券已领完', 409);
+      db.prepare('UPDATE coupon_offers SET stock = stock - 1 WHERE ID = ?').run(couponId);
+      const expires = new Date();
+      expires.setDate(expires.getDate() + coupon.valid_days);
+      return db
+        .prepare('INSERT INTO coupon_claims (coupon_id, member_id, get_type, expires_on) VALUES (?, ?, ?, ?)')
+        .run(couponId, member.ID, getType, dayText(expires)).lastInsertRowid;
+    })();
+    return ok({ ID: Number(claim) });
+  });
 
   const myCoupons = (member: MemberRow) =>
     (
@@ -1054,50 +1039,47 @@ export const orderService: ServiceModule = (app, { db }) => {
       是否过期: c.expires_on < dayText(new Date()) ? 1 : 0,
     }));
 
-  app.put(
-    '/api/coupon/myList',
-    {
-      config: MEMBER,
-      schema: { body: fields({ status: text({ optional: true, values: ['all', 'unused', 'used', 'expired'] }) }) },
-    },
-    async (request) => {
-      const member = signedIn(request);
-      const input = params(request);
-      const status = field(input, 'status', 'text', false);
-      let list = myCoupons(member);
-      if (status === 'unused') list = list.filter((c) => !c.是否使用 && !c.是否过期);
-      else if (status === 'used') list = list.filter((c) => c.是否使用);
-      else if (status === 'expired') list = list.filter((c) => c.是否过期 && !c.是否使用);
-      else if (status !== undefined && status !== 'all') throw new InputError('参数 status 格式不正确');
-      return ok(list, { total: list.length });
-    },
-  );
+  const myListInput = {
+    config: MEMBER,
+    schema: { body: fields({ status: text({ optional: true, values: ['all', 'unused', 'used', 'expired'] }) }) },
+  };
+  app.put('/api/coupon/myList', myListInput, async (request) => {
+    const member = signedIn(request);
+    const input = params(request);
+    const status = field(input, 'status', 'text', false);
+    let list = myCoupons(member);
+    if (status === 'unused') list = list.filter((c) => !c.是否使用 && !c.是否过期);
+    else if (status === 'used') list = list.filter((c) => c.是否使用);
+    else if (status === 'expired') list = list.filter((c) => c.是否过期 && !c.是否使用);
+    else if (status !== undefined && status !== 'all') throw new InputError('参数 status 格式不正确');
+    return ok(list, { total: list.length });
+  });
 
-  app.post(
-    '/api/coupon/calculateDiscount',
-    { config: MEMBER, schema: { body: fields({ couponId: id(), money: decimal({ description: 'yuan, from 0' }) }) } },
-    async (request) => {
-      const member = signedIn(request);
-      const input = params(request);
-      const couponId = field(input, 'couponId', 'id');
-      const moneyFen = fenOf(input, 'money');
-      const coupon = myCoupons(member).find((c) => c.ID === couponId);
-      if (!coupon) throw new InputError('您没有该优惠券', 404);
-      const usable = !coupon.是否使用 && !coupon.是否过期 && moneyFen >= toFen(coupon.门槛);
-      const discountFen = usable ? Math.min(toFen(coupon.money), moneyFen) : 0;
-      return ok({
-        couponId,
-        usable,
-        reason: usable
-          ? ''
-          : coupon.是否使用
-            ? '优惠券已使用'
-            : coupon.是否过期
-              ? '优惠券已过期'
-              : `满${coupon.门槛}元可用`,
-        discount: toYuan(discountFen),
-        payMoney: toYuan(moneyFen - discountFen),
-      });
-    },
-  );
+  const calculateDiscountInput = {
+    config: MEMBER,
+    schema: { body: fields({ couponId: id(), money: decimal({ description: 'yuan, from 0' }) }) },
+  };
+  app.post('/api/coupon/calculateDiscount', calculateDiscountInput, async (request) => {
+    const member = signedIn(request);
+    const input = params(request);
+    const couponId = field(input, 'couponId', 'id');
+    const moneyFen = fenOf(input, 'money');
+    const coupon = myCoupons(member).find((c) => c.ID === couponId);
+    if (!coupon) throw new InputError('您没有该优惠券', 404);
+    const usable = !coupon.是否使用 && !coupon.是否过期 && moneyFen >= toFen(coupon.门槛);
+    const discountFen = usable ? Math.min(toFen(coupon.money), moneyFen) : 0;
+    return ok({
+      couponId,
+      usable,
+      reason: usable
+        ? ''
+        : coupon.是否使用
+          ? '优惠券已使用'
+          : coupon.是否过期
+            ? '优惠券已过期'
+            : `满${coupon.门槛}元可用`,
+      discount: toYuan(discountFen),
+      payMoney: toYuan(moneyFen - discountFen),
+    });
+  });
 };

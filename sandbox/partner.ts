@@ -294,19 +294,16 @@ const DIRECTION_FIELD = S.whole({
 const MEETING = { token: S.text(), _id: S.text() };
 
 export const partnerService: ServiceModule = (app, { db }) => {
-  app.get(
-    '/partner/api/data_compact/notice/list',
-    { schema: { querystring: S.fields({ department_id: DEPARTMENT }) } },
-    async (request) => {
-      const department = departmentId(params(request));
-      const rows = db
-        .prepare(
-          'SELECT id, department_id, title, content_text, create_time FROM partner_notices WHERE department_id = ? ORDER BY create_time DESC, id DESC',
-        )
-        .all(department);
-      return ok(rows, { total: rows.length });
-    },
-  );
+  const listInput = { schema: { querystring: S.fields({ department_id: DEPARTMENT }) } };
+  app.get('/partner/api/data_compact/notice/list', listInput, async (request) => {
+    const department = departmentId(params(request));
+    const rows = db
+      .prepare(
+        'SELECT id, department_id, title, content_text, create_time FROM partner_notices WHERE department_id = ? ORDER BY create_time DESC, id DESC',
+      )
+      .all(department);
+    return ok(rows, { total: rows.length });
+  });
 
   app.get('/partner/api/department/list', async () =>
     ok(db.prepare('SELECT id, name FROM partner_departments ORDER BY rowid').all()),
@@ -318,87 +315,78 @@ export const partnerService: ServiceModule = (app, { db }) => {
     return ok(partnerTicket(String(member.ID)));
   });
 
-  app.get(
-    '/partner/api/complaint/list',
-    {
-      schema: {
-        querystring: S.fields({
-          userId: USER,
-          ticket: TICKET,
-          list_type: S.whole({ optional: true, description: '1 (open) or 2 (all, the default)' }),
-        }),
-      },
+  const list2Input = {
+    schema: {
+      querystring: S.fields({
+        userId: USER,
+        ticket: TICKET,
+        list_type: S.whole({ optional: true, description: '1 (open) or 2 (all, the default)' }),
+      }),
     },
-    async (request) => {
-      const input = params(request);
-      const user = userId(input) as string;
-      requireTicket(input, user);
-      const listType = input.list_type === undefined || input.list_type === '' ? 2 : oneOf(input, 'list_type', [1, 2]);
-      const rows = db
-        .prepare(
-          `SELECT c.id, c.category, c.content, c.phone, c.state, c.reply, c.created_at, d.name AS department_name
+  };
+  app.get('/partner/api/complaint/list', list2Input, async (request) => {
+    const input = params(request);
+    const user = userId(input) as string;
+    requireTicket(input, user);
+    const listType = input.list_type === undefined || input.list_type === '' ? 2 : oneOf(input, 'list_type', [1, 2]);
+    const rows = db
+      .prepare(
+        `SELECT c.id, c.category, c.content, c.phone, c.state, c.reply, c.created_at, d.name AS department_name
          FROM partner_complaints c JOIN partner_departments d ON d.id = c.department_id
          WHERE c.user_id = ? AND (? = 2 OR c.state < 3) ORDER BY c.id DESC`,
-        )
-        .all(user, listType) as { phone: string | null; state: number }[];
-      return ok(rows.map((row) => ({ ...row, phone: maskPhone(row.phone), state_text: COMPLAINT_STATES[row.state] })));
-    },
-  );
+      )
+      .all(user, listType) as { phone: string | null; state: number }[];
+    return ok(rows.map((row) => ({ ...row, phone: maskPhone(row.phone), state_text: COMPLAINT_STATES[row.state] })));
+  });
 
-  app.post(
-    '/partner/api/complaint/add',
-    {
-      schema: {
-        body: S.fields({
-          userId: USER,
-          ticket: TICKET,
-          department_id: DEPARTMENT,
-          category: S.text({ description: COMPLAINT_CATEGORIES.join(', ') }),
-          content: S.text({ description: '5 to 500 characters after trimming' }),
-          phone: S.text({ optional: true, description: 'a mobile number of 11 digits' }),
-        }),
-      },
+  const addInput = {
+    schema: {
+      body: S.fields({
+        userId: USER,
+        ticket: TICKET,
+        department_id: DEPARTMENT,
+        category: S.text({ description: COMPLAINT_CATEGORIES.join(', ') }),
+        content: S.text({ description: '5 to 500 characters after trimming' }),
+        phone: S.text({ optional: true, description: 'a mobile number of 11 digits' }),
+      }),
     },
-    async (request) => {
-      const input = params(request);
-      const user = userId(input) as string;
-      requireTicket(input, user);
-      const department = departmentId(input);
-      const category = field(input, 'category', 'text');
-      if (!COMPLAINT_CATEGORIES.includes(category)) throw new InputError('参数 category 不是可选的投诉类型');
-      const content = field(input, 'content', 'text').trim();
-      if (content.length < 5 || content.length > 500) throw new InputError('参数 content 应为 5 到 500 个字');
-      const phone = field(input, 'phone', 'text', false);
-      if (phone !== undefined && !/^1\d{10}$/.test(phone)) throw new InputError('参数 phone 应为 11 位手机号');
-      const known = db.prepare('SELECT 1 FROM partner_departments WHERE id = ?').get(department);
-      if (!known) throw new InputError('参数 department_id 对应的部门不存在', 404);
-      const id = db.transaction(
-        () =>
-          db
-            .prepare(
-              'INSERT INTO partner_complaints (user_id, department_id, category, content, phone) VALUES (?, ?, ?, ?, ?)',
-            )
-            .run(user, department, category, content, phone ?? null).lastInsertRowid,
-      )();
-      return ok({ id: Number(id), state: 1, state_text: COMPLAINT_STATES[1] });
-    },
-  );
-
-  app.get(
-    '/partner/api/diagnosis/list',
-    { schema: { querystring: S.fields({ userId: S.text({ optional: true, pattern: USER_ID }) }) } },
-    async (request) => {
-      userId(params(request), false);
-      return ok(
+  };
+  app.post('/partner/api/complaint/add', addInput, async (request) => {
+    const input = params(request);
+    const user = userId(input) as string;
+    requireTicket(input, user);
+    const department = departmentId(input);
+    const category = field(input, 'category', 'text');
+    if (!COMPLAINT_CATEGORIES.includes(category)) throw new InputError('参数 category 不是可选的投诉类型');
+    const content = field(input, 'content', 'text').trim();
+    if (content.length < 5 || content.length > 500) throw new InputError('参数 content 应为 5 到 500 个字');
+    const phone = field(input, 'phone', 'text', false);
+    if (phone !== undefined && !/^1\d{10}$/.test(phone)) throw new InputError('参数 phone 应为 11 位手机号');
+    const known = db.prepare('SELECT 1 FROM partner_departments WHERE id = ?').get(department);
+    if (!known) throw new InputError('参数 department_id 对应的部门不存在', 404);
+    const id = db.transaction(
+      () =>
         db
           .prepare(
-            `SELECT g.id, g.title, g.score, g.summary, g.created_at, d.name AS department_name
-           FROM partner_diagnoses g JOIN partner_departments d ON d.id = g.department_id ORDER BY g.created_at DESC`,
+            'INSERT INTO partner_complaints (user_id, department_id, category, content, phone) VALUES (?, ?, ?, ?, ?)',
           )
-          .all(),
-      );
-    },
-  );
+          .run(user, department, category, content, phone ?? null).lastInsertRowid,
+    )();
+    return ok({ id: Number(id), state: 1, state_text: COMPLAINT_STATES[1] });
+  });
+
+  const list3Input = { schema: { querystring: S.fields({ userId: S.text({ optional: true, pattern: USER_ID }) }) } };
+  app.get('/partner/api/diagnosis/list', list3Input, async (request) => {
+    userId(params(request), false);
+    return ok(
+      db
+        .prepare(
+          `SELECT g.id, g.title, g.score, g.summary, g.created_at, d.name AS department_name
+           FROM partner_diagnoses g JOIN partner_departments d ON d.id = g.department_id ORDER BY g.created_at DESC`,
+        )
+        .all(),
+    );
+  });
 
   app.get('/partner/api/activity/list', async () =>
     ok(
@@ -408,7 +396,8 @@ export const partnerService: ServiceModule = (app, { db }) => {
     ),
   );
 
-  app.get('/partner/api/activity/detail', { schema: { querystring: S.fields({ id: S.id() }) } }, async (request) => {
+  const detailInput = { schema: { querystring: S.fields({ id: S.id() }) } };
+  app.get('/partner/api/activity/detail', detailInput, async (request) => {
     const id = field(params(request), 'id', 'id');
     const row = db.prepare('SELECT * FROM partner_activities WHERE id = ?').get(id);
     if (!row) throw new InputError('活动不存在', 404);
@@ -417,100 +406,86 @@ export const partnerService: ServiceModule = (app, { db }) => {
 
   // ---- video meetings
 
+  const createInput = { schema: { body: S.fields({ userId: S.text({ optional: true, pattern: USER_ID }) }) } };
   /** Sets up a meeting: the robot platform's side. Gives each side its own token. */
-  app.post(
-    '/partner/api/meeting/video/create',
-    { schema: { body: S.fields({ userId: S.text({ optional: true, pattern: USER_ID }) }) } },
-    async (request) => {
-      const user = userId(params(request), false);
-      const visitorToken = randomBytes(24).toString('base64url');
-      const agentToken = randomBytes(24).toString('base64url');
-      const id = randomBytes(12).toString('hex');
-      const room = db.transaction(() => {
-        const last = db.prepare('SELECT MAX(room) AS room FROM partner_meetings').get() as { room: number | null };
-        const next = (last.room ?? 90000) + 1;
-        db.prepare(
-          'INSERT INTO partner_meetings (id, room, user_id, visitor_token_hash, agent_token_hash) VALUES (?, ?, ?, ?, ?)',
-        ).run(id, next, user ?? null, hash(visitorToken), hash(agentToken));
-        return next;
-      })();
-      return ok({ _id: id, roomID: room, token: visitorToken, agentToken, state: MEETING_STATE.waiting });
-    },
-  );
+  app.post('/partner/api/meeting/video/create', createInput, async (request) => {
+    const user = userId(params(request), false);
+    const visitorToken = randomBytes(24).toString('base64url');
+    const agentToken = randomBytes(24).toString('base64url');
+    const id = randomBytes(12).toString('hex');
+    const room = db.transaction(() => {
+      const last = db.prepare('SELECT MAX(room) AS room FROM partner_meetings').get() as { room: number | null };
+      const next = (last.room ?? 90000) + 1;
+      db.prepare(
+        'INSERT INTO partner_meetings (id, room, user_id, visitor_token_hash, agent_token_hash) VALUES (?, ?, ?, ?, ?)',
+      ).run(id, next, user ?? null, hash(visitorToken), hash(agentToken));
+      return next;
+    })();
+    return ok({ _id: id, roomID: room, token: visitorToken, agentToken, state: MEETING_STATE.waiting });
+  });
 
-  app.get(
-    '/partner/api/meeting/video/wx_edit',
-    { schema: { querystring: S.fields({ ...MEETING, url: S.text({ description: 'an http(s) address' }) }) } },
-    async (request) => {
-      const input = params(request);
-      const meeting = meetingFor(db, input, DIRECTION.visitor);
-      notEnded(meeting);
-      const url = field(input, 'url', 'text');
-      let parsed: URL;
-      try {
-        parsed = new URL(url);
-      } catch {
-        throw new InputError('参数 url 不是完整的网址');
+  const wxEditInput = {
+    schema: { querystring: S.fields({ ...MEETING, url: S.text({ description: 'an http(s) address' }) }) },
+  };
+  app.get('/partner/api/meeting/video/wx_edit', wxEditInput, async (request) => {
+    const input = params(request);
+    const meeting = meetingFor(db, input, DIRECTION.visitor);
+    notEnded(meeting);
+    const url = field(input, 'url', 'text');
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new InputError('参数 url 不是完整的网址');
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new InputError('参数 url 应为 http(s) 网址');
+    db.transaction(() => db.prepare('UPDATE partner_meetings SET chat_url = ? WHERE id = ?').run(url, meeting.id))();
+    return ok({ _id: meeting.id, url });
+  });
+
+  const connectInput = { schema: { querystring: S.fields({ direction: DIRECTION_FIELD, ...MEETING }) } };
+  app.get('/partner/api/meeting/video/connect', connectInput, async (request) => {
+    const input = params(request);
+    const direction = oneOf(input, 'direction', [DIRECTION.visitor, DIRECTION.agent]);
+    const meeting = meetingFor(db, input, direction);
+    notEnded(meeting);
+    const state = db.transaction(() => {
+      if (direction === DIRECTION.agent) {
+        db.prepare(
+          "UPDATE partner_meetings SET state = ?, agent_seen_at = datetime('now', 'localtime') WHERE id = ?",
+        ).run(MEETING_STATE.agentJoined, meeting.id);
+        return MEETING_STATE.agentJoined;
       }
-      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
-        throw new InputError('参数 url 应为 http(s) 网址');
-      db.transaction(() => db.prepare('UPDATE partner_meetings SET chat_url = ? WHERE id = ?').run(url, meeting.id))();
-      return ok({ _id: meeting.id, url });
-    },
-  );
+      db.prepare(
+        "UPDATE partner_meetings SET visitor_connected = 1, visitor_seen_at = datetime('now', 'localtime') WHERE id = ?",
+      ).run(meeting.id);
+      return meeting.state;
+    })();
+    return ok({ _id: meeting.id, state });
+  });
 
-  app.get(
-    '/partner/api/meeting/video/connect',
-    { schema: { querystring: S.fields({ direction: DIRECTION_FIELD, ...MEETING }) } },
-    async (request) => {
-      const input = params(request);
-      const direction = oneOf(input, 'direction', [DIRECTION.visitor, DIRECTION.agent]);
-      const meeting = meetingFor(db, input, direction);
-      notEnded(meeting);
-      const state = db.transaction(() => {
-        if (direction === DIRECTION.agent) {
-          db.prepare(
-            "UPDATE partner_meetings SET state = ?, agent_seen_at = datetime('now', 'localtime') WHERE id = ?",
-          ).run(MEETING_STATE.agentJoined, meeting.id);
-          return MEETING_STATE.agentJoined;
-        }
-        db.prepare(
-          "UPDATE partner_meetings SET visitor_connected = 1, visitor_seen_at = datetime('now', 'localtime') WHERE id = ?",
-        ).run(meeting.id);
-        return meeting.state;
-      })();
-      return ok({ _id: meeting.id, state });
-    },
-  );
+  const heartbeatInput = { schema: { querystring: S.fields({ direction: DIRECTION_FIELD, ...MEETING }) } };
+  app.get('/partner/api/meeting/video/heartbeat', heartbeatInput, async (request) => {
+    const input = params(request);
+    const direction = oneOf(input, 'direction', [DIRECTION.visitor, DIRECTION.agent]);
+    const meeting = meetingFor(db, input, direction);
+    const column = direction === DIRECTION.agent ? 'agent_seen_at' : 'visitor_seen_at';
+    db.transaction(() =>
+      db.prepare(`UPDATE partner_meetings SET ${column} = datetime('now', 'localtime') WHERE id = ?`).run(meeting.id),
+    )();
+    return ok({ _id: meeting.id, state: meeting.state, connected: meeting.visitor_connected === 1 });
+  });
 
-  app.get(
-    '/partner/api/meeting/video/heartbeat',
-    { schema: { querystring: S.fields({ direction: DIRECTION_FIELD, ...MEETING }) } },
-    async (request) => {
-      const input = params(request);
-      const direction = oneOf(input, 'direction', [DIRECTION.visitor, DIRECTION.agent]);
-      const meeting = meetingFor(db, input, direction);
-      const column = direction === DIRECTION.agent ? 'agent_seen_at' : 'visitor_seen_at';
-      db.transaction(() =>
-        db.prepare(`UPDATE partner_meetings SET ${column} = datetime('now', 'localtime') WHERE id = ?`).run(meeting.id),
-      )();
-      return ok({ _id: meeting.id, state: meeting.state, connected: meeting.visitor_connected === 1 });
-    },
-  );
-
-  app.get(
-    '/partner/api/meeting/video/hangup',
-    { schema: { querystring: S.fields({ direction: DIRECTION_FIELD, ...MEETING }) } },
-    async (request) => {
-      const input = params(request);
-      const direction = oneOf(input, 'direction', [DIRECTION.visitor, DIRECTION.agent]);
-      const meeting = meetingFor(db, input, direction);
-      db.transaction(() =>
-        db.prepare('UPDATE partner_meetings SET state = ? WHERE id = ?').run(MEETING_STATE.ended, meeting.id),
-      )();
-      return ok({ _id: meeting.id, state: MEETING_STATE.ended });
-    },
-  );
+  const hangupInput = { schema: { querystring: S.fields({ direction: DIRECTION_FIELD, ...MEETING }) } };
+  app.get('/partner/api/meeting/video/hangup', hangupInput, async (request) => {
+    const input = params(request);
+    const direction = oneOf(input, 'direction', [DIRECTION.visitor, DIRECTION.agent]);
+    const meeting = meetingFor(db, input, direction);
+    db.transaction(() =>
+      db.prepare('UPDATE partner_meetings SET state = ? WHERE id = ?').run(MEETING_STATE.ended, meeting.id),
+    )();
+    return ok({ _id: meeting.id, state: MEETING_STATE.ended });
+  });
 
   // ---- task pages: one page that routes on the part after "#"
 

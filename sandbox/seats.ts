@@ -272,38 +272,35 @@ export function releaseSoldSeats(db: Db, orderId: number): void {
 }
 
 export const seatService: ServiceModule = (app, { db, seatLockSeconds }) => {
-  app.put(
-    '/api/show/lockSeat',
-    {
-      config: MEMBER,
-      schema: {
-        body: fields({
-          seatIds: loose('seat IDs: a list, or their text joined by commas'),
-          sessionId: id(),
-          type: whole({ description: '1 locks, 2 lets go' }),
-        }),
-      },
+  const lockSeatInput = {
+    config: MEMBER,
+    schema: {
+      body: fields({
+        seatIds: loose('seat IDs: a list, or their text joined by commas'),
+        sessionId: id(),
+        type: whole({ description: '1 locks, 2 lets go' }),
+      }),
     },
-    async (request) => {
-      const member = signedIn(request);
-      const input = params(request);
-      const seatIds = seatIdList(input.seatIds);
-      const showingId = field(input, 'sessionId', 'id');
-      const type = field(input, 'type', 'int');
-      if (type === 1) {
-        const now = Date.now();
-        const expiresAt = lockSeats(db, member.ID, showingId, seatIds, { now, lockSeconds: seatLockSeconds });
-        // seconds left rather than a moment, so that a phone whose clock is off still counts down right
-        return ok({ seatIds, expiresIn: Math.round((expiresAt - now) / 1000) });
-      }
-      if (type === 2) {
-        db.transaction(() => {
-          const unlock = db.prepare('DELETE FROM seat_locks WHERE seat_id = ? AND member_id = ?');
-          for (const seatId of seatIds) unlock.run(seatId, member.ID);
-        })();
-        return ok({ seatIds });
-      }
-      throw new InputError('参数 type 格式不正确');
-    },
-  );
+  };
+  app.put('/api/show/lockSeat', lockSeatInput, async (request) => {
+    const member = signedIn(request);
+    const input = params(request);
+    const seatIds = seatIdList(input.seatIds);
+    const showingId = field(input, 'sessionId', 'id');
+    const type = field(input, 'type', 'int');
+    if (type === 1) {
+      const now = Date.now();
+      const expiresAt = lockSeats(db, member.ID, showingId, seatIds, { now, lockSeconds: seatLockSeconds });
+      // seconds left rather than a moment, so that a phone whose clock is off still counts down right
+      return ok({ seatIds, expiresIn: Math.round((expiresAt - now) / 1000) });
+    }
+    if (type === 2) {
+      db.transaction(() => {
+        const unlock = db.prepare('DELETE FROM seat_locks WHERE seat_id = ? AND member_id = ?');
+        for (const seatId of seatIds) unlock.run(seatId, member.ID);
+      })();
+      return ok({ seatIds });
+    }
+    throw new InputError('参数 type 格式不正确');
+  });
 };

@@ -372,85 +372,76 @@ export const staffPages: ServiceModule = (app, { db, origin, staffCode, https })
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
-  app.get(
-    '/newminipro',
-    S.ownChecks({
-      querystring: S.fields({
-        type: S.loose('check, allqrcode, issue or genrate'),
-        ID: S.loose('check: the order ID; allqrcode: the member ID'),
-        t: S.loose('allqrcode: when the code was made, ms since 1970'),
-      }),
+  const newminiproInput = S.ownChecks({
+    querystring: S.fields({
+      type: S.loose('check, allqrcode, issue or genrate'),
+      ID: S.loose('check: the order ID; allqrcode: the member ID'),
+      t: S.loose('allqrcode: when the code was made, ms since 1970'),
     }),
-    async (request, reply) => {
-      const query = request.query as Record<string, string | undefined>;
-      const type = query.type;
-      if (type === 'check') {
-        const id = wholeId(query.ID);
-        const order = id === undefined ? undefined : findOrder(db, id);
-        if (!order) return notice(reply, '门票核销', '订单不存在或已关闭', 404);
-        return sendHtml(reply, checkPage(db, order, sessionOf(request)));
+  });
+  app.get('/newminipro', newminiproInput, async (request, reply) => {
+    const query = request.query as Record<string, string | undefined>;
+    const type = query.type;
+    if (type === 'check') {
+      const id = wholeId(query.ID);
+      const order = id === undefined ? undefined : findOrder(db, id);
+      if (!order) return notice(reply, '门票核销', '订单不存在或已关闭', 404);
+      return sendHtml(reply, checkPage(db, order, sessionOf(request)));
+    }
+    if (type === 'allqrcode') {
+      // a personal code opens only while it is fresh, as a hand-over code does, or on a signed-in staff device
+      const madeAt = Number(/^\d{1,16}$/.test(query.t ?? '') ? query.t : NaN);
+      const age = Date.now() - madeAt;
+      const fresh = age >= -60_000 && age <= PERSONAL_CODE_MINUTES * 60_000;
+      if (!fresh && !sessionOf(request)) {
+        return notice(reply, '会员码', '会员码已过期，请会员重新打开 Tavrel码', 403);
       }
-      if (type === 'allqrcode') {
-        // a personal code opens only while it is fresh, as a hand-over code does, or on a signed-in staff device
-        const madeAt = Number(/^\d{1,16}$/.test(query.t ?? '') ? query.t : NaN);
-        const age = Date.now() - madeAt;
-        const fresh = age >= -60_000 && age <= PERSONAL_CODE_MINUTES * 60_000;
-        if (!fresh && !sessionOf(request)) {
-          return notice(reply, '会员码', '会员码已过期，请会员重新打开 Tavrel码', 403);
-        }
-        const id = wholeId(query.ID);
-        const member =
-          id === undefined
-            ? undefined
-            : (db.prepare('SELECT * FROM members WHERE ID = ?').get(id) as MemberRow | undefined);
-        if (!member) return notice(reply, '会员码', '会员不存在', 404);
-        return sendHtml(
-          reply,
-          page(
-            '会员码',
-            `<div class="card">
+      const id = wholeId(query.ID);
+      const member =
+        id === undefined
+          ? undefined
+          : (db.prepare('SELECT * FROM members WHERE ID = ?').get(id) as MemberRow | undefined);
+      if (!member) return notice(reply, '会员码', '会员不存在', 404);
+      return sendHtml(
+        reply,
+        page(
+          '会员码',
+          `<div class="card">
             <div class="state">${h(member.nickname || '微信用户')}</div>
             <div class="row"><span>会员编号</span><span>${h(member.ID)}</span></div>
             <div class="row"><span>手机号</span><span>${h(maskPhone(member.phone))}</span></div>
           </div>`,
-          ),
-        );
-      }
-      if (type === 'issue') return sendHtml(reply, issuePage(db, !!sessionOf(request)));
-      if (type === 'genrate') return notice(reply, '门票交接码', '请使用 Tavrelo 首页的扫码功能领取门票');
-      return notice(reply, 'Tavrelo', '无效的二维码', 404);
-    },
-  );
+        ),
+      );
+    }
+    if (type === 'issue') return sendHtml(reply, issuePage(db, !!sessionOf(request)));
+    if (type === 'genrate') return notice(reply, '门票交接码', '请使用 Tavrelo 首页的扫码功能领取门票');
+    return notice(reply, 'Tavrelo', '无效的二维码', 404);
+  });
 
-  app.post(
-    '/newminipro/check',
-    S.ownChecks({ body: S.fields({ ID: S.loose('the order ID'), ...STAFF_FORM }) }),
-    async (request, reply) => {
-      const body = (request.body ?? {}) as Record<string, string | undefined>;
-      const id = wholeId(body.ID);
-      const order = id === undefined ? undefined : findOrder(db, id);
-      if (!order) return notice(reply, '门票核销', '订单不存在或已关闭', 404);
-      const wrongCode = () => checkPage(db, order, null, { ok: false, message: '员工口令不正确' });
-      const noPlace = () => checkPage(db, order, null, { ok: false, message: '请选择本设备所在地点' });
-      const session = staffAccess(request, reply, '门票核销', wrongCode, { orderId: order.ID, needPlace: noPlace });
-      if (!session) return reply;
-      const voucherPlace = placeOf(db, order);
-      if (session.place !== voucherPlace.key) {
-        return sendHtml(reply, checkPage(db, order, session, { ok: false, message: wrongPlace(voucherPlace) }), 409);
-      }
-      const result = checkOrder(db, order.ID);
-      if (result.refusal)
-        return sendHtml(
-          reply,
-          checkPage(db, result.order ?? order, session, { ok: false, message: result.refusal }),
-          409,
-        );
+  const checkInput = S.ownChecks({ body: S.fields({ ID: S.loose('the order ID'), ...STAFF_FORM }) });
+  app.post('/newminipro/check', checkInput, async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, string | undefined>;
+    const id = wholeId(body.ID);
+    const order = id === undefined ? undefined : findOrder(db, id);
+    if (!order) return notice(reply, '门票核销', '订单不存在或已关闭', 404);
+    const wrongCode = () => checkPage(db, order, null, { ok: false, message: '员工口令不正确' });
+    const noPlace = () => checkPage(db, order, null, { ok: false, message: '请选择本设备所在地点' });
+    const session = staffAccess(request, reply, '门票核销', wrongCode, { orderId: order.ID, needPlace: noPlace });
+    if (!session) return reply;
+    const voucherPlace = placeOf(db, order);
+    if (session.place !== voucherPlace.key) {
+      return sendHtml(reply, checkPage(db, order, session, { ok: false, message: wrongPlace(voucherPlace) }), 409);
+    }
+    const result = checkOrder(db, order.ID);
+    if (result.refusal)
       return sendHtml(
         reply,
-        checkPage(db, result.order as OrderRow, session, { ok: true, message: '核销成功，请入场' }),
+        checkPage(db, result.order ?? order, session, { ok: false, message: result.refusal }),
+        409,
       );
-    },
-  );
+    return sendHtml(reply, checkPage(db, result.order as OrderRow, session, { ok: true, message: '核销成功，请入场' }));
+  });
 
   /** Ends the device's sign-in, so that it signs in again (at another place, say). */
   app.post('/newminipro/signout', async (request, reply) => {
@@ -463,79 +454,71 @@ export const staffPages: ServiceModule = (app, { db, origin, staffCode, https })
     return notice(reply, '员工登录', '本设备已退出登录，下次核销时请重新输入员工口令并选择地点');
   });
 
-  app.post(
-    '/newminipro/issue',
-    S.ownChecks({
-      body: S.fields({
-        ...STAFF_FORM,
-        rank: S.loose('the ticket kind (rank) ID'),
-        count: S.loose(`1 to ${MAX_TICKETS}`),
-        day: S.loose('yyyy-mm-dd, today to a year ahead'),
-      }),
+  const issueInput = S.ownChecks({
+    body: S.fields({
+      ...STAFF_FORM,
+      rank: S.loose('the ticket kind (rank) ID'),
+      count: S.loose(`1 to ${MAX_TICKETS}`),
+      day: S.loose('yyyy-mm-dd, today to a year ahead'),
     }),
-    async (request, reply) => {
-      const body = (request.body ?? {}) as Record<string, string | undefined>;
-      const session = staffAccess(request, reply, '售票员出票', () => issuePage(db, false, '员工口令不正确'));
-      if (!session) return reply;
-      const signedIn = session.kept !== false;
-      const refuse = (message: string, status = 400) => sendHtml(reply, issuePage(db, signedIn, message), status);
-      const rank = findRank(db, wholeId(body.rank) ?? 0);
-      if (!rank || rank.productType !== 0) return refuse('请选择景区与票种');
-      const count = countOf(body.count);
-      if (count === undefined || count < 1 || count > MAX_TICKETS) return refuse(`张数应为 1 到 ${MAX_TICKETS}`);
-      const dayRefusal = issueDayRefusal(body.day);
-      if (dayRefusal) return refuse(dayRefusal);
-      const day = body.day as string;
-      const area = ticketKinds(db).find((k) => k.ID === rank.rankId)?.area ?? rank.title;
-      const unitFen = toFen(rank.price);
-      const issue = db.transaction(() => {
-        const order = insertOrder(db, {
-          memberId: null,
-          clerkId: clerkAccount(db).ID,
-          productType: 0,
-          productId: rank.productId,
-          name: area,
-          images: scenicPictures(db, rank.productId),
-          priceFen: unitFen * count,
-          useDay: day,
-          lines: [{ 名称: rank.title, 数量: count, 价格: toYuan(unitFen), 规格ID: rank.rankId }],
-          orderform: '售票员',
-          paid: true,
-        });
-        holdStock(db, order.ID, [
-          { rankId: rank.rankId, title: rank.title, stock: rank.stock, kind: 'day', day, count },
-        ]);
-        return order;
+  });
+  app.post('/newminipro/issue', issueInput, async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, string | undefined>;
+    const session = staffAccess(request, reply, '售票员出票', () => issuePage(db, false, '员工口令不正确'));
+    if (!session) return reply;
+    const signedIn = session.kept !== false;
+    const refuse = (message: string, status = 400) => sendHtml(reply, issuePage(db, signedIn, message), status);
+    const rank = findRank(db, wholeId(body.rank) ?? 0);
+    if (!rank || rank.productType !== 0) return refuse('请选择景区与票种');
+    const count = countOf(body.count);
+    if (count === undefined || count < 1 || count > MAX_TICKETS) return refuse(`张数应为 1 到 ${MAX_TICKETS}`);
+    const dayRefusal = issueDayRefusal(body.day);
+    if (dayRefusal) return refuse(dayRefusal);
+    const day = body.day as string;
+    const area = ticketKinds(db).find((k) => k.ID === rank.rankId)?.area ?? rank.title;
+    const unitFen = toFen(rank.price);
+    const issue = db.transaction(() => {
+      const order = insertOrder(db, {
+        memberId: null,
+        clerkId: clerkAccount(db).ID,
+        productType: 0,
+        productId: rank.productId,
+        name: area,
+        images: scenicPictures(db, rank.productId),
+        priceFen: unitFen * count,
+        useDay: day,
+        lines: [{ 名称: rank.title, 数量: count, 价格: toYuan(unitFen), 规格ID: rank.rankId }],
+        orderform: '售票员',
+        paid: true,
       });
-      let order: OrderRow;
-      try {
-        order = issue();
-      } catch (error) {
-        if (error instanceof InputError) return refuse(error.message, 409);
-        throw error;
-      }
-      recordEntry(db, order, 'clerk');
-      return sendHtml(reply, await handoverPage(origin(), order, signedIn));
-    },
-  );
+      holdStock(db, order.ID, [{ rankId: rank.rankId, title: rank.title, stock: rank.stock, kind: 'day', day, count }]);
+      return order;
+    });
+    let order: OrderRow;
+    try {
+      order = issue();
+    } catch (error) {
+      if (error instanceof InputError) return refuse(error.message, 409);
+      throw error;
+    }
+    recordEntry(db, order, 'clerk');
+    return sendHtml(reply, await handoverPage(origin(), order, signedIn));
+  });
 
-  app.post(
-    '/newminipro/handover',
-    S.ownChecks({ body: S.fields({ ID: S.loose('the order ID'), ...STAFF_FORM }) }),
-    async (request, reply) => {
-      const body = (request.body ?? {}) as Record<string, string | undefined>;
-      const id = wholeId(body.ID);
-      const order = id === undefined ? undefined : findOrder(db, id);
-      if (!order || order.clerk_id === null) return notice(reply, '门票交接码', '订单不存在或已关闭', 404);
-      const wrongCode = () => noticePage('门票交接码', '员工口令不正确');
-      const session = staffAccess(request, reply, '门票交接码', wrongCode, { orderId: order.ID });
-      if (!session) return reply;
-      if (order.member_id === null) {
-        db.prepare('UPDATE orders SET handover_at = ? WHERE ID = ? AND member_id IS NULL').run(Date.now(), order.ID);
-      }
-      return sendHtml(reply, await handoverPage(origin(), findOrder(db, order.ID) as OrderRow, session.kept !== false));
-    },
-  );
+  const handoverInput = S.ownChecks({ body: S.fields({ ID: S.loose('the order ID'), ...STAFF_FORM }) });
+  app.post('/newminipro/handover', handoverInput, async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, string | undefined>;
+    const id = wholeId(body.ID);
+    const order = id === undefined ? undefined : findOrder(db, id);
+    if (!order || order.clerk_id === null) return notice(reply, '门票交接码', '订单不存在或已关闭', 404);
+    const wrongCode = () => noticePage('门票交接码', '员工口令不正确');
+    const session = staffAccess(request, reply, '门票交接码', wrongCode, { orderId: order.ID });
+    if (!session) return reply;
+    if (order.member_id === null) {
+      db.prepare('UPDATE orders SET handover_at = ? WHERE ID = ? AND member_id IS NULL').run(Date.now(), order.ID);
+    }
+    return sendHtml(reply, await handoverPage(origin(), findOrder(db, order.ID) as OrderRow, session.kept !== false));
+  });
 };
 
 function scenicPictures(db: Db, scenicId: number): string {

@@ -205,7 +205,8 @@ export const wxSimService: ServiceModule = (app, { db, filesDir, staffCode }) =>
     return reply.code(400).send({ errMsg: `${api}:fail ${requestErrorMessage(error)}` });
   });
 
-  app.post('/wx-sim/login', S.ownChecks({ body: DEVICE }), async (request, reply) => {
+  const loginInput = S.ownChecks({ body: DEVICE });
+  app.post('/wx-sim/login', loginInput, async (request, reply) => {
     const deviceId = deviceOf(request, reply, 'login');
     if (deviceId === undefined) return reply;
     const sessionKey = randomBytes(16).toString('base64');
@@ -217,7 +218,8 @@ export const wxSimService: ServiceModule = (app, { db, filesDir, staffCode }) =>
     return { errMsg: 'login:ok', openid: row.openid, session_key: sessionKey, unionid: row.unionid };
   });
 
-  app.post('/wx-sim/profile', S.ownChecks({ body: DEVICE }), async (request, reply) => {
+  const profileInput = S.ownChecks({ body: DEVICE });
+  app.post('/wx-sim/profile', profileInput, async (request, reply) => {
     const deviceId = deviceOf(request, reply, 'getUserProfile');
     if (deviceId === undefined) return reply;
     const row = device(db, deviceId);
@@ -229,7 +231,8 @@ export const wxSimService: ServiceModule = (app, { db, filesDir, staffCode }) =>
     };
   });
 
-  app.post('/wx-sim/phone', S.ownChecks({ body: DEVICE }), async (request, reply) => {
+  const phoneInput = S.ownChecks({ body: DEVICE });
+  app.post('/wx-sim/phone', phoneInput, async (request, reply) => {
     const deviceId = deviceOf(request, reply, 'getPhoneNumber');
     if (deviceId === undefined) return reply;
     const row = device(db, deviceId);
@@ -244,29 +247,26 @@ export const wxSimService: ServiceModule = (app, { db, filesDir, staffCode }) =>
     return { errMsg: 'getPhoneNumber:ok', ...encryptWxData(row.session_key, data) };
   });
 
-  app.post(
-    '/wx-sim/pay',
-    S.ownChecks({
-      body: S.anyBody(
-        { timeStamp: WX_TEXT, nonceStr: WX_TEXT, package: WX_TEXT, signType: WX_TEXT, paySign: WX_TEXT },
-        'the payment parameters the payment service gave',
-      ),
-    }),
-    async (request, reply) => {
-      const values: Record<string, string> = {};
-      for (const name of ['timeStamp', 'nonceStr', 'package', 'signType', 'paySign']) {
-        const value = text(request, reply, 'requestPayment', name);
-        if (value === undefined) return reply;
-        values[name] = value;
-      }
-      const refusal = confirmPayment(db, {
-        timeStamp: values.timeStamp,
-        nonceStr: values.nonceStr,
-        package: values.package,
-        signType: values.signType,
-        paySign: values.paySign,
-      });
-      return { errMsg: refusal ? `requestPayment:fail ${refusal}` : 'requestPayment:ok' };
-    },
-  );
+  const payInput = S.ownChecks({
+    body: S.anyBody(
+      { timeStamp: WX_TEXT, nonceStr: WX_TEXT, package: WX_TEXT, signType: WX_TEXT, paySign: WX_TEXT },
+      'the payment parameters the payment service gave',
+    ),
+  });
+  app.post('/wx-sim/pay', payInput, async (request, reply) => {
+    const values: Record<string, string> = {};
+    for (const name of ['timeStamp', 'nonceStr', 'package', 'signType', 'paySign']) {
+      const value = text(request, reply, 'requestPayment', name);
+      if (value === undefined) return reply;
+      values[name] = value;
+    }
+    const refusal = confirmPayment(db, {
+      timeStamp: values.timeStamp,
+      nonceStr: values.nonceStr,
+      package: values.package,
+      signType: values.signType,
+      paySign: values.paySign,
+    });
+    return { errMsg: refusal ? `requestPayment:fail ${refusal}` : 'requestPayment:ok' };
+  });
 };

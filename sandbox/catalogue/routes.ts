@@ -262,50 +262,48 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     return ok(sections.map((s) => ({ title: s.title, type: s.type, value: cards.all(s.ID) })));
   });
 
-  app.post(
-    '/api/scenery/searchNode',
-    {
-      schema: {
-        body: S.fields({
-          类型: S.whole(),
-          半径: S.decimal({ optional: true, description: 'meters, from 0' }),
-          经度: S.decimal({ optional: true, description: '-180 to 180' }),
-          纬度: S.decimal({ optional: true, description: '-90 to 90' }),
-          名称: SEARCH,
-        }),
-      },
+  const searchNodeInput = {
+    schema: {
+      body: S.fields({
+        类型: S.whole(),
+        半径: S.decimal({ optional: true, description: 'meters, from 0' }),
+        经度: S.decimal({ optional: true, description: '-180 to 180' }),
+        纬度: S.decimal({ optional: true, description: '-90 to 90' }),
+        名称: SEARCH,
+      }),
     },
-    async (request) => {
-      const input = params(request);
-      const category = field(input, '类型', 'int');
-      const radius = field(input, '半径', 'number', false);
-      const lng = field(input, '经度', 'number', false);
-      const lat = field(input, '纬度', 'number', false);
-      const name = text(input, '名称');
-      if (radius !== undefined && radius < 0) throw new InputError('参数 半径 格式不正确');
-      if (lng !== undefined && Math.abs(lng) > 180) throw new InputError('参数 经度 格式不正确');
-      if (lat !== undefined && Math.abs(lat) > 90) throw new InputError('参数 纬度 格式不正确');
-      const rows = db
-        .prepare(
-          `SELECT ref_id AS ID, position AS 位置, category AS 类型, name AS 名称, name_en AS 英文名称, images AS 图片,
+  };
+  app.post('/api/scenery/searchNode', searchNodeInput, async (request) => {
+    const input = params(request);
+    const category = field(input, '类型', 'int');
+    const radius = field(input, '半径', 'number', false);
+    const lng = field(input, '经度', 'number', false);
+    const lat = field(input, '纬度', 'number', false);
+    const name = text(input, '名称');
+    if (radius !== undefined && radius < 0) throw new InputError('参数 半径 格式不正确');
+    if (lng !== undefined && Math.abs(lng) > 180) throw new InputError('参数 经度 格式不正确');
+    if (lat !== undefined && Math.abs(lat) > 90) throw new InputError('参数 纬度 格式不正确');
+    const rows = db
+      .prepare(
+        `SELECT ref_id AS ID, position AS 位置, category AS 类型, name AS 名称, name_en AS 英文名称, images AS 图片,
            pano AS 全景导览URL,
            reason AS 一句话推荐理由, brief AS 简述, intro AS 详细介绍, lng, lat
          FROM map_places WHERE category = ? ${name ? "AND name LIKE ? ESCAPE '\\'" : ''} ORDER BY ID`,
-        )
-        .all(...(name ? [category, containsPattern(name)] : [category])) as Row[];
-      const centre: [number, number] | undefined = lng !== undefined && lat !== undefined ? [lng, lat] : undefined;
-      // nearest first from the sent point; without one in the places' own order
-      const measured = rows.map((row) => ({
-        row,
-        away: centre ? meters(centre, [row.lng as number, row.lat as number]) : 0,
-      }));
-      const within = measured.filter(({ away }) => radius === undefined || !centre || away <= radius);
-      within.sort((a, b) => a.away - b.away);
-      return ok({ Pack: within.map(({ row: { lng: _lng, lat: _lat, ...row } }) => row) });
-    },
-  );
+      )
+      .all(...(name ? [category, containsPattern(name)] : [category])) as Row[];
+    const centre: [number, number] | undefined = lng !== undefined && lat !== undefined ? [lng, lat] : undefined;
+    // nearest first from the sent point; without one in the places' own order
+    const measured = rows.map((row) => ({
+      row,
+      away: centre ? meters(centre, [row.lng as number, row.lat as number]) : 0,
+    }));
+    const within = measured.filter(({ away }) => radius === undefined || !centre || away <= radius);
+    within.sort((a, b) => a.away - b.away);
+    return ok({ Pack: within.map(({ row: { lng: _lng, lat: _lat, ...row } }) => row) });
+  });
 
-  app.post('/api/scenery/getScenceInfo', { schema: { body: S.fields({ 景区ID: S.id() }) } }, async (request) => {
+  const getScenceInfoInput = { schema: { body: S.fields({ 景区ID: S.id() }) } };
+  app.post('/api/scenery/getScenceInfo', getScenceInfoInput, async (request) => {
     const id = recordId(params(request), '景区ID');
     const row = db
       .prepare(
@@ -319,47 +317,42 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     return row ? ok(row) : notFound('景区');
   });
 
-  app.get(
-    '/api/scenery/getScenceList',
-    { schema: { querystring: S.fields({ ...S.paged(), searchStr: SEARCH }) } },
-    async (request) => {
-      const input = params(request);
-      const page = paging(input);
-      const search = text(input, 'searchStr');
-      const where = search ? "WHERE name LIKE ? ESCAPE '\\'" : '';
-      const args = search ? [containsPattern(search)] : [];
-      const total = (prepared(db, `SELECT COUNT(*) AS n FROM scenic_areas ${where}`).get(...args) as { n: number }).n;
-      const rows = prepared(
-        db,
-        `SELECT ID, name AS 景区名称, name_en AS 英文名称, hours AS 开放时间, adult_price AS 成人票价, images AS 图片
+  const getScenceListInput = { schema: { querystring: S.fields({ ...S.paged(), searchStr: SEARCH }) } };
+  app.get('/api/scenery/getScenceList', getScenceListInput, async (request) => {
+    const input = params(request);
+    const page = paging(input);
+    const search = text(input, 'searchStr');
+    const where = search ? "WHERE name LIKE ? ESCAPE '\\'" : '';
+    const args = search ? [containsPattern(search)] : [];
+    const total = (prepared(db, `SELECT COUNT(*) AS n FROM scenic_areas ${where}`).get(...args) as { n: number }).n;
+    const rows = prepared(
+      db,
+      `SELECT ID, name AS 景区名称, name_en AS 英文名称, hours AS 开放时间, adult_price AS 成人票价, images AS 图片
        FROM scenic_areas ${where} ORDER BY ID LIMIT ? OFFSET ?`,
-      ).all(...args, page.size, page.offset);
-      return ok(rows, { total });
-    },
-  );
+    ).all(...args, page.size, page.offset);
+    return ok(rows, { total });
+  });
 
-  app.post(
-    '/api/scenery/getCommodity',
-    {
-      schema: {
-        body: S.fields({
-          type: S.whole(),
-          ID: S.id(),
-          日期范围: S.whole({ optional: true, description: 'months, 0 to 12' }),
-        }),
-      },
+  const getCommodityInput = {
+    schema: {
+      body: S.fields({
+        type: S.whole(),
+        ID: S.id(),
+        日期范围: S.whole({ optional: true, description: 'months, 0 to 12' }),
+      }),
     },
-    async (request) => {
-      const input = params(request);
-      const type = field(input, 'type', 'int');
-      const id = recordId(input, 'ID');
-      const months = field(input, '日期范围', 'int', false) ?? 0;
-      if (months < 0 || months > 12) throw new InputError('参数 日期范围 只能是 0 到 12（月）');
-      return ok({ Pack: specTree(db, type, id, months) });
-    },
-  );
+  };
+  app.post('/api/scenery/getCommodity', getCommodityInput, async (request) => {
+    const input = params(request);
+    const type = field(input, 'type', 'int');
+    const id = recordId(input, 'ID');
+    const months = field(input, '日期范围', 'int', false) ?? 0;
+    if (months < 0 || months > 12) throw new InputError('参数 日期范围 只能是 0 到 12（月）');
+    return ok({ Pack: specTree(db, type, id, months) });
+  });
 
-  app.post('/api/scenery/getHotelRoom', { schema: { body: S.fields({ ID: S.id() }) } }, async (request) => {
+  const getHotelRoomInput = { schema: { body: S.fields({ ID: S.id() }) } };
+  app.post('/api/scenery/getHotelRoom', getHotelRoomInput, async (request) => {
     const id = recordId(params(request), 'ID');
     if (!db.prepare('SELECT 1 FROM hotels WHERE ID = ?').get(id)) return notFound('酒店');
     const rooms = db
@@ -388,11 +381,11 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
       酒店设施: parseJson(row.facilities as string, []),
     });
   };
-  app.post('/api/scenery/getHotelInfo', { schema: { body: S.fields({ 酒店ID: S.id() }) } }, async (request) =>
-    hotelInfo(request),
-  );
+  const getHotelInfoInput = { schema: { body: S.fields({ 酒店ID: S.id() }) } };
+  app.post('/api/scenery/getHotelInfo', getHotelInfoInput, async (request) => hotelInfo(request));
 
-  app.post('/api/scenery/getTravelRoom', { schema: { body: S.fields({ 路线ID: S.id() }) } }, async (request) => {
+  const getTravelRoomInput = { schema: { body: S.fields({ 路线ID: S.id() }) } };
+  app.post('/api/scenery/getTravelRoom', getTravelRoomInput, async (request) => {
     const id = recordId(params(request), '路线ID');
     const route = db.prepare('SELECT * FROM routes WHERE detail_id = ?').get(id) as Row | undefined;
     if (!route) return notFound('路线');
@@ -420,7 +413,8 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     });
   });
 
-  app.post('/api/scenery/itemInfo', { schema: { body: S.fields({ ID: S.id() }) } }, async (request) => {
+  const itemInfoInput = { schema: { body: S.fields({ ID: S.id() }) } };
+  app.post('/api/scenery/itemInfo', itemInfoInput, async (request) => {
     const id = recordId(params(request), 'ID');
     const row = db.prepare('SELECT * FROM goods WHERE ID = ?').get(id) as Row | undefined;
     if (!row) return notFound('商品');
@@ -439,7 +433,8 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     });
   });
 
-  app.post('/api/scenery/guideInfo', { schema: { body: S.fields({ ID: S.id() }) } }, async (request) => {
+  const guideInfoInput = { schema: { body: S.fields({ ID: S.id() }) } };
+  app.post('/api/scenery/guideInfo', guideInfoInput, async (request) => {
     const id = recordId(params(request), 'ID');
     if (id >= FIRST_GUIDE_ID) {
       // a registration under review is personal data: only its own member reads it, in full
@@ -463,58 +458,53 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
 
   // ---- /mall
 
-  app.get(
-    '/api/mall/advertList',
-    {
-      schema: {
-        querystring: S.fields({
-          type: S.text(),
-          limit: S.whole({ optional: true, description: 'from 1; at most 50 are answered' }),
-        }),
-      },
+  const advertListInput = {
+    schema: {
+      querystring: S.fields({
+        type: S.text(),
+        limit: S.whole({ optional: true, description: 'from 1; at most 50 are answered' }),
+      }),
     },
-    async (request) => {
-      const input = params(request);
-      const type = field(input, 'type', 'text');
-      const limit = field(input, 'limit', 'int', false) ?? 5;
-      if (limit < 1) throw new InputError('参数 limit 必须大于 0');
-      const rows = db
-        .prepare(
-          'SELECT ID, title AS 标题, images AS 广告图片, type FROM adverts WHERE type = ? ORDER BY sort, ID LIMIT ?',
-        )
-        .all(type, Math.min(limit, 50));
-      return ok(rows);
-    },
-  );
+  };
+  app.get('/api/mall/advertList', advertListInput, async (request) => {
+    const input = params(request);
+    const type = field(input, 'type', 'text');
+    const limit = field(input, 'limit', 'int', false) ?? 5;
+    if (limit < 1) throw new InputError('参数 limit 必须大于 0');
+    const rows = db
+      .prepare(
+        'SELECT ID, title AS 标题, images AS 广告图片, type FROM adverts WHERE type = ? ORDER BY sort, ID LIMIT ?',
+      )
+      .all(type, Math.min(limit, 50));
+    return ok(rows);
+  });
 
-  app.get(
-    '/api/mall/search',
-    {
-      schema: {
-        querystring: S.fields({
-          searchStr: S.text({ optional: true, description: 'required: at most 100 characters after trimming' }),
-        }),
-      },
+  const searchInput = {
+    schema: {
+      querystring: S.fields({
+        searchStr: S.text({ optional: true, description: 'required: at most 100 characters after trimming' }),
+      }),
     },
-    async (request) => {
-      const keyword = text(params(request), 'searchStr');
-      if (!keyword) throw new InputError('缺少参数 searchStr');
-      const pattern = containsPattern(keyword);
-      const rows = db
-        .prepare(
-          `SELECT ID, name AS 名称, images AS 图片, 0 AS 类型 FROM scenic_areas WHERE name LIKE @p ESCAPE '\\'
+  };
+  app.get('/api/mall/search', searchInput, async (request) => {
+    const keyword = text(params(request), 'searchStr');
+    if (!keyword) throw new InputError('缺少参数 searchStr');
+    const pattern = containsPattern(keyword);
+    const rows = db
+      .prepare(
+        `SELECT ID, name AS 名称, images AS 图片, 0 AS 类型 FROM scenic_areas WHERE name LIKE @p ESCAPE '\\'
          UNION ALL SELECT detail_id, title, images, 13 FROM routes WHERE title LIKE @p ESCAPE '\\'
          UNION ALL SELECT ID, name, images, 2 FROM hotels WHERE name LIKE @p ESCAPE '\\'
          UNION ALL SELECT ID, name, images, 14 FROM goods WHERE name LIKE @p ESCAPE '\\'
          UNION ALL SELECT ID, name, avatar, 15 FROM guides WHERE name LIKE @p ESCAPE '\\'
          LIMIT 100`,
-        )
-        .all({ p: pattern });
-      return ok(rows);
-    },
-  );
+      )
+      .all({ p: pattern });
+    return ok(rows);
+  });
 
-  app.get('/api/mall/marketDetail', { schema: { querystring: S.fields({ id: S.id() }) } }, async (request) => {
+  const marketDetailInput = { schema: { querystring: S.fields({ id: S.id() }) } };
+  app.get('/api/mall/marketDetail', marketDetailInput, async (request) => {
     const id = recordId(params(request), 'id');
     const row = db
       .prepare(
@@ -524,22 +514,20 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     return row ? ok(row) : notFound('集市');
   });
 
-  app.get(
-    '/api/mall/intangibleCulturalPersonDetail',
-    { schema: { querystring: S.fields({ id: S.id() }) } },
-    async (request) => {
-      const id = recordId(params(request), 'id');
-      const row = db
-        .prepare(
-          'SELECT ID, name AS 传承人姓名, craft AS 非遗项目, images AS 传承人图片, intro AS 详细介绍 FROM inheritors WHERE ID = ?',
-        )
-        .get(id);
-      return row ? ok(row) : notFound('传承人');
-    },
-  );
+  const intangibleCulturalPersonDetailInput = { schema: { querystring: S.fields({ id: S.id() }) } };
+  app.get('/api/mall/intangibleCulturalPersonDetail', intangibleCulturalPersonDetailInput, async (request) => {
+    const id = recordId(params(request), 'id');
+    const row = db
+      .prepare(
+        'SELECT ID, name AS 传承人姓名, craft AS 非遗项目, images AS 传承人图片, intro AS 详细介绍 FROM inheritors WHERE ID = ?',
+      )
+      .get(id);
+    return row ? ok(row) : notFound('传承人');
+  });
 
   for (const [name, spec] of Object.entries(lists)) {
-    app.get(`/api/mall/${name}`, { schema: { querystring: listQuery(spec) } }, async (request) => {
+    const mallInput = { schema: { querystring: listQuery(spec) } };
+    app.get(`/api/mall/${name}`, mallInput, async (request) => {
       const { rows, total } = listPage(db, spec, params(request));
       return ok(rows, { total });
     });
@@ -547,7 +535,8 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
 
   // ---- /cinema and /show
 
-  app.get('/api/cinema/movieList', { schema: { querystring: S.fields(S.paged()) } }, async (request) => {
+  const movieListInput = { schema: { querystring: S.fields(S.paged()) } };
+  app.get('/api/cinema/movieList', movieListInput, async (request) => {
     const page = paging(params(request));
     const total = (db.prepare('SELECT COUNT(*) AS n FROM shows').get() as { n: number }).n;
     const rows = db
@@ -558,122 +547,113 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     return ok(rows, { total });
   });
 
-  app.get(
-    '/api/cinema/movieDetail',
-    {
-      schema: {
-        querystring: S.fields({
-          ID: S.loose('the show ID (also sent bare, as ?5)'),
-          id: S.loose('the show ID, when ID is not sent'),
-        }),
-      },
+  const movieDetailInput = {
+    schema: {
+      querystring: S.fields({
+        ID: S.loose('the show ID (also sent bare, as ?5)'),
+        id: S.loose('the show ID, when ID is not sent'),
+      }),
     },
-    async (request) => {
-      const id = showIdOf(request);
-      const show = db.prepare('SELECT * FROM shows WHERE ID = ?').get(id) as Row | undefined;
-      if (!show) return notFound('演出');
-      const detail: Row = {
-        ID: show.ID,
-        名称: show.name,
-        英文名称: show.name_en,
-        封面照片: show.cover,
-        简介: show.intro,
+  };
+  app.get('/api/cinema/movieDetail', movieDetailInput, async (request) => {
+    const id = showIdOf(request);
+    const show = db.prepare('SELECT * FROM shows WHERE ID = ?').get(id) as Row | undefined;
+    if (!show) return notFound('演出');
+    const detail: Row = {
+      ID: show.ID,
+      名称: show.name,
+      英文名称: show.name_en,
+      封面照片: show.cover,
+      简介: show.intro,
+    };
+    const next = nextShowing(db, id);
+    if (next) {
+      detail['最近场次'] = {
+        ID: next.ID,
+        所属影院ID: next.venue_id,
+        放映影片ID: next.show_id,
+        日期: next.day,
+        开始时间: `${monthDay(next.day)} ${next.start_time}`,
+        结束时间: next.end_time,
+        所属影院: venueOf(db, next.venue_id),
       };
-      const next = nextShowing(db, id);
-      if (next) {
-        detail['最近场次'] = {
-          ID: next.ID,
-          所属影院ID: next.venue_id,
-          放映影片ID: next.show_id,
-          日期: next.day,
-          开始时间: `${monthDay(next.day)} ${next.start_time}`,
-          结束时间: next.end_time,
-          所属影院: venueOf(db, next.venue_id),
-        };
-      }
-      return ok(detail);
-    },
-  );
+    }
+    return ok(detail);
+  });
 
-  app.get(
-    '/api/show/sessionList',
-    {
-      schema: {
-        querystring: S.fields({
-          cinemaId: S.id(),
-          movieId: S.id(),
-          dateList: S.text({ description: 'yyyy-MM-dd days joined by commas, at most 31' }),
-        }),
-      },
+  const sessionListInput = {
+    schema: {
+      querystring: S.fields({
+        cinemaId: S.id(),
+        movieId: S.id(),
+        dateList: S.text({ description: 'yyyy-MM-dd days joined by commas, at most 31' }),
+      }),
     },
-    async (request) => {
-      const input = params(request);
-      const venue = recordId(input, 'cinemaId');
-      const show = recordId(input, 'movieId');
-      const days = field(input, 'dateList', 'text')
-        .split(',')
-        .map((d) => d.trim());
-      if (days.length > 31 || days.some((d) => !DAY.test(d))) {
-        throw new InputError('参数 dateList 格式不正确（yyyy-MM-dd，以逗号分隔）');
-      }
-      const showings = db.prepare(
-        `SELECT ID, day AS 日期, start_time AS 开始时间, end_time AS 结束时间 FROM showings
+  };
+  app.get('/api/show/sessionList', sessionListInput, async (request) => {
+    const input = params(request);
+    const venue = recordId(input, 'cinemaId');
+    const show = recordId(input, 'movieId');
+    const days = field(input, 'dateList', 'text')
+      .split(',')
+      .map((d) => d.trim());
+    if (days.length > 31 || days.some((d) => !DAY.test(d))) {
+      throw new InputError('参数 dateList 格式不正确（yyyy-MM-dd，以逗号分隔）');
+    }
+    const showings = db.prepare(
+      `SELECT ID, day AS 日期, start_time AS 开始时间, end_time AS 结束时间 FROM showings
        WHERE venue_id = ? AND show_id = ? AND day = ? ORDER BY start_time, ID`,
-      );
-      return ok(days.map((day) => ({ date: day, sessionList: showings.all(venue, show, day) })));
-    },
-  );
+    );
+    return ok(days.map((day) => ({ date: day, sessionList: showings.all(venue, show, day) })));
+  });
 
-  app.get(
-    '/api/show/sessionDetail',
-    {
-      schema: {
-        querystring: S.fields({
-          场次id: S.id(),
-          区域名: S.text({ description: "the name of one of the hall's areas" }),
-        }),
-      },
+  const sessionDetailInput = {
+    schema: {
+      querystring: S.fields({
+        场次id: S.id(),
+        区域名: S.text({ description: "the name of one of the hall's areas" }),
+      }),
     },
-    async (request) => {
-      const input = params(request);
-      const showingId = recordId(input, '场次id');
-      const areaName = field(input, '区域名', 'text');
-      const area = HALL_AREAS.find((a) => a.name === areaName);
-      if (!area) throw new InputError(`参数 区域名 只能是 ${HALL_AREAS.map((a) => a.name).join('、')}`);
-      if (!db.prepare('SELECT 1 FROM showings WHERE ID = ?').get(showingId)) return notFound('场次');
-      const member = memberFromRequest(db, request);
-      const unavailable = unavailableSeats(db, showingId, member?.ID);
-      const seats = db
-        .prepare(
-          `SELECT ID, row_no, col_no, name, state, price FROM seats WHERE showing_id = ? AND area = ?
+  };
+  app.get('/api/show/sessionDetail', sessionDetailInput, async (request) => {
+    const input = params(request);
+    const showingId = recordId(input, '场次id');
+    const areaName = field(input, '区域名', 'text');
+    const area = HALL_AREAS.find((a) => a.name === areaName);
+    if (!area) throw new InputError(`参数 区域名 只能是 ${HALL_AREAS.map((a) => a.name).join('、')}`);
+    if (!db.prepare('SELECT 1 FROM showings WHERE ID = ?').get(showingId)) return notFound('场次');
+    const member = memberFromRequest(db, request);
+    const unavailable = unavailableSeats(db, showingId, member?.ID);
+    const seats = db
+      .prepare(
+        `SELECT ID, row_no, col_no, name, state, price FROM seats WHERE showing_id = ? AND area = ?
          ORDER BY row_no, col_no`,
-        )
-        .all(showingId, area.name) as {
-        ID: number;
-        row_no: number;
-        col_no: number;
-        name: string;
-        state: string;
-        price: number;
-      }[];
-      const rows: { rowNum: string; seatList: Row[] }[] = [];
-      for (const seat of seats) {
-        let row = rows[rows.length - 1];
-        if (!row || row.rowNum !== String(seat.row_no)) {
-          row = { rowNum: String(seat.row_no), seatList: [] };
-          rows.push(row);
-        }
-        const state = seat.state === '1' && unavailable.has(seat.ID) ? '2' : seat.state;
-        row.seatList.push({
-          ID: seat.ID,
-          名称: seat.name,
-          状态: state,
-          行: seat.row_no,
-          列: seat.col_no,
-          价格信息: [{ 区域价格: seat.price }],
-        });
+      )
+      .all(showingId, area.name) as {
+      ID: number;
+      row_no: number;
+      col_no: number;
+      name: string;
+      state: string;
+      price: number;
+    }[];
+    const rows: { rowNum: string; seatList: Row[] }[] = [];
+    for (const seat of seats) {
+      let row = rows[rows.length - 1];
+      if (!row || row.rowNum !== String(seat.row_no)) {
+        row = { rowNum: String(seat.row_no), seatList: [] };
+        rows.push(row);
       }
-      return ok({ 区域: [{ 区域名: area.name, 价格: area.price, 座位信息: rows }] });
-    },
-  );
+      const state = seat.state === '1' && unavailable.has(seat.ID) ? '2' : seat.state;
+      row.seatList.push({
+        ID: seat.ID,
+        名称: seat.name,
+        状态: state,
+        行: seat.row_no,
+        列: seat.col_no,
+        价格信息: [{ 区域价格: seat.price }],
+      });
+    }
+    return ok({ 区域: [{ 区域名: area.name, 价格: area.price, 座位信息: rows }] });
+  });
 };
