@@ -154,3 +154,40 @@ describe('refusals of a schema', () => {
     expect(await s.json('/apin/cs/faq')).toEqual({ state: false, code: 400, msg: '缺少参数 question' });
   });
 });
+
+describe('member routes with schemas', () => {
+  async function signIn(deviceId: string) {
+    const login = await s.post<Record<string, string>>('/wx-sim/login', { deviceId });
+    const reply = await s.post<{ data: { user: { token: string; ID: number } } }>('/api/wechat/login', login);
+    const { token, ID } = reply.data.user;
+    const post = (path: string, body: unknown) =>
+      s.json<Reply & { data?: Record<string, unknown> }>(path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+    return { id: ID, post };
+  }
+
+  it('takes "" as not given for an optional field with a pattern', async () => {
+    const m = await signIn('device-contract-0001');
+    const reply = await m.post('/api/member/update/', { ID: m.id, 手机号: '', 昵称: '小林' });
+    expect(reply).toMatchObject({ code: 200, data: { 昵称: '小林', 手机号: null } });
+    expect(await m.post('/api/member/update/', { ID: m.id, 手机号: '2380013800' })).toEqual({
+      code: 400,
+      msg: '参数 手机号 格式不正确',
+    });
+  });
+
+  it('answers an unknown address action as before', async () => {
+    const m = await signIn('device-contract-0002');
+    expect(await m.post('/api/member/address/moveOne', { 会员ID: m.id })).toEqual({
+      code: 404,
+      msg: '未知的地址操作 moveOne',
+    });
+  });
+
+  it('asks for sign-in before it checks the fields', async () => {
+    expect(await s.post('/api/member/addUserCollection', { memberid: 'x' })).toEqual({ code: 2, msg: '请先登录' });
+  });
+});

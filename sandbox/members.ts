@@ -462,7 +462,7 @@ export const memberService: ServiceModule = (app, { db }) => {
     config: MEMBER,
     schema: {
       params: fields({
-        action: text({ values: ['getAll', 'getOne', 'setOne', 'delOne'], description: 'another answers 404' }),
+        action: text({ description: 'getAll, getOne, setOne or delOne; another answers 404' }),
       }),
       body: ADDRESS,
     },

@@ -57,7 +57,8 @@ export const text = (
     {
       type: ['string', 'number'],
       maxLength: options.max ?? 4000,
-      ...(options.pattern ? { pattern: patternOf(options.pattern) } : {}),
+      // an optional field may be sent as "" (not given)
+      ...(options.pattern ? { pattern: `${patternOf(options.pattern)}${options.optional ? '|^$' : ''}` } : {}),
       ...(options.values ? { enum: [...textsOf(options.values), ...(options.optional ? ['', null] : [])] } : {}),
     },
     options,
