@@ -350,7 +350,7 @@ export const agentDeskService: ServiceModule = async (app, context) => {
         return { state: true, ...run(room) };
       })(request, reply);
 
-  const stateInput = { schema: { querystring: S.fields(DESK_FIELDS) }, attachValidation: true };
+  const stateInput = { schema: { querystring: S.fields(DESK_FIELDS) } };
   /** What the desk shows: the running call of its room, without who the visitor is. */
   app.get(
     '/apin/cs/pcchat/state',
@@ -360,14 +360,14 @@ export const agentDeskService: ServiceModule = async (app, context) => {
       return { call: call ? { ID: call.ID, type: call.type, started: call.started_at } : null };
     }),
   );
-  const signatureInput = { schema: { body: S.fields(DESK_FIELDS) }, attachValidation: true };
+  const signatureInput = { schema: { body: S.fields(DESK_FIELDS) } };
   /** The desk's own signature for its room. */
   app.post(
     '/apin/cs/pcchat/signature',
     signatureInput,
     deskCall((room) => ({ sdkAppID: RTC_APP_ID, userID: room.userID, ...signUser(room.userID, room.roomID) })),
   );
-  const joinInput = { schema: { body: S.fields(DESK_FIELDS) }, attachValidation: true };
+  const joinInput = { schema: { body: S.fields(DESK_FIELDS) } };
   app.post(
     '/apin/cs/pcchat/join',
     joinInput,
@@ -376,7 +376,7 @@ export const agentDeskService: ServiceModule = async (app, context) => {
       return { roomID: room.roomID };
     }),
   );
-  const hangupInput = { schema: { body: S.fields(DESK_FIELDS) }, attachValidation: true };
+  const hangupInput = { schema: { body: S.fields(DESK_FIELDS) } };
   /** "挂断": the call decision becomes 2 and the agent is free; a partner meeting ends (3). */
   app.post(
     '/apin/cs/pcchat/hangup',

@@ -8,7 +8,6 @@ import type { TSchema } from '@sinclair/typebox';
 import { writeSoon, type Db, type SchemaModule } from './db';
 import { InputError, field, params } from './http';
 import * as S from './schemas';
-import { refuseInvalid } from './schemas';
 import { CALL_DECISION, type AgentHolds, type AgentRow, type CallRow } from './call-holds';
 
 export const customerServiceSchema: SchemaModule = {
@@ -63,15 +62,11 @@ export const customerServiceSchema: SchemaModule = {
 
 export type Handler = (input: Record<string, unknown>, db: Db, request: FastifyRequest) => Record<string, unknown>;
 
-/**
- * Runs a handler and answers this server's own forms: its object on success, state false on bad input (its
- * route's schema checked with `attachValidation`).
- */
+/** Runs a handler and answers this server's own forms: its object on success, state false on bad input. */
 export function route(db: Db, handler: Handler) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     let body: Record<string, unknown>;
     try {
-      refuseInvalid(request);
       body = handler(params(request), db, request);
     } catch (error) {
       if (!(error instanceof InputError)) throw error;
@@ -175,7 +170,7 @@ export function customerServiceRoutes(app: FastifyInstance, db: Db, holds: Agent
     ['srs', watchCall, { SockID: S.text(), JLID: S.id() }],
   ];
   for (const [name, handler, query] of calls) {
-    const options = { schema: { querystring: S.fields(query) }, attachValidation: true };
+    const options = { schema: { querystring: S.fields(query) } };
     app.get(`/apin/cs/${name}/`, options, route(db, handler));
     app.get(`/apin/cs/${name}`, options, route(db, handler));
   }

@@ -132,7 +132,6 @@ export const errorReportService: ServiceModule = (app, { staffCode }) => {
 
   const errorsInput = {
     bodyLimit: ERROR_REPORT_BYTES,
-    attachValidation: true,
     schema: {
       body: S.anyBody(
         {

@@ -105,7 +105,6 @@ const answer: Handler = (input, db) => {
 export const faqService: ServiceModule = (app, { db }) => {
   const options = {
     schema: { querystring: fields({ question: text({ description: 'at most 200 characters after trimming' }) }) },
-    attachValidation: true,
   };
   app.get('/apin/cs/faq/', options, route(db, answer));
   app.get('/apin/cs/faq', options, route(db, answer));

@@ -53,6 +53,7 @@ export function record(value: unknown, name: string): Record<string, unknown> {
 
 /** A required record parameter, sent as it is or as its JSON text. */
 export function recordField(input: Record<string, unknown>, name: string): Record<string, unknown> {
+  refuseAsSchema(input, name);
   const value = input[name];
   if (value === undefined || value === null || value === '') throw new InputError(`缺少参数 ${name}`);
   if (typeof value !== 'string') return record(value, name);
@@ -64,7 +65,23 @@ export function recordField(input: Record<string, unknown>, name: string): Recor
   }
 }
 
-/** Reads one field: a missing or malformed required field is an InputError naming it. */
+/** The refusals a route's schema made, by field, for the query or body they came in (see schemas.ts). */
+const schemaRefusals = new WeakMap<object, ReadonlyMap<string, string>>();
+
+export function keepSchemaRefusals(input: object, refusals: ReadonlyMap<string, string>): void {
+  schemaRefusals.set(input, refusals);
+}
+
+/** Throws the refusal of the route's schema for this field, when it made one. */
+function refuseAsSchema(input: Record<string, unknown>, name: string): void {
+  const refusal = schemaRefusals.get(input)?.get(name);
+  if (refusal) throw new InputError(refusal);
+}
+
+/**
+ * Reads one field: a missing or malformed required field is an InputError naming it. A field its route's
+ * schema refused is answered with the schema's refusal (the same words: the schema reads fields as this does).
+ */
 export function field(input: Record<string, unknown>, name: string, kind: 'text', required?: boolean): string;
 export function field(
   input: Record<string, unknown>,
@@ -78,6 +95,7 @@ export function field(
   kind: Kind,
   required = true,
 ): string | number | undefined {
+  refuseAsSchema(input, name);
   const value = input[name];
   if (value === undefined || value === null || value === '') {
     if (required) throw new InputError(`缺少参数 ${name}`);

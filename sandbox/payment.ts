@@ -9,7 +9,7 @@ import { memberFromRequest } from './auth';
 import { PAID, REFUNDED, UNPAID, USED, expireUnpaidOrders, fenOf, orderByNo, toYuan, useDayPassed } from './orders';
 import { releaseSoldSeats, seatShowingBegun } from './seats';
 import { WX_APPID } from './settings';
-import { anyBody, decimal, fields, id, refuseInvalid, text } from './schemas';
+import { anyBody, decimal, fields, id, text } from './schemas';
 
 /** Prepayment parameters stay valid this long, as WeChat's do. */
 const PREPAY_HOURS = 2;
@@ -117,7 +117,6 @@ async function pair(run: () => unknown): Promise<[string | null, unknown]> {
 
 // the service checks the payer first and answers its pair: the schema's verdict is taken where the fields are read
 const PAY_PARAMS = {
-  attachValidation: true,
   schema: {
     body: anyBody(
       { out_trade_no: text(), total_fee: decimal({ description: 'yuan, from 0' }), openid: text() },
@@ -127,7 +126,6 @@ const PAY_PARAMS = {
 };
 
 const REFUND = {
-  attachValidation: true,
   schema: {
     params: fields({ orderNo: text({ optional: true, description: 'the order number' }) }),
     body: anyBody(
@@ -156,7 +154,6 @@ export const paymentService: ServiceModule = (app, { db }) => {
     pair(() => {
       const member = memberFromRequest(db, request);
       if (!member) throw new InputError('登录已失效，请重新登录');
-      refuseInvalid(request);
       const input = bodyOf(request);
       const orderNo = field(input, 'out_trade_no', 'text');
       const fen = fenOf(input, 'total_fee');
@@ -203,7 +200,6 @@ export const paymentService: ServiceModule = (app, { db }) => {
       const member = memberFromRequest(db, request);
       if (!member) throw new InputError('登录已失效，请重新登录');
       const { orderNo } = request.params as { orderNo: string };
-      refuseInvalid(request);
       const input = bodyOf(request);
       const totalFen = fenOf(input, 'total_fee');
       const refundFen = fenOf(input, 'refund_fee');

@@ -9,7 +9,7 @@ import type {
   FastifySchemaValidationError,
   FastifyServerOptions,
 } from 'fastify';
-import { InputError, MAX_PAGE, MAX_PAGE_SIZE, numberProblem, outOfBounds, requestErrorMessage } from './http';
+import { MAX_PAGE, MAX_PAGE_SIZE, keepSchemaRefusals, numberProblem, outOfBounds, requestErrorMessage } from './http';
 
 /** What the "x-decimal" keyword checks beyond the type: a whole number or a decimal, in decimal digits only. */
 interface Decimal {
@@ -145,60 +145,76 @@ function fieldOf(error: FastifySchemaValidationError): string | undefined {
   return segment === undefined ? undefined : unescape(segment);
 }
 
-/** The one text of a refused request: the first wrong field in reading order, in the words field() uses. */
-export function validationMessage(
+// when a field breaks several keywords, the refusal field() itself makes first
+const PRIORITY = ['required', 'type', 'maxLength', 'x-decimal'];
+const priority = (keyword: string) => (PRIORITY.includes(keyword) ? PRIORITY.indexOf(keyword) : PRIORITY.length);
+
+/** The refusal of each wrong field of a query, body or path, in the words field() uses. */
+export function fieldRefusals(
   request: FastifyRequest,
   errors: FastifySchemaValidationError[],
   part: string | undefined,
-): string {
+): Map<string, string> {
   const schema = (
     request.routeOptions.schema as Record<string, { properties?: Record<string, unknown> }> | undefined
   )?.[part ?? ''];
-  const order = Object.keys(schema?.properties ?? {});
-  const rank = (error: FastifySchemaValidationError) => {
+  const data = (part === 'querystring' ? request.query : part === 'params' ? request.params : request.body) as
+    Record<string, unknown> | undefined;
+  const refusals = new Map<string, string>();
+  const ranked = [...errors].sort((a, b) => priority(a.keyword) - priority(b.keyword));
+  for (const error of ranked) {
     const name = fieldOf(error);
-    return name === undefined ? -1 : order.indexOf(name);
-  };
-  const error = [...errors].sort((a, b) => rank(a) - rank(b))[0];
-  const name = error && fieldOf(error);
-  if (!error || name === undefined) return requestErrorMessage({ code: 'FST_ERR_VALIDATION' });
-  const data = part === 'querystring' ? request.query : part === 'params' ? request.params : request.body;
-  const value = (data as Record<string, unknown> | undefined)?.[name];
+    if (name === undefined || refusals.has(name)) continue;
+    refusals.set(name, refusalOf(error, name, data?.[name], schema?.properties?.[name]));
+  }
+  return refusals;
+}
+
+function refusalOf(error: FastifySchemaValidationError, name: string, value: unknown, schema: unknown): string {
   if (error.keyword === 'required' || value === undefined || value === null || value === '') return `缺少参数 ${name}`;
   if (error.keyword === 'maxLength') return `参数 ${name} 过长`;
   if (error.keyword === 'x-decimal') {
     const problem = (error.params as { problem?: string }).problem;
     if (problem === 'range') return `参数 ${name} 超出范围`;
     if (problem === 'bounds') {
-      const bounds = (schema?.properties?.[name] as { 'x-decimal'?: Decimal } | undefined)?.['x-decimal'];
+      const bounds = (schema as { 'x-decimal'?: Decimal } | undefined)?.['x-decimal'];
       return outOfBounds(name, bounds?.min ?? -Infinity, bounds?.max ?? Infinity);
     }
   }
   return `参数 ${name} 格式不正确`;
 }
 
-/** A body that is no record is read as an empty one, as http.ts params() reads it, before its schema is checked. */
-export function readBodiesAsRecords(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
-    const body = request.body;
-    const schema = request.routeOptions.schema?.body as { type?: unknown } | undefined;
-    if (schema?.type === 'object' && (!body || typeof body !== 'object' || Array.isArray(body))) {
-      request.body = {};
-    }
-  });
+/** The one text of a refused request: its first wrong field in the order its schema names them. */
+export function validationMessage(
+  request: FastifyRequest,
+  errors: FastifySchemaValidationError[],
+  part: string | undefined,
+): string {
+  const refusals = fieldRefusals(request, errors, part);
+  const schema = (request.routeOptions.schema as Record<string, { properties?: object }> | undefined)?.[part ?? ''];
+  const first = Object.keys(schema?.properties ?? {}).find((name) => refusals.has(name));
+  return (first && refusals.get(first)) || requestErrorMessage({ code: 'FST_ERR_VALIDATION' });
 }
 
+type Refused = Error & { validation?: FastifySchemaValidationError[]; validationContext?: string };
+
 /**
- * A route that answers refusals in its own form takes its schema's verdict (`attachValidation`) and calls
- * this where it reads its fields: the refusal is thrown as the InputError field() would throw. A body that is
- * not a record is left to the route, which reads it its own way.
+ * Every route with a schema takes its verdict along (`attachValidation`) and answers it where it reads the
+ * field (http.ts field()), so a request is refused at the very point, and in the words, it always was: a
+ * sign-in, a look-up or another check the route makes before it reads a field still comes first.
  */
-export function refuseInvalid(request: FastifyRequest): void {
-  const error = request.validationError as
-    (Error & { validation?: FastifySchemaValidationError[]; validationContext?: string }) | undefined;
-  if (!error?.validation) return;
-  const fieldErrors = error.validation.filter((e) => fieldOf(e) !== undefined);
-  if (fieldErrors.length) throw new InputError(validationMessage(request, fieldErrors, error.validationContext));
+export function schemaVerdicts(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    if (route.schema) route.attachValidation = true;
+  });
+  app.addHook('preHandler', async (request) => {
+    const error = request.validationError as Refused | undefined;
+    if (!error?.validation) return;
+    const part = error.validationContext;
+    const data = part === 'querystring' ? request.query : part === 'params' ? request.params : request.body;
+    // a body that is no record is read as an empty one (http.ts params()), which the route answers itself
+    if (data && typeof data === 'object') keepSchemaRefusals(data, fieldRefusals(request, error.validation, part));
+  });
 }
 
 /** A body of the fields `properties`, or any other body, which the route reads its own way. */
@@ -207,9 +223,9 @@ export const anyBody = (properties: Record<string, TSchema>, description: string
 
 /**
  * The options of a route that checks its input itself and answers in its own form (a page, a picture, the
- * WeChat simulator's errMsg): its schema is the contract only, never a refusal of its own.
+ * WeChat simulator's errMsg): it reads no field through field(), so its schema is its contract only.
  */
-export const ownChecks = (schema: FastifySchema) => ({ schema, attachValidation: true });
+export const ownChecks = (schema: FastifySchema) => ({ schema });
 
 /** A path part (a file name, a tile number), checked by its route. */
 export const pathPart = (description: string): TSchema => Type.String({ description });

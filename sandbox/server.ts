@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { isBusy, openDatabase } from './db';
 import { ExpiredError, memberRoutes } from './auth';
 import fastifySwagger from '@fastify/swagger';
-import { AJV_SETTINGS, readBodiesAsRecords, validationMessage } from './schemas';
+import { AJV_SETTINGS, schemaVerdicts, validationMessage } from './schemas';
 import { InputError, expired, fail, requestErrorMessage, sendEnvelope } from './http';
 import { schemaModules, serviceModules } from './modules';
 import {
@@ -157,7 +157,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   });
 
   memberRoutes(app, db);
-  readBodiesAsRecords(app);
+  schemaVerdicts(app);
   // the services' contract, served at /api/openapi.json
   await app.register(fastifySwagger, {
     openapi: {
