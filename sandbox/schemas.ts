@@ -1,6 +1,7 @@
 // The route schemas: what each route reads, as JSON schemas (TypeBox), validated before the route runs and
 // published as the services' OpenAPI document. A schema describes a field exactly as http.ts field() reads
-// it, so a request is refused with the same words it always was, by validationMessage() below.
+// it, and its refusal is answered where the route reads the field (schemaVerdicts() below), so a request is
+// refused at the same point and in the same words it always was.
 import { Type, type TSchema } from '@sinclair/typebox';
 import type {
   FastifyInstance,
@@ -87,11 +88,7 @@ export const decimal = (options: Optional = {}): TSchema =>
   );
 
 /** A record, sent as it is or as its JSON text. */
-export const recordOrJson = (options: Optional & { description?: string } = {}): TSchema =>
-  presence(
-    { type: ['object', 'string'], ...(options.description ? { description: options.description } : {}) },
-    options,
-  );
+export const recordOrJson = (options: Optional = {}): TSchema => presence({ type: ['object', 'string'] }, options);
 
 /** A field the route reads in a way of its own (told by `description`): the schema only names it. */
 export const loose = (description: string): TSchema => Type.Optional(Type.Unknown({ description }));
@@ -102,10 +99,7 @@ export const paged = (pageName = 'currentPage'): Record<string, TSchema> => ({
   pageSize: whole({ optional: true, min: 1, max: MAX_PAGE_SIZE }),
 });
 
-/**
- * The fields of a query or body, in the order the route reads them: when several are wrong the first is the
- * one named. Other fields stay allowed.
- */
+/** The fields of a query, body or path, in the order the route reads them. Other fields stay allowed. */
 export const fields = (properties: Record<string, TSchema>): TSchema => Type.Object(properties);
 
 type Ajv = { addKeyword(definition: Record<string, unknown>): unknown };
