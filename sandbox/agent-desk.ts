@@ -23,6 +23,7 @@ import { signalling, type Refusal } from './signalling';
 import { AttemptLimiter, sameSecret } from './attempts';
 import { AGENT_CODE_TRIES_ALL } from './settings';
 import { DESK_PAGE_STYLE, DESK_SCRIPT } from './agent-desk-page';
+import * as S from './schemas';
 
 const ENGINE_SOURCE = resolve(import.meta.dirname, '../src/platform/web/rtc.ts');
 let engineBundle: Promise<string> | null = null;
@@ -201,6 +202,15 @@ function startSession(db: Db, reply: FastifyReply, room: DeskRoom, secure: boole
 
 // ---- the service
 
+/** What names a desk's room, as deskRoom() reads it; a desk call answers its refusals as customer service does. */
+const DESK_FIELDS = {
+  roomID: S.loose('the room: 1 to 10 digits'),
+  _id: S.loose("a partner meeting's id, in its room"),
+  userID: S.loose("a partner meeting: the agent's name"),
+  type: S.loose('kept across the sign-in'),
+  direction: S.loose('kept across the sign-in'),
+};
+
 export const agentDeskService: ServiceModule = async (app, context) => {
   const { db, calls: limits } = context;
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
@@ -272,7 +282,8 @@ export const agentDeskService: ServiceModule = async (app, context) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
-  app.get('/apin/cs/pcchat/index.html', async (request, reply) => {
+  const indexHtmlInput = S.ownChecks({ querystring: S.fields(DESK_FIELDS) });
+  app.get('/apin/cs/pcchat/index.html', indexHtmlInput, async (request, reply) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
     let room: DeskRoom;
     try {
@@ -284,7 +295,8 @@ export const agentDeskService: ServiceModule = async (app, context) => {
     return sendHtml(reply, signedIn(db, request, room) ? deskPage(room, query) : signInPage(room, query));
   });
 
-  app.post('/apin/cs/pcchat/signin', async (request, reply) => {
+  const signinInput = S.ownChecks({ body: S.fields({ ...DESK_FIELDS, code: S.loose('the agent code') }) });
+  app.post('/apin/cs/pcchat/signin', signinInput, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     let room: DeskRoom;
     try {
@@ -338,29 +350,37 @@ export const agentDeskService: ServiceModule = async (app, context) => {
         return { state: true, ...run(room) };
       })(request, reply);
 
+  const stateInput = { schema: { querystring: S.fields(DESK_FIELDS) } };
   /** What the desk shows: the running call of its room, without who the visitor is. */
   app.get(
     '/apin/cs/pcchat/state',
+    stateInput,
     deskCall((room) => {
       const call = room.meetingId ? undefined : holds.runningCall(room.roomID);
       return { call: call ? { ID: call.ID, type: call.type, started: call.started_at } : null };
     }),
   );
+  const signatureInput = { schema: { body: S.fields(DESK_FIELDS) } };
   /** The desk's own signature for its room. */
   app.post(
     '/apin/cs/pcchat/signature',
+    signatureInput,
     deskCall((room) => ({ sdkAppID: RTC_APP_ID, userID: room.userID, ...signUser(room.userID, room.roomID) })),
   );
+  const joinInput = { schema: { body: S.fields(DESK_FIELDS) } };
   app.post(
     '/apin/cs/pcchat/join',
+    joinInput,
     deskCall((room) => {
       moveMeeting(db, room.meetingId, MEETING_STATE.agentJoined);
       return { roomID: room.roomID };
     }),
   );
+  const hangupInput = { schema: { body: S.fields(DESK_FIELDS) } };
   /** "挂断": the call decision becomes 2 and the agent is free; a partner meeting ends (3). */
   app.post(
     '/apin/cs/pcchat/hangup',
+    hangupInput,
     deskCall((room) => {
       if (room.meetingId) {
         moveMeeting(db, room.meetingId, MEETING_STATE.ended);

@@ -1,6 +1,6 @@
 // Members and their bearer tokens. A token names exactly one member.
 import { randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { prepared, type Db, type SchemaModule } from './db';
 import { InputError, field } from './http';
 import { TOKEN_DAYS } from './settings';
@@ -70,6 +70,38 @@ export function requireMember(db: Db, request: FastifyRequest): MemberRow {
   const member = memberFromRequest(db, request);
   if (!member) throw new ExpiredError();
   return member;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the caller's member, on a member route (set before the route's input is checked) */
+    member: MemberRow | null;
+  }
+  interface FastifyContextConfig {
+    /** only for a signed-in member: see memberRoutes() */
+    member?: boolean;
+  }
+}
+
+/** The options of a member route. */
+export const MEMBER = { member: true } as const;
+
+/**
+ * Member routes (config `member`) are answered only for a member: the hook sets `request.member`, or answers
+ * code 2 without a token and 401 for a token not accepted. It runs after the body is read and before the
+ * route's schema is checked, as the routes' own check once did.
+ */
+export function memberRoutes(app: FastifyInstance, db: Db): void {
+  app.decorateRequest('member', null);
+  app.addHook('preValidation', async (request) => {
+    if (request.routeOptions.config.member) request.member = requireMember(db, request);
+  });
+}
+
+/** The member of a member route. */
+export function signedIn(request: FastifyRequest): MemberRow {
+  if (!request.member) throw new ExpiredError();
+  return request.member;
 }
 
 /**

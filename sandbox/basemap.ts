@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { cached } from './files';
 import type { ServiceModule } from './service';
+import * as S from './schemas';
 
 type LngLat = [number, number];
 
@@ -357,7 +358,14 @@ export async function tilePicture(z: number, x: number, y: number, format: 'webp
 }
 
 export const basemapService: ServiceModule = (app, context) => {
-  app.get('/tiles/:z/:x/:file', async (request, reply) => {
+  const tilesInput = S.ownChecks({
+    params: S.fields({
+      z: S.pathPart('the zoom'),
+      x: S.pathPart('the column'),
+      file: S.pathPart('the row, as <y>.png'),
+    }),
+  });
+  app.get('/tiles/:z/:x/:file', tilesInput, async (request, reply) => {
     const { z: zText, x: xText, file } = request.params as { z: string; x: string; file: string };
     const yMatch = /^(\d{1,7})\.png$/.exec(file);
     const z = /^\d{1,2}$/.test(zText) ? Number(zText) : NaN;

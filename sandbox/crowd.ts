@@ -6,6 +6,7 @@ import type { ServiceModule } from './service';
 import { InputError, field, ok, params } from './http';
 import { dayText } from './catalogue/seed';
 import type { CrowdLevel, CrowdRecord } from '../src/api/scenery';
+import * as S from './schemas';
 
 /** Hours a visitor stays on average: entries older than this have left again. */
 const STAY_HOURS = Number(process.env.SANDBOX_CROWD_STAY_HOURS) > 0 ? Number(process.env.SANDBOX_CROWD_STAY_HOURS) : 3;
@@ -167,7 +168,12 @@ export const crowdService: ServiceModule = (app, { db }) => {
   };
   seedToday();
 
-  app.get('/api/scenery/crowd', async (request) => {
+  const crowdInput = {
+    schema: {
+      querystring: S.fields({ ID: S.id({ optional: true, description: 'one scenic area; all without it' }) }),
+    },
+  };
+  app.get('/api/scenery/crowd', crowdInput, async (request) => {
     const id = field(params(request), 'ID', 'id', false);
     seedToday();
     const figures = crowdFigures(db, id);

@@ -4,8 +4,10 @@
 // Replies are plain JSON objects with "state" (true on success); a bad request answers
 // { state: false, code: 400, msg } with the field named.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TSchema } from '@sinclair/typebox';
 import { writeSoon, type Db, type SchemaModule } from './db';
 import { InputError, field, params } from './http';
+import * as S from './schemas';
 import { CALL_DECISION, type AgentHolds, type AgentRow, type CallRow } from './call-holds';
 
 export const customerServiceSchema: SchemaModule = {
@@ -148,9 +150,28 @@ export function customerServiceRoutes(app: FastifyInstance, db: Db, holds: Agent
     };
   };
 
-  const calls = { selectkf: selectAgent, khin: startCall, srs: watchCall };
-  for (const [name, handler] of Object.entries(calls)) {
-    app.get(`/apin/cs/${name}/`, route(db, handler));
-    app.get(`/apin/cs/${name}`, route(db, handler));
+  const TYPE = S.whole({ description: '1 (video) or 2 (voice)' });
+  const calls: [string, Handler, Record<string, TSchema>][] = [
+    ['selectkf', selectAgent, { type: TYPE }],
+    [
+      'khin',
+      startCall,
+      {
+        SockID: S.text(),
+        kfid: S.id(),
+        khid: S.text({ max: 128 }),
+        ROOM: S.id(),
+        type: TYPE,
+        longitude: S.decimal({ optional: true, description: '-180 to 180' }),
+        latitude: S.decimal({ optional: true, description: '-90 to 90' }),
+        address: S.text({ optional: true }),
+      },
+    ],
+    ['srs', watchCall, { SockID: S.text(), JLID: S.id() }],
+  ];
+  for (const [name, handler, query] of calls) {
+    const options = { schema: { querystring: S.fields(query) } };
+    app.get(`/apin/cs/${name}/`, options, route(db, handler));
+    app.get(`/apin/cs/${name}`, options, route(db, handler));
   }
 }

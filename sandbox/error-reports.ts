@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceModule } from './service';
 import { escapeHtml, fail, ok, sendEnvelope, sendHtml } from './http';
 import { AttemptLimiter, sameSecret } from './attempts';
+import * as S from './schemas';
 
 const whole = (name: string, fallback: number) => {
   const value = Math.floor(Number(process.env[name]));
@@ -129,8 +130,23 @@ export const errorReportService: ServiceModule = (app, { staffCode }) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
+  const errorsInput = {
+    bodyLimit: ERROR_REPORT_BYTES,
+    schema: {
+      body: S.anyBody(
+        {
+          message: S.loose('required: a non-empty text'),
+          route: S.loose('a text'),
+          release: S.loose('a text'),
+          stack: S.loose('a text'),
+          kind: S.loose('a text'),
+        },
+        'a JSON record, or its JSON text (text/plain, as a beacon sends it)',
+      ),
+    },
+  };
   // answers in the sandbox's envelope, as its other services do (HTTP 200, the outcome in `code`)
-  app.post('/errors', { bodyLimit: ERROR_REPORT_BYTES }, async (request, reply) => {
+  app.post('/errors', errorsInput, async (request, reply) => {
     if (!perAddress.take(request.ip))
       return sendEnvelope(reply.header('retry-after', '60'), fail('报告过多，请稍后再试', 429));
     const report = readReport(request.body);
@@ -142,7 +158,8 @@ export const errorReportService: ServiceModule = (app, { staffCode }) => {
 
   app.get('/errors/staff', async (_request, reply) => sendHtml(reply, signInForm()));
 
-  app.post('/errors/staff', async (request: FastifyRequest, reply: FastifyReply) => {
+  const staffInput = S.ownChecks({ body: S.fields({ code: S.loose('the staff code') }) });
+  app.post('/errors/staff', staffInput, async (request: FastifyRequest, reply: FastifyReply) => {
     const waitMs = attempts.blockedFor(request.ip);
     if (waitMs > 0) {
       reply.header('retry-after', String(Math.ceil(waitMs / 1000)));

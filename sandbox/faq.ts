@@ -7,6 +7,7 @@ import type { Db, SchemaModule } from './db';
 import { route, type Handler } from './customer-service';
 import { InputError, field } from './http';
 import type { ServiceModule } from './service';
+import { fields, text } from './schemas';
 
 interface FaqRow {
   ID: number;
@@ -102,6 +103,9 @@ const answer: Handler = (input, db) => {
 };
 
 export const faqService: ServiceModule = (app, { db }) => {
-  app.get('/apin/cs/faq/', route(db, answer));
-  app.get('/apin/cs/faq', route(db, answer));
+  const options = {
+    schema: { querystring: fields({ question: text({ description: 'at most 200 characters after trimming' }) }) },
+  };
+  app.get('/apin/cs/faq/', options, route(db, answer));
+  app.get('/apin/cs/faq', options, route(db, answer));
 };

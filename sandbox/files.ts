@@ -12,6 +12,8 @@ import { pictureJobs, readPicture, sizeRefusal } from './pictures';
 import { brandPictures, makeMedium, markerPicture, seatPicture, type MediaKind } from './media';
 import { RateLimiter } from './attempts';
 import { UPLOADS_PER_MINUTE } from './settings';
+import * as S from './schemas';
+import { Type } from '@sinclair/typebox';
 
 export const filesSchema: SchemaModule = {
   name: 'files',
@@ -148,7 +150,8 @@ const json = (reply: FastifyReply, body: unknown): FastifyReply =>
 export const filesService: ServiceModule = async (app: FastifyInstance, context: SandboxContext) => {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
 
-  app.get('/files/*', async (request, reply) => {
+  const filesInput = S.ownChecks({ params: S.fields({ '*': S.pathPart("the file's path on the file host") }) });
+  app.get('/files/*', filesInput, async (request, reply) => {
     const path = (request.params as { '*': string })['*'];
     const file = await loadHostedFile(context, path);
     return file ? sendFile(reply, file) : notFound(reply);
@@ -157,7 +160,14 @@ export const filesService: ServiceModule = async (app: FastifyInstance, context:
   // uploads need no sign-in, so each client address is bounded instead
   const uploads = new RateLimiter(UPLOADS_PER_MINUTE, 60_000);
 
-  app.post('/api/file/upload', async (request, reply) => {
+  const uploadInput = S.ownChecks({
+    consumes: ['multipart/form-data'],
+    body: S.anyBody(
+      { file: Type.String({ format: 'binary', description: 'one picture: PNG, JPEG, GIF or WebP, at most 5 MB' }) },
+      'multipart/form-data',
+    ),
+  });
+  app.post('/api/file/upload', uploadInput, async (request, reply) => {
     const waitMs = uploads.take(request.ip);
     if (waitMs > 0) {
       reply.header('retry-after', String(Math.ceil(waitMs / 1000))).header('connection', 'close');
@@ -212,7 +222,10 @@ export const filesService: ServiceModule = async (app: FastifyInstance, context:
 
   const webCache = join(context.dataDir, 'cache', 'web');
 
-  app.get('/static/markerNum/:name', async (request, reply) => {
+  const markerNumInput = S.ownChecks({
+    params: S.fields({ name: S.pathPart('marker.png, or 2.png to 29.png, or 29more.png') }),
+  });
+  app.get('/static/markerNum/:name', markerNumInput, async (request, reply) => {
     const name = (request.params as { name: string }).name;
     const match = /^(marker|[2-9]|1[0-9]|2[0-9]|29more)\.png$/.exec(name);
     if (!match) return notFound(reply);
@@ -221,7 +234,10 @@ export const filesService: ServiceModule = async (app: FastifyInstance, context:
     return sendFile(reply, { data, contentType: 'image/png' });
   });
 
-  app.get('/weixin/static/:name', async (request, reply) => {
+  const staticInput = S.ownChecks({
+    params: S.fields({ name: S.pathPart('unselected.png, selected.png or bought.png') }),
+  });
+  app.get('/weixin/static/:name', staticInput, async (request, reply) => {
     const name = (request.params as { name: string }).name;
     const match = /^(unselected|selected|bought)\.png$/.exec(name);
     if (!match) return notFound(reply);

@@ -9,6 +9,7 @@ import { randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { greatCircleMetres, outOfChina } from '../src/common/geo';
 import type { ServiceModule } from './service';
+import * as S from './schemas';
 
 export const DEFAULT_MAP_SERVICE_KEY = 'TAVRL-SANDB-OXKEY-00000-00000-00000';
 const KEY_FORM = /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/;
@@ -161,6 +162,12 @@ function single(value: unknown): string | undefined {
 
 const absent = (value: unknown) => value === undefined || value === '';
 
+/** The reverse geocoder's query; it answers its own status codes (301, 310, 311, 190). */
+const GEOCODER = S.fields({
+  key: S.loose('the map service key'),
+  location: S.loose('latitude,longitude'),
+});
+
 export const geoService: ServiceModule = (app) => {
   // MAP_SERVICE_KEY is the setting's older name, still read
   const serviceKey = process.env.SANDBOX_MAP_SERVICE_KEY || process.env.MAP_SERVICE_KEY || DEFAULT_MAP_SERVICE_KEY;
@@ -206,6 +213,8 @@ export const geoService: ServiceModule = (app) => {
     });
   };
 
-  app.get('/geo/ws/geocoder/v1/', geocoder);
-  app.get('/geo/ws/geocoder/v1', geocoder);
+  const v1Input = S.ownChecks({ querystring: GEOCODER });
+  app.get('/geo/ws/geocoder/v1/', v1Input, geocoder);
+  const v12Input = S.ownChecks({ querystring: GEOCODER });
+  app.get('/geo/ws/geocoder/v1', v12Input, geocoder);
 };

@@ -3,7 +3,8 @@
 import type { Db, SchemaModule } from './db';
 import type { ServiceModule } from './service';
 import { InputError, field, ok, params } from './http';
-import { requireMember, requireSelf, type MemberRow } from './auth';
+import { MEMBER, signedIn, requireSelf, type MemberRow } from './auth';
+import * as S from './schemas';
 
 export const guidesSchema: SchemaModule = {
   name: 'guide-profiles',
@@ -90,9 +91,28 @@ function ownGuide(db: Db, member: MemberRow): GuideRow | undefined {
   return db.prepare('SELECT * FROM guide_profiles WHERE member_id = ?').get(member.ID) as GuideRow | undefined;
 }
 
+const IDCARD = /^\d{17}[\dXx]$/;
+
+/** A guide's profile, in the order guideAuthentication reads it. */
+const GUIDE = S.fields({
+  会员ID: S.id(),
+  头像: S.text({ max: 2000, description: 'JSON text of a list of {url}' }),
+  导游姓名: S.text({ max: 40 }),
+  性别: S.text({ max: 1, pattern: /^[男女]$/ }),
+  联系方式: S.text({ max: 11, pattern: /^1[3-8]\d{9}$/ }),
+  身份证号: S.text({ max: 18, pattern: IDCARD }),
+  导游证号: S.text({ max: 40 }),
+  资格证: S.text({ max: 40 }),
+  从业时间: S.text({ max: 20, pattern: /^\d{4}-\d{1,2}(-\d{1,2})?$/ }),
+  个人简介: S.text({ max: 200 }),
+  语种: S.text({ max: 100 }),
+  ID: S.id({ optional: true }),
+});
+
 export const guideService: ServiceModule = (app, { db }) => {
-  app.post('/api/scenery/guideAuthentication', async (request) => {
-    const member = requireMember(db, request);
+  const guideAuthenticationInput = { config: MEMBER, schema: { body: GUIDE } };
+  app.post('/api/scenery/guideAuthentication', guideAuthenticationInput, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     requireSelf(member, input, '会员ID');
     const values = {
@@ -100,7 +120,7 @@ export const guideService: ServiceModule = (app, { db }) => {
       name: text(input, '导游姓名', 40),
       gender: text(input, '性别', 1, /^[男女]$/),
       phone: text(input, '联系方式', 11, /^1[3-8]\d{9}$/),
-      idcard: text(input, '身份证号', 18, /^\d{17}[\dXx]$/).toUpperCase(),
+      idcard: text(input, '身份证号', 18, IDCARD).toUpperCase(),
       licence: text(input, '导游证号', 40),
       qualification: text(input, '资格证', 40),
       since: text(input, '从业时间', 20, /^\d{4}-\d{1,2}(-\d{1,2})?$/),
@@ -140,10 +160,14 @@ export const guideService: ServiceModule = (app, { db }) => {
     })();
   });
 
+  const ptguideSetingInput = {
+    config: MEMBER,
+    schema: { body: S.fields({ 身份证号: S.text({ max: 18, pattern: IDCARD }) }) },
+  };
   // a profile is personal data: the look-up finds only the caller's own
-  app.put('/api/scenery/ptguideSeting', async (request) => {
-    const member = requireMember(db, request);
-    const idcard = text(params(request), '身份证号', 18, /^\d{17}[\dXx]$/).toUpperCase();
+  app.put('/api/scenery/ptguideSeting', ptguideSetingInput, async (request) => {
+    const member = signedIn(request);
+    const idcard = text(params(request), '身份证号', 18, IDCARD).toUpperCase();
     const row = db.prepare('SELECT * FROM guide_profiles WHERE idcard = ? AND member_id = ?').get(idcard, member.ID) as
       GuideRow | undefined;
     return ok(row ? guideRecord(row) : null);

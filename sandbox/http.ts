@@ -53,6 +53,7 @@ export function record(value: unknown, name: string): Record<string, unknown> {
 
 /** A required record parameter, sent as it is or as its JSON text. */
 export function recordField(input: Record<string, unknown>, name: string): Record<string, unknown> {
+  refuseAsSchema(input, name);
   const value = input[name];
   if (value === undefined || value === null || value === '') throw new InputError(`缺少参数 ${name}`);
   if (typeof value !== 'string') return record(value, name);
@@ -64,7 +65,23 @@ export function recordField(input: Record<string, unknown>, name: string): Recor
   }
 }
 
-/** Reads one field: a missing or malformed required field is an InputError naming it. */
+/** The refusals a route's schema made, by field, for the query or body they came in (see schemas.ts). */
+const schemaRefusals = new WeakMap<object, ReadonlyMap<string, string>>();
+
+export function keepSchemaRefusals(input: object, refusals: ReadonlyMap<string, string>): void {
+  schemaRefusals.set(input, refusals);
+}
+
+/** Throws the refusal of the route's schema for this field, when it made one. */
+function refuseAsSchema(input: Record<string, unknown>, name: string): void {
+  const refusal = schemaRefusals.get(input)?.get(name);
+  if (refusal) throw new InputError(refusal);
+}
+
+/**
+ * Reads one field: a missing or malformed required field is an InputError naming it. A field its route's
+ * schema refused is answered with the schema's refusal (the same words: the schema reads fields as this does).
+ */
 export function field(input: Record<string, unknown>, name: string, kind: 'text', required?: boolean): string;
 export function field(
   input: Record<string, unknown>,
@@ -78,6 +95,7 @@ export function field(
   kind: Kind,
   required = true,
 ): string | number | undefined {
+  refuseAsSchema(input, name);
   const value = input[name];
   if (value === undefined || value === null || value === '') {
     if (required) throw new InputError(`缺少参数 ${name}`);
@@ -89,27 +107,38 @@ export function field(
     if (text.length > 4000) throw new InputError(`参数 ${name} 过长`);
     return text;
   }
+  const problem = numberProblem(value, kind);
+  if (problem) throw new InputError(problem === 'range' ? `参数 ${name} 超出范围` : `参数 ${name} 格式不正确`);
+  return typeof value === 'number' ? value : Number(plainText(value)?.trim());
+}
+
+/**
+ * What is wrong with a number from outside, as a field of this kind reads it ("format" or "range"), or
+ * undefined when it reads as one. Decimal digits only: Number() would also read "0x10", "1e2", "0b11" and
+ * "Infinity". The route schemas' "x-decimal" keyword runs this same check.
+ */
+export function numberProblem(value: unknown, kind: 'int' | 'number' | 'id'): 'format' | 'range' | undefined {
   const given = plainText(value)?.trim();
-  // decimal digits only: Number() would also read "0x10", "1e2", "0b11" and "Infinity"
   const decimal = kind === 'number' ? /^-?(\d+(\.\d*)?|\.\d+)$/ : /^-?\d+$/;
   const number = typeof value === 'number' ? value : given === undefined || !decimal.test(given) ? NaN : Number(given);
   const whole = kind !== 'number';
   if (!Number.isFinite(number) || (whole && !Number.isInteger(number)) || (kind === 'id' && number < 0)) {
-    throw new InputError(`参数 ${name} 格式不正确`);
+    return 'format';
   }
   // beyond 2^53 a whole number is no longer exact, and SQLite refuses it
-  if (whole && !Number.isSafeInteger(number)) throw new InputError(`参数 ${name} 超出范围`);
-  return number;
+  if (whole && !Number.isSafeInteger(number)) return 'range';
+  return undefined;
 }
 
 /** An optional whole number that must lie in [min, max]; refused naming the field and the range. */
 export function wholeIn(input: Record<string, unknown>, name: string, min: number, max: number): number | undefined {
   const value = field(input, name, 'int', false);
-  if (value !== undefined && (value < min || value > max)) {
-    throw new InputError(`参数 ${name} 应为 ${min} 到 ${max} 之间的整数`);
-  }
+  if (value !== undefined && (value < min || value > max)) throw new InputError(outOfBounds(name, min, max));
   return value;
 }
+
+export const outOfBounds = (name: string, min: number, max: number): string =>
+  `参数 ${name} 应为 ${min} 到 ${max} 之间的整数`;
 
 /**
  * The entry of a lookup table under a name from outside, only when the table holds it itself: names such as

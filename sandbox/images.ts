@@ -11,6 +11,7 @@ import { cached, contentTypeOf, isSafeRelative, loadHostedFile } from './files';
 import type { SandboxContext, ServiceModule } from './service';
 import { IMAGE_SIZES_PER_PICTURE } from './settings';
 import { RateLimiter } from './attempts';
+import * as S from './schemas';
 
 /** How many sizes of one picture the cache holds (its folder's finished files). */
 function sizesKept(folder: string): number {
@@ -120,7 +121,10 @@ export const imagesService: ServiceModule = (app, context) => {
   // sizes not made before cost a decode and an encode: one address may ask for only so many a minute
   const newSizes = new RateLimiter(context.imageNewSizesPerMinute, 60_000);
 
-  app.get(`${PREFIX}*`, async (request, reply) => {
+  const routeInput = S.ownChecks({
+    params: S.fields({ '*': S.pathPart('<width>/<height>/sm/0/plain/<source address under /files/>') }),
+  });
+  app.get(`${PREFIX}*`, routeInput, async (request, reply) => {
     // the raw URL keeps the source as sent ("http://" with both slashes, its own query)
     const rest = request.raw.url!.slice(PREFIX.length);
     const match = /^([^/]+)\/([^/]+)\/sm\/0\/plain\/(.+)$/.exec(rest);

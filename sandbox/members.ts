@@ -4,10 +4,11 @@
 import type { Db, SchemaModule } from './db';
 import type { ServiceModule } from './service';
 import { InputError, field, ok, ownEntry, params, recordField } from './http';
-import { issueToken, requireMember, requireSelf, userRecord, type MemberRow } from './auth';
+import { issueToken, MEMBER, signedIn, requireSelf, userRecord, type MemberRow } from './auth';
 import { CLERK_DEVICE, decryptWxData, isCurrentSession, openidOf, unionidOf } from './wx-sim';
 import { WX_APPID } from './settings';
 import { IDCARD, documentNumber, visitorDocumentType } from './documents';
+import { decimal, fields, id, loose, recordOrJson, text, whole } from './schemas';
 
 export const memberRecordsSchema: SchemaModule = {
   name: 'member-records',
@@ -187,6 +188,29 @@ function historyRecord(s: StayRow) {
   };
 }
 
+/** A visitor's fields, as relationInput() reads them. */
+const VISITOR = {
+  证件类型: loose('0 to 3; absent for an identity card'),
+  身分证号码: text({ description: 'by the rule of 证件类型 (an identity card: 17 digits and a digit or X)' }),
+  姓名: text({ max: 40 }),
+  手机号码: text({ optional: true, max: 20 }),
+};
+
+/** The fields of the address actions, each read only by the actions that take it. */
+const ADDRESS = fields({
+  会员ID: loose("getAll (required) and setOne: the caller's member ID"),
+  地址ID: loose('getOne: the address ID'),
+  ID: loose('setOne (absent for a new address) and delOne: the address ID'),
+  收货人: loose('setOne: at most 40 characters'),
+  手机号: loose('setOne: a mobile number, 1[3-8] and 9 digits'),
+  省: loose('setOne: at most 40 characters'),
+  市: loose('setOne: at most 40 characters'),
+  区: loose('setOne: at most 40 characters'),
+  详细地址: loose('setOne: at most 200 characters'),
+  是否默认地址: loose('setOne: true, or a number of 1 or more'),
+  照片: loose('setOne: at most 2000 characters'),
+});
+
 export const memberService: ServiceModule = (app, { db }) => {
   const own = <T>(sql: string, id: number, member: MemberRow): T => {
     const row = db.prepare(sql).get(id) as (T & { member_id: number }) | undefined;
@@ -197,7 +221,10 @@ export const memberService: ServiceModule = (app, { db }) => {
 
   // ---- sign-in and the member record
 
-  app.post('/api/wechat/login', async (request) => {
+  const loginInput = {
+    schema: { body: fields({ openid: text(), session_key: text(), unionid: text({ optional: true }) }) },
+  };
+  app.post('/api/wechat/login', loginInput, async (request) => {
     const input = params(request);
     const openid = field(input, 'openid', 'text');
     const sessionKey = field(input, 'session_key', 'text');
@@ -207,19 +234,28 @@ export const memberService: ServiceModule = (app, { db }) => {
       db.prepare('INSERT OR IGNORE INTO members (openid, unionid) VALUES (?, ?)').run(openid, unionid);
       const member = db.prepare('SELECT * FROM members WHERE openid = ?').get(openid) as MemberRow;
       if (!member.unionid && unionid) db.prepare('UPDATE members SET unionid = ? WHERE ID = ?').run(unionid, member.ID);
-      return { ...userRecord(db, { ...member, unionid: member.unionid ?? unionid }), token: issueToken(db, member.ID) };
+      return {
+        ...userRecord(db, { ...member, unionid: member.unionid ?? unionid }),
+        token: issueToken(db, member.ID),
+      };
     })();
     return ok({ user });
   });
 
-  app.post('/api/user/userByToken', async (request) => ok(userRecord(db, requireMember(db, request))));
+  app.post('/api/user/userByToken', { config: MEMBER }, async (request) => ok(userRecord(db, signedIn(request))));
 
-  app.post('/api/wechat/WXBizDataCrypt/getPhone/', async (request) => {
+  const getPhoneInput = { schema: { body: fields({ Pack: recordOrJson() }) } };
+  app.post('/api/wechat/WXBizDataCrypt/getPhone/', getPhoneInput, async (request) => {
     const pack = recordField(params(request), 'Pack');
     const sessionKey = field(pack, 'session_Key', 'text');
     const iv = field(pack, 'iv', 'text');
     const encryptedData = field(pack, 'encryptedData', 'text');
-    let data: { phoneNumber?: string; purePhoneNumber?: string; countryCode?: string; watermark?: { appid?: string } };
+    let data: {
+      phoneNumber?: string;
+      purePhoneNumber?: string;
+      countryCode?: string;
+      watermark?: { appid?: string };
+    };
     try {
       data = decryptWxData(sessionKey, iv, encryptedData) as typeof data;
     } catch {
@@ -233,14 +269,28 @@ export const memberService: ServiceModule = (app, { db }) => {
     });
   });
 
-  app.get('/api/user/checkWorkerType', async (request) => {
-    const member = requireMember(db, request);
+  const checkWorkerTypeInput = { config: MEMBER, schema: { querystring: fields({ userid: id() }) } };
+  app.get('/api/user/checkWorkerType', checkWorkerTypeInput, async (request) => {
+    const member = signedIn(request);
     requireSelf(member, params(request), 'userid');
     return ok({ workerType: member.is_clerk ? 1 : 0, isClerk: member.is_clerk === 1 });
   });
 
-  app.post('/api/member/update/', async (request) => {
-    const member = requireMember(db, request);
+  const updateInput = {
+    config: MEMBER,
+    schema: {
+      body: fields({
+        ID: id(),
+        头像url: text({ optional: true, max: 2000, description: 'JSON text with a url' }),
+        昵称: text({ optional: true, max: 40 }),
+        性别: whole({ optional: true, description: '0 to 2' }),
+        手机号: text({ optional: true, pattern: MOBILE }),
+        unionId: text({ optional: true, max: 64 }),
+      }),
+    },
+  };
+  app.post('/api/member/update/', updateInput, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     requireSelf(member, input, 'ID');
     const changes: Record<string, unknown> = {};
@@ -280,8 +330,19 @@ export const memberService: ServiceModule = (app, { db }) => {
 
   // ---- page stays and view history
 
-  app.post('/api/member/pageStay', async (request) => {
-    const member = requireMember(db, request);
+  const pageStayInput = {
+    config: MEMBER,
+    schema: {
+      body: fields({
+        userID: id(),
+        pageName: text({ max: 100 }),
+        pageUrl: text({ max: 1000 }),
+        timelong: decimal({ description: 'from 0' }),
+      }),
+    },
+  };
+  app.post('/api/member/pageStay', pageStayInput, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     requireSelf(member, input, 'userID');
     const pageName = limited(input, 'pageName', 100) as string;
@@ -304,22 +365,25 @@ export const memberService: ServiceModule = (app, { db }) => {
       db.prepare('SELECT * FROM page_stays WHERE member_id = ? ORDER BY ID DESC LIMIT 100').all(member.ID) as StayRow[]
     ).map(historyRecord);
 
-  app.put('/api/member/ptViewHistory/', async (request) => {
-    const member = requireMember(db, request);
+  const ptViewHistoryInput = { config: MEMBER, schema: { body: fields({ ID: id() }) } };
+  app.put('/api/member/ptViewHistory/', ptViewHistoryInput, async (request) => {
+    const member = signedIn(request);
     requireSelf(member, params(request), 'ID');
     return ok({ Pack: history(member) });
   });
 
-  app.put('/api/member/ptViewHistory/getByUserID', async (request) => {
-    const member = requireMember(db, request);
+  const getByUserIDInput = { config: MEMBER, schema: { body: fields({ userID: id() }) } };
+  app.put('/api/member/ptViewHistory/getByUserID', getByUserIDInput, async (request) => {
+    const member = signedIn(request);
     requireSelf(member, params(request), 'userID');
     return ok({ Pack: history(member) });
   });
 
   // ---- visitors
 
-  app.get('/api/member/getUserRelation/', async (request) => {
-    const member = requireMember(db, request);
+  const getUserRelationInput = { config: MEMBER, schema: { querystring: fields({ memberId: id() }) } };
+  app.get('/api/member/getUserRelation/', getUserRelationInput, async (request) => {
+    const member = signedIn(request);
     requireSelf(member, params(request), 'memberId');
     const rows = db
       .prepare('SELECT * FROM relations WHERE member_id = ? ORDER BY ID DESC')
@@ -327,8 +391,9 @@ export const memberService: ServiceModule = (app, { db }) => {
     return ok(rows.map(relationRecord));
   });
 
-  app.get('/api/member/getRelationById/', async (request) => {
-    const member = requireMember(db, request);
+  const getRelationByIdInput = { config: MEMBER, schema: { querystring: fields({ id: id() }) } };
+  app.get('/api/member/getRelationById/', getRelationByIdInput, async (request) => {
+    const member = signedIn(request);
     const id = field(params(request), 'id', 'id');
     return ok(relationRecord(own<RelationRow>('SELECT * FROM relations WHERE ID = ?', id, member)));
   });
@@ -344,8 +409,9 @@ export const memberService: ServiceModule = (app, { db }) => {
     };
   };
 
-  app.post('/api/member/addRelation/', async (request) => {
-    const member = requireMember(db, request);
+  const addRelationInput = { config: MEMBER, schema: { body: fields({ 会员ID: id(), ...VISITOR }) } };
+  app.post('/api/member/addRelation/', addRelationInput, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     requireSelf(member, input, '会员ID');
     const values = relationInput(input);
@@ -360,8 +426,9 @@ export const memberService: ServiceModule = (app, { db }) => {
     return ok({ ID: Number(ID) });
   });
 
-  app.post('/api/member/editRelation/', async (request) => {
-    const member = requireMember(db, request);
+  const editRelationInput = { config: MEMBER, schema: { body: fields({ 会员ID: id(), ID: id(), ...VISITOR }) } };
+  app.post('/api/member/editRelation/', editRelationInput, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     requireSelf(member, input, '会员ID');
     const id = field(input, 'ID', 'id');
@@ -378,8 +445,9 @@ export const memberService: ServiceModule = (app, { db }) => {
     return ok();
   });
 
-  app.post('/api/member/delRelation/', async (request) => {
-    const member = requireMember(db, request);
+  const delRelationInput = { config: MEMBER, schema: { body: fields({ id: id() }) } };
+  app.post('/api/member/delRelation/', delRelationInput, async (request) => {
+    const member = signedIn(request);
     const id = field(params(request), 'id', 'id');
     db.transaction(() => {
       own<RelationRow>('SELECT * FROM relations WHERE ID = ?', id, member);
@@ -390,8 +458,17 @@ export const memberService: ServiceModule = (app, { db }) => {
 
   // ---- postal addresses
 
-  app.post('/api/member/address/:action', async (request) => {
-    const member = requireMember(db, request);
+  const addressInput = {
+    config: MEMBER,
+    schema: {
+      params: fields({
+        action: text({ description: 'getAll, getOne, setOne or delOne; another answers 404' }),
+      }),
+      body: ADDRESS,
+    },
+  };
+  app.post('/api/member/address/:action', addressInput, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     const { action } = request.params as { action: string };
     if (action === 'getAll') {
@@ -458,8 +535,17 @@ export const memberService: ServiceModule = (app, { db }) => {
 
   // ---- favourites
 
-  app.get('/api/member/getUserCollection', async (request) => {
-    const member = requireMember(db, request);
+  const getUserCollectionInput = {
+    config: MEMBER,
+    schema: {
+      querystring: fields({
+        memberid: id(),
+        tableName: text({ optional: true, values: Object.keys(COLLECTION_KINDS) }),
+      }),
+    },
+  };
+  app.get('/api/member/getUserCollection', getUserCollectionInput, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     requireSelf(member, input, 'memberid');
     const tableName = field(input, 'tableName', 'text', false);
@@ -489,8 +575,14 @@ export const memberService: ServiceModule = (app, { db }) => {
     );
   });
 
-  app.post('/api/member/addUserCollection', async (request) => {
-    const member = requireMember(db, request);
+  const addUserCollectionInput = {
+    config: MEMBER,
+    schema: {
+      body: fields({ memberid: id(), 收藏品id: id(), tableName: text({ values: Object.keys(COLLECTION_KINDS) }) }),
+    },
+  };
+  app.post('/api/member/addUserCollection', addUserCollectionInput, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     requireSelf(member, input, 'memberid');
     const itemId = field(input, '收藏品id', 'id');
@@ -506,8 +598,12 @@ export const memberService: ServiceModule = (app, { db }) => {
     return ok();
   });
 
-  app.post('/api/member/delUserCollection', async (request) => {
-    const member = requireMember(db, request);
+  const delUserCollectionInput = {
+    config: MEMBER,
+    schema: { body: fields({ memberid: id(), skuID: id(), tableName: text({ optional: true }) }) },
+  };
+  app.post('/api/member/delUserCollection', delUserCollectionInput, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     requireSelf(member, input, 'memberid');
     const itemId = field(input, 'skuID', 'id');

@@ -21,6 +21,7 @@ import { crowdSchema, crowdService } from './crowd';
 import { basemapService } from './basemap';
 import { agentDeskService } from './agent-desk';
 import { errorReportService } from './error-reports';
+import { contractService } from './contract';
 
 export const schemaModules: SchemaModule[] = [
   membersSchema,
@@ -58,4 +59,5 @@ export const serviceModules: ServiceModule[] = [
   crowdService,
   basemapService,
   errorReportService,
+  contractService,
 ];

@@ -6,7 +6,7 @@ import { prepared, writeSoon, writeTransaction, type Db, type SchemaModule } fro
 import type { ServiceModule } from './service';
 import { recordEntry } from './crowd';
 import { InputError, field, ok, paging, params, plainText, record, recordField } from './http';
-import { requireMember, requireSelf, type MemberRow } from './auth';
+import { MEMBER, signedIn, requireSelf, type MemberRow } from './auth';
 import { validDocumentNumber, visitorDocumentType } from './documents';
 import { DOCUMENTS, type DocumentType } from '../src/common/documents';
 import { dailyPrices, findRank, findSeat } from './catalogue/pricing';
@@ -27,6 +27,7 @@ import {
   REHOLD_MINUTES,
   UNPAID_ORDER_MINUTES,
 } from './settings';
+import { decimal, fields, id, paged, recordOrJson, text, whole } from './schemas';
 
 /** "使用状态": unpaid, paid (valid), used (checked at the gate), refunded. */
 export const UNPAID = '0';
@@ -830,9 +831,25 @@ const couponRecord = (c: CouponRow) => ({
   剩余: c.stock,
 });
 
+/** The filters and page of an order list, as listOrders() reads them. */
+const ORDER_LIST = {
+  type: whole({ optional: true }),
+  status: text({ optional: true, values: ['all', UNPAID, PAID, USED, REFUNDED] }),
+  searchStr: text({ optional: true }),
+  ...paged('current'),
+};
+
+const ORDER_PACK =
+  'the order, or its JSON text: type (product type), ID (product), name (at most 100 characters), userID ' +
+  '(the caller, optional), money (yuan), useTime, orderform, value (the lines), img, address';
+
 export const orderService: ServiceModule = (app, { db }) => {
-  app.post('/api/order/newOrder', async (request) => {
-    const member = requireMember(db, request);
+  const newOrderInput = {
+    config: MEMBER,
+    schema: { body: fields({ Pack: recordOrJson({ description: ORDER_PACK }) }) },
+  };
+  app.post('/api/order/newOrder', newOrderInput, async (request) => {
+    const member = signedIn(request);
     const p = recordField(params(request), 'Pack');
     const productType = field(p, 'type', 'int');
     if (!PRODUCT_TYPES.has(productType)) throw new InputError('参数 type 格式不正确');
@@ -878,8 +895,9 @@ export const orderService: ServiceModule = (app, { db }) => {
     });
   });
 
-  app.post('/api/order/getMyOrderInfo', async (request) => {
-    const member = requireMember(db, request);
+  const getMyOrderInfoInput = { config: MEMBER, schema: { body: fields({ 订单ID: id() }) } };
+  app.post('/api/order/getMyOrderInfo', getMyOrderInfoInput, async (request) => {
+    const member = signedIn(request);
     const id = field(params(request), '订单ID', 'id');
     expireUnpaidOrders(db);
     const order = orderById(db, id);
@@ -901,24 +919,30 @@ export const orderService: ServiceModule = (app, { db }) => {
     throw new InputError('订单不存在', 404);
   });
 
-  app.post('/api/order/getMyOrderList', async (request) => {
-    const member = requireMember(db, request);
+  const getMyOrderListInput = { config: MEMBER, schema: { body: fields({ memberId: id(), ...ORDER_LIST }) } };
+  app.post('/api/order/getMyOrderList', getMyOrderListInput, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     requireSelf(member, input, 'memberId');
     const { rows, total } = listOrders(db, member, input);
     return ok({ Pack: rows }, { total });
   });
 
-  app.get('/api/order/getUserOrder', async (request) => {
-    const member = requireMember(db, request);
+  const getUserOrderInput = {
+    config: MEMBER,
+    schema: { querystring: fields({ memberId: id({ optional: true }), ...ORDER_LIST }) },
+  };
+  app.get('/api/order/getUserOrder', getUserOrderInput, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     if (input.memberId !== undefined && input.memberId !== '') requireSelf(member, input, 'memberId');
     const { rows, total } = listOrders(db, member, input);
     return ok({ Pack: rows }, { total });
   });
 
-  app.post('/api/order/closeOrder', async (request) => {
-    const member = requireMember(db, request);
+  const closeOrderInput = { config: MEMBER, schema: { body: fields({ orderid: text() }) } };
+  app.post('/api/order/closeOrder', closeOrderInput, async (request) => {
+    const member = signedIn(request);
     const orderNo = field(params(request), 'orderid', 'text');
     return writeTransaction(db, () => {
       const order = orderByNo(db, orderNo);
@@ -934,8 +958,9 @@ export const orderService: ServiceModule = (app, { db }) => {
     });
   });
 
-  app.post('/api/order/getTicket', async (request) => {
-    const member = requireMember(db, request);
+  const getTicketInput = { config: MEMBER, schema: { body: fields({ memberid: id(), orderid: text() }) } };
+  app.post('/api/order/getTicket', getTicketInput, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     requireSelf(member, input, 'memberid');
     const orderNo = field(input, 'orderid', 'text');
@@ -955,7 +980,12 @@ export const orderService: ServiceModule = (app, { db }) => {
 
   // ---- coupons
 
-  app.get('/api/coupon/businessList', async (request) => {
+  const businessListInput = {
+    schema: {
+      querystring: fields({ 商户id: id(), status: whole({ optional: true }), type: text({ optional: true }) }),
+    },
+  };
+  app.get('/api/coupon/businessList', businessListInput, async (request) => {
     const input = params(request);
     const merchant = field(input, '商户id', 'id');
     const status = field(input, 'status', 'int', false);
@@ -969,8 +999,12 @@ export const orderService: ServiceModule = (app, { db }) => {
     return ok(rows.map(couponRecord));
   });
 
-  app.put('/api/coupon/receiveCoupon', async (request) => {
-    const member = requireMember(db, request);
+  const receiveCouponInput = {
+    config: MEMBER,
+    schema: { body: fields({ couponId: id(), getType: whole({ optional: true }) }) },
+  };
+  app.put('/api/coupon/receiveCoupon', receiveCouponInput, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     const couponId = field(input, 'couponId', 'id');
     const getType = field(input, 'getType', 'int', false) ?? 2;
@@ -1008,8 +1042,12 @@ export const orderService: ServiceModule = (app, { db }) => {
       是否过期: c.expires_on < dayText(new Date()) ? 1 : 0,
     }));
 
-  app.put('/api/coupon/myList', async (request) => {
-    const member = requireMember(db, request);
+  const myListInput = {
+    config: MEMBER,
+    schema: { body: fields({ status: text({ optional: true, values: ['all', 'unused', 'used', 'expired'] }) }) },
+  };
+  app.put('/api/coupon/myList', myListInput, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     const status = field(input, 'status', 'text', false);
     let list = myCoupons(member);
@@ -1020,8 +1058,12 @@ export const orderService: ServiceModule = (app, { db }) => {
     return ok(list, { total: list.length });
   });
 
-  app.post('/api/coupon/calculateDiscount', async (request) => {
-    const member = requireMember(db, request);
+  const calculateDiscountInput = {
+    config: MEMBER,
+    schema: { body: fields({ couponId: id(), money: decimal({ description: 'yuan, from 0' }) }) },
+  };
+  app.post('/api/coupon/calculateDiscount', calculateDiscountInput, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     const couponId = field(input, 'couponId', 'id');
     const moneyFen = fenOf(input, 'money');

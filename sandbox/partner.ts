@@ -3,12 +3,13 @@
 //
 // Replies use the envelope { code: 200, msg: 'success', data }; a bad request answers another code and a msg.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { requireMember } from './auth';
+import { MEMBER, signedIn } from './auth';
 import { PARTNER_TICKET_MINUTES } from './settings';
 import type { Db, SchemaModule, SeedContext } from './db';
 import { InputError, field, ok, params, sendHtml } from './http';
 import type { ServiceModule } from './service';
 import { TASK_PAGE_HTML, TASK_PAGE_SCRIPT } from './partner-pages';
+import * as S from './schemas';
 
 export const DEFAULT_DEPARTMENT_ID = '6f1c2a8e-3b4d-4e5f-9a0b-1c2d3e4f5a6b';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -211,7 +212,7 @@ function departmentId(input: Record<string, unknown>, required = true): string |
 
 function userId(input: Record<string, unknown>, required = true): string | undefined {
   const id = field(input, 'userId', 'text', required);
-  if (id !== undefined && !/^[A-Za-z0-9_-]{1,64}$/.test(id)) throw new InputError('参数 userId 格式不正确');
+  if (id !== undefined && !USER_ID.test(id)) throw new InputError('参数 userId 格式不正确');
   return id;
 }
 
@@ -282,8 +283,19 @@ function requireTicket(input: Record<string, unknown>, user: string): void {
 
 // ---- the service
 
+const USER_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const USER = S.text({ pattern: USER_ID });
+const DEPARTMENT = S.text({ pattern: /^[0-9a-fA-F]{8}-([0-9a-fA-F]{4}-){3}[0-9a-fA-F]{12}$/ });
+const TICKET = S.loose('the ticket the app server gave for userId');
+const DIRECTION_FIELD = S.whole({
+  description: `${DIRECTION.visitor} (the visitor) or ${DIRECTION.agent} (the agent)`,
+});
+/** A meeting's token and ID, in the order meetingFor() reads them. */
+const MEETING = { token: S.text(), _id: S.text() };
+
 export const partnerService: ServiceModule = (app, { db }) => {
-  app.get('/partner/api/data_compact/notice/list', async (request) => {
+  const listInput = { schema: { querystring: S.fields({ department_id: DEPARTMENT }) } };
+  app.get('/partner/api/data_compact/notice/list', listInput, async (request) => {
     const department = departmentId(params(request));
     const rows = db
       .prepare(
@@ -298,12 +310,21 @@ export const partnerService: ServiceModule = (app, { db }) => {
   );
 
   // the app server's side: a ticket for the signed-in member, which the app puts into the task page's address
-  app.get('/api/partner/ticket', async (request) => {
-    const member = requireMember(db, request);
+  app.get('/api/partner/ticket', { config: MEMBER }, async (request) => {
+    const member = signedIn(request);
     return ok(partnerTicket(String(member.ID)));
   });
 
-  app.get('/partner/api/complaint/list', async (request) => {
+  const list2Input = {
+    schema: {
+      querystring: S.fields({
+        userId: USER,
+        ticket: TICKET,
+        list_type: S.whole({ optional: true, description: '1 (open) or 2 (all, the default)' }),
+      }),
+    },
+  };
+  app.get('/partner/api/complaint/list', list2Input, async (request) => {
     const input = params(request);
     const user = userId(input) as string;
     requireTicket(input, user);
@@ -318,7 +339,19 @@ export const partnerService: ServiceModule = (app, { db }) => {
     return ok(rows.map((row) => ({ ...row, phone: maskPhone(row.phone), state_text: COMPLAINT_STATES[row.state] })));
   });
 
-  app.post('/partner/api/complaint/add', async (request) => {
+  const addInput = {
+    schema: {
+      body: S.fields({
+        userId: USER,
+        ticket: TICKET,
+        department_id: DEPARTMENT,
+        category: S.text({ description: COMPLAINT_CATEGORIES.join(', ') }),
+        content: S.text({ description: '5 to 500 characters after trimming' }),
+        phone: S.text({ optional: true, description: 'a mobile number of 11 digits' }),
+      }),
+    },
+  };
+  app.post('/partner/api/complaint/add', addInput, async (request) => {
     const input = params(request);
     const user = userId(input) as string;
     requireTicket(input, user);
@@ -342,7 +375,8 @@ export const partnerService: ServiceModule = (app, { db }) => {
     return ok({ id: Number(id), state: 1, state_text: COMPLAINT_STATES[1] });
   });
 
-  app.get('/partner/api/diagnosis/list', async (request) => {
+  const list3Input = { schema: { querystring: S.fields({ userId: S.text({ optional: true, pattern: USER_ID }) }) } };
+  app.get('/partner/api/diagnosis/list', list3Input, async (request) => {
     userId(params(request), false);
     return ok(
       db
@@ -362,7 +396,8 @@ export const partnerService: ServiceModule = (app, { db }) => {
     ),
   );
 
-  app.get('/partner/api/activity/detail', async (request) => {
+  const detailInput = { schema: { querystring: S.fields({ id: S.id() }) } };
+  app.get('/partner/api/activity/detail', detailInput, async (request) => {
     const id = field(params(request), 'id', 'id');
     const row = db.prepare('SELECT * FROM partner_activities WHERE id = ?').get(id);
     if (!row) throw new InputError('活动不存在', 404);
@@ -371,8 +406,9 @@ export const partnerService: ServiceModule = (app, { db }) => {
 
   // ---- video meetings
 
+  const createInput = { schema: { body: S.fields({ userId: S.text({ optional: true, pattern: USER_ID }) }) } };
   /** Sets up a meeting: the robot platform's side. Gives each side its own token. */
-  app.post('/partner/api/meeting/video/create', async (request) => {
+  app.post('/partner/api/meeting/video/create', createInput, async (request) => {
     const user = userId(params(request), false);
     const visitorToken = randomBytes(24).toString('base64url');
     const agentToken = randomBytes(24).toString('base64url');
@@ -388,7 +424,10 @@ export const partnerService: ServiceModule = (app, { db }) => {
     return ok({ _id: id, roomID: room, token: visitorToken, agentToken, state: MEETING_STATE.waiting });
   });
 
-  app.get('/partner/api/meeting/video/wx_edit', async (request) => {
+  const wxEditInput = {
+    schema: { querystring: S.fields({ ...MEETING, url: S.text({ description: 'an http(s) address' }) }) },
+  };
+  app.get('/partner/api/meeting/video/wx_edit', wxEditInput, async (request) => {
     const input = params(request);
     const meeting = meetingFor(db, input, DIRECTION.visitor);
     notEnded(meeting);
@@ -404,7 +443,8 @@ export const partnerService: ServiceModule = (app, { db }) => {
     return ok({ _id: meeting.id, url });
   });
 
-  app.get('/partner/api/meeting/video/connect', async (request) => {
+  const connectInput = { schema: { querystring: S.fields({ direction: DIRECTION_FIELD, ...MEETING }) } };
+  app.get('/partner/api/meeting/video/connect', connectInput, async (request) => {
     const input = params(request);
     const direction = oneOf(input, 'direction', [DIRECTION.visitor, DIRECTION.agent]);
     const meeting = meetingFor(db, input, direction);
@@ -424,7 +464,8 @@ export const partnerService: ServiceModule = (app, { db }) => {
     return ok({ _id: meeting.id, state });
   });
 
-  app.get('/partner/api/meeting/video/heartbeat', async (request) => {
+  const heartbeatInput = { schema: { querystring: S.fields({ direction: DIRECTION_FIELD, ...MEETING }) } };
+  app.get('/partner/api/meeting/video/heartbeat', heartbeatInput, async (request) => {
     const input = params(request);
     const direction = oneOf(input, 'direction', [DIRECTION.visitor, DIRECTION.agent]);
     const meeting = meetingFor(db, input, direction);
@@ -435,7 +476,8 @@ export const partnerService: ServiceModule = (app, { db }) => {
     return ok({ _id: meeting.id, state: meeting.state, connected: meeting.visitor_connected === 1 });
   });
 
-  app.get('/partner/api/meeting/video/hangup', async (request) => {
+  const hangupInput = { schema: { querystring: S.fields({ direction: DIRECTION_FIELD, ...MEETING }) } };
+  app.get('/partner/api/meeting/video/hangup', hangupInput, async (request) => {
     const input = params(request);
     const direction = oneOf(input, 'direction', [DIRECTION.visitor, DIRECTION.agent]);
     const meeting = meetingFor(db, input, direction);

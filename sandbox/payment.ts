@@ -9,6 +9,7 @@ import { memberFromRequest } from './auth';
 import { PAID, REFUNDED, UNPAID, USED, expireUnpaidOrders, fenOf, orderByNo, toYuan, useDayPassed } from './orders';
 import { releaseSoldSeats, seatShowingBegun } from './seats';
 import { WX_APPID } from './settings';
+import { anyBody, decimal, fields, id, text } from './schemas';
 
 /** Prepayment parameters stay valid this long, as WeChat's do. */
 const PREPAY_HOURS = 2;
@@ -114,6 +115,32 @@ async function pair(run: () => unknown): Promise<[string | null, unknown]> {
   }
 }
 
+// the service checks the payer first and answers its pair: the schema's verdict is taken where the fields are read
+const PAY_PARAMS = {
+  schema: {
+    body: anyBody(
+      { out_trade_no: text(), total_fee: decimal({ description: 'yuan, from 0' }), openid: text() },
+      'a JSON record, or its JSON text (also as text/plain)',
+    ),
+  },
+};
+
+const REFUND = {
+  schema: {
+    params: fields({ orderNo: text({ optional: true, description: 'the order number' }) }),
+    body: anyBody(
+      {
+        total_fee: decimal({ description: 'yuan, from 0' }),
+        refund_fee: decimal({ description: 'yuan, from 0' }),
+        userID: id(),
+        openid: text({ optional: true }),
+        orderNum: id({ optional: true }),
+      },
+      'a JSON record, or its JSON text (also as text/plain)',
+    ),
+  },
+};
+
 export const paymentService: ServiceModule = (app, { db }) => {
   // the service answers its pair, not the app server's envelope
   app.setErrorHandler((error, _request, reply) => {
@@ -123,7 +150,7 @@ export const paymentService: ServiceModule = (app, { db }) => {
   });
 
   // the JSON text may come as text/plain too
-  app.post('/apppay/app_ptPayParams/', async (request) =>
+  app.post('/apppay/app_ptPayParams/', PAY_PARAMS, async (request) =>
     pair(() => {
       const member = memberFromRequest(db, request);
       if (!member) throw new InputError('登录已失效，请重新登录');
@@ -168,7 +195,7 @@ export const paymentService: ServiceModule = (app, { db }) => {
     }),
   );
 
-  app.post('/apppay/app_ptRefund/:orderNo', async (request) =>
+  app.post('/apppay/app_ptRefund/:orderNo', REFUND, async (request) =>
     pair(() => {
       const member = memberFromRequest(db, request);
       if (!member) throw new InputError('登录已失效，请重新登录');

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import { memberFromRequest } from './auth';
 import { InputError, field, ok, params } from './http';
+import * as S from './schemas';
 
 /** The service's application id: ten digits (setting SANDBOX_RTC_APP_ID). */
 export const RTC_APP_ID = Number(process.env.SANDBOX_RTC_APP_ID || 1400310217);
@@ -68,7 +69,17 @@ export type RoomCheck = (room: number, userID: string, input: Record<string, unk
 
 /** The app server's signature source: GET /api/rtc/userSig?userID&roomID (and the call's SockID). */
 export function signatureSource(app: FastifyInstance, db: Db, mayEnter: RoomCheck): void {
-  app.get('/api/rtc/userSig', async (request) => {
+  const userSigInput = {
+    schema: {
+      querystring: S.fields({
+        userID: S.text({ pattern: USER_ID }),
+        roomID: S.id(),
+        SockID: S.loose('a call with an agent: the reservation the customer service gave'),
+        token: S.loose("a partner meeting's room: the meeting's visitor token"),
+      }),
+    },
+  };
+  app.get('/api/rtc/userSig', userSigInput, async (request) => {
     const input = params(request);
     const userID = field(input, 'userID', 'text');
     signable(db, userID, memberFromRequest(db, request));

@@ -3,9 +3,10 @@
 import { writeSoon, type Db, type SchemaModule } from './db';
 import type { ServiceModule } from './service';
 import { InputError, field, ok, params, plainText } from './http';
-import { requireMember } from './auth';
+import { MEMBER, signedIn } from './auth';
 import { findSeat } from './catalogue/pricing';
 import { MAX_SEATS, REHOLD_MINUTES, SEAT_LOCK_SECONDS } from './settings';
+import { fields, id, loose, whole } from './schemas';
 
 /** An unpaid seat order keeps its seats this long; then it closes and the seats are free again. */
 export const PAY_MINUTES = 15;
@@ -271,8 +272,18 @@ export function releaseSoldSeats(db: Db, orderId: number): void {
 }
 
 export const seatService: ServiceModule = (app, { db, seatLockSeconds }) => {
-  app.put('/api/show/lockSeat', async (request) => {
-    const member = requireMember(db, request);
+  const lockSeatInput = {
+    config: MEMBER,
+    schema: {
+      body: fields({
+        seatIds: loose('seat IDs: a list, or their text joined by commas'),
+        sessionId: id(),
+        type: whole({ description: '1 locks, 2 lets go' }),
+      }),
+    },
+  };
+  app.put('/api/show/lockSeat', lockSeatInput, async (request) => {
+    const member = signedIn(request);
     const input = params(request);
     const seatIds = seatIdList(input.seatIds);
     const showingId = field(input, 'sessionId', 'id');

@@ -3,7 +3,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { isBusy, openDatabase } from './db';
-import { ExpiredError } from './auth';
+import { ExpiredError, memberRoutes } from './auth';
+import fastifySwagger from '@fastify/swagger';
+import { AJV_SETTINGS, schemaVerdicts, validationMessage } from './schemas';
 import { InputError, expired, fail, requestErrorMessage, sendEnvelope } from './http';
 import { schemaModules, serviceModules } from './modules';
 import {
@@ -113,6 +115,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     frameworkErrors: (error: FastifyError, _request: unknown, reply: unknown) =>
       sendEnvelope(reply as FastifyReply, fail(requestErrorMessage(error), 400)),
     clientErrorHandler: answerClientError,
+    ajv: AJV_SETTINGS,
   };
   // the services are written against Fastify's request and reply, the same on HTTP/1.1 and HTTP/2
   const app = (certificate
@@ -133,6 +136,8 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ExpiredError) return sendEnvelope(reply, expired());
     if (error instanceof InputError) return sendEnvelope(reply, fail(error.message, error.code));
+    const { validation, validationContext } = error as FastifyError;
+    if (validation) return sendEnvelope(reply, fail(validationMessage(request, validation, validationContext)));
     if (isBusy(error)) return sendEnvelope(reply.header('retry-after', '1'), fail('系统繁忙，请稍后再试', 503));
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
@@ -149,6 +154,23 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
       .code(404)
       .header('content-type', `${api ? 'application/json' : 'text/plain'}; charset=utf-8`)
       .send(api ? JSON.stringify(fail('接口不存在', 404)) : '页面不存在');
+  });
+
+  memberRoutes(app, db);
+  schemaVerdicts(app);
+  // the services' contract, served at /api/openapi.json
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Tavrelo sandbox services',
+        version: '1',
+        description:
+          'The stand-in services of the sandbox. A refused input is answered on HTTP 200 with the envelope ' +
+          '{"code":400,"msg":"…"} naming the field; member routes answer code 2 without a token and code 401 ' +
+          '"User has expired." for a token not accepted.',
+      },
+    },
   });
 
   // a service answers only under a prefix of addresses.ts, which the dev server's proxy hands on

@@ -87,7 +87,18 @@ export function signalling(app: FastifyInstance, limits: CallSettings, events: R
     guarded('leave', () => events.onLeave?.(roomID, userID), undefined);
   }
 
-  app.get('/rtc/signal', { websocket: true }, (socket) => {
+  // the WebSocket plugin leaves its routes out of the OpenAPI document; this one is part of the contract
+  app.addHook('onRoute', (route) => {
+    if (route.websocket && route.schema) route.schema.hide = false;
+  });
+  const signalInput = {
+    websocket: true as const,
+    schema: {
+      description:
+        'WebSocket: the signalling of the audio/video rooms, in JSON messages (join with roomID and userID first)',
+    },
+  };
+  app.get('/rtc/signal', signalInput, (socket) => {
     sockets.add(socket);
     let member: { roomID: number; userID: string } | null = null;
     let windowStart = Date.now();

@@ -30,6 +30,7 @@ import { AttemptLimiter, sameSecret } from './attempts';
 import { PERSONAL_CODE_MINUTES, STAFF_CODE_TRIES_PER_ORDER, STAFF_SESSION_HOURS } from './settings';
 import { DOCUMENTS, documentType } from '../src/common/documents';
 import { maskDocument } from '../src/common/mask';
+import * as S from './schemas';
 
 export const staffSchema: SchemaModule = {
   name: 'staff',
@@ -287,6 +288,12 @@ function cookieToken(request: FastifyRequest): string | undefined {
   return undefined;
 }
 
+/** The staff code and place of a staff form (not needed on a device already signed in). */
+const STAFF_FORM = {
+  code: S.loose('the staff code'),
+  place: S.loose('the key of the place the device is at'),
+};
+
 export const staffPages: ServiceModule = (app, { db, origin, staffCode, https }) => {
   const sessionMs = STAFF_SESSION_HOURS * 3600 * 1000;
 
@@ -365,7 +372,14 @@ export const staffPages: ServiceModule = (app, { db, origin, staffCode, https })
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
-  app.get('/newminipro', async (request, reply) => {
+  const newminiproInput = S.ownChecks({
+    querystring: S.fields({
+      type: S.loose('check, allqrcode, issue or genrate'),
+      ID: S.loose('check: the order ID; allqrcode: the member ID'),
+      t: S.loose('allqrcode: when the code was made, ms since 1970'),
+    }),
+  });
+  app.get('/newminipro', newminiproInput, async (request, reply) => {
     const query = request.query as Record<string, string | undefined>;
     const type = query.type;
     if (type === 'check') {
@@ -405,7 +419,8 @@ export const staffPages: ServiceModule = (app, { db, origin, staffCode, https })
     return notice(reply, 'Tavrelo', '无效的二维码', 404);
   });
 
-  app.post('/newminipro/check', async (request, reply) => {
+  const checkInput = S.ownChecks({ body: S.fields({ ID: S.loose('the order ID'), ...STAFF_FORM }) });
+  app.post('/newminipro/check', checkInput, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, string | undefined>;
     const id = wholeId(body.ID);
     const order = id === undefined ? undefined : findOrder(db, id);
@@ -439,7 +454,15 @@ export const staffPages: ServiceModule = (app, { db, origin, staffCode, https })
     return notice(reply, '员工登录', '本设备已退出登录，下次核销时请重新输入员工口令并选择地点');
   });
 
-  app.post('/newminipro/issue', async (request, reply) => {
+  const issueInput = S.ownChecks({
+    body: S.fields({
+      ...STAFF_FORM,
+      rank: S.loose('the ticket kind (rank) ID'),
+      count: S.loose(`1 to ${MAX_TICKETS}`),
+      day: S.loose('yyyy-mm-dd, today to a year ahead'),
+    }),
+  });
+  app.post('/newminipro/issue', issueInput, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, string | undefined>;
     const session = staffAccess(request, reply, '售票员出票', () => issuePage(db, false, '员工口令不正确'));
     if (!session) return reply;
@@ -482,7 +505,8 @@ export const staffPages: ServiceModule = (app, { db, origin, staffCode, https })
     return sendHtml(reply, await handoverPage(origin(), order, signedIn));
   });
 
-  app.post('/newminipro/handover', async (request, reply) => {
+  const handoverInput = S.ownChecks({ body: S.fields({ ID: S.loose('the order ID'), ...STAFF_FORM }) });
+  app.post('/newminipro/handover', handoverInput, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, string | undefined>;
     const id = wholeId(body.ID);
     const order = id === undefined ? undefined : findOrder(db, id);

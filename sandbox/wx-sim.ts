@@ -12,6 +12,7 @@ import { confirmPayment } from './payment';
 import { ownEntry, requestErrorMessage } from './http';
 import { WX_APPID } from './settings';
 import { AttemptLimiter, sameSecret } from './attempts';
+import * as S from './schemas';
 
 /**
  * The device of the seeded clerk account. A browser signs in as the clerk with the device ID "corvane-clerk-"
@@ -173,6 +174,13 @@ const API_OF: Record<string, string> = {
   '/wx-sim/pay': 'requestPayment',
 };
 
+/** A field of a simulator call, as text() reads it; a missing one is answered HTTP 400 "<api>:fail <name>". */
+const WX_TEXT = S.text({ max: 256 });
+const DEVICE = S.anyBody(
+  { deviceId: S.text({ max: 256, description: 'the device; a clerk device is corvane-clerk-<staff code>' }) },
+  'a JSON record',
+);
+
 export const wxSimService: ServiceModule = (app, { db, filesDir, staffCode }) => {
   const clerkTries = new AttemptLimiter();
   /** The device a call names; answers the refusal itself (and returns undefined) for a clerk device without the code. */
@@ -197,7 +205,8 @@ export const wxSimService: ServiceModule = (app, { db, filesDir, staffCode }) =>
     return reply.code(400).send({ errMsg: `${api}:fail ${requestErrorMessage(error)}` });
   });
 
-  app.post('/wx-sim/login', async (request, reply) => {
+  const loginInput = S.ownChecks({ body: DEVICE });
+  app.post('/wx-sim/login', loginInput, async (request, reply) => {
     const deviceId = deviceOf(request, reply, 'login');
     if (deviceId === undefined) return reply;
     const sessionKey = randomBytes(16).toString('base64');
@@ -209,7 +218,8 @@ export const wxSimService: ServiceModule = (app, { db, filesDir, staffCode }) =>
     return { errMsg: 'login:ok', openid: row.openid, session_key: sessionKey, unionid: row.unionid };
   });
 
-  app.post('/wx-sim/profile', async (request, reply) => {
+  const profileInput = S.ownChecks({ body: DEVICE });
+  app.post('/wx-sim/profile', profileInput, async (request, reply) => {
     const deviceId = deviceOf(request, reply, 'getUserProfile');
     if (deviceId === undefined) return reply;
     const row = device(db, deviceId);
@@ -221,7 +231,8 @@ export const wxSimService: ServiceModule = (app, { db, filesDir, staffCode }) =>
     };
   });
 
-  app.post('/wx-sim/phone', async (request, reply) => {
+  const phoneInput = S.ownChecks({ body: DEVICE });
+  app.post('/wx-sim/phone', phoneInput, async (request, reply) => {
     const deviceId = deviceOf(request, reply, 'getPhoneNumber');
     if (deviceId === undefined) return reply;
     const row = device(db, deviceId);
@@ -236,7 +247,13 @@ export const wxSimService: ServiceModule = (app, { db, filesDir, staffCode }) =>
     return { errMsg: 'getPhoneNumber:ok', ...encryptWxData(row.session_key, data) };
   });
 
-  app.post('/wx-sim/pay', async (request, reply) => {
+  const payInput = S.ownChecks({
+    body: S.anyBody(
+      { timeStamp: WX_TEXT, nonceStr: WX_TEXT, package: WX_TEXT, signType: WX_TEXT, paySign: WX_TEXT },
+      'the payment parameters the payment service gave',
+    ),
+  });
+  app.post('/wx-sim/pay', payInput, async (request, reply) => {
     const values: Record<string, string> = {};
     for (const name of ['timeStamp', 'nonceStr', 'package', 'signType', 'paySign']) {
       const value = text(request, reply, 'requestPayment', name);

@@ -8,6 +8,7 @@ import { unavailableSeats } from '../seats';
 import type { SandboxContext, ServiceModule } from '../service';
 import { HALL_AREAS, dayText } from './seed';
 import { listNames, withNames } from './local-names';
+import * as S from '../schemas';
 
 type Row = Record<string, unknown>;
 
@@ -176,6 +177,17 @@ const lists: Record<string, ListSpec> = {
   },
 };
 
+/** A search text, as text() reads it. */
+const SEARCH = S.text({ optional: true, description: 'at most 100 characters after trimming' });
+
+/** The query of a catalogue list, in the order listPage() reads it. */
+const listQuery = (spec: ListSpec) =>
+  S.fields({
+    ...S.paged(),
+    searchStr: SEARCH,
+    type: S.text({ optional: true, description: spec.kinds ? Object.keys(spec.kinds).join(', ') : 'not taken' }),
+  });
+
 function listPage(db: Db, spec: ListSpec, input: Row): { rows: Row[]; total: number } {
   const page = paging(input);
   const search = text(input, 'searchStr');
@@ -266,7 +278,18 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     );
   });
 
-  app.post('/api/scenery/searchNode', async (request) => {
+  const searchNodeInput = {
+    schema: {
+      body: S.fields({
+        类型: S.whole(),
+        半径: S.decimal({ optional: true, description: 'meters, from 0' }),
+        经度: S.decimal({ optional: true, description: '-180 to 180' }),
+        纬度: S.decimal({ optional: true, description: '-90 to 90' }),
+        名称: SEARCH,
+      }),
+    },
+  };
+  app.post('/api/scenery/searchNode', searchNodeInput, async (request) => {
     const input = params(request);
     const category = field(input, '类型', 'int');
     const radius = field(input, '半径', 'number', false);
@@ -295,7 +318,8 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     return ok({ Pack: within.map(({ row: { lng: _lng, lat: _lat, ...row } }) => row) });
   });
 
-  app.post('/api/scenery/getScenceInfo', async (request) => {
+  const getScenceInfoInput = { schema: { body: S.fields({ 景区ID: S.id() }) } };
+  app.post('/api/scenery/getScenceInfo', getScenceInfoInput, async (request) => {
     const id = recordId(params(request), '景区ID');
     const row = db
       .prepare(
@@ -309,7 +333,8 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     return row ? ok(row) : notFound('景区');
   });
 
-  app.get('/api/scenery/getScenceList', async (request) => {
+  const getScenceListInput = { schema: { querystring: S.fields({ ...S.paged(), searchStr: SEARCH }) } };
+  app.get('/api/scenery/getScenceList', getScenceListInput, async (request) => {
     const input = params(request);
     const page = paging(input);
     const search = text(input, 'searchStr');
@@ -324,7 +349,16 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     return ok(rows, { total });
   });
 
-  app.post('/api/scenery/getCommodity', async (request) => {
+  const getCommodityInput = {
+    schema: {
+      body: S.fields({
+        type: S.whole(),
+        ID: S.id(),
+        日期范围: S.whole({ optional: true, description: 'months, 0 to 12' }),
+      }),
+    },
+  };
+  app.post('/api/scenery/getCommodity', getCommodityInput, async (request) => {
     const input = params(request);
     const type = field(input, 'type', 'int');
     const id = recordId(input, 'ID');
@@ -333,7 +367,8 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     return ok({ Pack: specTree(db, type, id, months) });
   });
 
-  app.post('/api/scenery/getHotelRoom', async (request) => {
+  const getHotelRoomInput = { schema: { body: S.fields({ ID: S.id() }) } };
+  app.post('/api/scenery/getHotelRoom', getHotelRoomInput, async (request) => {
     const id = recordId(params(request), 'ID');
     if (!db.prepare('SELECT 1 FROM hotels WHERE ID = ?').get(id)) return notFound('酒店');
     const rooms = db
@@ -366,9 +401,11 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
       ...listNames('酒店设施', parseJson(row.facilities as string, [])),
     });
   };
-  app.post('/api/scenery/getHotelInfo', async (request) => hotelInfo(request));
+  const getHotelInfoInput = { schema: { body: S.fields({ 酒店ID: S.id() }) } };
+  app.post('/api/scenery/getHotelInfo', getHotelInfoInput, async (request) => hotelInfo(request));
 
-  app.post('/api/scenery/getTravelRoom', async (request) => {
+  const getTravelRoomInput = { schema: { body: S.fields({ 路线ID: S.id() }) } };
+  app.post('/api/scenery/getTravelRoom', getTravelRoomInput, async (request) => {
     const id = recordId(params(request), '路线ID');
     const route = db.prepare('SELECT * FROM routes WHERE detail_id = ?').get(id) as Row | undefined;
     if (!route) return notFound('路线');
@@ -396,7 +433,8 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     });
   });
 
-  app.post('/api/scenery/itemInfo', async (request) => {
+  const itemInfoInput = { schema: { body: S.fields({ ID: S.id() }) } };
+  app.post('/api/scenery/itemInfo', itemInfoInput, async (request) => {
     const id = recordId(params(request), 'ID');
     const row = db.prepare('SELECT * FROM goods WHERE ID = ?').get(id) as Row | undefined;
     if (!row) return notFound('商品');
@@ -415,7 +453,8 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     });
   });
 
-  app.post('/api/scenery/guideInfo', async (request) => {
+  const guideInfoInput = { schema: { body: S.fields({ ID: S.id() }) } };
+  app.post('/api/scenery/guideInfo', guideInfoInput, async (request) => {
     const id = recordId(params(request), 'ID');
     if (id >= FIRST_GUIDE_ID) {
       // a registration under review is personal data: only its own member reads it, in full
@@ -439,7 +478,15 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
 
   // ---- /mall
 
-  app.get('/api/mall/advertList', async (request) => {
+  const advertListInput = {
+    schema: {
+      querystring: S.fields({
+        type: S.text(),
+        limit: S.whole({ optional: true, description: 'from 1; at most 50 are answered' }),
+      }),
+    },
+  };
+  app.get('/api/mall/advertList', advertListInput, async (request) => {
     const input = params(request);
     const type = field(input, 'type', 'text');
     const limit = field(input, 'limit', 'int', false) ?? 5;
@@ -452,7 +499,14 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     return ok(rows);
   });
 
-  app.get('/api/mall/search', async (request) => {
+  const searchInput = {
+    schema: {
+      querystring: S.fields({
+        searchStr: S.text({ optional: true, description: 'required: at most 100 characters after trimming' }),
+      }),
+    },
+  };
+  app.get('/api/mall/search', searchInput, async (request) => {
     const keyword = text(params(request), 'searchStr');
     if (!keyword) throw new InputError('缺少参数 searchStr');
     const pattern = containsPattern(keyword);
@@ -469,7 +523,8 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     return ok(rows);
   });
 
-  app.get('/api/mall/marketDetail', async (request) => {
+  const marketDetailInput = { schema: { querystring: S.fields({ id: S.id() }) } };
+  app.get('/api/mall/marketDetail', marketDetailInput, async (request) => {
     const id = recordId(params(request), 'id');
     const row = db
       .prepare(
@@ -479,7 +534,8 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     return row ? ok(row) : notFound('集市');
   });
 
-  app.get('/api/mall/intangibleCulturalPersonDetail', async (request) => {
+  const intangibleCulturalPersonDetailInput = { schema: { querystring: S.fields({ id: S.id() }) } };
+  app.get('/api/mall/intangibleCulturalPersonDetail', intangibleCulturalPersonDetailInput, async (request) => {
     const id = recordId(params(request), 'id');
     const row = db
       .prepare(
@@ -490,7 +546,8 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
   });
 
   for (const [name, spec] of Object.entries(lists)) {
-    app.get(`/api/mall/${name}`, async (request) => {
+    const mallInput = { schema: { querystring: listQuery(spec) } };
+    app.get(`/api/mall/${name}`, mallInput, async (request) => {
       const { rows, total } = listPage(db, spec, params(request));
       return ok(rows, { total });
     });
@@ -498,7 +555,8 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
 
   // ---- /cinema and /show
 
-  app.get('/api/cinema/movieList', async (request) => {
+  const movieListInput = { schema: { querystring: S.fields(S.paged()) } };
+  app.get('/api/cinema/movieList', movieListInput, async (request) => {
     const page = paging(params(request));
     const total = (db.prepare('SELECT COUNT(*) AS n FROM shows').get() as { n: number }).n;
     const rows = db
@@ -510,7 +568,15 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     return ok(rows, { total });
   });
 
-  app.get('/api/cinema/movieDetail', async (request) => {
+  const movieDetailInput = {
+    schema: {
+      querystring: S.fields({
+        ID: S.loose('the show ID (also sent bare, as ?5)'),
+        id: S.loose('the show ID, when ID is not sent'),
+      }),
+    },
+  };
+  app.get('/api/cinema/movieDetail', movieDetailInput, async (request) => {
     const id = showIdOf(request);
     const show = db.prepare('SELECT * FROM shows WHERE ID = ?').get(id) as Row | undefined;
     if (!show) return notFound('演出');
@@ -538,7 +604,16 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     return ok(detail);
   });
 
-  app.get('/api/show/sessionList', async (request) => {
+  const sessionListInput = {
+    schema: {
+      querystring: S.fields({
+        cinemaId: S.id(),
+        movieId: S.id(),
+        dateList: S.text({ description: 'yyyy-MM-dd days joined by commas, at most 31' }),
+      }),
+    },
+  };
+  app.get('/api/show/sessionList', sessionListInput, async (request) => {
     const input = params(request);
     const venue = recordId(input, 'cinemaId');
     const show = recordId(input, 'movieId');
@@ -555,7 +630,15 @@ export const catalogueService: ServiceModule = (app: FastifyInstance, { db }: Sa
     return ok(days.map((day) => ({ date: day, sessionList: showings.all(venue, show, day) })));
   });
 
-  app.get('/api/show/sessionDetail', async (request) => {
+  const sessionDetailInput = {
+    schema: {
+      querystring: S.fields({
+        场次id: S.id(),
+        区域名: S.text({ description: "the name of one of the hall's areas" }),
+      }),
+    },
+  };
+  app.get('/api/show/sessionDetail', sessionDetailInput, async (request) => {
     const input = params(request);
     const showingId = recordId(input, '场次id');
     const areaName = field(input, '区域名', 'text');
