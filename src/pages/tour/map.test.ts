@@ -3,7 +3,7 @@ import { json, type MemoryPlatform } from '@/platform/memory';
 import { settle, useMemoryPlatform } from '@/platform/memory/setup';
 import { globals } from '@/session';
 import type { HttpRequest } from '@/platform/types';
-import { pointPicture } from '@/common/map-guide';
+import { pointPicture } from '@/flows/map-guide';
 import { createMapTabPage } from './map';
 
 const API = 'http://sandbox.test/api';

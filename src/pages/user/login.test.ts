@@ -4,7 +4,7 @@ import { settle, useMemoryPlatform } from '@/platform/memory/setup';
 import { get_user_login } from '@/App';
 import { session } from '@/session';
 import { useStore } from '@/store';
-import wxlogin from '@/common/wxlogin';
+import wxlogin from '@/flows/wxlogin';
 import { createEventChannel } from '@/runtime/event-channel';
 import { createLoginPage, TICK_OFF, TICK_ON } from './login';
 import { createPhonePage } from './phone';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session } from '@/session';
-import { agentCall, partnerCall } from '@/common/agent-call';
+import { agentCall, partnerCall } from '@/flows/agent-call';
 import { json, type MemoryPlatform, type MemoryRtcEngine } from '@/platform/memory';
 import { settle, useMemoryPlatform } from '@/platform/memory/setup';
 import type { HttpRequest } from '@/platform/types';
