@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
-import { useMemoryPlatform } from '@/platform/memory/setup';
+import { useMemoryPlatform } from '@/testing/memory-app';
 import type { MapPoint } from '@/flows/map-guide';
 import { createMapPanel, type MapPanelHost } from './mapPanel';
 
