@@ -1,6 +1,6 @@
 // Coordinate maths: great-circle distances, and the GCJ-02 offset of the platform.
 
-export { gcj02ToWgs84, outOfChina, wgs84ToGcj02 } from '@/platform/geo';
+export { gcj02ToWgs84, outOfChina, wgs84ToGcj02 } from '../platform/geo';
 
 /** [longitude, latitude] in degrees. */
 export type LngLat = readonly [number, number];
