@@ -1,6 +1,6 @@
 // Fails when modules of the app, the sandbox, the browser tests or the benchmarks import each other in
 // a circle, type imports included: a circle means two modules that should share a third. Prints each
-// circle's imports.
+// circle's imports. Also fails when a module of the app imports one on a higher floor (see FLOORS).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -96,5 +96,58 @@ for (const group of circles) {
       if (members.has(next)) console.error(`  ${relative(root, file)} -> ${relative(root, next)}`);
   }
 }
-if (circles.length) process.exit(1);
-console.log(`No import circles among ${graph.size} modules.`);
+
+// The app's floors, top to bottom; imports run down. The start sits above them all and may import anything;
+// its shared state and page runtime (the session, the store, App's helpers, runtime/) are read from the
+// endpoint clients up, never from common/ or below, and only the start reads the screen table (pages.ts).
+// Tests and their helpers (src/testing/) may import anything. A file on no floor is not checked.
+const FLOORS = [
+  ['settings, types and languages', /^src\/(config\.ts|env\.d\.ts|platform\/types\.ts|i18n\/)/],
+  ['platform', /^src\/platform\//],
+  ['common', /^src\/common\//],
+  ['endpoint clients', /^src\/api\//],
+  ['flows', /^src\/flows\//],
+  ['components', /^src\/components\//],
+  ['screens', /^src\/(pages[^/.]*|packageAOV)\//],
+];
+const START = /^src\/(runtime\/|store\/|boot\/|(App|main|session|pages)\.ts$)/;
+const SCREEN_TABLE = 'src/pages.ts';
+const READS_THE_START = FLOORS.findIndex(([name]) => name === 'endpoint clients');
+const TEST = /(\.test\.ts$|^src\/testing\/)/;
+// Lower-floor imports allowed upward, each with its reason.
+const EXCEPTIONS = [
+  // Temporary: the first screen's early calls and first paint move out of platform/ into src/boot/; remove
+  // these once they have.
+  ...['images', 'first-pictures', 'map-tiles', 'nav-bar'].map((name) => [
+    'src/platform/web/early-calls.ts',
+    `src/common/${name}.ts`,
+  ]),
+];
+
+/** The floor's index (0 the lowest), Infinity for the start, undefined for a file on no floor. */
+function floorOf(path) {
+  if (START.test(path)) return Infinity;
+  const found = FLOORS.findIndex(([, pattern]) => pattern.test(path));
+  return found < 0 ? undefined : found;
+}
+const floorName = (floor) => (floor === Infinity ? 'the start' : FLOORS[floor][0]);
+
+const upward = [];
+for (const [file, imports] of graph) {
+  const from = relative(root, file);
+  const own = floorOf(from);
+  if (own === undefined || TEST.test(from)) continue;
+  for (const next of imports) {
+    const to = relative(root, next);
+    const theirs = floorOf(to);
+    if (theirs === undefined || theirs <= own) continue;
+    if (theirs === Infinity && own >= READS_THE_START && to !== SCREEN_TABLE) continue;
+    if (EXCEPTIONS.some(([a, b]) => a === from && b === to)) continue;
+    upward.push(`  ${from} (${floorName(own)}) -> ${to} (${floorName(theirs)})`);
+  }
+}
+if (upward.length)
+  console.error(`Imports from a lower floor to a higher one (${upward.length}):\n${upward.join('\n')}`);
+
+if (circles.length || upward.length) process.exit(1);
+console.log(`No import circles among ${graph.size} modules, and every import of the app runs down its floors.`);

@@ -5,7 +5,7 @@ import type { LaunchOptions, Result } from './platform/types';
 import { useStore } from './store';
 import { pageStay, type PageStayReport } from './api/member';
 import { userByToken } from './api/user';
-import { resetAgentCall } from './common/agent-call';
+import { resetAgentCall } from './flows/agent-call';
 import { settled } from './common/busy';
 import { NAV_BAR_HEIGHT } from './common/nav-bar';
 import { resetSession, session, globals } from './session';

@@ -4,8 +4,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { json, type MemoryPlatform } from '@/platform/memory';
-import { useMemoryPlatform } from '@/platform/memory/setup';
-import { createEventChannel } from '@/runtime/event-channel';
+import { useMemoryPlatform } from '@/testing/memory-app';
+import { createEventChannel } from '@/platform/event-channel';
 import { session } from '@/session';
 import { setLocale, type Locale } from '@/i18n';
 import { createTourGuidePage } from '@/pagesTools/tourGuide/tourGuide';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
-import { settle, useMemoryPlatform } from '@/platform/memory/setup';
+import { settle, useMemoryPlatform } from '@/testing/memory-app';
 import type { HttpResponse } from '@/platform/types';
-import { createEventChannel } from '@/runtime/event-channel';
+import { createEventChannel } from '@/platform/event-channel';
 import { session } from '@/session';
 import { createTicketInfoPage } from '@/pages/ticketinfo/index';
 import { createConfirmOrderPage } from '@/pagesStore/confirmOrder/confirmOrder';

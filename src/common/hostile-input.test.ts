@@ -6,9 +6,9 @@ import { startApp } from '@/App';
 import { session } from '@/session';
 import { request } from '@/common/request';
 import { json, type MemoryPlatform } from '@/platform/memory';
-import { settle, useMemoryPlatform } from '@/platform/memory/setup';
+import { settle, useMemoryPlatform } from '@/testing/memory-app';
 import type { HttpResponse, PlatformError } from '@/platform/types';
-import { createEventChannel } from '@/runtime/event-channel';
+import { createEventChannel } from '@/platform/event-channel';
 import type { PageObject } from '@/runtime/page';
 
 type Factory = () => PageObject & Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config, EXPIRY_KEYS, get, post, put, request } from './request';
-import { useMemoryPlatform, settle } from '@/platform/memory/setup';
+import { useMemoryPlatform, settle } from '@/testing/memory-app';
 import { json, type MemoryPlatform } from '@/platform/memory';
 import type { HttpResponse } from '@/platform/types';
 

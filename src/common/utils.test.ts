@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isReactive } from 'vue';
 import { settings } from '@/config';
-import { useMemoryPlatform, settle } from '@/platform/memory/setup';
+import { useMemoryPlatform, settle } from '@/testing/memory-app';
 import type { MemoryPlatform } from '@/platform/memory';
 import { wgs84ToGcj02 } from './geo';
 import * as named from './utils';

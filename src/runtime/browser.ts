@@ -9,7 +9,7 @@ import { setPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { registerServiceWorker } from '@/platform/web/service-worker';
 import { leaveSplash, splashPicturesDrawn, splashShowsScreen } from '@/platform/web/first-paint';
-import { afterNextPaint } from '@/common/after-paint';
+import { afterNextPaint } from '@/platform/after-paint';
 import { requestsInFlight } from '@/platform/web/http';
 import { awaitedPicture, loadInTurn, prefetchAllowed, whenQuiet, type QuietProbe } from './prefetch';
 import { pageStayGuard, restoreSession, startApp } from '@/App';

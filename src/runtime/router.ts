@@ -3,7 +3,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import type { EventChannel, EventListeners, Navigation, Query, Result } from '@/platform/types';
 import type { PageContext, PageFactory, PageObject } from './page';
-import { createEventChannel } from './event-channel';
+import { createEventChannel } from '@/platform/event-channel';
 import { safeDecode } from '@/common/utils';
 
 export interface ScreenModule {

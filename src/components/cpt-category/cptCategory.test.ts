@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useMemoryPlatform } from '@/platform/memory/setup';
+import { useMemoryPlatform } from '@/testing/memory-app';
 import { formartSpecData, type SpecData } from '@/common/spec-data';
 import { createCptCategory } from './cptCategory';
 

@@ -2,7 +2,7 @@
 // only after an answer that was empty.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
-import { settle, useMemoryPlatform } from '@/platform/memory/setup';
+import { settle, useMemoryPlatform } from '@/testing/memory-app';
 import type { HttpResponse } from '@/platform/types';
 import { createTicketsPage } from '@/pages/tickets/index';
 import { createCategoryPage } from '@/pages/home/detail';

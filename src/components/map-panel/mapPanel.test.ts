@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
-import { useMemoryPlatform } from '@/platform/memory/setup';
-import type { MapPoint } from '@/common/map-guide';
+import { useMemoryPlatform } from '@/testing/memory-app';
+import type { MapPoint } from '@/flows/map-guide';
 import { createMapPanel, type MapPanelHost } from './mapPanel';
 
 const API = 'http://sandbox.test/api';

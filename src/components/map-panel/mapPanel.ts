@@ -1,5 +1,5 @@
 // The map guide packed for a host screen: the host gets every load's points and opens the places.
-import { createMapGuide, positionTitle, type MapPoint } from '@/common/map-guide';
+import { createMapGuide, positionTitle, type MapPoint } from '@/flows/map-guide';
 import { t } from '@/i18n';
 
 export interface MapPanelHost {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { json } from '@/platform/memory';
-import { useMemoryPlatform } from '@/platform/memory/setup';
+import { useMemoryPlatform } from '@/testing/memory-app';
 import { session } from '@/session';
 import { createPayFooter } from './payFooter';
 

@@ -10,7 +10,7 @@ import {
   productOrderPack,
   type OrderedProduct,
   type OrderPayEnd,
-} from '@/common/order-pay';
+} from '@/flows/order-pay';
 import { whileBusy } from '@/common/busy';
 import type { NewOrderPack } from '@/api/order';
 import { getCommodity } from '@/api/scenery';

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { getNavBarHeight } from '@/App';
 import { faq } from '@/api/customer-service';
 import { whileBusy } from '@/common/busy';
-import { CALL_TYPE, getRoom } from '@/common/agent-call';
+import { CALL_TYPE, getRoom } from '@/flows/agent-call';
 import { platform } from '@/platform';
 
 export const CS_QUESTIONS = [

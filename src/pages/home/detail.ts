@@ -5,7 +5,7 @@ import { session } from '@/session';
 import { get_list, type CatalogueListItem, type ListQuery } from '@/api/mall';
 import { addUserCollection, delUserCollection } from '@/api/member';
 import { settings } from '@/config';
-import { readFavouriteIDs, showsPrice } from '@/common/favourites';
+import { readFavouriteIDs, showsPrice } from '@/flows/favourites';
 import { getOneImg, gotoDetail, gotoPage } from '@/common/utils';
 import { createPageLoader } from '@/common/page-loader';
 import type { RecordStatus } from '@/common/record-load';

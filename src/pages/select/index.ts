@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { getNavBarHeight } from '@/App';
 import { advertList, get_list, type AdvertRecord, type CatalogueListItem } from '@/api/mall';
 import { COM_API_LIST, settings } from '@/config';
-import { showsPrice } from '@/common/favourites';
+import { showsPrice } from '@/flows/favourites';
 import { processedImage } from '@/common/images';
 import { getOneImg, gotoPage, gotoTop } from '@/common/utils';
 import { settled } from '@/common/busy';

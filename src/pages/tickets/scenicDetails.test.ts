@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
-import { settle, useMemoryPlatform } from '@/platform/memory/setup';
+import { settle, useMemoryPlatform } from '@/testing/memory-app';
 import { settings } from '@/config';
-import { createEventChannel } from '@/runtime/event-channel';
+import { createEventChannel } from '@/platform/event-channel';
 import { createScenicDetailsPage } from './scenicDetails';
 
 const API = 'http://sandbox.test/api';

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { getNavBarHeight } from '@/App';
 import { getBusinessList, receiveCoupon, type CouponRecord } from '@/api/coupon';
 import { crowd, getScenceInfo, type CrowdRecord, type ScenicAreaRecord } from '@/api/scenery';
-import { crowdRecord } from '@/common/crowd';
+import { crowdRecord } from '@/flows/crowd';
 import { loadRecord, type RecordStatus } from '@/common/record-load';
 import { pictureList } from '@/common/images';
 import { scenicCarouselPicture } from '@/common/first-pictures';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
-import { useMemoryPlatform } from '@/platform/memory/setup';
+import { useMemoryPlatform } from '@/testing/memory-app';
 import { globals, session } from '@/session';
-import { agentCall } from '@/common/agent-call';
+import { agentCall } from '@/flows/agent-call';
 import { createTourEntryPage } from './index';
 
 const CS = 'http://sandbox.test/apin/cs/selectkf/';

@@ -2,9 +2,9 @@
 import { reactive } from 'vue';
 import { globals } from '@/session';
 import { advertList } from '@/api/mall';
-import { getRoom as openRoom } from '@/common/agent-call';
+import { getRoom as openRoom } from '@/flows/agent-call';
 import { settings } from '@/config';
-import { getDetails, type MapPoint } from '@/common/map-guide';
+import { getDetails, type MapPoint } from '@/flows/map-guide';
 import { whileBusy } from '@/common/busy';
 import { getOneImg, gotoPage } from '@/common/utils';
 import { platform } from '@/platform';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
-import { settle, useMemoryPlatform } from '@/platform/memory/setup';
+import { settle, useMemoryPlatform } from '@/testing/memory-app';
 import { globals } from '@/session';
 import type { HttpRequest } from '@/platform/types';
-import { pointPicture } from '@/common/map-guide';
+import { pointPicture } from '@/flows/map-guide';
 import { createMapTabPage } from './map';
 
 const API = 'http://sandbox.test/api';

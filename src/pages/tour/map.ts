@@ -1,6 +1,6 @@
 // The map guide tab: places of one category on the city map, grouped by the zoom, with a list panel.
 import { globals } from '@/session';
-import { createMapGuide, getDetails } from '@/common/map-guide';
+import { createMapGuide, getDetails } from '@/flows/map-guide';
 import { gotoPage } from '@/common/utils';
 
 export const TOUR_ENTRY = '/pages/tour/index';

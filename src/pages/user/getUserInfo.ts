@@ -4,7 +4,7 @@ import { upload } from '@/App';
 import { session } from '@/session';
 import { updateUser, userByToken } from '@/api/user';
 import { settings } from '@/config';
-import { avatarText, safeAvatarUrl } from '@/common/wxlogin';
+import { avatarText, safeAvatarUrl } from '@/flows/wxlogin';
 import { platform } from '@/platform';
 
 const WHERE = 'at pages/user/getUserInfo.ts';

@@ -5,7 +5,7 @@ import { checkWorkerType, userByToken, type UserRecord } from '@/api/user';
 import { settings } from '@/config';
 import { DateFormat } from '@/common/date-format';
 import { parse } from '@/common/utils';
-import { safeAvatarUrl } from '@/common/wxlogin';
+import { safeAvatarUrl } from '@/flows/wxlogin';
 import { platform } from '@/platform';
 import { personalCode } from '@/common/qr-codes';
 import { cityWallDate } from '@/common/city-time';

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
-import { settle, useMemoryPlatform } from '@/platform/memory/setup';
+import { settle, useMemoryPlatform } from '@/testing/memory-app';
 import { get_user_login } from '@/App';
 import { session } from '@/session';
 import { useStore } from '@/store';
-import wxlogin from '@/common/wxlogin';
-import { createEventChannel } from '@/runtime/event-channel';
+import wxlogin from '@/flows/wxlogin';
+import { createEventChannel } from '@/platform/event-channel';
 import { createLoginPage, TICK_OFF, TICK_ON } from './login';
 import { createPhonePage } from './phone';
 

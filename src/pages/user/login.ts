@@ -6,9 +6,9 @@ import { updateUser, userByToken } from '@/api/user';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import type { PageContext } from '@/runtime/page';
-import wxlogin, { avatarText } from '@/common/wxlogin';
+import wxlogin, { avatarText } from '@/flows/wxlogin';
 import { whileBusy, type BusyCalls } from '@/common/busy';
-import { noteSignInAsker, returnFromSignIn } from '@/common/sign-in-demand';
+import { noteSignInAsker, returnFromSignIn } from '@/flows/sign-in-demand';
 
 export const TICK_OFF = '#a2a0a1';
 export const TICK_ON = '#0c358a';

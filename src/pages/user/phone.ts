@@ -3,10 +3,10 @@ import { reactive } from 'vue';
 import { session } from '@/session';
 import { getWeixinPhone, updateUser, userByToken } from '@/api/user';
 import { isPhone } from '@/common/utils';
-import wxlogin from '@/common/wxlogin';
+import wxlogin from '@/flows/wxlogin';
 import { platform } from '@/platform';
 import type { PageContext } from '@/runtime/page';
-import { returnFromSignIn } from '@/common/sign-in-demand';
+import { returnFromSignIn } from '@/flows/sign-in-demand';
 
 export const REFUSED = '手机号码不正确2222';
 

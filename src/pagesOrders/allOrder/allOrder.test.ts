@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session } from '@/session';
 import type { OrderRecord } from '@/api/order';
 import { json } from '@/platform/memory';
-import { settle, useMemoryPlatform } from '@/platform/memory/setup';
+import { settle, useMemoryPlatform } from '@/testing/memory-app';
 import type { HttpRequest } from '@/platform/types';
 import { createAllOrderPage, lineTotal } from './allOrder';
 

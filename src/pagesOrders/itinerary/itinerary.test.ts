@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { session } from '@/session';
 import { createReservePage } from '@/pages/reserve/index';
 import { json } from '@/platform/memory';
-import { useMemoryPlatform } from '@/platform/memory/setup';
+import { useMemoryPlatform } from '@/testing/memory-app';
 import { createHistoryItineraryPage } from '../historyItinerary/historyItinerary';
 import { createItineraryPage } from './itinerary';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session } from '@/session';
 import type { OrderRecord } from '@/api/order';
 import { json, type MemoryPlatform } from '@/platform/memory';
-import { settle, useMemoryPlatform } from '@/platform/memory/setup';
+import { settle, useMemoryPlatform } from '@/testing/memory-app';
 import { canRefund, createOrderDetailPage, isExpired, orderButtons, shownOrder } from './orderDetail';
 
 const API = 'http://sandbox.test/api';

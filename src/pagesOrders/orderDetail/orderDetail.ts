@@ -11,14 +11,14 @@ import {
 } from '@/api/order';
 import { calendarDay, startOfDay } from '@/common/calendar-marks';
 import { DateFormat } from '@/common/date-format';
-import { payUnpaidOrder, refundOrder } from '@/common/order-pay';
+import { payUnpaidOrder, refundOrder } from '@/flows/order-pay';
 import { whileBusy } from '@/common/busy';
-import { createSignInDemand } from '@/common/sign-in-demand';
+import { createSignInDemand } from '@/flows/sign-in-demand';
 import { getOneImg, parse, showToast } from '@/common/utils';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { voucherText } from '@/common/qr-codes';
-import { keepVoucher, keptVoucher } from '@/common/offline-vouchers';
+import { keepVoucher, keptVoucher } from '@/flows/offline-vouchers';
 import { orderCentreUrl } from '@/pagesOrders/orderCentre';
 import { cityTodayLocal } from '@/common/city-time';
 

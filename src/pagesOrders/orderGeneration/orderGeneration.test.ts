@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useMemoryPlatform } from '@/platform/memory/setup';
+import { useMemoryPlatform } from '@/testing/memory-app';
 import { createOrderGenerationPage } from './orderGeneration';
 
 describe('payment result', () => {

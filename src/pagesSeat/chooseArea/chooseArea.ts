@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { whileBusy } from '@/common/busy';
 import { createPanZoom } from '@/common/pan-zoom';
-import { SEAT_SCREEN, showingLine, type ShowingChoice } from '@/common/seat-booking';
+import { SEAT_SCREEN, showingLine, type ShowingChoice } from '@/flows/seat-booking';
 import { goBack, gotoPage } from '@/common/utils';
 import type { Query } from '@/platform/types';
 import type { PageContext } from '@/runtime/page';

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
-import { settle, useMemoryPlatform } from '@/platform/memory/setup';
+import { settle, useMemoryPlatform } from '@/testing/memory-app';
 import type { PlatformError } from '@/platform/types';
 import type { HttpResponse } from '@/platform/types';
-import { createEventChannel } from '@/runtime/event-channel';
+import { createEventChannel } from '@/platform/event-channel';
 import { globals } from '@/session';
 import { createChooseAreaPage } from '../chooseArea/chooseArea';
 import { createChooseSeatPage } from './chooseSeat';

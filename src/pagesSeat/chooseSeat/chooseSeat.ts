@@ -18,7 +18,7 @@ import {
   type ChosenSeat,
   type SeatHandOver,
   type ShowingChoice,
-} from '@/common/seat-booking';
+} from '@/flows/seat-booking';
 import { goBack, gotoPage } from '@/common/utils';
 import { settings } from '@/config';
 import { platform } from '@/platform';

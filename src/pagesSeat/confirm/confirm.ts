@@ -7,7 +7,7 @@ import { session } from '@/session';
 import type { NewOrderPack } from '@/api/order';
 import { lockSeat } from '@/api/show';
 import { whileBusy } from '@/common/busy';
-import { createOrderKeeper, type OrderPayEnd } from '@/common/order-pay';
+import { createOrderKeeper, type OrderPayEnd } from '@/flows/order-pay';
 import {
   HOLD_EXPIRED_EVENT,
   HOLD_EXPIRED_TEXT,
@@ -18,10 +18,10 @@ import {
   holdText,
   seatTotal,
   type SeatHandOver,
-} from '@/common/seat-booking';
+} from '@/flows/seat-booking';
 import { goBack } from '@/common/utils';
 import { platform } from '@/platform';
-import { signInCount } from '@/common/wxlogin';
+import { signInCount } from '@/flows/wxlogin';
 import { ProductType } from '@/config';
 import type { Query } from '@/platform/types';
 import type { PageContext } from '@/runtime/page';

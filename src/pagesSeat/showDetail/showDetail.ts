@@ -9,7 +9,7 @@ import { parsePosition } from '@/common/position';
 import { rewritePictures } from '@/common/rich-text';
 import { whileBusy, type BusyCalls } from '@/common/busy';
 import { loadRecord, type RecordStatus } from '@/common/record-load';
-import { AREA_SCREEN, type ShowingChoice } from '@/common/seat-booking';
+import { AREA_SCREEN, type ShowingChoice } from '@/flows/seat-booking';
 import { getMap, goBack, gotoPage } from '@/common/utils';
 import type { LngLat } from '@/common/geo';
 import { platform } from '@/platform';

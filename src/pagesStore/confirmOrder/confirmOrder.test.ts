@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json } from '@/platform/memory';
-import { settle, useMemoryPlatform } from '@/platform/memory/setup';
-import { createEventChannel } from '@/runtime/event-channel';
+import { settle, useMemoryPlatform } from '@/testing/memory-app';
+import { createEventChannel } from '@/platform/event-channel';
 import { session } from '@/session';
 import { formartSpecData, type SpecData } from '@/common/spec-data';
 import { createConfirmOrderPage } from './confirmOrder';

@@ -15,13 +15,13 @@ import {
   productOrderPack,
   type OrderedProduct,
   type OrderPayEnd,
-} from '@/common/order-pay';
+} from '@/flows/order-pay';
 import { whileBusy } from '@/common/busy';
 import type { NewOrderPack } from '@/api/order';
 import { addressInfo, type AddressRecord } from '@/api/member';
 import { getCommodity } from '@/api/scenery';
 import { CALENDAR_PRICE } from '@/components/cpt-category/cptCategory';
-import { awaitHandOver } from '@/common/seat-booking';
+import { awaitHandOver } from '@/flows/seat-booking';
 import { settled } from '@/common/busy';
 
 /** What the product screen sends with "sendOrderData". */

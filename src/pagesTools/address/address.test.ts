@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
-import { settle, useMemoryPlatform } from '@/platform/memory/setup';
-import { createEventChannel } from '@/runtime/event-channel';
+import { settle, useMemoryPlatform } from '@/testing/memory-app';
+import { createEventChannel } from '@/platform/event-channel';
 import { session } from '@/session';
 import type { AddressRecord } from '@/api/member';
 import { addressBadge, addressLine, createAddressPage, DELETE_FAILED } from './address';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
-import { settle, useMemoryPlatform } from '@/platform/memory/setup';
-import { createEventChannel } from '@/runtime/event-channel';
+import { settle, useMemoryPlatform } from '@/testing/memory-app';
+import { createEventChannel } from '@/platform/event-channel';
 import { session } from '@/session';
 import { settings } from '@/config';
 import { addressProblem, areaCodeOf, createAddresseditPage, newAddress } from './addressedit';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { session } from '@/session';
-import { useMemoryPlatform } from '@/platform/memory/setup';
+import { useMemoryPlatform } from '@/testing/memory-app';
 import { createAdvancePayPage } from './advancePay';
 
 const TASK = 'http://sandbox.test/partner/taskh5/?userId=42';

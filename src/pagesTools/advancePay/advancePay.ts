@@ -1,7 +1,7 @@
 // One web page inside the app: the partner platform's task pages, a place's panorama and the policy pages.
 import { reactive } from 'vue';
 import { getNavBarHeight } from '@/App';
-import { firstAction, webPageFor } from '@/common/web-pages';
+import { firstAction, webPageFor } from '@/flows/web-pages';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
-import { settle, useMemoryPlatform } from '@/platform/memory/setup';
+import { settle, useMemoryPlatform } from '@/testing/memory-app';
 import { session } from '@/session';
 import { createHistoryPage } from './history';
 

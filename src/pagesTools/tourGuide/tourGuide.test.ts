@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
-import { useMemoryPlatform } from '@/platform/memory/setup';
+import { useMemoryPlatform } from '@/testing/memory-app';
 import { session } from '@/session';
 import type { GuideProfile } from '@/api/scenery';
 import { createTourGuidePage, profileProblem } from './tourGuide';

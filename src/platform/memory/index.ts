@@ -24,7 +24,7 @@ import type {
   WxPhoneAnswer,
   WxProfile,
 } from '../types';
-import { createEventChannel } from '../../runtime/event-channel';
+import { createEventChannel } from '../event-channel';
 import { MemoryRtcEngine } from './rtc';
 
 export { MemoryRtcEngine } from './rtc';

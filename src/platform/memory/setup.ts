@@ -1,14 +1,13 @@
-// Installs a fresh memory platform, store and app-wide values for one test.
+// Installs a fresh memory platform and store for one test; the app's own reset comes from the caller.
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '../index';
 import { MemoryPlatform } from './index';
-import { resetAppState } from '@/App';
 
-export function useMemoryPlatform(): MemoryPlatform {
+export function installMemoryPlatform(app: { reset: () => void }): MemoryPlatform {
   const memory = new MemoryPlatform();
   setPlatform(memory);
   setActivePinia(createPinia());
-  resetAppState();
+  app.reset();
   return memory;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '@/platform/memory';
-import { settle, useMemoryPlatform } from '@/platform/memory/setup';
+import { settle, useMemoryPlatform } from '@/testing/memory-app';
 import { restoreSession } from '@/App';
 import { createHomePage } from '@/pages/home/index';
 import { createScenicDetailsPage } from '@/pages/tickets/scenicDetails';

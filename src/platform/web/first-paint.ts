@@ -2,7 +2,7 @@
 // will show them, so that a visitor sees them before the app's code has come and run. The app takes
 // the splash away once its own copy of one of them is in, or soon after its first render at the latest.
 
-import { afterNextPaint } from '@/common/after-paint';
+import { afterNextPaint } from '@/platform/after-paint';
 
 /** A picture of the splash, placed in CSS lengths over the window. */
 export interface SplashPicture {

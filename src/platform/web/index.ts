@@ -1,7 +1,7 @@
 // The browser platform: the seam to the phone over web APIs, Vant and the sandbox's WeChat simulation.
 import type { GeocodeReply, Navigation, OpenLocationOptions, Platform, Position, Result } from '../types';
 import { settings } from '@/config';
-import { wgs84ToGcj02 } from '@/common/geo';
+import { wgs84ToGcj02 } from '../geo';
 import { createWebStorage } from './storage';
 import { createHttp } from './http';
 import { actionSheet, hideLoading, hideToast, loading, modal, toast } from './messages';

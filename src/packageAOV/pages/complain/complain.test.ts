@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { session } from '@/session';
-import { useMemoryPlatform } from '@/platform/memory/setup';
+import { useMemoryPlatform } from '@/testing/memory-app';
 import { json } from '@/platform/memory';
 import { createComplainPage } from './complain';
 

@@ -1,6 +1,6 @@
 // Complaints, diagnoses, compensation and activities on the partner platform, or a stored panorama, in a web view.
 import { reactive } from 'vue';
-import { firstAction, webPageFor } from '@/common/web-pages';
+import { firstAction, webPageFor } from '@/flows/web-pages';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 

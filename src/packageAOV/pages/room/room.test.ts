@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session } from '@/session';
-import { agentCall, partnerCall } from '@/common/agent-call';
+import { agentCall, partnerCall } from '@/flows/agent-call';
 import { json, type MemoryPlatform, type MemoryRtcEngine } from '@/platform/memory';
-import { settle, useMemoryPlatform } from '@/platform/memory/setup';
+import { settle, useMemoryPlatform } from '@/testing/memory-app';
 import type { HttpRequest } from '@/platform/types';
 import { createRoomPage } from './room';
 

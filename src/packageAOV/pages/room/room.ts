@@ -15,7 +15,7 @@ import {
   PARTNER_ORIGIN,
   restoreAgentCall,
   tooManyCalls,
-} from '@/common/agent-call';
+} from '@/flows/agent-call';
 import { settled, type BusyCalls } from '@/common/busy';
 import type { HandledReason } from '@/common/request';
 import { platform } from '@/platform';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { useMemoryPlatform } from '@/platform/memory/setup';
+import { useMemoryPlatform } from '@/testing/memory-app';
 import { createRoomPage } from './room';
 import RoomView from './room.vue';
 

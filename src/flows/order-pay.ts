@@ -15,10 +15,10 @@ import {
   type RefundRequest,
   type ServicePair,
 } from '@/api/order';
-import type { ApiEnvelope, HandledReason } from './request';
-import { calendarDay } from './calendar-marks';
-import type { BusyCalls } from './busy';
-import type { SpecData } from './spec-data';
+import type { ApiEnvelope, HandledReason } from '@/common/request';
+import { calendarDay } from '@/common/calendar-marks';
+import type { BusyCalls } from '@/common/busy';
+import type { SpecData } from '@/common/spec-data';
 import { t } from '@/i18n';
 
 export type { NewOrderPack, OrderLine, OrderRecord, VisitorEntry } from '@/api/order';

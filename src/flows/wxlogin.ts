@@ -5,7 +5,7 @@ import { handleWxLogin, type AvatarText, type UserRecord } from '@/api/user';
 import { platform } from '@/platform';
 import type { Result, WxLoginResult, WxProfile } from '@/platform/types';
 import { useStore } from '@/store';
-import type { BusyCalls } from './busy';
+import type { BusyCalls } from '@/common/busy';
 
 const log = (message: string, where: string) => platform().log(message, where);
 

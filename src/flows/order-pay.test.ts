@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { json } from '@/platform/memory';
-import { settle, useMemoryPlatform } from '@/platform/memory/setup';
+import { settle, useMemoryPlatform } from '@/testing/memory-app';
 import type { NewOrderPack } from '@/api/order';
 import { createOrderKeeper, orderAndPay, readyToPayMent, refundOrder } from './order-pay';
 

@@ -3,7 +3,7 @@
 // it goes back one screen instead, so that the back key never loops into the sign-in screen.
 import { get_user_login } from '@/App';
 import { platform } from '@/platform';
-import { LOGIN_PAGE, type CallOptions, type HandledReason } from './request';
+import { LOGIN_PAGE, type CallOptions, type HandledReason } from '@/common/request';
 import { signInCount } from './wxlogin';
 
 const USER_CENTRE = '/pages/user/index';

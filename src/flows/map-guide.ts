@@ -6,15 +6,15 @@ import { searchNode, type PointSearchRow } from '@/api/scenery';
 import { settings } from '@/config';
 import { platform } from '@/platform';
 import type { MapRegionEvent, MapViewControl, Position, Result } from '@/platform/types';
-import { settled } from './busy';
-import type { RecordStatus } from './record-load';
-import { processedImage } from './images';
-import { getPoint, groupingDistance, groupOfMarker, MAX_ZOOM, procentage, type MapMarker } from './point-groups';
-import { sphericalMean } from './position';
-import { GUIDE_START_ZOOM } from './map-tiles';
+import { settled } from '@/common/busy';
+import type { RecordStatus } from '@/common/record-load';
+import { processedImage } from '@/common/images';
+import { getPoint, groupingDistance, groupOfMarker, MAX_ZOOM, procentage, type MapMarker } from '@/common/point-groups';
+import { sphericalMean } from '@/common/position';
+import { GUIDE_START_ZOOM } from '@/common/map-tiles';
 import { crowdLevels } from './crowd';
 import type { CrowdLevel } from '@/api/scenery';
-import { getDistances, getOneImg, gotoCenterDown, gotoPage, gotoTop, mapType } from './utils';
+import { getDistances, getOneImg, gotoCenterDown, gotoPage, gotoTop, mapType } from '@/common/utils';
 import { t, tr } from '@/i18n';
 
 /** One place of the point search; the server's keys stay, the record is handed on to the detail screen. */

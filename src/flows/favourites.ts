@@ -1,6 +1,6 @@
 // The member's favourites of one table, as the set of record keys ("商品id") the lists mark.
 import { getUserCollection } from '@/api/member';
-import type { CallOptions } from './request';
+import type { CallOptions } from '@/common/request';
 
 export async function readFavouriteIDs(
   memberid: number | string,

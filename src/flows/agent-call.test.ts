@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { session } from '@/session';
 import { json, type MemoryPlatform } from '@/platform/memory';
-import { useMemoryPlatform } from '@/platform/memory/setup';
+import { useMemoryPlatform } from '@/testing/memory-app';
 import { agentCall, chooseAgent, getRoom, openPartnerCall, partnerCall, restoreAgentCall } from './agent-call';
 
 const CS = 'http://sandbox.test/apin/cs';
