@@ -36,7 +36,10 @@ function screenOf(hash: string): { path: string; id: string } {
   return { path: path || ENTRY_PATH, id };
 }
 
-/** The screen of `screens` at `hash` with the calls it makes as it opens; none when the address lacks what it needs. */
+/**
+ * The screen of `screens` at `hash` with the calls it makes as it opens, as chains whose calls run one
+ * after another; none when the address lacks what the screen needs.
+ */
 function firstScreen(
   screens: readonly FirstScreen[],
   hash: string,
@@ -45,18 +48,6 @@ function firstScreen(
   const screen = screens.find((candidate) => candidate.path === path);
   const chains = screen && (screen.calls ? screen.calls({ ID: id }) : []);
   return screen && chains ? { screen, chains } : undefined;
-}
-
-/**
- * The calls the first screen at `hash` makes as it opens, as chains whose calls run one after another:
- * the session's restore (with a stored token), then the screen's own.
- */
-export function firstScreenCalls(
-  screens: readonly FirstScreen[],
-  hash: string,
-  signedIn: boolean,
-): (readonly EarlyCall[])[] {
-  return [...(signedIn ? [[SESSION_RESTORE]] : []), ...(firstScreen(screens, hash)?.chains ?? [])];
 }
 
 /** The reply's envelope, read from a copy so that the app still reads the reply itself. */
@@ -184,10 +175,10 @@ export function startEarlyCalls(
   const remembered = warm && pictureCall ? rememberedPicture(location.hash) : undefined;
   if (opened) {
     showSplashFrame(opened.screen.splash, Boolean(pictureCall) && !remembered);
-    for (const { awaited, ...picture } of opened.screen.pictures?.(windowSize()) ?? []) {
+    for (const picture of opened.screen.pictures?.(windowSize()) ?? []) {
       preloadPicture(picture.url);
       const shown = showSplashPicture(picture);
-      if (awaited) drawn.push(shown);
+      if (picture.awaited) drawn.push(shown);
     }
   }
   if (remembered && pictureCall?.splash) drawn.push(showSplashPicture(pictureCall.splash(remembered)));
@@ -195,8 +186,9 @@ export function startEarlyCalls(
   else callsGo();
   if (signedIn) header.Authorization = `Bearer ${token}`;
 
-  for (const chain of firstScreenCalls(screens, location.hash, signedIn)) {
-    if (warm && chain[0] === SESSION_RESTORE) continue;
+  // the session's restore (with a stored token) first, then the screen's own calls; on a warm start
+  // the restore is left to the app
+  for (const chain of [...(signedIn && !warm ? [[SESSION_RESTORE]] : []), ...(opened?.chains ?? [])]) {
     // every call of the chain is in place at once, so the app's call finds it however fast it comes
     let goesOn = mayGo.then(() => true);
     for (const call of chain) {
