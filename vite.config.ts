@@ -6,7 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { iconFontSubset } from './scripts/build/icon-font.ts';
 import { precompress } from './scripts/build/precompress.ts';
-import { earlyCalls } from './scripts/build/early-calls.ts';
+import { earlyCalls } from './src/boot/inline-script.ts';
 import { deployHeadersPlugin } from './scripts/build/headers.ts';
 import { SERVICE_PREFIXES, devPort, sandboxPort } from './sandbox/addresses.ts';
 
@@ -59,7 +59,8 @@ export default defineConfig({
       },
     }),
     earlyCalls(
-      fileURLToPath(new URL('./src/platform/web/early-calls.ts', import.meta.url)),
+      fileURLToPath(new URL('./src/boot/early-calls.ts', import.meta.url)),
+      fileURLToPath(new URL('./src/boot/first-screens.ts', import.meta.url)),
       fileURLToPath(new URL('./src/pages.ts', import.meta.url)),
       {
         en: ['/src/i18n/en.ts', '/src/i18n/vant-en.ts'],

@@ -114,15 +114,8 @@ const START = /^src\/(runtime\/|store\/|boot\/|(App|main|session|pages)\.ts$)/;
 const SCREEN_TABLE = 'src/pages.ts';
 const READS_THE_START = FLOORS.findIndex(([name]) => name === 'endpoint clients');
 const TEST = /(\.test\.ts$|^src\/testing\/)/;
-// Lower-floor imports allowed upward, each with its reason.
-const EXCEPTIONS = [
-  // Temporary: the first screen's early calls and first paint move out of platform/ into src/boot/; remove
-  // these once they have.
-  ...['images', 'first-pictures', 'map-tiles', 'nav-bar'].map((name) => [
-    'src/platform/web/early-calls.ts',
-    `src/common/${name}.ts`,
-  ]),
-];
+// Lower-floor imports allowed upward, each with its reason (none today).
+const EXCEPTIONS = [];
 
 /** The floor's index (0 the lowest), Infinity for the start, undefined for a file on no floor. */
 function floorOf(path) {

@@ -8,7 +8,8 @@ import { screens, tabBar, ENTRY_PAGE, NEXT_SCREENS, WINDOW_BACKGROUND } from '@/
 import { setPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { registerServiceWorker } from '@/platform/web/service-worker';
-import { leaveSplash, splashPicturesDrawn, splashShowsScreen } from '@/platform/web/first-paint';
+import { afterSplash, leaveSplash, splashPicturesDrawn, splashShowsScreen } from '@/boot/first-paint';
+import { takeEarlyReply } from '@/boot/early-replies';
 import { afterNextPaint } from '@/platform/after-paint';
 import { requestsInFlight } from '@/platform/web/http';
 import { awaitedPicture, loadInTurn, prefetchAllowed, whenQuiet, type QuietProbe } from './prefetch';
@@ -48,7 +49,7 @@ export function startBrowserApp(root: HTMLElement): void {
       if (error) reporter.report(error, 'screen');
     },
   });
-  const phone = createWebPlatform({ nav: router });
+  const phone = createWebPlatform({ nav: router, earlyReply: takeEarlyReply, loadingWait: afterSplash });
   setPlatform(phone);
   const reporter = createErrorReporter({
     url: settings.errorReportURL,

@@ -7,7 +7,7 @@ import { crowd, getScenceInfo, type CrowdRecord, type ScenicAreaRecord } from '@
 import { crowdRecord } from '@/flows/crowd';
 import { loadRecord, type RecordStatus } from '@/common/record-load';
 import { pictureList } from '@/common/images';
-import { scenicCarouselPicture } from '@/common/first-pictures';
+import { scenicCarouselPicture } from './first';
 import { parsePosition, sphericalMean } from '@/common/position';
 import { rewritePictures } from '@/common/rich-text';
 import { getMap, gotoPage, isLogin } from '@/common/utils';

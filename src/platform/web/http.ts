@@ -3,7 +3,6 @@ import type { HttpRequest, HttpResponse, PlatformError, Result, UploadRequest, U
 import { TIMEOUT } from '@/config';
 import { fileAt } from './files';
 import { withQuery } from './query';
-import { takeEarlyReply } from './early-replies';
 
 export { withQuery };
 
@@ -56,7 +55,15 @@ function untilAborted<T>(reply: Promise<T>, signal: AbortSignal): Promise<T> {
   });
 }
 
-export function createHttp(fetchImpl: () => Fetch = () => globalThis.fetch) {
+/** A reply asked for already to this very request (method, address, headers, body), taken once; or none. */
+export type EarlyReply = (
+  method: string,
+  url: string,
+  header: Record<string, string>,
+  body: string | undefined,
+) => Promise<Response> | undefined;
+
+export function createHttp(fetchImpl: () => Fetch = () => globalThis.fetch, earlyReply: EarlyReply = () => undefined) {
   async function request(req: HttpRequest): Promise<HttpResponse> {
     const method = req.method ?? 'GET';
     // a header the caller left undefined is not sent as the text "undefined"
@@ -79,7 +86,7 @@ export function createHttp(fetchImpl: () => Fetch = () => globalThis.fetch) {
         signal.addEventListener('abort', () => (timedOut = true));
         const send = () => fetchImpl()(url, { method, headers: header, body, signal });
         // a reply the page's inline script asked for already; should that one have failed, ask again
-        const early = takeEarlyReply(method, url, header, body);
+        const early = earlyReply(method, url, header, body);
         const reply = await (early ? untilAborted(early, signal).catch(() => send()) : send());
         const text = await reply.text();
         const headers = headersOf(reply);

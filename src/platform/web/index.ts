@@ -3,8 +3,17 @@ import type { GeocodeReply, Navigation, OpenLocationOptions, Platform, Position,
 import { settings } from '@/config';
 import { wgs84ToGcj02 } from '../geo';
 import { createWebStorage } from './storage';
-import { createHttp } from './http';
-import { actionSheet, hideLoading, hideToast, loading, modal, toast } from './messages';
+import { createHttp, type EarlyReply } from './http';
+import {
+  actionSheet,
+  hideLoading,
+  hideToast,
+  loading,
+  loadingWaitsFor,
+  modal,
+  toast,
+  type LoadingWait,
+} from './messages';
 import {
   createAudioPlayer,
   createKeepScreenOn,
@@ -26,13 +35,18 @@ export { registerFile } from './files';
 export interface WebPlatformOptions {
   /** the runtime's router */
   nav: Navigation;
+  /** replies that the start asked for ahead of the app, which the app's identical calls take */
+  earlyReply?: EarlyReply;
+  /** holds the loading indicator back while the start shows that the app is on its way */
+  loadingWait?: LoadingWait;
 }
 
 const log = (...parts: unknown[]) => console.debug(...parts);
 
-export function createWebPlatform({ nav }: WebPlatformOptions): Platform {
+export function createWebPlatform({ nav, earlyReply, loadingWait }: WebPlatformOptions): Platform {
   const storage = createWebStorage(undefined, log);
-  const http = createHttp();
+  const http = createHttp(undefined, earlyReply);
+  if (loadingWait) loadingWaitsFor(loadingWait);
   const launch = launchOptions(location);
   const keepScreenOn = createKeepScreenOn(log);
   const iceServers = parseIceServers(settings.rtcIceServers, log);

@@ -8,7 +8,6 @@ import 'vant/es/action-sheet/style/index';
 import './toast.css';
 import type { ActionSheetOptions, LoadingOptions, ModalAnswer, ModalOptions, Result, ToastOptions } from '../types';
 import { mountOverlay } from './overlay';
-import { afterSplash } from './first-paint';
 import { locale, t, tr } from '@/i18n';
 import { shownText } from '@/i18n/server-text';
 
@@ -63,13 +62,26 @@ export function hideToast(): void {
   closeToast();
 }
 
+/**
+ * Runs its argument once the indicator may show, if it is to wait (and says so); otherwise runs nothing
+ * and says so.
+ */
+export type LoadingWait = (show: () => void) => boolean;
+
+let loadingWait: LoadingWait = () => false;
+
+/** Holds the indicator back while `wait` says so (the splash, which shows that the app is on its way). */
+export function loadingWaitsFor(wait: LoadingWait): void {
+  loadingWait = wait;
+}
+
 /** The loading indicator asked for last while the splash was still up, which covers any indicator. */
 let loadingUnderSplash: LoadingOptions | null = null;
 
 export function loading(options: LoadingOptions): void {
   showing = 'loading';
   // the splash itself shows that the app is on its way: the indicator waits for the app's first screen
-  if (loadingUnderSplash || afterSplash(showLoadingLeft)) {
+  if (loadingUnderSplash || loadingWait(showLoadingLeft)) {
     loadingUnderSplash = options;
     return;
   }

@@ -4,9 +4,10 @@ import { settle, useMemoryPlatform } from '@/testing/memory-app';
 import { restoreSession } from '@/App';
 import { createHomePage } from '@/pages/home/index';
 import { createScenicDetailsPage } from '@/pages/tickets/scenicDetails';
-import { createHttp } from './http';
+import { createHttp } from '@/platform/web/http';
 import { startEarlyCalls } from './early-calls';
 import { EARLY_REPLIES, takeEarlyReply } from './early-replies';
+import { FIRST_SCREENS } from './first-screens';
 
 type Sent = { method: string; url: string; body: string | undefined; authorization: string | undefined };
 
@@ -90,7 +91,7 @@ function page(hash: string, token: string, { warm = false } = {}) {
   if (token) memory.setStorageSync('token', token);
 }
 function appOver(send: typeof fetch) {
-  const http = createHttp(() => send);
+  const http = createHttp(() => send, takeEarlyReply);
   memory.request = (request) => http.request(request);
 }
 
@@ -127,7 +128,7 @@ describe('early calls of the first screen', () => {
   ])('%s: the very requests the screen sends itself, in its order', async (_name, hash, token, open, count) => {
     page(hash, token);
     const early = server();
-    startEarlyCalls(early.send);
+    startEarlyCalls(FIRST_SCREENS, early.send);
     await settle();
     // the screen on its own, without the early replies
     delete (globalThis as Record<string, unknown>)[EARLY_REPLIES];
@@ -146,7 +147,7 @@ describe('early calls of the first screen', () => {
         ? { code: 200, msg: 'success', data: [{ 广告图片: JSON.stringify([{ url: 'https://files.test/early.png' }]) }] }
         : { code: 200, msg: 'success', data: [] },
     );
-    startEarlyCalls(early.send);
+    startEarlyCalls(FIRST_SCREENS, early.send);
     const own = server();
     appOver(own.send);
     const screen = createHomePage();
@@ -191,7 +192,7 @@ describe('early calls of the first screen', () => {
     const early = server((path) =>
       path === '/scenery/homeRecommend' ? reply : { code: 200, msg: 'success', data: [] },
     );
-    startEarlyCalls(early.send);
+    startEarlyCalls(FIRST_SCREENS, early.send);
     await settle(50);
     expect(early.sent.map((request) => request.url.split('?')[0])).toEqual([
       'http://sandbox.test/api/cinema/movieList',
@@ -207,7 +208,7 @@ describe('early calls of the first screen', () => {
     async (_name, letGo) => {
       page('', 'tok-1', { warm: true });
       const early = server();
-      startEarlyCalls(early.send, { 'pages/home/index': ['assets/home.js'] });
+      startEarlyCalls(FIRST_SCREENS, early.send, { 'pages/home/index': ['assets/home.js'] });
       await settle(50);
       expect(early.sent).toEqual([]);
       letGo();
@@ -229,7 +230,7 @@ describe('early calls of the first screen', () => {
   it("asks for the map tab's middle tiles around the home city, and sends none of its calls", async () => {
     page('#/pages/tour/map', '');
     const early = server();
-    startEarlyCalls(early.send);
+    startEarlyCalls(FIRST_SCREENS, early.send);
     await settle();
     expect(early.sent).toEqual([]);
     expect(preloaded.map(({ rel, as, href }) => `${rel} ${as} ${href}`)).toEqual(
@@ -251,6 +252,7 @@ describe('early calls of the first screen', () => {
     const record = (pictures: string) => ({ code: 200, msg: 'success', data: { 图片: pictures } });
     page('#/pages/tickets/scenicDetails?type=0&ID=12', '');
     startEarlyCalls(
+      FIRST_SCREENS,
       server((path) =>
         path === '/scenery/getScenceInfo'
           ? record(JSON.stringify([{ url: 'https://files.test/a.jpg' }, { url: 'https://files.test/b.jpg' }]))
@@ -266,7 +268,7 @@ describe('early calls of the first screen', () => {
     });
 
     page('#/pages/tickets/scenicDetails?type=0&ID=12', '');
-    startEarlyCalls(server(() => ({ code: 500, msg: '服务器错误' })).send);
+    startEarlyCalls(FIRST_SCREENS, server(() => ({ code: 500, msg: '服务器错误' })).send);
     await settle(50);
     expect(splash).toEqual({ kind: 'scenic', pictures: [] });
   });
@@ -290,7 +292,7 @@ describe('early calls of the first screen', () => {
 
     // the first visit waits for the record, and keeps its picture
     page(SCENIC, '');
-    startEarlyCalls(recordNaming('a.jpg').send);
+    startEarlyCalls(FIRST_SCREENS, recordNaming('a.jpg').send);
     await settle(50);
     expect(kept()).toEqual({ [SCENIC]: picture('a.jpg') });
 
@@ -298,7 +300,7 @@ describe('early calls of the first screen', () => {
     // now names another picture, which is drawn over it and kept
     page(SCENIC, '', { warm: true });
     let early = recordNaming('b.jpg');
-    startEarlyCalls(early.send);
+    startEarlyCalls(FIRST_SCREENS, early.send);
     await settle(50);
     expect(splash.pictures).toEqual([shown('a.jpg')]);
     expect(early.sent).toEqual([]);
@@ -313,7 +315,7 @@ describe('early calls of the first screen', () => {
     // a record that names no picture takes the kept one out of the splash and out of the store
     page(SCENIC, '', { warm: true });
     early = recordNaming();
-    startEarlyCalls(early.send);
+    startEarlyCalls(FIRST_SCREENS, early.send);
     void takeEarlyReply('GET', 'nothing', {}, '');
     await settle(50);
     expect(splash.pictures).toEqual([]);
@@ -329,7 +331,7 @@ describe('early calls of the first screen', () => {
     stored = new Map([['tavrelo:splashPictures', JSON.stringify({ [SCENIC]: value })]]);
     page(SCENIC, '', { warm: true });
     const early = server();
-    startEarlyCalls(early.send);
+    startEarlyCalls(FIRST_SCREENS, early.send);
     await settle(50);
     expect(splash.pictures).toEqual([]);
     expect(early.sent.length).toBeGreaterThan(0);
@@ -351,14 +353,14 @@ describe('early calls of the first screen', () => {
     page('#/pagesOrders/orderDetail/orderDetail?ID=3', '');
     storedLocale = stored;
     vi.stubGlobal('navigator', { languages, ...(warm ? { serviceWorker: { controller: {} } } : {}) });
-    startEarlyCalls(server().send, {}, { en: ['assets/en.js', 'assets/vant-en.js'] });
+    startEarlyCalls(FIRST_SCREENS, server().send, {}, { en: ['assets/en.js', 'assets/vant-en.js'] });
     expect(preloaded.map(({ rel, href }) => `${rel} ${href}`)).toEqual(files.map((file) => `modulepreload /${file}`));
   });
 
   it('sends nothing for other screens, and the app sends its own calls', async () => {
     page('#/pagesOrders/orderDetail/orderDetail?ID=3', '');
     const early = server();
-    startEarlyCalls(early.send);
+    startEarlyCalls(FIRST_SCREENS, early.send);
     await settle();
     expect(early.sent).toEqual([]);
   });

@@ -1,6 +1,6 @@
-// Puts the app's early-calls script (src/platform/web/early-calls.ts) inline into index.html, built on
-// its own into one small classic script, so that the first screen's server calls start while the
-// entry script is still downloading. A classic inline script without eval or handlers: a CSP admits
+// Puts the app's early-calls script (early-calls.ts) with the table of first screens (first-screens.ts)
+// inline into index.html, built on its own into one small classic script, so that the first screen's
+// server calls start while the entry script is still downloading. A classic inline script without eval or handlers: a CSP admits
 // it by its hash.
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { rolldown } from 'rolldown';
@@ -56,6 +56,7 @@ export function languageFiles(bundle: Bundle, languages: Record<string, string[]
 
 export async function buildEarlyCalls(
   source: string,
+  table: string,
   env: Record<string, unknown>,
   srcDir: string,
   files: Record<string, string[]> = {},
@@ -73,7 +74,7 @@ export async function buildEarlyCalls(
         resolveId: (id) => (id === ENTRY ? ENTRY : null),
         load: (id) =>
           id === ENTRY
-            ? `import { startEarlyCalls } from ${JSON.stringify(source)};\nstartEarlyCalls(fetch, ${JSON.stringify(files)}, ${JSON.stringify(languages)});\n`
+            ? `import { startEarlyCalls } from ${JSON.stringify(source)};\nimport { FIRST_SCREENS } from ${JSON.stringify(table)};\nstartEarlyCalls(FIRST_SCREENS, fetch, ${JSON.stringify(files)}, ${JSON.stringify(languages)});\n`
             : null,
       },
     ],
@@ -86,8 +87,17 @@ export async function buildEarlyCalls(
   }
 }
 
-/** `languages`: the modules of each language that loads apart (by locale code), to ask for at once where it is the visitor's. */
-export function earlyCalls(source: string, screenTable: string, languages: Record<string, string[]> = {}): Plugin {
+/**
+ * `source`: the start script; `firstScreens`: its table of first screens; `screenTable`: the app's table
+ * of screens (src/pages.ts), for their code files; `languages`: the modules of each language that loads
+ * apart (by locale code), to ask for at once where it is the visitor's.
+ */
+export function earlyCalls(
+  source: string,
+  firstScreens: string,
+  screenTable: string,
+  languages: Record<string, string[]> = {},
+): Plugin {
   let env: Record<string, unknown> = {};
   let srcDir = '';
   return {
@@ -101,7 +111,7 @@ export function earlyCalls(source: string, screenTable: string, languages: Recor
     async transformIndexHtml(html, context) {
       const files = context.bundle ? screenFiles(context.bundle, screenModules(readFileSync(screenTable, 'utf8'))) : {};
       const languageChunks = context.bundle ? languageFiles(context.bundle, languages) : {};
-      const code = (await buildEarlyCalls(source, env, srcDir, files, languageChunks)).replace(
+      const code = (await buildEarlyCalls(source, firstScreens, env, srcDir, files, languageChunks)).replace(
         /<\/script/gi,
         '<\\/script',
       );

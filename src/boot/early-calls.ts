@@ -4,46 +4,18 @@
 // follows another waits for its reply, and goes only when the request layer would have let the screen
 // go on (otherwise the app's call, if it comes, is sent by the app).
 import { EARLY_CALLS_GO, EARLY_REPLIES, earlyKey } from './early-replies';
-import { withQuery } from './query';
-import { ENTRY_PATH } from './device';
-import { STORAGE_PREFIX } from './storage';
+import { SESSION_RESTORE, type EarlyCall, type FirstScreen, type WindowSize } from './first-screens';
+import { withQuery } from '@/platform/web/query';
+import { ENTRY_PATH } from '@/platform/web/device';
+import { STORAGE_PREFIX } from '@/platform/web/storage';
 import { LOCALE_KEY, startLocale } from '@/i18n/locales';
 import { settings } from '@/config';
-import { firstPictureURL } from '@/common/images';
-import { homeBanner, homeBannerBox, scenicCarouselPicture, SCENIC_CAROUSEL_HEIGHT } from '@/common/first-pictures';
-import { firstViewTiles, GUIDE_START_ZOOM } from '@/common/map-tiles';
-import { NAV_BAR_HEIGHT } from '@/common/nav-bar';
-import { noSplashPicture, showSplashFrame, showSplashPicture, type SplashPicture } from './first-paint';
+import { noSplashPicture, showSplashFrame, showSplashPicture } from './first-paint';
 
-export interface EarlyCall {
-  method: 'GET' | 'POST';
-  /** the path on the app server */
-  path: string;
-  data: Record<string, unknown>;
-  /** the address of the screen's largest picture, from the reply's data: asked for as soon as it is known */
-  picture?: (data: unknown) => string | undefined;
-  /** where that picture shows on the screen, to draw it into the splash there */
-  splash?: (url: string) => SplashPicture;
-}
-
-const windowBannerBox = () =>
-  homeBannerBox(
-    window.innerWidth || document.documentElement.clientWidth,
-    window.innerHeight || document.documentElement.clientHeight,
-  );
-
-/** Home's carousel shows the first picture of each top advert; the first one is the screen's largest. */
-function homeBannerPicture(data: unknown): string | undefined {
-  const url = Array.isArray(data)
-    ? firstPictureURL((data[0] as { 广告图片?: unknown } | undefined)?.广告图片)
-    : undefined;
-  return url && homeBanner(url, windowBannerBox());
-}
-
-function scenicPicture(data: unknown): string | undefined {
-  const url = data && typeof data === 'object' ? firstPictureURL((data as { 图片?: unknown }).图片) : undefined;
-  return url && scenicCarouselPicture(url);
-}
+const windowSize = (): WindowSize => ({
+  width: window.innerWidth || document.documentElement.clientWidth,
+  height: window.innerHeight || document.documentElement.clientHeight,
+});
 
 /** The screen's path and its ID for a browser address like "#/pages/tickets/scenicDetails?type=0&ID=1". */
 function screenOf(hash: string): { path: string; id: string } {
@@ -60,63 +32,22 @@ function screenOf(hash: string): { path: string; id: string } {
       id = '';
     }
   }
-  return { path, id };
+  // an address without a screen opens home
+  return { path: path || ENTRY_PATH, id };
 }
 
-const SESSION_RESTORE = '/user/userByToken';
-
-/** the top of a screen's content under its title bar (and the status bar of a full-screen app) */
-const UNDER_NAV = `calc(env(safe-area-inset-top, 0px) + ${NAV_BAR_HEIGHT}px)`;
-
-const scenicSplash = (url: string): SplashPicture => ({
-  url,
-  left: '0',
-  top: UNDER_NAV,
-  width: '100%',
-  height: `${SCENIC_CAROUSEL_HEIGHT}px`,
-});
-
-const MAP_TAB = 'pages/tour/map';
-const SCENIC_AREA = 'pages/tickets/scenicDetails';
-/** how many of the map tab's first tiles, nearest the middle, are asked for ahead of the app's code */
-const MAP_TILES_AHEAD = 4;
-
-const isHome = (path: string) => path === '' || path === ENTRY_PATH;
-
 /**
- * The calls the first screen at `hash` makes as it opens, as chains whose calls run one after another:
- * the session's restore (with a stored token), then home's show and recommendation calls, or a
- * scenic area's record, coupons and crowd figures.
+ * The screen of `screens` at `hash` with the calls it makes as it opens, as chains whose calls run one
+ * after another; none when the address lacks what the screen needs.
  */
-export function firstScreenCalls(hash: string, signedIn: boolean): EarlyCall[][] {
-  const chains: EarlyCall[][] = signedIn ? [[{ method: 'POST', path: SESSION_RESTORE, data: {} }]] : [];
+function firstScreen(
+  screens: readonly FirstScreen[],
+  hash: string,
+): { screen: FirstScreen; chains: readonly (readonly EarlyCall[])[] } | undefined {
   const { path, id } = screenOf(hash);
-  if (isHome(path)) {
-    chains.push(
-      [{ method: 'GET', path: '/cinema/movieList', data: { pageSize: 1, currentPage: 1 } }],
-      [
-        { method: 'POST', path: '/scenery/homeRecommend', data: {} },
-        { method: 'GET', path: '/mall/advertList', data: { limit: 5, type: '1' }, picture: homeBannerPicture },
-        { method: 'GET', path: '/mall/advertList', data: { limit: 1, type: '2' } },
-      ],
-    );
-  } else if (path === SCENIC_AREA && id) {
-    // the record with its pictures, and the coupon row and crowd line that show under them
-    chains.push(
-      [
-        {
-          method: 'POST',
-          path: '/scenery/getScenceInfo',
-          data: { 景区ID: id },
-          picture: scenicPicture,
-          splash: scenicSplash,
-        },
-      ],
-      [{ method: 'GET', path: '/coupon/businessList', data: { 商户id: id, status: 1, type: '' } }],
-      [{ method: 'GET', path: '/scenery/crowd', data: { ID: id } }],
-    );
-  }
-  return chains;
+  const screen = screens.find((candidate) => candidate.path === path);
+  const chains = screen && (screen.calls ? screen.calls({ ID: id }) : []);
+  return screen && chains ? { screen, chains } : undefined;
 }
 
 /** The reply's envelope, read from a copy so that the app still reads the reply itself. */
@@ -150,9 +81,7 @@ function preloadPicture(url: string): void {
  */
 function preloadScreen(hash: string, screenFiles: Record<string, string[]>): void {
   const { path } = screenOf(hash);
-  // an address without a screen opens home
-  const screen = isHome(path) ? ENTRY_PATH : path;
-  preloadModules(Object.hasOwn(screenFiles, screen) ? screenFiles[screen]! : []);
+  preloadModules(Object.hasOwn(screenFiles, path) ? screenFiles[path]! : []);
 }
 
 /** Asks for code files (and stylesheets) as the app's own loader would. */
@@ -213,10 +142,12 @@ function startLanguage(): string {
 }
 
 /**
- * `screenFiles`: the files of each screen's code, by screen path; `languageFiles`: the files of each
- * language that loads apart, by locale code; both as the build wrote them.
+ * `screens`: the screens this script knows (first-screens.ts); `screenFiles`: the files of each screen's
+ * code, by screen path; `languageFiles`: the files of each language that loads apart, by locale code;
+ * both as the build wrote them.
  */
 export function startEarlyCalls(
+  screens: readonly FirstScreen[],
   send: typeof fetch = fetch,
   screenFiles: Record<string, string[]> = {},
   languageFiles: Record<string, string[]> = {},
@@ -237,48 +168,27 @@ export function startEarlyCalls(
   const mayGo = new Promise<void>((go) => (callsGo = go));
   (globalThis as Record<string, unknown>)[EARLY_CALLS_GO] = callsGo;
   const drawn: Promise<void>[] = [];
-  // home's carousel shows its default picture until the adverts have come, on a slow network for a while
-  const { path, id } = screenOf(location.hash);
-  if (isHome(path)) {
-    const box = windowBannerBox();
-    const url = homeBanner(settings.pictures.banner, box);
-    preloadPicture(url);
-    showSplashFrame('home');
-    drawn.push(showSplashPicture({ url, left: '0', top: '0', width: '100%', height: `${box.height}px` }));
-  }
-  // a scenic area's carousel picture comes with its record; on a warm start, the one it had last time
-  // shows until then
-  const remembered = warm && path === SCENIC_AREA && id ? rememberedPicture(location.hash) : undefined;
-  if (path === SCENIC_AREA && id) showSplashFrame('scenic', !remembered);
-  if (remembered) drawn.push(showSplashPicture(scenicSplash(remembered)));
-  if (warm && drawn.length) void Promise.all(drawn).then(callsGo);
-  else callsGo();
-  // the map tab's first view is the home city's: its middle tiles are the screen's largest pictures
-  if (path === MAP_TAB) {
-    const height = window.innerHeight || document.documentElement.clientHeight;
-    const tiles = firstViewTiles(settings.mapTileURL, {
-      ...settings.home,
-      zoom: GUIDE_START_ZOOM,
-      width: window.innerWidth || document.documentElement.clientWidth,
-      height,
-    });
-    showSplashFrame('map');
-    for (const tile of tiles.slice(0, MAP_TILES_AHEAD)) {
-      preloadPicture(tile.url);
-      // where the map's frame, a window high under the title bar, puts it around its middle
-      showSplashPicture({
-        url: tile.url,
-        left: `calc(50% + ${tile.left}px)`,
-        top: `calc(${UNDER_NAV} + ${height / 2 + tile.top}px)`,
-        width: '256px',
-        height: '256px',
-      });
+  const opened = firstScreen(screens, location.hash);
+  // the call whose reply names the picture the splash waits for (a scenic area's record); on a warm
+  // start, the one it named last time shows until then
+  const pictureCall = opened?.chains.flat().find((call) => call.splash);
+  const remembered = warm && pictureCall ? rememberedPicture(location.hash) : undefined;
+  if (opened) {
+    showSplashFrame(opened.screen.splash, Boolean(pictureCall) && !remembered);
+    for (const picture of opened.screen.pictures?.(windowSize()) ?? []) {
+      preloadPicture(picture.url);
+      const shown = showSplashPicture(picture);
+      if (picture.awaited) drawn.push(shown);
     }
   }
+  if (remembered && pictureCall?.splash) drawn.push(showSplashPicture(pictureCall.splash(remembered)));
+  if (warm && drawn.length) void Promise.all(drawn).then(callsGo);
+  else callsGo();
   if (signedIn) header.Authorization = `Bearer ${token}`;
 
-  for (const chain of firstScreenCalls(location.hash, signedIn)) {
-    if (warm && chain[0]?.path === SESSION_RESTORE) continue;
+  // the session's restore (with a stored token) first, then the screen's own calls; on a warm start
+  // the restore is left to the app
+  for (const chain of [...(signedIn && !warm ? [[SESSION_RESTORE]] : []), ...(opened?.chains ?? [])]) {
     // every call of the chain is in place at once, so the app's call finds it however fast it comes
     let goesOn = mayGo.then(() => true);
     for (const call of chain) {
@@ -294,7 +204,7 @@ export function startEarlyCalls(
           const envelope = await envelopeOf(answer);
           const goesOn = screenGoesOn(answer, envelope);
           const came = goesOn && Number(envelope.code) === 200;
-          const picture = came ? call.picture?.(envelope.data) : undefined;
+          const picture = came ? call.picture?.(envelope.data, windowSize()) : undefined;
           // one that the splash shows already from the last visit is in hand
           const fresh = picture !== remembered ? picture : undefined;
           if (fresh) preloadPicture(fresh);
