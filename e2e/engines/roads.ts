@@ -181,7 +181,7 @@ export const roads: Road[] = [
       await booking.waitFor({ css: '.van-cell__value', text: slot });
       await booking.inside('.fixed-footer').tap({ text: '确定', exact: true });
 
-      expect(money(await pay(phone))).toBe(TICKET.price);
+      expect(money(await pay(phone))).toBe(80); // 镜湖风景区's 成人票, the first kind on its booking screen
       const [order] = await ordersApi(() => base).ordersOf(member, 0);
       expect(String(order.使用状态)).toBe('1');
       expect(String(order.预计使用时间)).toContain(corvaneDay(1));
