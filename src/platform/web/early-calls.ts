@@ -265,8 +265,9 @@ export function startEarlyCalls(
     showSplashFrame('map');
     for (const tile of tiles.slice(0, MAP_TILES_AHEAD)) {
       preloadPicture(tile.url);
-      // where the map's frame, a window high under the title bar, puts it around its middle
-      showSplashPicture({
+      // where the map's frame, a window high under the title bar, puts it around its middle; the calls do not
+      // wait for tiles
+      void showSplashPicture({
         url: tile.url,
         left: `calc(50% + ${tile.left}px)`,
         top: `calc(${UNDER_NAV} + ${height / 2 + tile.top}px)`,
