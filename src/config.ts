@@ -1,7 +1,7 @@
 // The request layer's constants and every setting. Settings come from VITE_* variables at build
 // time; the defaults point at the sandbox on the same origin.
 
-import { DEFAULT_MAX_SEATS } from './common/max-seats';
+import { DEFAULT_MAX_SEATS } from './max-seats';
 
 // every setting is declared in ImportMetaEnv (src/env.d.ts): a name not declared there is a type error
 type SettingName = { [K in keyof ImportMetaEnv]-?: K extends `VITE_${infer Name}` ? Name : never }[keyof ImportMetaEnv];
