@@ -30,6 +30,21 @@ export default tseslint.config(
     rules: { 'no-undef': 'off' },
   },
   {
+    // type-aware rules: a promise nobody awaits or handles loses its failure. Every .ts and .vue file is in one of
+    // the tsconfig.*.json projects that tsconfig.json lists.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      // every check on: templates are outside these rules (vue-eslint-parser gives them no types), and Vue itself
+      // hands a rejected promise from a template's handler to app.config.errorHandler; in script, an async
+      // function where a void callback goes is a failure nobody hears
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['scripts/**', 'bench/**'],
     languageOptions: { globals: { Buffer: 'readonly', URL: 'readonly' } },
   },

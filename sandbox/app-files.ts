@@ -60,7 +60,8 @@ export async function registerAppFiles(
     decorateReply: false,
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (response, file) =>
-      response.setHeader('cache-control', headersFor(rules(), addressOf(distDir, file))['cache-control'] ?? REVALIDATE),
+    setHeaders: (response, file) => {
+      response.setHeader('cache-control', headersFor(rules(), addressOf(distDir, file))['cache-control'] ?? REVALIDATE);
+    },
   });
 }

@@ -68,7 +68,7 @@ export function calls(sandbox: () => { url: string }) {
     },
     signature: (query: Record<string, string | number>, token?: string) =>
       json<{ code: number; msg: string; data: Signature }>(
-        `/api/rtc/userSig?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`,
+        `/api/rtc/userSig?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))}`,
         { headers: token ? { authorization: `Bearer ${token}` } : {} },
       ),
     selectAgent: (type = 1) => json<Agent>(`/apin/cs/selectkf/?type=${type}`),

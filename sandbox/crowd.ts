@@ -5,7 +5,7 @@ import { writeSoon, type Db, type SchemaModule } from './db';
 import type { ServiceModule } from './service';
 import { InputError, field, ok, params } from './http';
 import { dayText } from './catalogue/seed';
-import type { CrowdLevel, CrowdRecord } from '../src/api/scenery';
+import type { CrowdLevel, CrowdRecord } from '../src/api/crowd-types';
 import * as S from './schemas';
 
 /** Hours a visitor stays on average: entries older than this have left again. */

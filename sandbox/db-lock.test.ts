@@ -91,7 +91,7 @@ describe('the write lock of another connection', () => {
         headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
         body: JSON.stringify({ 订单ID: id }),
       });
-      expect((await info.json()).code).toBe(200);
+      expect(((await info.json()) as { code: number }).code).toBe(200);
       // longer than a write waits (600 ms): the closer gives up once and tries again
       await new Promise((resolve) => setTimeout(resolve, 900));
       expect(closedAt()).toBeNull();

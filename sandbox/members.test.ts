@@ -95,7 +95,7 @@ describe('WeChat sign-in', () => {
       body: '{',
     });
     expect(broken.status).toBe(400);
-    expect((await broken.json()).errMsg).toMatch(/^login:fail /);
+    expect(((await broken.json()) as { errMsg: string }).errMsg).toMatch(/^login:fail /);
   });
 });
 

@@ -230,7 +230,7 @@ describe('the order life cycle', () => {
           openid: member.openid,
           orderNum: id,
         }),
-      }).then((r) => r.json());
+      }).then((r) => r.json() as Promise<[string | null, unknown]>);
     expect((await refund(created.out_trade_no, created.ID, created.total_fee))[0]).toMatch(/已使用/);
     const second = await newTicketOrder(member, 1);
     const [, params2] = await payParams(member.token, {

@@ -16,7 +16,7 @@ type Reply = { code: number; msg: string; data?: any };
 
 async function call(path: string, body: unknown, token: string, method = 'POST'): Promise<Reply> {
   const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
-  return (await fetch(s.url + path, { method, headers, body: JSON.stringify(body) })).json();
+  return (await fetch(s.url + path, { method, headers, body: JSON.stringify(body) })).json() as Promise<Reply>;
 }
 
 async function signIn(deviceId: string) {

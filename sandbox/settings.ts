@@ -1,5 +1,5 @@
 // Settings of the sandbox, read once from the environment; each has a default for local use.
-import { DEFAULT_MAX_SEATS } from '../src/config';
+import { DEFAULT_MAX_SEATS } from '../src/max-seats';
 import { devOrigins } from './addresses';
 
 function positive(name: string, fallback: number): number {

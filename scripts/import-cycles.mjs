@@ -102,7 +102,7 @@ for (const group of circles) {
 // endpoint clients up, never from common/ or below, and only the start reads the screen table (pages.ts).
 // Tests and their helpers (src/testing/) may import anything. A file on no floor is not checked.
 const FLOORS = [
-  ['settings, types and languages', /^src\/(config\.ts|env\.d\.ts|platform\/types\.ts|i18n\/)/],
+  ['settings, types and languages', /^src\/(config\.ts|max-seats\.ts|env\.d\.ts|platform\/types\.ts|i18n\/)/],
   ['platform', /^src\/platform\//],
   ['common', /^src\/common\//],
   ['endpoint clients', /^src\/api\//],

@@ -1,6 +1,8 @@
 // The request layer's constants and every setting. Settings come from VITE_* variables at build
 // time; the defaults point at the sandbox on the same origin.
 
+import { DEFAULT_MAX_SEATS } from './max-seats';
+
 // every setting is declared in ImportMetaEnv (src/env.d.ts): a name not declared there is a type error
 type SettingName = { [K in keyof ImportMetaEnv]-?: K extends `VITE_${infer Name}` ? Name : never }[keyof ImportMetaEnv];
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
@@ -9,8 +11,8 @@ const setting = (name: SettingName, fallback: string): string => env[`VITE_${nam
 /** The origin the app was served from; empty in Node, where tests give full URLs themselves. */
 const origin = typeof location === 'undefined' ? 'http://sandbox.test' : location.origin;
 
-/** The most seats one member picks and holds per showing; the sandbox reads the same `VITE_MAX_SEATS`. */
-export const DEFAULT_MAX_SEATS = 100;
+// shared with the sandbox, which cannot load this module (it reads the page's address and Vite's settings)
+export { DEFAULT_MAX_SEATS };
 
 export const settings = {
   /** app server */

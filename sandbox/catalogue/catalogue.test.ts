@@ -8,7 +8,9 @@ type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-exp
 
 let sandbox: TestSandbox;
 const get = (path: string, query: Record<string, string | number> = {}) =>
-  sandbox.json<Any>(`${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`);
+  sandbox.json<Any>(
+    `${path}?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))}`,
+  );
 
 beforeAll(async () => {
   sandbox = await startSandbox();

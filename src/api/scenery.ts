@@ -9,6 +9,9 @@ import type {
   ScenicAreaRecord,
   ScenicListRow,
 } from './catalogue-types';
+import type { CrowdRecord } from './crowd-types';
+
+export type { CrowdLevel, CrowdRecord } from './crowd-types';
 
 export type * from './catalogue-types';
 
@@ -65,21 +68,6 @@ export const guideAuthentication = (data: GuideProfile, options?: CallOptions) =
 /** The guide record held for an identity card number, or nothing. */
 export const ptguideSeting = (data: { 身份证号: string }, options?: CallOptions) =>
   put<Record<string, unknown> | null>('/scenery/ptguideSeting', data, options);
-export type CrowdLevel = '舒适' | '较拥挤' | '拥挤';
-
-/** How full a scenic area is now, from the tickets checked at its gate. */
-export interface CrowdRecord {
-  ID: number;
-  /** visitors inside now: the entries of the last hours of an average stay */
-  当前人数: number;
-  /** tickets checked at the gate today */
-  今日入园: number;
-  最大承载量: number;
-  拥挤度: CrowdLevel;
-  /** "yyyy-mm-dd HH:mm:ss" */
-  更新时间: string;
-}
-
 /** One area's figures with "ID", every area's without; fetched in the background: no indicator, no status toast. */
 export function crowd(data: { ID: number | string }): Promise<ApiEnvelope<CrowdRecord>>;
 export function crowd(): Promise<ApiEnvelope<CrowdRecord[]>>;

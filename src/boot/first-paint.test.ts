@@ -48,7 +48,7 @@ describe('the splash', () => {
 
   it("with home's banner, stays over the first render until the app's own banner is in", () => {
     showSplashFrame('home');
-    showSplashPicture({ url: BANNER, left: '0', top: '0', width: '100%', height: '422px' });
+    void showSplashPicture({ url: BANNER, left: '0', top: '0', width: '100%', height: '422px' });
     expect(splash()!.querySelector('img')!.getAttribute('src')).toBe(BANNER);
 
     const own = appPicture();
@@ -66,7 +66,7 @@ describe('the splash', () => {
 
   it("leaves after 1.5 s at the latest when the app's pictures do not come", () => {
     showSplashFrame('map');
-    showSplashPicture({
+    void showSplashPicture({
       url: 'http://sandbox.test/tiles/11/1707/843.png',
       left: '0',
       top: '0',

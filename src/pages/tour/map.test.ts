@@ -241,9 +241,9 @@ describe('map tab', () => {
       ],
     });
     const page = await opened();
-    page.markertap({ markerId: 1000 });
+    await page.markertap({ markerId: 1000 });
     expect(page.state.clusterObj.map((p) => p.ID)).toEqual([1, 2]);
-    page.markertap({ markerId: 1 });
+    await page.markertap({ markerId: 1 });
     expect(page.state.clusterObj.map((p) => p.ID)).toEqual([3]);
     await page.openPanorama(page.state.lists[1]!);
     expect(memory.storage.get('3Ddaolan')).toBe('https://pano.test/3');
