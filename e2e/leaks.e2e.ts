@@ -170,6 +170,8 @@ const CHECKS: Record<Language, (text: string) => boolean> = (() => {
   const english = englishShapes();
   const englishInJa = englishShapes(ja);
   const chineseInJa = Object.entries(ja)
+    // a text in one of its uses ("确定|submit booking") shows its text without the context
+    .map(([key, text]) => [key.split('|')[0]!, text] as const)
     .filter(([key, text]) => key !== text && /[\u4e00-\u9fff]/.test(key) && telling(key, /[\u4e00-\u9fff]/g))
     .map(([key]) => shapeOf(key));
   return {
