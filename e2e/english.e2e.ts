@@ -293,7 +293,7 @@ describe('the app in English', () => {
       .toBuffer();
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.getByLabel('Choose a photo').click()]);
     await chooser.setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: picture });
-    const cutter = page.getByRole('dialog', { name: 'Crop the picture' });
+    const cutter = page.getByRole('dialog', { name: 'Crop photo' });
     await cutter.locator('.cropper-crop-box').waitFor();
     await cutter.getByRole('button', { name: 'OK' }).click();
     await cutter.waitFor({ state: 'detached' });
