@@ -303,7 +303,7 @@ describe('the app in English', () => {
     await form.getByPlaceholder('Your phone number').fill('13900001111');
     await form.getByPlaceholder('Languages you speak').fill('English, French');
     await form.getByPlaceholder('Your guide licence number').fill('D-330100-4321');
-    await form.getByPlaceholder('Your qualification number').fill('QC-2020-12');
+    await form.getByPlaceholder('Your certificate number').fill('QC-2020-12');
     await form.getByRole('button', { name: /Working since/ }).click();
     await page.getByRole('button', { name: 'Confirm' }).click();
     await form.getByPlaceholder('Tell visitors about yourself').fill('Old town walks.');

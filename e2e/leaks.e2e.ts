@@ -267,8 +267,13 @@ async function dialogOf(page: Page, check: Check, where: string, leave: 'confirm
 }
 
 /** Opens the popups of the ticket booking: the calendar, the visitor form, the entry-time picker. */
-async function bookingPopups(page: Page, check: Check): Promise<void> {
+async function bookingPopups(page: Page, check: Check, language: Language): Promise<void> {
   const booking = screen(page, 'pages/ticketinfo/index');
+  // the day chips read Corvane's today as the language writes a day ("1月3日", "1월 3일", "Jan 3")
+  if (language !== 'zh-CN') {
+    const today = new Intl.DateTimeFormat(language, { timeZone: 'Asia/Shanghai', month: 'short', day: 'numeric' });
+    await expect.poll(() => booking.locator('.chip .date').first().innerText()).toBe(today.format(new Date()));
+  }
   await booking.locator('.chip.more').first().click();
   await page.locator('.van-calendar:visible').first().waitFor();
   await check('calendar');
@@ -429,7 +434,7 @@ describe('the walk over every screen', () => {
         await check(path);
       }
       await openScreen(page, '/pages/ticketinfo/index?ID=1');
-      await bookingPopups(page, check);
+      await bookingPopups(page, check, language);
       await screenPopups(page, check);
       await seatScreens(page, check);
       await page.context().close();
