@@ -206,6 +206,22 @@ async function leaksOn(
   return leaks;
 }
 
+/** Waits for the popups' enter animations, which start from opacity 0 (a spinner's endless turn aside). */
+async function settled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+          ),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
+}
+
 async function openScreen(page: Page, path: string): Promise<void> {
   const route = path.slice(1).split('?')[0]!;
   const shown = screen(page, REDIRECTS[route] ?? route);
@@ -424,6 +440,7 @@ describe('the walk over every screen', () => {
       await payOrder(member, order.orderNo, TICKET.price);
       const found: string[] = [];
       const check: Check = async (where, data) => {
+        await settled(page);
         for (const text of await leaksOn(page, language, served, data)) found.push(`${where}: ${text}`);
       };
       const paths = Object.entries(SCREENS)
