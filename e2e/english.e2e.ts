@@ -211,17 +211,17 @@ describe('the app in English', () => {
     }).format(new Date());
     await booking.locator('.chip', { hasText: 'Today' }).getByText(corvaneToday, { exact: false }).waitFor();
     await booking.getByText('Corvane time').waitFor();
-    await booking.getByText('More', { exact: true }).last().click();
+    await booking.getByText('Add visitor', { exact: true }).click();
     const form = popup(page);
     await form.getByLabel('Name').fill('Ann Lee');
     await form.getByText('Document').click();
     await page.locator('.van-action-sheet').getByText('Passport', { exact: true }).click();
     await form.getByLabel('Passport number').fill('E123');
-    await form.getByRole('button', { name: 'OK' }).click();
+    await form.getByRole('button', { name: 'Save' }).click();
     await form.getByText('Please enter a valid passport number (5 to 17 letters and digits)').waitFor();
     await form.getByLabel('Passport number').fill('E12345678');
     await form.getByLabel('Phone number').fill('13900001111');
-    await form.getByRole('button', { name: 'OK' }).click();
+    await form.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Saved').waitFor();
     await booking.locator('.slot-card', { hasText: 'Passport E*******8' }).waitFor();
 
@@ -237,7 +237,7 @@ describe('the app in English', () => {
     }
     await open.first().click();
     await picker.getByRole('button', { name: 'Confirm' }).click();
-    await booking.locator('.fixed-footer').getByText('OK', { exact: true }).click();
+    await booking.locator('.fixed-footer').getByText('Book now', { exact: true }).click();
 
     const sheet = page.locator('.wx-sheet');
     await sheet.getByText('WeChat Pay').waitFor();
@@ -293,7 +293,7 @@ describe('the app in English', () => {
       .toBuffer();
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.getByLabel('Choose a photo').click()]);
     await chooser.setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: picture });
-    const cutter = page.getByRole('dialog', { name: 'Crop the picture' });
+    const cutter = page.getByRole('dialog', { name: 'Crop photo' });
     await cutter.locator('.cropper-crop-box').waitFor();
     await cutter.getByRole('button', { name: 'OK' }).click();
     await cutter.waitFor({ state: 'detached' });
@@ -303,7 +303,7 @@ describe('the app in English', () => {
     await form.getByPlaceholder('Your phone number').fill('13900001111');
     await form.getByPlaceholder('Languages you speak').fill('English, French');
     await form.getByPlaceholder('Your guide licence number').fill('D-330100-4321');
-    await form.getByPlaceholder('Your qualification number').fill('QC-2020-12');
+    await form.getByPlaceholder('Your certificate number').fill('QC-2020-12');
     await form.getByRole('button', { name: /Working since/ }).click();
     await page.getByRole('button', { name: 'Confirm' }).click();
     await form.getByPlaceholder('Tell visitors about yourself').fill('Old town walks.');

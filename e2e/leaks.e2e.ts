@@ -6,6 +6,8 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { areaList } from '@vant/area-data';
 import { baseURL, closeBrowser, openPhone } from './browser';
 import { signedInPhone } from './signin';
 import { ordersApi, TICKET } from './orders-api';
@@ -89,6 +91,9 @@ const MORE = [
 const WIRE_VALUES_SHOWN = [
   // the address form's default region, a wire value of the form, shown as stored
   '/pagesTools/address/addressedit: 浙江省，杭州市，上城区',
+  // the same, beneath the form's popups
+  'region picker: 浙江省，杭州市，上城区',
+  'address form, empty: 浙江省，杭州市，上城区',
 ];
 
 /** The switch names each language in its own language. */
@@ -170,6 +175,8 @@ const CHECKS: Record<Language, (text: string) => boolean> = (() => {
   const english = englishShapes();
   const englishInJa = englishShapes(ja);
   const chineseInJa = Object.entries(ja)
+    // a text in one of its uses ("确定|submit booking") shows its text without the context
+    .map(([key, text]) => [key.split('|')[0]!, text] as const)
     .filter(([key, text]) => key !== text && /[\u4e00-\u9fff]/.test(key) && telling(key, /[\u4e00-\u9fff]/g))
     .map(([key]) => shapeOf(key));
   return {
@@ -181,17 +188,38 @@ const CHECKS: Record<Language, (text: string) => boolean> = (() => {
 })();
 
 /** The texts on screen that are in no language they should be in, outside what the server sent. */
-async function leaksOn(page: Page, language: Language, served: Set<string>): Promise<string[]> {
+async function leaksOn(
+  page: Page,
+  language: Language,
+  served: Set<string>,
+  data: ReadonlySet<string> = new Set(),
+): Promise<string[]> {
   const fromServer = (part: string) => [...served].some((text) => text.includes(part));
   const leaks: string[] = [];
   for (const text of await visibleTexts(page)) {
-    if (OWN_NAMES.has(text) || fromServer(text)) continue;
+    if (OWN_NAMES.has(text) || data.has(text) || fromServer(text)) continue;
     if (/\{\w+\}/.test(text)) leaks.push(text);
     else if (language === 'en' || language === 'ko') {
       if ((text.match(HAN) ?? []).some((run) => !fromServer(run))) leaks.push(text);
     } else if (CHECKS[language](text)) leaks.push(text);
   }
   return leaks;
+}
+
+/** Waits for the popups' enter animations, which start from opacity 0 (a spinner's endless turn aside). */
+async function settled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+          ),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
 }
 
 async function openScreen(page: Page, path: string): Promise<void> {
@@ -231,22 +259,122 @@ async function phoneIn(language: Language): Promise<{ page: Page; served: Set<st
   return { page, served };
 }
 
+/** Checks the screen as it shows now; `data` are texts that are data in every language. */
+type Check = (where: string, data?: ReadonlySet<string>) => Promise<void>;
+
+/**
+ * The region picker's place names: the picker's data set, in Chinese only, whose names are stored with
+ * the address as they read.
+ */
+const PLACE_NAMES: ReadonlySet<string> = new Set(
+  [areaList.province_list, areaList.city_list, areaList.county_list].flatMap((names) => Object.values(names)),
+);
+
+const dialog = (page: Page) => page.locator('.van-dialog:visible');
+const sheet = (page: Page) => page.locator('.van-action-sheet:visible');
+const visiblePopup = (page: Page) => page.locator('.van-popup:visible').last();
+
+/** A dialog the step opens: checked, then left by its confirm (or cancel) button. */
+async function dialogOf(page: Page, check: Check, where: string, leave: 'confirm' | 'cancel' = 'confirm') {
+  await dialog(page).waitFor();
+  await check(where);
+  await dialog(page).locator(`.van-dialog__${leave}`).click();
+  await dialog(page).waitFor({ state: 'hidden' });
+}
+
 /** Opens the popups of the ticket booking: the calendar, the visitor form, the entry-time picker. */
-async function bookingPopups(page: Page, check: (where: string) => Promise<void>): Promise<void> {
+async function bookingPopups(page: Page, check: Check, language: Language): Promise<void> {
   const booking = screen(page, 'pages/ticketinfo/index');
+  // the day chips read Corvane's today as the language writes a day ("1月3日", "1월 3일", "Jan 3")
+  if (language !== 'zh-CN') {
+    const today = new Intl.DateTimeFormat(language, { timeZone: 'Asia/Shanghai', month: 'short', day: 'numeric' });
+    await expect.poll(() => booking.locator('.chip .date').first().innerText()).toBe(today.format(new Date()));
+  }
   await booking.locator('.chip.more').first().click();
   await page.locator('.van-calendar:visible').first().waitFor();
   await check('calendar');
   await page.keyboard.press('Escape');
   await page.goBack();
   await openScreen(page, '/pages/ticketinfo/index?ID=1');
+  // the submit with nothing chosen: the validation dialog
+  await booking.locator('.fixed-footer .van-button').click();
+  await dialogOf(page, check, 'booking, nothing chosen');
+  await booking.locator('.card .van-cell.van-cell--clickable').first().click();
+  await visiblePopup(page).locator('.van-picker').waitFor();
+  await check('entry time picker');
+  await visiblePopup(page).locator('.van-picker__cancel').click();
+  await visiblePopup(page).locator('.van-picker').waitFor({ state: 'hidden' });
   await booking.locator('.chip.person.more').click();
-  await page.locator('.van-popup:visible form, .van-popup:visible .van-form').first().waitFor();
+  const form = page.locator('.van-popup:visible form, .van-popup:visible .van-form').first();
+  await form.waitFor();
   await check('visitor form');
+  await form.locator('button[type="submit"]').click();
+  await form.locator('.van-field__error-message').first().waitFor();
+  await check('visitor form, empty');
+  await form.locator('[data-test="document-type"]').click();
+  await sheet(page).waitFor();
+  await check('document sheet');
+  await sheet(page).locator('.van-action-sheet__item').first().click();
+  await sheet(page).waitFor({ state: 'hidden' });
+}
+
+/** The popups of the other screens: dialogs, sheets, pickers, calendars, the personal code, the cutter. */
+async function screenPopups(page: Page, check: Check): Promise<void> {
+  await openScreen(page, '/pages/user/index');
+  await screen(page, 'pages/user/index').locator('button.qr').click();
+  const code = page.locator('.code-dialog:visible');
+  await code.locator('img.qr-view').waitFor({ timeout: 10000 });
+  await check('personal code');
+  await code.locator('.van-button').click();
+  await code.waitFor({ state: 'hidden' });
+
+  await openScreen(page, '/pagesTools/setting/setting');
+  const setting = screen(page, 'pagesTools/setting/setting');
+  await setting.locator('[data-test="language"]').click();
+  await sheet(page).waitFor();
+  await check('language sheet');
+  await sheet(page).locator('.van-action-sheet__cancel').click();
+  await sheet(page).waitFor({ state: 'hidden' });
+  await setting.locator('.van-cell').last().click();
+  await dialogOf(page, check, 'sign-out confirmation', 'cancel');
+
+  await openScreen(page, '/pagesTools/address/addressedit');
+  const edit = screen(page, 'pagesTools/address/addressedit');
+  await edit.locator('.picker-field').click();
+  await visiblePopup(page).locator('.van-picker').waitFor();
+  await check('region picker', PLACE_NAMES);
+  await visiblePopup(page).locator('.van-picker__cancel').click();
+  await visiblePopup(page).locator('.van-picker').waitFor({ state: 'hidden' });
+  await edit.locator('.actions .van-button').click();
+  await dialogOf(page, check, 'address form, empty');
+
+  await openScreen(page, '/pagesTools/tourGuide/tourGuide');
+  const guide = screen(page, 'pagesTools/tourGuide/tourGuide');
+  await guide.locator('.fixed-footer .van-button').click();
+  await dialogOf(page, check, 'guide registration, empty');
+  const picture = await sharp({ create: { width: 320, height: 200, channels: 3, background: '#3a7bd5' } })
+    .jpeg()
+    .toBuffer();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), guide.locator('button.photo').click()]);
+  await chooser.setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: picture });
+  const cutter = page.locator('.cutter[role="dialog"]');
+  await cutter.locator('.cropper-crop-box').waitFor();
+  await check('image cutter');
+  await cutter.locator('.action:not(.confirm)').click();
+  await cutter.waitFor({ state: 'detached' });
+
+  await openScreen(page, '/pagesStore/hotel/hotel?type=2&ID=1');
+  await screen(page, 'pagesStore/hotel/hotel').locator('.pay-footer .fixed-footer .van-button').click();
+  const panel = page.locator('.van-popup:visible .panel');
+  await panel.waitFor();
+  await check('spec panel');
+  await panel.locator('.stay-date').click();
+  await page.locator('.van-calendar:visible .van-calendar__day').first().waitFor();
+  await check('stay calendar');
 }
 
 /** The show's booking: the showing popup, the areas, the seats with two chosen, the confirmation. */
-async function seatScreens(page: Page, check: (where: string) => Promise<void>): Promise<void> {
+async function seatScreens(page: Page, check: Check): Promise<void> {
   await openScreen(page, '/pagesSeat/showDetail/showDetail?ID=5');
   await screen(page, 'pagesSeat/showDetail/showDetail')
     .locator('.fixed-footer button, .fixed-footer .van-button')
@@ -303,26 +431,32 @@ describe('the walk over every screen', () => {
     expect(tablePaths().filter((path) => !(path in SCREENS))).toEqual([]);
   });
 
-  it.each<Language>(['en', 'ko', 'ja', 'zh-CN'])('finds nothing left in another language: %s', async (language) => {
-    const { page, served } = await phoneIn(language);
-    const member = await memberOf(page);
-    const order = await makeOrder(member, TICKET);
-    await payOrder(member, order.orderNo, TICKET.price);
-    const found: string[] = [];
-    const check = async (where: string) => {
-      for (const text of await leaksOn(page, language, served)) found.push(`${where}: ${text}`);
-    };
-    const paths = Object.entries(SCREENS)
-      .filter(([path]) => !REACHED_BY_FLOW.has(path))
-      .map(([path, query]) => `/${path}${path.endsWith('orderDetail') ? `${query}${order.ID}` : query}`);
-    for (const path of [...paths, ...MORE]) {
-      await openScreen(page, path);
-      await check(path);
-    }
-    await openScreen(page, '/pages/ticketinfo/index?ID=1');
-    await bookingPopups(page, check);
-    await seatScreens(page, check);
-    await page.context().close();
-    expect(found.filter((leak) => !WIRE_VALUES_SHOWN.includes(leak))).toEqual([]);
-  });
+  it.each<Language>(['en', 'ko', 'ja', 'zh-CN'])(
+    'finds nothing left in another language: %s',
+    async (language) => {
+      const { page, served } = await phoneIn(language);
+      const member = await memberOf(page);
+      const order = await makeOrder(member, TICKET);
+      await payOrder(member, order.orderNo, TICKET.price);
+      const found: string[] = [];
+      const check: Check = async (where, data) => {
+        await settled(page);
+        for (const text of await leaksOn(page, language, served, data)) found.push(`${where}: ${text}`);
+      };
+      const paths = Object.entries(SCREENS)
+        .filter(([path]) => !REACHED_BY_FLOW.has(path))
+        .map(([path, query]) => `/${path}${path.endsWith('orderDetail') ? `${query}${order.ID}` : query}`);
+      for (const path of [...paths, ...MORE]) {
+        await openScreen(page, path);
+        await check(path);
+      }
+      await openScreen(page, '/pages/ticketinfo/index?ID=1');
+      await bookingPopups(page, check, language);
+      await screenPopups(page, check);
+      await seatScreens(page, check);
+      await page.context().close();
+      expect(found.filter((leak) => !WIRE_VALUES_SHOWN.includes(leak))).toEqual([]);
+    },
+    240000,
+  );
 });

@@ -62,10 +62,29 @@ function isCatalogueCall(node) {
   return ts.isCallExpression(node) && ts.isIdentifier(node.expression) && ['t', 'tr'].includes(node.expression.text);
 }
 
+/** `tx(context, key, values, count)`: a text in one of its uses, keyed "key|context" as `contextKey` does. */
+function isContextCall(node) {
+  return (
+    ts.isCallExpression(node) &&
+    ts.isIdentifier(node.expression) &&
+    node.expression.text === 'tx' &&
+    node.arguments.length >= 2 &&
+    node.arguments.slice(0, 2).every((argument) => ts.isStringLiteralLike(argument))
+  );
+}
+
 /** Scans TypeScript code; `where` names its place in messages. */
 function scanCode(code, where, found) {
   const file = ts.createSourceFile(where, code, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
   const visit = (node) => {
+    if (isContextCall(node)) {
+      const [context, key] = node.arguments;
+      const keyed = `${key.text}|${context.text}`;
+      found.keys.add(keyed);
+      if (node.arguments.length < 4) found.uncounted.add(keyed);
+      node.arguments.slice(2).forEach(visit);
+      return;
+    }
     if (isCatalogueCall(node) && node.arguments[0] && ts.isStringLiteralLike(node.arguments[0])) {
       found.keys.add(node.arguments[0].text);
       if (node.arguments.length < 3) found.uncounted.add(node.arguments[0].text);
@@ -96,6 +115,13 @@ function scanTemplate(node, where, found) {
     else if (child.type === 5) scanCode(`(${child.content.content})`, where, found);
     else scanTemplate(child, where, found);
   }
+}
+
+/** The finds of `appTexts` in one piece of TypeScript code. */
+export function codeTexts(code) {
+  const found = { keys: new Set(), uncounted: new Set(), bypasses: [] };
+  scanCode(code, 'code', found);
+  return found;
 }
 
 /**

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain script of the project, without types
-import { appTexts } from '../../scripts/app-texts.mjs';
+import { appTexts, codeTexts } from '../../scripts/app-texts.mjs';
 import { en } from './en';
 import { ja } from './ja';
 import { ko } from './ko';
-import { formatMoney, recordName, setLocale, startLocale, t, tr } from '.';
+import { formatMoney, recordName, setLocale, startLocale, t, tr, tx } from '.';
 import { listEntryName } from './list-names';
 
 const HAN = /[\u4e00-\u9fff]/;
@@ -43,6 +43,52 @@ describe.each([
   it('keeps the values its Chinese key names in every choice', () => {
     for (const [key, text] of Object.entries(catalogue))
       for (const choice of text.split(' | ')) expect(names(choice), key).toEqual([...new Set(names(key))].sort());
+  });
+});
+
+describe('a text in one of its uses', () => {
+  afterEach(() => setLocale('zh-CN'));
+  const found = (code: string) => {
+    const { keys, uncounted } = codeTexts(code) as { keys: Set<string>; uncounted: Set<string> };
+    return { keys: [...keys].sort(), uncounted: [...uncounted].sort() };
+  };
+
+  it('is keyed by the text and its context, apart from the bare text', () => {
+    expect(found("tx('submit booking', '确定'); t('确定'); tx('n', '{n} 张', { n }, n)")).toEqual({
+      keys: ['{n} 张|n', '确定', '确定|submit booking'],
+      uncounted: ['确定', '确定|submit booking'],
+    });
+    // a context the scan cannot read leaves the bare text, which the catalogues must then have
+    expect(found("tx(which, '更多')").keys).toEqual(['更多']);
+  });
+
+  it('is found in the views, so that every catalogue must have it', () => {
+    const { keys } = appTexts() as { keys: Set<string> };
+    expect(['确定|submit booking', '更多|add visitor'].filter((key) => !keys.has(key))).toEqual([]);
+    const missing = { ...en };
+    delete missing['确定|submit booking'];
+    expect([...keys].filter((key) => !(key in missing))).toEqual(['确定|submit booking']);
+  });
+
+  it('reads as the Chinese text itself, and in its own words elsewhere', async () => {
+    expect([tx('submit booking', '确定'), tx('add visitor', '更多'), tx('nowhere', '确定')]).toEqual([
+      '确定',
+      '更多',
+      '确定',
+    ]);
+    await setLocale('en');
+    expect([tx('submit booking', '确定'), t('确定'), tx('add visitor', '更多'), t('更多')]).toEqual([
+      'Book now',
+      'OK',
+      'Add visitor',
+      'More',
+    ]);
+    // a use the catalogue lacks reads as the text's own entry
+    expect(tx('nowhere', '确定')).toBe('OK');
+    await setLocale('ja');
+    expect(tx('submit booking', '确定')).toBe('予約する');
+    await setLocale('ko');
+    expect(tx('add visitor', '更多')).toBe('방문객 추가');
   });
 });
 

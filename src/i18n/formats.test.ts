@@ -44,4 +44,12 @@ describe('dates and prices', () => {
     expect(weekdayName(day)).toBe('Sunday');
     expect(t('{length}张', { length: 0 }, 0)).toBe('0 tickets');
   });
+
+  it.each([
+    ['ja', '1月3日', '日曜日', '1,258.00'],
+    ['ko', '1월 3일', '일요일', '1,258.00'],
+  ] as const)('read by Intl in %s, not in the Chinese forms', async (language, monthDay, weekday, money) => {
+    await setLocale(language);
+    expect([formatMonthDay(day, '1-3'), weekdayName(day), formatMoney(1258)]).toEqual([monthDay, weekday, money]);
+  });
 });

@@ -30,8 +30,26 @@ const compiled = new Map<string, Message>();
  * a render or a computed re-runs them on a switch.
  */
 export function t(key: string, values?: MessageValues, count?: number): string {
+  return show(Object.hasOwn(texts, key) ? texts[key]! : key, values, count);
+}
+
+/** The catalogue key of a Chinese text in one of its uses: "确定|submit booking". */
+export const contextKey = (context: string, key: string) => `${key}|${context}`;
+
+/**
+ * `t()` for a Chinese text that needs other words in another language in one of its uses: "确定" on
+ * ticket booking's footer is "Book now", not the dialogs' "OK". The catalogue key is the text and its
+ * context, "确定|submit booking"; Chinese shows the text as it is, and a language without the entry
+ * reads the text's own entry.
+ */
+export function tx(context: string, key: string, values?: MessageValues, count?: number): string {
+  const keyed = contextKey(context, key);
+  if (Object.hasOwn(texts, keyed)) return show(texts[keyed]!, values, count);
+  return t(key, values, count);
+}
+
+function show(text: string, values?: MessageValues, count?: number): string {
   const language = current.value;
-  const text = Object.hasOwn(texts, key) ? texts[key]! : key;
   const cacheKey = `${language}\u0000${text}`;
   let message = compiled.get(cacheKey);
   if (!message) compiled.set(cacheKey, (message = compileMessage(text, language)));
