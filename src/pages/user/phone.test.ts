@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
-import { settle, useMemoryPlatform } from '@/platform/memory/setup';
+import { useMemoryPlatform } from '@/platform/memory/setup';
 import { session } from '@/session';
 import { createPhonePage, phoneRule, REFUSED } from './phone';
 
