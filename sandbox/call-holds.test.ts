@@ -26,7 +26,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2030, 0, 1, 12, 0, 0));
   db = new Database(':memory:');
   db.exec(customerServiceSchema.schema);
-  customerServiceSchema.seed!(db);
+  customerServiceSchema.seed!(db, {} as never);
   inRoom = new Set([deskUser({ ID: 1 })]);
   ended = [];
   holds = new AgentHolds(
