@@ -23,6 +23,8 @@ export default {
   // a module-level mutant runs every test that loads the module (the whole sandbox suite for its tables and
   // limits): skipped, which keeps a run to minutes; `-- --ignoreStatic false` tests them too
   ignoreStatic: true,
+  // not copied into Stryker's working copy: data, reports and other runs' copies (dist/ is: the sandbox serves it)
+  ignorePatterns: ['/.sandbox', '/coverage', '/e2e/artifacts', '/reports', '/.stryker-tmp*'],
   incremental: true,
   incrementalFile: 'reports/stryker-incremental.json',
   reporters: ['html', 'clear-text', 'progress'],
