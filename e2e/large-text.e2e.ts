@@ -24,8 +24,8 @@ async function signIn(page: Page): Promise<void> {
   const centre = screen(page, 'pages/user/index');
   await Promise.race([phone.waitFor(), centre.waitFor()]);
   if (await phone.isVisible()) {
-    await phone.getByText(/^(使用微信手机号|Use my WeChat phone number)$/).click();
-    await allow.click();
+    await phone.locator('input').fill('13800138000');
+    await phone.getByRole('button', { name: /^(确认|Confirm)$/ }).click();
   }
   await centre.locator('.tel').waitFor();
 }

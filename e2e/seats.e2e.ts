@@ -160,3 +160,27 @@ describe('seat races and holds', () => {
     }
   });
 });
+
+describe('the hall plan', () => {
+  it('lays the VIP band across the middle of the bottom of row 3', async () => {
+    const page = await signedInPhone();
+    await page.getByText('首页', { exact: true }).click();
+    await screen(page, 'pages/home/index').locator('.show-card').click();
+    const detail = screen(page, 'pagesSeat/showDetail/showDetail');
+    await detail.getByText('立即订购').click();
+    const picker = page.locator('.van-popup:visible .van-picker');
+    await picker.getByText(/后天$/).click();
+    await picker.getByText('21:00-22:10').click();
+    await picker.getByRole('button', { name: '确认' }).click();
+    const area = screen(page, 'pagesSeat/chooseArea/chooseArea');
+    await area.getByText('舞台表演区').waitFor();
+    const row = (await area.locator('.row.last').boundingBox())!;
+    const block = (await area.locator('.row.last .block').first().boundingBox())!;
+    const band = (await area.getByText('VIP区', { exact: true }).boundingBox())!;
+    // its bottom is the blocks' bottom, with no gap below the row
+    expect(Math.abs(band.y + band.height - (block.y + block.height))).toBeLessThan(1);
+    expect(Math.abs(row.y + row.height - (block.y + block.height))).toBeLessThan(1);
+    expect((band.x - row.x) / row.width).toBeCloseTo(0.21, 2);
+    expect(band.width / row.width).toBeCloseTo(0.58, 2);
+  });
+});

@@ -5,9 +5,12 @@ import { playwrightTab } from './engines/chromium';
 import { Phone, until } from './engines/phone';
 import { screen } from './screens';
 
+/** the number typed on the phone number step */
+export const E2E_PHONE = '13800138000';
+
 /**
  * Signs the phone's WeChat account in: tick, "微信授权登录", "允许" for the profile and, when the
- * server knows no phone yet, WeChat's phone number with "允许". Ends on the screen that opened the
+ * server knows no phone yet, a typed number with "确认". Ends on the screen that opened the
  * sign-in (the user centre when none did); gives the phone the user centre shows, or "" elsewhere.
  */
 export async function signInOn(phone: Phone): Promise<string> {
@@ -23,13 +26,13 @@ export async function signInOn(phone: Phone): Promise<string> {
   const signingIn = /#\/pages\/user\/(login|phone)/;
   const next = await until(
     async () =>
-      (await number.count('使用微信手机号')) > 0 ? 'number' : !signingIn.test(await phone.url()) ? 'back' : null,
+      (await number.count('手机号码添加')) > 0 ? 'number' : !signingIn.test(await phone.url()) ? 'back' : null,
     (shown) => shown !== null,
     'the sign-in went neither to the phone number step nor back to a screen',
   );
   if (next === 'number') {
-    await number.tap('使用微信手机号');
-    await phone.tap(allow);
+    await number.fill({ css: 'input' }, E2E_PHONE);
+    await number.tap({ css: 'button', text: '确认', exact: true });
   }
   const landed = await phone.waitForUrl(/#\/(?!pages\/user\/(login|phone))/);
   if (!/#\/pages\/user\/index/.test(landed)) return '';

@@ -3,7 +3,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are JSON whose shape the assertions check */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { STAFF_CODE, dayFromToday, startSandbox, type TestSandbox } from './testing';
-import { insertOrder, ordersSchema } from './orders';
+import { checkRefusal, insertOrder, ordersSchema, type OrderRow } from './orders';
 
 let s: TestSandbox;
 beforeAll(async () => {
@@ -1186,5 +1186,27 @@ describe('the order list total', () => {
     db.exec('DELETE FROM order_counts');
     ordersSchema.refresh!(db);
     expect(await totals()).toEqual(expected);
+  });
+});
+
+describe('what staff may check at the gate', () => {
+  // days as offsets from today, read when the case runs: the day may turn during the run
+  it.each<[string, Record<string, unknown>, number, string | undefined]>([
+    ['a paid ticket of today', {}, 0, undefined],
+    ['an unpaid one', { state: '0' }, 0, '该订单尚未支付，不能核销'],
+    ['one checked already', { state: '2' }, 0, '该订单已核销，请勿重复核销'],
+    ['a refunded one', { state: '3' }, 0, '该订单已退款，不能核销'],
+    ['a clerk’s ticket nobody has claimed', { clerk_id: 3, member_id: null }, 0, '该门票尚未被游客领取，不能核销'],
+    ['a clerk’s ticket a visitor claimed', { clerk_id: 3 }, 0, undefined],
+    ['a ticket of tomorrow', {}, 1, '该订单的使用日期为 {day}，今日不能核销'],
+    ['a ticket of yesterday', {}, -1, '该订单的使用日期为 {day}，今日不能核销'],
+    ['goods, whatever the day', { product_type: 14 }, -3, undefined],
+  ])('%s', (_name, change, offset, refusal) => {
+    const day = dayFromToday(offset);
+    const order = { state: '1', product_type: 0, use_day: day, member_id: 7, clerk_id: null, ...change };
+    const got = checkRefusal(order as unknown as OrderRow);
+    // the day turned between the two reads: the case cannot tell
+    if (dayFromToday(offset) !== day) return;
+    expect(got).toBe(refusal?.replace('{day}', day));
   });
 });

@@ -3,7 +3,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are JSON whose shape the assertions check */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayFromToday, startSandbox, type TestSandbox } from './testing';
-import { lockSeats } from './seats';
+import { expireUnpaidSeatOrders, lockSeats, seatIdList, showingDay } from './seats';
 
 let s: TestSandbox;
 beforeAll(async () => {
@@ -272,5 +272,98 @@ describe('refunds of seat orders', () => {
     ]);
     const detail = await call('/api/order/getMyOrderInfo', { 订单ID: after.ID }, member.token);
     expect(detail.data.Pack.使用状态).toBe('1');
+  });
+});
+
+describe('seat edges', () => {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  /** the sandbox's own "yyyy-mm-dd HH:MM:SS" of a moment, in Corvane's zone */
+  const local = (ms: number) => {
+    const d = new Date(ms);
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  };
+
+  it('an unpaid seat order closes once its fifteen minutes to pay are over, and its hold ends when they ran out', async () => {
+    const a = await signIn('device-seat-expiry');
+    const { db } = s.context;
+    const seats = freeSeats(2, 40);
+    await lock(a.token, seats, 1);
+    const made = await order(a, seats);
+    expect(made).toMatchObject({ code: 200 });
+    const id = made.data.Pack.ID;
+    // a whole second, so that the text of the time keeps it
+    const now = Math.floor(Date.now() / 1000) * 1000 + 60 * 60_000;
+    const boughtAt = now - 15 * 60_000 + 1000;
+    db.prepare('UPDATE orders SET bought_at = ? WHERE ID = ?').run(local(boughtAt), id);
+    const closedAt = () =>
+      (db.prepare('SELECT closed_at FROM orders WHERE ID = ?').get(id) as { closed_at: unknown }).closed_at;
+
+    expireUnpaidSeatOrders(db, now);
+    expect(closedAt()).toBeNull();
+    // bought_at keeps whole seconds: the sweep after the last one closes it
+    expireUnpaidSeatOrders(db, now + 2000);
+    expect(closedAt()).not.toBeNull();
+    const end = boughtAt + 15 * 60_000;
+    expect(db.prepare('SELECT ends_at FROM seat_hold_ends WHERE member_id = ? ORDER BY seat_id').all(a.id)).toEqual([
+      { ends_at: end },
+      { ends_at: end },
+    ]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM seat_sales WHERE order_id = ?').get(id)).toEqual({ n: 0 });
+    // the same member waits until fifteen minutes after that end, and is told the time
+    expect(() => lockSeats(db, a.id, 2, seats, { now: end + 60_000 })).toThrow(
+      `（${local(end + 15 * 60_000).slice(11, 16)} 后）`,
+    );
+  });
+
+  it('a seat in an order is sold to no one else; a seat of another showing or an unknown showing is refused', async () => {
+    const [a, b] = await Promise.all([signIn('device-sold-a'), signIn('device-sold-b')]);
+    const [seat] = freeSeats(1, 50);
+    await lock(a.token, [seat], 1);
+    expect(await order(a, [seat])).toMatchObject({ code: 200 });
+    expect(await lock(b.token, [seat], 1)).toEqual({ code: 409, msg: `座位 ${nameOf(seat)} 已售出，请重新选座` });
+    const [other] = freeSeats(1, 0, 3);
+    expect(await lock(b.token, [other], 1)).toMatchObject({ code: 404, msg: '所选座位不属于该场次' });
+    expect(lockOf(other)?.member_id).not.toBe(b.id);
+    expect(() => showingDay(s.context.db, 99_999)).toThrow('场次不存在');
+  });
+
+  it('another member may take a seat at the very millisecond its hold ends', async () => {
+    const [a, b] = await Promise.all([signIn('device-edge-a'), signIn('device-edge-b')]);
+    const { db } = s.context;
+    const [seat] = freeSeats(1, 55);
+    await lock(a.token, [seat], 1);
+    const { expires_at } = lockOf(seat)!;
+    expect(lockSeats(db, b.id, 2, [seat], { now: expires_at })).toBe(expires_at + 900_000);
+    expect(lockOf(seat)?.member_id).toBe(b.id);
+  });
+
+  it('a showing is closed to new holds from its starting minute on', () => {
+    const { db } = s.context;
+    const row = db.prepare('SELECT day, start_time FROM showings WHERE ID = 2').get() as {
+      day: string;
+      start_time: string;
+    };
+    const [y, m, d] = row.day.split('-').map(Number);
+    const [h, min] = row.start_time.split(':').map(Number);
+    const start = new Date(y!, m! - 1, d, h, min).getTime();
+    expect(showingDay(db, 2, start - 1)).toBe(row.day);
+    expect(() => showingDay(db, 2, start)).toThrow('该场次已开始');
+  });
+
+  it.each<[string, unknown, number[] | string]>([
+    [
+      'a hundred seats',
+      Array.from({ length: 100 }, (_, i) => i + 1).join(','),
+      Array.from({ length: 100 }, (_, i) => i + 1),
+    ],
+    ['a hundred and one', Array.from({ length: 101 }, (_, i) => i + 1).join(','), '每次最多选择 100 个座位'],
+    ['blanks and repeats', ' 4, ,7,4', [4, 7]],
+    ['a list', [5, '6'], [5, 6]],
+    ['seat 0', '0', '参数 seatIds 格式不正确'],
+    ['a fraction', '2.5', '参数 seatIds 格式不正确'],
+    ['nothing', '', '缺少参数 seatIds'],
+  ])('seat IDs: %s', (_name, value, expected) => {
+    if (typeof expected === 'string') expect(() => seatIdList(value)).toThrow(expected);
+    else expect(seatIdList(value)).toEqual(expected);
   });
 });

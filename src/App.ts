@@ -62,8 +62,8 @@ export async function startApp(launch: LaunchOptions = platform().getLaunchOptio
 }
 
 /**
- * With a stored token, takes the member it names from "/user/userByToken": the session's member ID and
- * openid and the store's `userid`, so that a reopened app is signed in as it was. Ends without a member
+ * With a stored token, takes the member it names from "/user/userByToken": the session's member ID,
+ * openid and record and the store's `userid`, so that a reopened app is signed in as it was. Ends without a member
  * when there is no token, the call fails, or the request layer has handled a refused token itself.
  */
 export async function restoreSession(): Promise<void> {
@@ -73,6 +73,7 @@ export async function restoreSession(): Promise<void> {
   if (Number(reply?.code) !== 200 || !user || typeof user !== 'object') return;
   session.userID = user.ID ?? '';
   session.openid = typeof user.openid === 'string' ? user.openid : '';
+  session.user = user;
   useStore().setUserID(user.ID);
 }
 

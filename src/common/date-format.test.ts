@@ -26,3 +26,7 @@ it('takes a time stamp and leaves the given date alone; an invalid date gives ""
   expect(date.getTime()).toBe(march.getTime());
   expect(new DateFormat('not a date').toString('yyyy-mm-dd')).toBe('');
 });
+
+it('without a pattern gives the day as yyyy-0m-0d', () => {
+  expect(new DateFormat(march).toString()).toBe('2024-03-05');
+});

@@ -10,6 +10,8 @@ describe('personal number masks', () => {
     ['phone', maskPhone, '1234567', '*******'],
     ['identity card', maskIdCard, '', ''],
     ['phone', maskPhone, undefined, ''],
+    // a server's null is no number, not the four letters of "null"
+    ['phone', maskPhone, null, ''],
   ])('%s %s is shown as %s', (_kind, mask, value, shown) => {
     expect(mask(value)).toBe(shown);
   });

@@ -88,6 +88,11 @@ describe('reply sorting', () => {
       resolves: { code: 401, msg: 'user has expired.' },
     },
     {
+      name: 'the expiry text under another code',
+      reply: json({ code: 500, msg: 'User has expired.' }),
+      resolves: { code: 500, msg: 'User has expired.' },
+    },
+    {
       name: '401 trailing blank',
       reply: json({ code: 401, msg: 'User has expired. ' }),
       resolves: { code: 401, msg: 'User has expired. ' },

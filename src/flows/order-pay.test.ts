@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { json } from '@/platform/memory';
 import { settle, useMemoryPlatform } from '@/testing/memory-app';
 import type { NewOrderPack } from '@/api/order';
-import { createOrderKeeper, orderAndPay, readyToPayMent, refundOrder } from './order-pay';
+import { createOrderKeeper, isOrderOf, orderAndPay, readyToPayMent, refundOrder } from './order-pay';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -318,5 +318,43 @@ describe('a submit whose reply was lost is never charged twice', () => {
     memory.wxPayment = pay;
     expect(await keeper.submit(pack, 100, 'o')).toBe('paid');
     expect([orders.length, charges]).toEqual([2, ['T501']]);
+  });
+});
+
+describe('which listed order a lost order reply made', () => {
+  const since = new Date(2030, 4, 7, 10, 0, 0).getTime();
+  const pack = {
+    value: [[{ ID: 31, title: '成人票', count: 2, date: { startDate: '2030-05-08', endDate: '2030-05-08' } }]],
+    address: '',
+    money: '116.00',
+    name: '西湖',
+    type: 0,
+    ID: 5,
+    img: '[]',
+    userID: 7,
+  } as unknown as NewOrderPack;
+  const mine = {
+    商品ID: 5,
+    名称: '西湖',
+    类型: '0',
+    价格: 116,
+    购买时间: '2030-05-07 10:00:03',
+    预计使用时间: '2030-05-08',
+  };
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['the same product, kind, amount and day, bought after the attempt', {}, true],
+    ['another product', { 商品ID: 6 }, false],
+    ['no product ID and the same name', { 商品ID: '', 名称: '西湖' }, true],
+    ['no product ID and another name', { 商品ID: null, 名称: '灵隐寺' }, false],
+    ['another kind', { 类型: 13 }, false],
+    ['the amount a cent apart', { 价格: 116.01 }, false],
+    ['the amount as text of cents', { 价格: '116.0000001' }, true],
+    ['bought four minutes before (the clocks differ)', { 购买时间: '2030-05-07 09:56:00' }, true],
+    ['bought six minutes before: an older order', { 购买时间: '2030-05-07 09:54:00' }, false],
+    ['no time of purchase', { 购买时间: 'soon' }, false],
+    ['another day of use', { 预计使用时间: '2030-05-09' }, false],
+  ])('%s: %s', (_name, change, same) => {
+    expect(isOrderOf({ ...mine, ...change } as never, pack, since)).toBe(same);
   });
 });

@@ -364,7 +364,6 @@ export const en: Record<string, string> = {
   '获取手机号失败,请手动输入': 'Could not get your phone number. Please enter it yourself.',
   手机号码添加: 'Add phone number',
   手机号码: 'Phone number',
-  使用微信手机号: 'Use my WeChat phone number',
 
   // orders
   已完成: 'Completed',

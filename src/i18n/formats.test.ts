@@ -53,3 +53,22 @@ describe('dates and prices', () => {
     expect([formatMonthDay(day, '1-3'), weekdayName(day), formatMoney(1258)]).toEqual([monthDay, weekday, money]);
   });
 });
+
+describe('message values', () => {
+  it.each<[string, unknown, string]>([
+    ['{item2} left', { item2: 'A' }, 'A left'],
+    ['{1st} place', { '1st': 'First' }, 'First place'],
+    ['{10}', Array.from({ length: 11 }, (_, i) => `v${i}`), 'v10'],
+    ['{a} / {b}', { a: null, b: { x: 1 } }, ' / {"x":1}'],
+    ['{n} and {toString}', undefined, ' and '],
+    ['{toString}', {}, ''],
+    ['{n}', ['listed'], ''],
+  ])('%j with %j gives %j', (text, values, shown) => {
+    expect(compileMessage(text, 'en')(values as never)).toBe(shown);
+  });
+
+  it('plurals are Chinese without a language, and a text whose choices do not match the language takes its last', () => {
+    expect(compileMessage('{n} 张 | {n} 张票')({ n: 2 }, 2)).toBe('2 张票');
+    expect(compileMessage('a | b | c', 'en')({}, 1)).toBe('c');
+  });
+});

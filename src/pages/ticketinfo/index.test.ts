@@ -312,14 +312,16 @@ describe('ticket booking: visitor form', () => {
     expect(page.state.formErrors.idcard).toBeUndefined();
     await page.saveVisitor();
     expect(memory.requests.at(-1)?.data).toMatchObject({ 身分证号码: 'E12345678', 证件类型: 1 });
+    page.tapVisitor(page.state.userRelation[0]);
     expect(page.orderPack().value[0][0].orderPerson).toEqual([
       expect.objectContaining({ 姓名: 'Ann Lee', 身份证号码: 'E12345678', 证件类型: 1 }),
     ]);
     expect(page.state.contacts[0]).toMatchObject({ name: 'Ann Lee', idcard: 'E12345678', doctype: 1 });
   });
 
-  it('adds a visitor at the front and puts it into a free slot', async () => {
-    const { page, memory } = await open({ visitors: [] });
+  it('adds a visitor at the front of the saved list only: a blank slot stays blank', async () => {
+    const { page, memory } = await open({ visitors: [visitor(1, '甲')] });
+    page.tapVisitor(page.state.userRelation[0]);
     memory.route('POST', `${API}/member/addRelation/`, () => json({ code: 200, msg: 'success', data: { ID: 9 } }));
     page.openForm();
     page.state.fdata = { username: '戊', idcard: '330102199001010009', phone: '13800000009', ID: '' };
@@ -331,8 +333,11 @@ describe('ticket booking: visitor form', () => {
       证件类型: 0,
       会员ID: 11,
     });
-    expect(page.state.userRelation[0]).toMatchObject({ ID: 9, 姓名: '戊', ischeck: true });
-    expect(names(page)).toEqual(['戊']);
+    expect(page.state.userRelation.map((v) => [v.姓名, v.ischeck])).toEqual([
+      ['戊', false],
+      ['甲', false],
+    ]);
+    expect(page.state.contacts).toEqual([expect.objectContaining({ name: '', ID: 0 })]);
     expect(page.state.showForm).toBe(false);
     expect(memory.toasts()).toEqual(['保存成功']);
   });

@@ -545,8 +545,6 @@ export function createTicketInfoPage() {
         if (reply.code === 200 && reply.data) {
           const visitor: SavedVisitor = { ...record, ID: reply.data.ID, ischeck: false };
           state.userRelation.unshift(visitor);
-          // a new visitor takes a free slot, as a tap on it would
-          if (state.contacts.some((s) => !hasId(s.ID))) page.tapVisitor(state.userRelation[0]);
           saved = true;
         } else phone().showToast({ title: '保存失败', icon: 'none' });
       }

@@ -225,3 +225,21 @@ describe('live crowd figures', () => {
     page.onUnload();
   });
 });
+
+describe('opened without an ID after a launch', () => {
+  it.each([
+    ['on this screen', 'pages/tickets/scenicDetails', [{ 景区ID: '5' }]],
+    ['on another screen', 'pages/hotel/detail', [{ 景区ID: '' }]],
+  ])('the launch record %s gives its ID or none, and is removed', async (_name, path, asked) => {
+    const { startApp } = await import('@/App');
+    memory.setStorageSync('istongyilat', 2);
+    await startApp({ path, query: { ID: '5' } });
+    memory.route('POST', `${API}/scenery/getScenceInfo`, () => ok(record));
+    memory.route('GET', `${API}/coupon/businessList`, () => ok([]));
+    createScenicDetailsPage().onLoad({}, context(1));
+    await settle();
+    const areaCalls = memory.requests.filter((r) => r.url.endsWith('/scenery/getScenceInfo'));
+    expect(areaCalls.map((r) => r.data)).toEqual(asked);
+    expect(memory.getStorageSync('cy_option')).toBeFalsy();
+  });
+});

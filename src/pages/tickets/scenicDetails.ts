@@ -19,6 +19,23 @@ export type ScenicInfo = Partial<ScenicAreaRecord> & { 景区名称: string; 景
 
 const CROWD_REFRESH_MS = 60_000;
 
+const SCREEN_PATH = 'pages/tickets/scenicDetails';
+
+/**
+ * The area ID of the launch record ("cy_option") when the app was started on this screen; the record
+ * is removed, whatever it holds, so that it serves one opening only.
+ */
+function launchedID(): string {
+  const phone = platform();
+  const launch: unknown = phone.getStorageSync('cy_option');
+  phone.removeStorageSync('cy_option');
+  if (!launch || typeof launch !== 'object') return '';
+  const { path, query } = launch as { path?: unknown; query?: unknown };
+  if (typeof path !== 'string' || path.replace(/^\//, '') !== SCREEN_PATH) return '';
+  const id = query && typeof query === 'object' ? (query as Record<string, unknown>).ID : undefined;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+}
+
 export function createScenicDetailsPage() {
   const state = reactive({
     navHeight: 0,
@@ -79,7 +96,7 @@ export function createScenicDetailsPage() {
     onLoad(query: Query, context?: PageContext) {
       state.navHeight = getNavBarHeight();
       state.backShow = (context?.depth ?? 1) > 1;
-      queryID = query.ID ?? '';
+      queryID = query.ID || launchedID();
       const phone = platform();
       phone.showLoading({ title: '景区查询中...', mask: true });
       void loadArea();

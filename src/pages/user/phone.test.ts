@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { json, type MemoryPlatform } from '@/platform/memory';
-import { settle, useMemoryPlatform } from '@/testing/memory-app';
+import { useMemoryPlatform } from '@/testing/memory-app';
 import { session } from '@/session';
 import { createPhonePage, phoneRule, REFUSED } from './phone';
 
@@ -69,30 +69,5 @@ describe('confirm', () => {
     await page.confirm();
     expect(memory.toasts()).toEqual([REFUSED]);
     expect(session.phone).toBe('');
-  });
-});
-
-describe("WeChat's phone-number button", () => {
-  it('decrypts with the session key, fills the field and saves', async () => {
-    server();
-    memory.route('POST', `${API}/wechat/WXBizDataCrypt/getPhone/`, () => ok({ Pack: { phoneNumber: '13712345678' } }));
-    const page = createPhonePage();
-    await page.useWechatPhone();
-    await settle();
-    expect(JSON.parse((memory.requests[0].data as { Pack: string }).Pack)).toEqual({
-      session_Key: 'sk',
-      iv: 'iv',
-      encryptedData: 'data',
-    });
-    expect(page.state.phone).toBe('13712345678');
-    expect(memory.navigations()).toEqual(['reLaunch /pages/user/index']);
-  });
-
-  it('a refusal changes nothing', async () => {
-    memory.wxPhone = { errMsg: 'getPhoneNumber:fail user deny' };
-    const page = createPhonePage();
-    await page.useWechatPhone();
-    expect(memory.requests).toEqual([]);
-    expect(memory.toasts()).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
-// Phone number entry after sign-in: typed, or taken from WeChat's phone-number button.
+// Phone number entry after sign-in: one field and "确认".
 import { reactive } from 'vue';
 import { session } from '@/session';
-import { getWeixinPhone, updateUser, userByToken } from '@/api/user';
+import { updateUser, userByToken } from '@/api/user';
 import { isPhone } from '@/common/utils';
 import wxlogin from '@/flows/wxlogin';
 import { platform } from '@/platform';
@@ -60,29 +60,6 @@ export function createPhonePage() {
         return;
       }
       await save(state.phone);
-    },
-    /** WeChat's phone-number button: decrypts the number, fills the field and saves it. */
-    async useWechatPhone(): Promise<void> {
-      const answer = await phone().wechat.getPhoneNumber();
-      if (answer.errMsg !== 'getPhoneNumber:ok' || !answer.iv || !answer.encryptedData) return;
-      let number = '';
-      try {
-        const Pack = JSON.stringify({
-          session_Key: session.session_key,
-          iv: answer.iv,
-          encryptedData: answer.encryptedData,
-        });
-        const reply = await getWeixinPhone({ Pack });
-        number = reply.code === 200 ? String(reply.data?.Pack?.phoneNumber ?? '') : '';
-      } catch {
-        number = '';
-      }
-      if (!number) {
-        phone().showToast({ title: '获取手机号失败,请手动输入', icon: 'none' });
-        return;
-      }
-      page.input(number);
-      await page.confirm();
     },
     back() {
       void phone().nav.navigateBack(1);

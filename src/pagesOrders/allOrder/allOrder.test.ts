@@ -107,7 +107,7 @@ describe('order list', () => {
     expect(page.state).toMatchObject({ filterlist: [], empty: true });
   });
 
-  it('a search sends the keyword and keeps the chosen tab', async () => {
+  it('a search sends the keyword and shows every matching order of the category, until the next tab tap', async () => {
     const memory = setup((req) =>
       (req.data as { searchStr: string }).searchStr ? [order(1, '0'), order(2, '1')] : ALL,
     );
@@ -115,7 +115,9 @@ describe('order list', () => {
     page.setKeyword('订单');
     await page.search();
     expect((memory.requests.at(-1)!.data as { searchStr: string }).searchStr).toBe('订单');
-    expect(ids(page)).toEqual([1]);
+    expect(ids(page)).toEqual([1, 2]);
+    await page.applyTab(2);
+    expect(ids(page)).toEqual([2]);
   });
 
   it('a reply to an earlier category does not overwrite the later one', async () => {

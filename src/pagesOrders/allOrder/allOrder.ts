@@ -197,10 +197,10 @@ export function createAllOrderPage() {
     setKeyword(text: string) {
       state.keyword = text;
     },
+    /** Every matching order of the category, whatever the tab, until the next tab tap or show. */
     async search(): Promise<void> {
       clear();
       await loadList();
-      show(tabFilter(state.orderlist, state.current));
     },
     openOrder(order: ListedOrder) {
       void phone().nav.navigateTo({

@@ -4,6 +4,7 @@ import type { OrderRecord } from '@/api/order';
 import { json, type MemoryPlatform } from '@/platform/memory';
 import { settle, useMemoryPlatform } from '@/testing/memory-app';
 import { canRefund, createOrderDetailPage, isExpired, orderButtons, shownOrder } from './orderDetail';
+import { keepVoucher, keptVoucher } from '@/flows/offline-vouchers';
 
 const API = 'http://sandbox.test/api';
 const PAY = 'http://sandbox.test/apppay';
@@ -523,5 +524,30 @@ describe('order detail: opened and closed many times', () => {
     await Promise.all(shows);
     expect(vi.getTimerCount()).toBe(baseline);
     expect(memory.networkListeners.size).toBe(0);
+  });
+});
+
+describe('kept vouchers read from storage', () => {
+  it('take only entries with a text id and an order record', () => {
+    const memory = useMemoryPlatform();
+    memory.setStorageSync('offlineVouchers', [
+      null,
+      'x',
+      { id: 5, order: { 名称: 'number id' } },
+      { id: '7', order: null },
+      { id: '8', order: ['a'] },
+      { id: '6', order: 'text' },
+      { id: '9', order: { 名称: '西湖' } },
+    ]);
+    expect(['5', '6', '7', '8', '9'].map((id) => keptVoucher(id)?.名称)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      '西湖',
+    ]);
+    // keeping another rewrites the list without the broken entries
+    keepVoucher('10', { 名称: '灵隐', 使用状态: 1 } as never);
+    expect((memory.getStorageSync('offlineVouchers') as { id: string }[]).map((e) => e.id)).toEqual(['10', '9']);
   });
 });

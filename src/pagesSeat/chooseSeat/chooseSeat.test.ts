@@ -7,6 +7,7 @@ import { createEventChannel } from '@/platform/event-channel';
 import { globals } from '@/session';
 import { createChooseAreaPage } from '../chooseArea/chooseArea';
 import { createChooseSeatPage } from './chooseSeat';
+import { holdUntil } from '@/flows/seat-booking';
 
 const API = 'http://sandbox.test/api';
 const CHOICE = {
@@ -273,5 +274,18 @@ describe('seat map', () => {
     page.gesture.start([{ clientX: 300, clientY: 300 }]);
     page.gesture.move([{ clientX: -5000, clientY: 5000 }]);
     expect(page.state.view).toMatchObject({ offsetX: -450, offsetY: 370 });
+  });
+});
+
+describe("the hold's end from a lock reply", () => {
+  it.each<[string, unknown, number | undefined]>([
+    ['fifteen minutes', { expiresIn: 900 }, 1_000_000 + 900_000],
+    ['as text', { expiresIn: '60' }, 1_000_000 + 60_000],
+    ['none left', { expiresIn: 0 }, undefined],
+    ['a negative time', { expiresIn: -5 }, undefined],
+    ['not a number', { expiresIn: 'soon' }, undefined],
+    ['no figure', {}, undefined],
+  ])('%s', (_name, data, until) => {
+    expect(holdUntil({ data }, 1_000_000)).toBe(until);
   });
 });

@@ -249,3 +249,24 @@ describe('refill, photo and phone', () => {
     expect(page.state.tourInfo.联系方式).toBe('138');
   });
 });
+
+describe('after a restart with a stored token', () => {
+  it('a registered guide finds the form filled with their own record', async () => {
+    session.user = null;
+    session.userID = '';
+    memory.setStorageSync('token', 'tok-42');
+    memory.route('POST', `${API}/user/userByToken`, () => ok({ ID: 42, openid: 'o-42', 导游ID: 9 }));
+    memory.route('POST', `${API}/scenery/guideInfo`, (request) =>
+      ok(
+        (request.data as { ID?: unknown }).ID === 9
+          ? { status: true, Pack: { Info: { ...FILLED, ID: 9 } } }
+          : { status: false },
+      ),
+    );
+    const { restoreSession } = await import('@/App');
+    await restoreSession();
+    const page = createTourGuidePage();
+    await page.onLoad();
+    expect(page.state.tourInfo).toMatchObject({ ID: 9, 导游姓名: '周导', 身份证号: '11010519491231002X' });
+  });
+});
