@@ -3,7 +3,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are JSON whose shape the assertions check */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { STAFF_CODE, dayFromToday, startSandbox, type TestSandbox } from './testing';
-import { checkRefusal, insertOrder, ordersSchema, type OrderRow } from './orders';
+import { checkRefusal, dayText, insertOrder, ordersSchema, type OrderRow } from './orders';
 
 let s: TestSandbox;
 beforeAll(async () => {
@@ -412,6 +412,37 @@ describe('the payment service', () => {
     expect(none).toBeNull();
   });
 
+  it('refunds a paid order to its own member and payer only', async () => {
+    const member = await signIn('device-refund-0001');
+    const other = await signIn('device-refund-0002');
+    const order = await newTicketOrder(member, 1);
+    const [, params] = await payParams(member.token, {
+      out_trade_no: order.out_trade_no,
+      body: order.body,
+      total_fee: order.total_fee,
+      openid: member.openid,
+    });
+    expect((await pay(params)).errMsg).toBe('requestPayment:ok');
+    const refund = (token: string, body: Record<string, unknown>) =>
+      fetch(`${s.url}/apppay/app_ptRefund/${order.out_trade_no}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ total_fee: order.total_fee, refund_fee: order.total_fee, ...body }),
+      }).then((r) => r.json() as Promise<[string | null, unknown]>);
+    const own = { userID: member.id, openid: member.openid, orderNum: order.ID };
+    const cases: [string, string, Record<string, unknown>, string][] = [
+      ['another member named', member.token, { ...own, userID: other.id }, '退款人与订单不符'],
+      ['another payer named', member.token, { ...own, openid: other.openid }, '退款人与订单不符'],
+      ["another member's token", other.token, { ...own, userID: other.id, openid: other.openid }, '订单不存在'],
+      ['another order named', member.token, { ...own, orderNum: order.ID + 1000 }, '订单不存在'],
+    ];
+    for (const [label, token, body, message] of cases) {
+      expect((await refund(token, body))[0], label).toBe(message);
+    }
+    expect((await info(member.token, order.ID)).使用状态).toBe('1');
+    expect((await refund(member.token, own))[0]).toBeNull();
+  });
+
   it('answers a body that is not JSON with its error element', async () => {
     const member = await signIn('device-pay-0003');
     const reply = await fetch(`${s.url}/apppay/app_ptPayParams/`, {
@@ -594,6 +625,21 @@ describe('days of use and stock', () => {
     const ok = await order(member, stayPack(member, rank, dayFromToday(9), dayFromToday(10)));
     expect(ok.code).toBe(200);
     expect(ok.data.Pack.total_fee).toBe(dailyPrice(rank.ID, dayFromToday(10)));
+  });
+
+  it('books a stay that checks out on the last day of the four months the calendar offers, and none a day later', async () => {
+    const member = await signIn('device-days-0002');
+    const rank = hotelRank('庭院大床房');
+    const now = new Date();
+    const last = dayText(new Date(now.getFullYear(), now.getMonth() + 4, now.getDate()));
+    const dayBefore = (day: string, n: number) => {
+      const [y, m, d] = day.split('-').map(Number);
+      return dayText(new Date(y!, m! - 1, d! - n));
+    };
+    const past = await order(member, stayPack(member, rank, dayBefore(last, 1), dayBefore(last, -1)));
+    expect(past.msg).toBe(`参数 date.endDate 超出可预订的日期（最晚 ${last}）`);
+    const within = await order(member, stayPack(member, rank, dayBefore(last, 2), last));
+    expect(within.code).toBe(200);
   });
 
   it('counts the rooms of every open order against each night, and frees them when an order closes', async () => {
