@@ -31,7 +31,7 @@ async function openTicketBooking(page: Page): Promise<Locator> {
   return booking;
 }
 
-/** Adds a visitor in the form; the new visitor takes the blank slot. */
+/** Adds a visitor in the form, then ticks the new visitor, who then takes the blank slot. */
 async function addVisitor(page: Page, booking: Locator, name: string, idcard: string) {
   await booking.getByText('更多', { exact: true }).last().click();
   const form = page.locator('.van-popup:visible').filter({ has: page.getByLabel('身份证号') });
@@ -40,6 +40,7 @@ async function addVisitor(page: Page, booking: Locator, name: string, idcard: st
   await form.getByLabel('电话号码').fill('13900001111');
   await form.getByRole('button', { name: '确定' }).click();
   await page.getByText('保存成功').waitFor();
+  await booking.locator('.chip.person', { hasText: name }).first().click();
   await booking.locator('.slot-name', { hasText: name }).waitFor();
 }
 

@@ -26,8 +26,8 @@ async function signedInEnglishPhone(timezoneId?: string): Promise<Page> {
   const centre = screen(page, 'pages/user/index');
   await Promise.race([phone.waitFor(), centre.waitFor()]);
   if (await phone.isVisible()) {
-    await phone.getByText('Use my WeChat phone number').click();
-    await page.getByRole('button', { name: 'Allow', exact: true }).click();
+    await phone.locator('input').fill('13800138000');
+    await phone.getByRole('button', { name: 'Confirm', exact: true }).click();
   }
   await centre.locator('.tel').waitFor();
   return page;
@@ -223,6 +223,7 @@ describe('the app in English', () => {
     await form.getByLabel('Phone number').fill('13900001111');
     await form.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Saved').waitFor();
+    await booking.locator('.chip.person', { hasText: 'Ann Lee' }).first().click();
     await booking.locator('.slot-card', { hasText: 'Passport E*******8' }).waitFor();
 
     await booking.getByText('Choose an entry time').click();

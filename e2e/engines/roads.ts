@@ -168,6 +168,7 @@ export const roads: Road[] = [
       await form.fill('电话号码', '13900001111');
       await form.tap(button('确定'));
       await phone.waitFor('保存成功');
+      await booking.tap({ css: '.chip.person', text: '林小雨' });
       await booking.waitFor({ css: '.slot-name', text: '林小雨' });
 
       await booking.tap({ css: '.chip', text: '明天' });
