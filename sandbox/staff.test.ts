@@ -274,8 +274,8 @@ describe("the clerk's tickets", () => {
   it.each([
     ['a day beyond a year', { day: dayFromToday(400) }, '使用日期最多可选一年以内'],
     ['2099-12-31', { day: '2099-12-31' }, '使用日期最多可选一年以内'],
-    ['the 31st of February', { day: '2027-02-31' }, '使用日期不正确'],
-    ['a 13th month', { day: '2027-13-01' }, '使用日期不正确'],
+    ['the 31st of February', { day: '2099-02-31' }, '使用日期不正确'],
+    ['a 13th month', { day: '2099-13-01' }, '使用日期不正确'],
     ['yesterday', { day: dayFromToday(-1) }, '请选择今天或以后的使用日期'],
     ['a count in hex', { count: '0x10' }, '张数应为 1 到 20'],
     ['a count with an exponent', { count: '1e2' }, '张数应为 1 到 20'],
