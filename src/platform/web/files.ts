@@ -1,5 +1,5 @@
 // Local files the choosers gave: a small registry from `blob:` path to File, and the hidden file input.
-import type { Result } from "../types";
+import type { Result } from '../types';
 
 const LIMIT = 40;
 const registry = new Map<string, Blob>();
