@@ -169,7 +169,7 @@ export function createScenicDetailsPage() {
 
     share: () =>
       shareScreen(
-        nameOf(state.ticketInfo, '景区名称'),
+        nameOf(state.ticketInfo) || String(state.ticketInfo.景区名称 ?? ''),
         screenPath('/pages/tickets/scenicDetails', { ID: state.ticketInfo.ID ?? queryID }),
       ),
 

@@ -81,7 +81,10 @@ export function createHotelPage() {
     reload: () => loadHotel(),
 
     share: () =>
-      shareScreen(nameOf(state.hotelInfo, '酒店名称'), screenPath('/pagesStore/hotel/hotel', { ID: hotelID })),
+      shareScreen(
+        nameOf(state.hotelInfo) || String(state.hotelInfo.酒店名称 ?? ''),
+        screenPath('/pagesStore/hotel/hotel', { ID: hotelID }),
+      ),
 
     back() {
       void platform().nav.navigateBack(1);

@@ -2,6 +2,7 @@
 // share menu on iOS (a sheet tells how), and whether it runs installed.
 import type { Installer } from '../types';
 import { mountOverlay } from './overlay';
+import { modal } from './messages';
 import InstallHint from './components/InstallHint.vue';
 
 interface InstallPromptEvent extends Event {
@@ -42,6 +43,18 @@ export function createInstaller(log: (...parts: unknown[]) => void): Installer {
     prompt: async () => {
       const event = deferred;
       if (!event) return 'dismissed';
+      // the browser shows its prompt only in answer to a tap: without a fresh one the app asks first
+      const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+      if (activation && !activation.isActive) {
+        const answer = await modal({
+          title: '添加到主屏幕',
+          content: '添加到主屏幕，下次从桌面直接打开',
+          showCancel: true,
+          cancelText: '以后再说',
+          confirmText: '添加',
+        });
+        if (!answer.confirm) return 'dismissed';
+      }
       deferred = null;
       try {
         await event.prompt();
