@@ -21,7 +21,7 @@ import { voucherText } from '@/common/qr-codes';
 import { keepVoucher, keptVoucher } from '@/flows/offline-vouchers';
 import { orderCentreUrl } from '@/pagesOrders/orderCentre';
 import { cityTodayLocal } from '@/common/city-time';
-import { CALENDAR_KINDS, orderCalendar } from '@/common/calendar-file';
+import { CALENDAR_KINDS, orderCalendar } from '@/flows/order-calendar';
 
 const WHERE = 'at pagesOrders/orderDetail/orderDetail.ts';
 export const POLL_MS = 2000;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OrderRecord } from '@/api/order';
-import { orderCalendar } from './calendar-file';
+import { orderCalendar } from './order-calendar';
 
 // A small iCalendar reader: unfolds, splits name, parameters and value, unescapes TEXT.
 interface Property {
