@@ -149,6 +149,19 @@ describe('an order as a calendar file', () => {
     expect(text).toMatch(/\r\n /);
   });
 
+  it('server text cannot add a line of its own', () => {
+    const hostile = order({
+      订单号: 'TV1\r\nX-EVIL:1',
+      名称: '镜湖\nRRULE:FREQ=DAILY\u0007',
+      地址: '北山路\r\nEND:VEVENT',
+    });
+    const { props } = parse(orderCalendar(hostile, NOW)!.text);
+    expect(props.map((p) => p.name)).not.toContain('X-EVIL');
+    expect(props.map((p) => p.name)).not.toContain('RRULE');
+    expect(props.filter((p) => p.name === 'END' && p.value === 'VEVENT')).toHaveLength(1);
+    expect(props.find((p) => p.name === 'SUMMARY')?.value).toBe('镜湖\\nRRULE:FREQ=DAILY');
+  });
+
   it.each([
     ['goods', { 类型: 14 }],
     ['a route', { 类型: 13 }],

@@ -44,9 +44,16 @@ function checkOutOf(order: OrderRecord, checkIn: string): string {
   return addDays(checkIn, 1);
 }
 
-/** Escapes a TEXT value: backslash, semicolon, comma and line breaks. */
+/** Escapes a TEXT value: backslash, semicolon, comma and line breaks; drops other control characters. */
 export function escapeText(text: string): string {
-  return text.replace(/[\\;,]/g, (c) => `\\${c}`).replace(/\r\n|\r|\n/g, '\\n');
+  return (
+    text
+      .replace(/[\\;,]/g, (c) => `\\${c}`)
+      .replace(/\r\n|\r|\n/g, '\\n')
+      // other control characters have no place in a TEXT value
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '')
+  );
 }
 
 const encoder = new TextEncoder();
@@ -151,7 +158,7 @@ export function orderCalendar(order: OrderRecord, now: Date | number = Date.now(
     'METHOD:PUBLISH',
     ...timezone,
     'BEGIN:VEVENT',
-    `UID:order-${number}@tavrelo`,
+    `UID:${escapeText(`order-${number}@tavrelo`)}`,
     `DTSTAMP:${utcStamp(now)}`,
     ...lines,
     `SUMMARY:${escapeText(name)}`,
