@@ -350,6 +350,9 @@ describe('the order life cycle', () => {
       member.token,
     );
     expect(counted).toMatchObject({ code: 200, data: { Pack: { total_fee: expected } } });
+    // the detail names the check-out and the hotel's address, for a calendar entry of the nights
+    expect(await info(member.token, reply.data.Pack.ID)).toMatchObject({ 预计使用时间: fri, 离店日期: sun });
+    expect((await info(member.token, reply.data.Pack.ID)).地址).toMatch(/^Corvane市/);
   });
 });
 

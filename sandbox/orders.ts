@@ -762,10 +762,67 @@ function priceLines(db: Db, productType: number, productId: number, value: unkno
       );
     }
     priced.priceFen += unitFen * count;
-    priced.lines.push({ 名称: title, 数量: count, 价格: toYuan(unitFen), 规格ID: rankId });
+    priced.lines.push({
+      名称: title,
+      数量: count,
+      价格: toYuan(unitFen),
+      规格ID: rankId,
+      ...(productType === HOTEL ? { 入住日期: start, 离店日期: nextDayIfSame(start!, date.endDate) } : {}),
+    });
   }
   if (!priced.lines.length) throw new InputError('参数 count 格式不正确（请至少购买一件）');
   return priced;
+}
+
+/** A stay's check-out as priced: a check-out on the check-in day is the next day. */
+function nextDayIfSame(start: string, endDate: unknown): string {
+  const checkOut = normalDay(endDate, 'date.endDate');
+  return checkOut === start ? nextDay(start) : checkOut;
+}
+
+const PLACE_POSITIONS: Record<number, string> = {
+  [TICKETS]: 'SELECT position FROM scenic_areas WHERE ID = ?',
+  [HOTEL]: 'SELECT position FROM hotels WHERE ID = ?',
+};
+
+const addressIn = (position: string | undefined): string => {
+  try {
+    const title = (JSON.parse(position ?? '') as { title?: unknown }).title;
+    return typeof title === 'string' ? title : '';
+  } catch {
+    return '';
+  }
+};
+
+/**
+ * Where and when an order is used, for the order detail: the place's address; a stay's check-out; a seat
+ * order's hall and its showing's start and end.
+ */
+function whereAndWhen(db: Db, o: OrderRow): Record<string, unknown> {
+  if (o.product_type === SEATS) {
+    const showing = prepared(
+      db,
+      `SELECT w.start_time, w.end_time, v.name, v.position FROM seat_sales s JOIN showings w ON w.ID = s.showing_id
+       JOIN venues v ON v.ID = w.venue_id WHERE s.order_id = ? LIMIT 1`,
+    ).get(o.ID) as { start_time: string; end_time: string; name: string; position: string } | undefined;
+    if (!showing) return {};
+    return {
+      地址: addressIn(showing.position),
+      场馆: showing.name,
+      开演时间: showing.start_time,
+      散场时间: showing.end_time,
+    };
+  }
+  const query = PLACE_POSITIONS[o.product_type];
+  if (!query) return {};
+  const row = prepared(db, query).get(o.product_id) as { position: string } | undefined;
+  const fields: Record<string, unknown> = { 地址: addressIn(row?.position) };
+  if (o.product_type === HOTEL) {
+    const lines = JSON.parse(o.lines) as { 离店日期?: string }[];
+    const checkOut = lines.find((line) => line.离店日期)?.离店日期;
+    if (checkOut) fields.离店日期 = checkOut;
+  }
+  return fields;
 }
 
 /** The caller's orders, newest first, with the list filters. */
@@ -901,10 +958,11 @@ export const orderService: ServiceModule = (app, { db }) => {
     const id = field(params(request), '订单ID', 'id');
     expireUnpaidOrders(db);
     const order = orderById(db, id);
-    if (order && order.member_id === member.ID) return ok({ Pack: orderRecord(order) });
+    const whole = (o: OrderRow) => ({ ...orderRecord(o), ...whereAndWhen(db, o) });
+    if (order && order.member_id === member.ID) return ok({ Pack: whole(order) });
     if (order && order.clerk_id !== null) {
       // a hand-over code: whoever holds it may see the unclaimed ticket; once claimed, only that it is taken
-      if (order.member_id === null || order.clerk_id === member.ID) return ok({ Pack: orderRecord(order) });
+      if (order.member_id === null || order.clerk_id === member.ID) return ok({ Pack: whole(order) });
       return ok({
         Pack: {
           ID: order.ID,

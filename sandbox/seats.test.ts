@@ -128,6 +128,13 @@ describe('seat locks', () => {
     const detail = await call('/api/order/getMyOrderInfo', { 订单ID: sold.data.Pack.ID }, member.token);
     expect(detail.data.Pack.明细).toMatchObject([{ 名称: `A1区 ${name}`, 座位ID: held }]);
     expect(detail.data.Pack.预计使用时间).toBe(s.seedDay(1));
+    // the hall and the showing's time, for a calendar entry
+    expect(detail.data.Pack).toMatchObject({
+      场馆: '镜湖大剧院',
+      地址: 'Corvane市湖滨区镜湖路66号',
+      开演时间: '21:00',
+      散场时间: '22:10',
+    });
   });
 
   it('name every seat that another member holds or has bought, as the seat map does, and lock none', async () => {

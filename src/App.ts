@@ -6,6 +6,7 @@ import { useStore } from './store';
 import { pageStay, type PageStayReport } from './api/member';
 import { userByToken } from './api/user';
 import { resetAgentCall } from './flows/agent-call';
+import { watchInstall } from './flows/install-hint';
 import { settled } from './common/busy';
 import { NAV_BAR_HEIGHT } from './common/nav-bar';
 import { resetSession, session, globals } from './session';
@@ -24,6 +25,7 @@ export const HOME_CITY = 'Corvane市';
 
 export async function startApp(launch: LaunchOptions = platform().getLaunchOptions()): Promise<void> {
   const phone = platform();
+  watchInstall();
   if (launch.query && Object.keys(launch.query).length > 0) {
     phone.setStorageSync('option.query', launch.query);
     phone.setStorageSync('cy_option', launch);

@@ -35,6 +35,7 @@ declare module 'vue' {
     RichText: typeof import('./components/rich-text/RichText.vue')['default']
     ServerImage: typeof import('./components/server-image/ServerImage.vue')['default']
     ServerName: typeof import('./components/server-name/ServerName.vue')['default']
+    ShareButton: typeof import('./components/share-button/ShareButton.vue')['default']
     ShowingHeader: typeof import('./components/showing-header/ShowingHeader.vue')['default']
     TilePreview: typeof import('./components/map-panel/TilePreview.vue')['default']
     UnderNav: typeof import('./components/nav-height/UnderNav.vue')['default']

@@ -35,6 +35,14 @@ export interface OrderRecord {
   售票员id?: number | string | null;
   会员ID?: number | string | null;
   是否取票?: number | string | null;
+  /** the place's address (tickets, stays, showings) */
+  地址?: string;
+  /** seats: the hall's name, and the showing's start and end ("hh:mm") on the day of use */
+  场馆?: string;
+  开演时间?: string;
+  散场时间?: string;
+  /** stays: the check-out day */
+  离店日期?: string;
   [key: string]: unknown;
 }
 

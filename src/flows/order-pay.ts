@@ -1,5 +1,6 @@
 // Paying for orders, once for the whole app: WeChat payment of an order number, refunds, and the
 // order-and-pay sequence that every booking screen runs when the visitor submits.
+import { offerInstallOnce } from './install-hint';
 import { platform } from '@/platform';
 import type { WxPaymentParams, WxPaymentResult } from '@/platform/types';
 import { session } from '@/session';
@@ -281,6 +282,8 @@ async function payAndTell(
   if (standing !== 'paid' && present(checkId)) standing = await orderStanding(checkId, calls);
   if (standing === 'paid') {
     await phone.nav.navigateTo({ url: resultPage(true, kind, orderId) });
+    // over the result screen; the caller does not wait for the visitor's answer
+    void offerInstallOnce();
     return 'paid';
   }
   // a failure to get the payment parameters has had its own toast

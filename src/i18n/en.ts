@@ -648,4 +648,16 @@ export const en: Record<string, string> = {
   '呼叫过于频繁，请 {n} 分钟后再试':
     'Too many calls. Please try again in {n} minute. | Too many calls. Please try again in {n} minutes.',
   '服务暂时不可用，请稍后再试（{code}）': 'The service is not available right now. Please try again later. ({code})',
+  // sharing, calendar, installing
+  添加到日历: 'Add to calendar',
+  日历文件保存失败: 'The calendar file could not be saved',
+  长按或复制下面的链接: 'Press and hold or copy the link below',
+  链接: 'Link',
+  添加到主屏幕: 'Add to Home Screen',
+  点按浏览器的分享按钮: "Tap the browser's Share button",
+  '再选择“添加到主屏幕”，下次从桌面直接打开':
+    'then choose "Add to Home Screen" to open the app from your home screen next time.',
+  '添加到主屏幕，下次从桌面直接打开': 'Add the app to your home screen to open it from there next time.',
+  以后再说: 'Not now',
+  添加: 'Add',
 };

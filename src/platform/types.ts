@@ -333,6 +333,44 @@ export interface RtcEngine {
   on(listener: (event: RtcEvent) => void): () => void;
 }
 
+// ---- Sharing, files, installing ---------------------------------------------------------
+
+/** An address to share, with the title the share sheet shows. */
+export interface LinkShare {
+  title: string;
+  url: string;
+}
+
+/**
+ * How a share ended: "shared" the system share sheet took it, "cancelled" the visitor closed that sheet,
+ * "copied" the address is on the clipboard ("链接已复制"), "sheet" the address is shown selected to copy by hand.
+ */
+export type ShareEnd = 'shared' | 'cancelled' | 'copied' | 'sheet';
+
+/** A file the phone downloads or hands to the app that opens its kind (a calendar for .ics). */
+export interface SavedFile {
+  name: string;
+  /** the media type, such as "text/calendar" */
+  type: string;
+  text: string;
+}
+
+/**
+ * How the app can be put on the home screen now: "prompt" the browser's own install prompt, "ios" by hand
+ * from Safari's share menu, "installed" it runs installed (or was installed in this run), "none" no way.
+ */
+export type InstallWay = 'prompt' | 'ios' | 'installed' | 'none';
+
+export interface Installer {
+  way(): InstallWay;
+  /** The browser's install prompt: "accepted" or "dismissed" (also when there is none to show). */
+  prompt(): Promise<'accepted' | 'dismissed'>;
+  /** The short "添加到主屏幕" sheet for Safari on iOS; settles when the visitor closes it. */
+  showIosHint(): Promise<void>;
+  /** Tells `listener` when the app has been installed; gives the function that stops it. */
+  onInstalled(listener: () => void): () => void;
+}
+
 // ---- The whole seam ------------------------------------------------------------------
 
 export interface Platform {
@@ -381,6 +419,13 @@ export interface Platform {
   onVisibilityChange(listener: (visible: boolean) => void): () => void;
   /** Tells `listener` each time the device goes off or back on the network; gives the function that stops it. */
   onNetworkStatusChange(listener: (status: NetworkStatus) => void): () => void;
+  /** The address that opens the page `path` ("/pagesStore/hotel/hotel?ID=5") in a fresh tab. */
+  pageAddress(path: string): string;
+  /** Shares an address: the system share sheet, else the clipboard, else a sheet with the address selected. */
+  shareLink(share: LinkShare): Promise<ShareEnd>;
+  /** Hands a file to the phone (a download in a browser). */
+  saveFile(file: SavedFile): Promise<Result<void>>;
+  installer: Installer;
   /** Hands `data` (text) to the browser to post to `url`, even as the page goes; false when it was not taken. */
   sendBeacon(url: string, data: string): boolean;
   /** Debug log lines; nothing here is shown to the visitor. */

@@ -243,3 +243,16 @@ describe('opened without an ID after a launch', () => {
     expect(memory.getStorageSync('cy_option')).toBeFalsy();
   });
 });
+
+describe('scenic area: share', () => {
+  it('a share sheet the visitor closes is no failure: nothing more is tried or said', async () => {
+    const page = await open();
+    memory.webShare = 'abort';
+    expect(await page.share()).toBe('cancelled');
+    expect(memory.of('share').map((e) => [e.way, e.share.url, e.share.title])).toEqual([
+      ['native', 'https://app.test/#/pages/tickets/scenicDetails?ID=3', '西湖'],
+    ]);
+    expect(memory.toasts()).toEqual([]);
+    expect(memory.of('shareSheet')).toEqual([]);
+  });
+});

@@ -12,6 +12,8 @@ import { parsePosition, sphericalMean } from '@/common/position';
 import { rewritePictures } from '@/common/rich-text';
 import { getMap, gotoPage, isLogin } from '@/common/utils';
 import { platform } from '@/platform';
+import { screenPath, shareScreen } from '@/common/share';
+import { nameOf } from '@/i18n';
 import type { Query } from '@/platform/types';
 import type { PageContext } from '@/runtime/page';
 
@@ -164,6 +166,12 @@ export function createScenicDetailsPage() {
       if (state.status !== 'loaded') return;
       void gotoPage(`/pages/ticketinfo/index?ID=${state.ticketInfo.ID ?? queryID}`);
     },
+
+    share: () =>
+      shareScreen(
+        nameOf(state.ticketInfo) || String(state.ticketInfo.景区名称 ?? ''),
+        screenPath('/pages/tickets/scenicDetails', { ID: state.ticketInfo.ID ?? queryID }),
+      ),
 
     openCoupons() {
       state.couponOpen = true;

@@ -8,6 +8,7 @@ import { getDetails, type MapPoint } from '@/flows/map-guide';
 import { whileBusy } from '@/common/busy';
 import { getOneImg, gotoPage } from '@/common/utils';
 import { platform } from '@/platform';
+import { shareScreen } from '@/common/share';
 import type { PageScrollEvent } from '@/runtime/page';
 
 export const COMPLAIN_PAGE = '/packageAOV/pages/complain?type=0';
@@ -111,7 +112,8 @@ export function createTourEntryPage() {
     },
 
     share() {
-      return platform().wechat.share(this.shareInfo());
+      const { title, path } = this.shareInfo();
+      return shareScreen(title, path);
     },
   };
 }

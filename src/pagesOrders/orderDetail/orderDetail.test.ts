@@ -551,3 +551,34 @@ describe('kept vouchers read from storage', () => {
     expect((memory.getStorageSync('offlineVouchers') as { id: string }[]).map((e) => e.id)).toEqual(['10', '9']);
   });
 });
+
+describe('order detail: add to calendar', () => {
+  it.each([
+    ['a paid ticket', {}, true],
+    ['a paid stay', { 类型: 2, 离店日期: '2026-05-09' }, true],
+    ['a paid seat order', { 类型: 20, 开演时间: '19:30' }, true],
+    ['an unpaid ticket', { 使用状态: '0' }, false],
+    ['a used ticket', { 使用状态: '2' }, false],
+    ['an expired ticket', { 预计使用时间: '2026-05-06' }, false],
+    ['a seat order of a past day', { 类型: 20, 预计使用时间: '2026-05-06' }, false],
+    ['goods', { 类型: 14 }, false],
+  ])('%s: offered %s', async (_, extra, offered) => {
+    setup(order(extra as Partial<OrderRecord>));
+    const page = await open({ ID: '501' });
+    expect(page.canAddToCalendar()).toBe(offered);
+  });
+
+  it('hands the phone the order as an .ics file; a refused download says so', async () => {
+    const memory = setup(order({ 类型: 20, 名称: '湖上实景演出', 开演时间: '19:30' }));
+    const page = await open({ ID: '501' });
+    await page.addToCalendar();
+    const [saved] = memory.of('saveFile');
+    expect(saved!.file.name).toBe('TV501.ics');
+    expect(saved!.file.text).toContain('\r\nDTSTART;TZID=Asia/Shanghai:20260507T193000\r\n');
+    expect(saved!.file.text).toContain('\r\nSUMMARY:湖上实景演出\r\n');
+    expect(memory.toasts()).toEqual([]);
+    memory.saveFileAnswer = [{ errMsg: 'saveFile:fail' }, undefined];
+    await page.addToCalendar();
+    expect(memory.toasts()).toEqual(['日历文件保存失败']);
+  });
+});

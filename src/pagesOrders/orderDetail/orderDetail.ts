@@ -21,6 +21,7 @@ import { voucherText } from '@/common/qr-codes';
 import { keepVoucher, keptVoucher } from '@/flows/offline-vouchers';
 import { orderCentreUrl } from '@/pagesOrders/orderCentre';
 import { cityTodayLocal } from '@/common/city-time';
+import { CALENDAR_KINDS, orderCalendar } from '@/flows/order-calendar';
 
 const WHERE = 'at pagesOrders/orderDetail/orderDetail.ts';
 export const POLL_MS = 2000;
@@ -240,6 +241,21 @@ export function createOrderDetailPage() {
     /** a refund needs the server: the saved copy shown offline offers none */
     canRefund: () => !state.offline && canRefund(state.order),
     canCancelFree: () => !state.offline && canCancelFree(state.order),
+    /** "添加到日历": a paid ticket, stay or seat order whose day has not passed */
+    canAddToCalendar(): boolean {
+      const order = state.order;
+      if (!order || !is(order.使用状态, 1) || order.isexpire || !CALENDAR_KINDS.includes(Number(order.类型)))
+        return false;
+      const day = calendarDay(order.预计使用时间);
+      return !!day && day.getTime() >= startOfDay(state.nowDate).getTime();
+    },
+    /** "添加到日历": the order's event as a calendar file */
+    async addToCalendar(): Promise<void> {
+      const file = state.order && orderCalendar(state.order);
+      if (!file) return;
+      const [error] = await phone().saveFile(file);
+      if (error) phone().showToast({ title: '日历文件保存失败', icon: 'none' });
+    },
     /** "有效时间:" text, absent for goods. */
     validity(): string {
       const order = state.order;

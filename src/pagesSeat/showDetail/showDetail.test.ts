@@ -200,3 +200,15 @@ describe('show detail', () => {
     expect(page.state.detail?.名称).toBe('镜湖夜色');
   });
 });
+
+describe('show detail: share', () => {
+  it('shares the show on screen, also when it was opened without an ID', async () => {
+    const { memory, page } = await open({ query: {}, list: [{ ID: 5 }] });
+    expect(await page.share()).toBe('copied');
+    expect(memory.of('share')[0]!.share).toEqual({
+      title: '镜湖夜色',
+      url: 'https://app.test/#/pagesSeat/showDetail/showDetail?ID=5',
+    });
+    expect(memory.toasts()).toContain('链接已复制');
+  });
+});

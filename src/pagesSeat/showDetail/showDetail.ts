@@ -13,6 +13,8 @@ import { AREA_SCREEN, type ShowingChoice } from '@/flows/seat-booking';
 import { getMap, goBack, gotoPage } from '@/common/utils';
 import type { LngLat } from '@/common/geo';
 import { platform } from '@/platform';
+import { screenPath, shareScreen } from '@/common/share';
+import { nameOf, t } from '@/i18n';
 import type { Query } from '@/platform/types';
 import { cityTodayLocal } from '@/common/city-time';
 
@@ -146,6 +148,13 @@ export function createShowDetailPage() {
 
     /** "重新加载" after a failed load */
     reload: () => loadShow(),
+
+    /** the show that is on screen, by its ID (a launch without one shows the first show) */
+    share: () =>
+      shareScreen(
+        nameOf(state.detail) || t('实景详情'),
+        screenPath('/pagesSeat/showDetail/showDetail', { ID: state.id || shownQuery.ID }),
+      ),
 
     back() {
       void goBack();

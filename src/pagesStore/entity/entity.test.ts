@@ -330,3 +330,17 @@ describe('route stops', () => {
     expect(page.state.entityInfo.ID).toBe(501);
   });
 });
+
+describe('product: share', () => {
+  it('shares the product by its kind and ID, with its name', async () => {
+    memory.route('POST', `${API}/scenery/itemInfo`, () => ok({ Pack: { ID: 9, 名称: '龙井茶', 图片: '[]' } }));
+    const page = await open('14', '9');
+    await settle();
+    memory.clipboard = 'fail';
+    expect(await page.share()).toBe('sheet');
+    expect(memory.of('shareSheet')[0]!.share).toEqual({
+      title: '龙井茶',
+      url: 'https://app.test/#/pagesStore/entity/entity?type=14&ID=9',
+    });
+  });
+});

@@ -23,8 +23,9 @@ import { rewritePictures } from '@/common/rich-text';
 import { addOneOf, type SpecData, type SpecRank } from '@/common/spec-data';
 import { formartSpecData, getFirstGoodsID, getMap, gotoPage } from '@/common/utils';
 import { platform } from '@/platform';
+import { screenPath, shareScreen } from '@/common/share';
 import type { AudioPlayer, Query } from '@/platform/types';
-import { t } from '@/i18n';
+import { nameOf, t } from '@/i18n';
 
 /** The record as the screen shows it, whatever its kind. */
 export interface EntityInfo {
@@ -253,6 +254,12 @@ export function createEntityPage() {
     back() {
       void platform().nav.navigateBack(1);
     },
+
+    share: () =>
+      shareScreen(
+        nameOf(state.entityInfo) || t(state.title),
+        screenPath('/pagesStore/entity/entity', { type: state.option.type, ID: state.option.ID }),
+      ),
 
     /** Whether the record has a picture list to show as a carousel. */
     get hasPictures(): boolean {

@@ -115,3 +115,15 @@ describe('tourist route address', () => {
     expect(memory.navigations()).toEqual(['redirectTo /pagesStore/entity/entity?type=13&ID=12']);
   });
 });
+
+describe('hotel: share', () => {
+  it('shares the address of this hotel with its name', async () => {
+    const page = await open(() => ok({ Pack: [] }));
+    memory.webShare = 'ok';
+    expect(await page.share()).toBe('shared');
+    expect(memory.of('share')[0]!.share).toEqual({
+      title: '湖畔酒店',
+      url: 'https://app.test/#/pagesStore/hotel/hotel?ID=4',
+    });
+  });
+});

@@ -7,6 +7,8 @@ import { parsePosition } from '@/common/position';
 import { loadRecord, type RecordStatus } from '@/common/record-load';
 import { getMap } from '@/common/utils';
 import { platform } from '@/platform';
+import { screenPath, shareScreen } from '@/common/share';
+import { nameOf } from '@/i18n';
 import type { Query } from '@/platform/types';
 
 export type HotelInfo = Partial<HotelRecord> & { 位置名称: string };
@@ -77,6 +79,12 @@ export function createHotelPage() {
 
     /** "重新加载" after a failed load */
     reload: () => loadHotel(),
+
+    share: () =>
+      shareScreen(
+        nameOf(state.hotelInfo) || String(state.hotelInfo.酒店名称 ?? ''),
+        screenPath('/pagesStore/hotel/hotel', { ID: hotelID }),
+      ),
 
     back() {
       void platform().nav.navigateBack(1);

@@ -1,5 +1,8 @@
 // A deterministic platform for tests: every effect is recorded in order, every answer is scripted.
 import type {
+  InstallWay,
+  LinkShare,
+  SavedFile,
   NetworkStatus,
   AudioPlayer,
   EventChannel,
@@ -25,6 +28,7 @@ import type {
   WxProfile,
 } from '../types';
 import { createEventChannel } from '../event-channel';
+import { shareWith } from '../share';
 import { MemoryRtcEngine } from './rtc';
 
 export { MemoryRtcEngine } from './rtc';
@@ -49,6 +53,11 @@ export type Effect =
   | { kind: 'payment'; params: WxPaymentParams }
   | { kind: 'upload'; request: UploadRequest }
   | { kind: 'beacon'; url: string; data: string }
+  | { kind: 'share'; way: 'native' | 'clipboard'; share: LinkShare }
+  | { kind: 'shareSheet'; share: LinkShare }
+  | { kind: 'saveFile'; file: SavedFile }
+  | { kind: 'installPrompt' }
+  | { kind: 'iosInstallHint' }
   | { kind: 'log'; parts: unknown[] };
 
 /** A scripted HTTP route: answers requests whose method and URL match. */
@@ -248,7 +257,10 @@ export class MemoryPlatform implements Platform {
       return this.wxPayment(params);
     },
     requestSubscribeMessage: async () => ok<Record<string, string>>({ errMsg: 'requestSubscribeMessage:ok' }),
-    share: async () => ok(undefined),
+    share: async ({ title, path }: { title: string; path: string }): Promise<Result<void>> =>
+      (await this.shareLink({ title, url: this.pageAddress(path) })) === 'cancelled'
+        ? fail('share:fail cancel')
+        : ok(undefined),
   };
 
   async scanCode(): Promise<Result<{ result: string }>> {
@@ -291,6 +303,57 @@ export class MemoryPlatform implements Platform {
   }
   setNetwork(isConnected: boolean): void {
     for (const listener of [...this.networkListeners]) listener({ isConnected });
+  }
+  /** the address a fresh tab opens a page at */
+  pageAddress(path: string): string {
+    return `https://app.test/#${path.startsWith('/') ? path : `/${path}`}`;
+  }
+  /** the system share sheet: it takes the share, the visitor cancels it, it fails, or there is none */
+  webShare: 'ok' | 'abort' | 'fail' | 'none' = 'none';
+  /** the clipboard: it takes the text, refuses it, or there is none */
+  clipboard: 'ok' | 'fail' | 'none' = 'ok';
+  shareLink(share: LinkShare) {
+    const attempt = (way: 'native' | 'clipboard', answer: string) => async () => {
+      this.effects.push({ kind: 'share', way, share });
+      if (answer === 'abort') throw new DOMException('Share canceled', 'AbortError');
+      if (answer === 'fail') throw new DOMException('Not allowed', 'NotAllowedError');
+    };
+    return shareWith(
+      {
+        native: this.webShare === 'none' ? undefined : attempt('native', this.webShare),
+        copy: this.clipboard === 'none' ? undefined : attempt('clipboard', this.clipboard),
+        sheet: (shown) => void this.effects.push({ kind: 'shareSheet', share: shown }),
+        toast: (title) => this.showToast({ title, icon: 'none' }),
+        log: (...parts) => this.log(...parts),
+      },
+      share,
+    );
+  }
+  saveFileAnswer: Result<void> = ok(undefined);
+  async saveFile(file: SavedFile): Promise<Result<void>> {
+    this.effects.push({ kind: 'saveFile', file });
+    return this.saveFileAnswer;
+  }
+  /** how the app can be installed; `install()` installs it */
+  installWay: InstallWay = 'none';
+  installAnswer: 'accepted' | 'dismissed' = 'dismissed';
+  readonly installedListeners = new Set<() => void>();
+  readonly installer = {
+    way: () => this.installWay,
+    prompt: async () => {
+      this.effects.push({ kind: 'installPrompt' });
+      if (this.installAnswer === 'accepted') this.install();
+      return this.installAnswer;
+    },
+    showIosHint: async () => void this.effects.push({ kind: 'iosInstallHint' }),
+    onInstalled: (listener: () => void) => {
+      this.installedListeners.add(listener);
+      return () => this.installedListeners.delete(listener);
+    },
+  };
+  install(): void {
+    this.installWay = 'installed';
+    for (const listener of [...this.installedListeners]) listener();
   }
   /** whether the browser takes a beacon */
   beaconsTaken = true;

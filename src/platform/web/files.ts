@@ -1,4 +1,5 @@
 // Local files the choosers gave: a small registry from `blob:` path to File, and the hidden file input.
+import type { Result } from '../types';
 
 const LIMIT = 40;
 const registry = new Map<string, Blob>();
@@ -57,4 +58,28 @@ export function pickFiles({ accept, multiple = false }: PickOptions): Promise<Fi
     document.body.appendChild(input);
     input.click();
   });
+}
+
+/** A download of a text file; the phone offers to open it with the app of its kind (a calendar for .ics). */
+export function saveFile(
+  file: { name: string; type: string; text: string },
+  log: (...parts: unknown[]) => void,
+): Result<void> {
+  try {
+    const url = URL.createObjectURL(new Blob([file.text], { type: file.type }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = file.name;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    // the download has taken the blob by the next turn; some browsers read it a little later
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return [null, undefined];
+  } catch (error) {
+    log('saveFile failed', String(error));
+    return [{ errMsg: `saveFile:fail ${String(error)}` }, undefined];
+  }
 }

@@ -1,5 +1,5 @@
 // The browser platform: the seam to the phone over web APIs, Vant and the sandbox's WeChat simulation.
-import type { GeocodeReply, Navigation, OpenLocationOptions, Platform, Position, Result } from '../types';
+import type { GeocodeReply, LinkShare, Navigation, OpenLocationOptions, Platform, Position, Result } from '../types';
 import { settings } from '@/config';
 import { wgs84ToGcj02 } from '../geo';
 import { createWebStorage } from './storage';
@@ -28,6 +28,10 @@ import { mountOverlay } from './overlay';
 import { pickFiles, registerFile } from './files';
 import { createWebRtcEngine } from './rtc';
 import { parseIceServers } from './ice-servers';
+import { shareWith } from '../share';
+import ShareSheet from './components/ShareSheet.vue';
+import { createInstaller } from './installer';
+import { saveFile } from './files';
 
 export { registerMapContext } from './device';
 export { registerFile } from './files';
@@ -50,12 +54,29 @@ export function createWebPlatform({ nav, earlyReply, loadingWait }: WebPlatformO
   const launch = launchOptions(location);
   const keepScreenOn = createKeepScreenOn(log);
   const iceServers = parseIceServers(settings.rtcIceServers, log);
+  const pageAddress = (path: string) =>
+    `${location.origin}${location.pathname}#${path.startsWith('/') ? path : `/${path}`}`;
+  const shareLink = (share: LinkShare) =>
+    shareWith(
+      {
+        native: typeof navigator.share === 'function' ? (data) => navigator.share(data) : undefined,
+        copy: navigator.clipboard?.writeText ? (text) => navigator.clipboard.writeText(text) : undefined,
+        sheet: (shown) => void mountOverlay(ShareSheet, { ...shown }),
+        toast: (title) => toast({ title, icon: 'none' }),
+        log,
+      },
+      share,
+    );
   const wechat = chooseWeChat(settings.wechatAdapter, {
     baseURL: settings.wechatSimURL,
     request: http.request,
     deviceStore: storage.raw,
     toast: (title) => toast({ title, icon: 'none' }),
     log,
+    share: async ({ title, path }) =>
+      (await shareLink({ title, url: pageAddress(path) })) === 'cancelled'
+        ? [{ errMsg: 'share:fail cancel' }, undefined]
+        : [null, undefined],
   });
 
   async function reverseGeocode({ latitude, longitude }: Position, key: string): Promise<Result<GeocodeReply>> {
@@ -167,6 +188,10 @@ export function createWebPlatform({ nav, earlyReply, loadingWait }: WebPlatformO
         window.removeEventListener('offline', offline);
       };
     },
+    pageAddress,
+    shareLink,
+    saveFile: async (file) => saveFile(file, log),
+    installer: createInstaller(log),
     sendBeacon: (url, data) => {
       try {
         return navigator.sendBeacon?.(url, data) ?? false;

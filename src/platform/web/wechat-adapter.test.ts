@@ -10,6 +10,7 @@ const deps = (requests: string[], logged: unknown[][]): WeChatDeps => ({
   },
   deviceStore: { get: () => 'device-1', set: () => true },
   toast: () => undefined,
+  share: async () => [null, undefined],
   log: (...parts) => void logged.push(parts),
 });
 

@@ -27,6 +27,8 @@ export interface WeChatDeps {
   deviceStore: { get(key: string): string | null; set(key: string, value: string): boolean };
   toast(title: string): void;
   log(...parts: unknown[]): void;
+  /** the platform's one share of a page's address */
+  share(options: ShareOptions): Promise<Result<void>>;
 }
 
 const fail = <T>(errMsg: string): Result<T> => [{ errMsg }, undefined];
@@ -154,21 +156,6 @@ export function createWeChat(deps: WeChatDeps): WeChat {
       { errMsg: 'requestSubscribeMessage:ok', ...Object.fromEntries(templateIds.map((id) => [id, 'accept'])) },
     ],
 
-    share: async ({ title, path }: ShareOptions) => {
-      const page = path.startsWith('/') ? path : `/${path}`;
-      const link = `${location.origin}${location.pathname}#${page}`;
-      try {
-        if (typeof navigator.share === 'function') {
-          await navigator.share({ title, url: link });
-          return [null, undefined];
-        }
-        await navigator.clipboard.writeText(link);
-        deps.toast('链接已复制');
-        return [null, undefined];
-      } catch (error) {
-        if (error instanceof DOMException && error.name === 'AbortError') return fail('share:fail cancel');
-        return fail(`share:fail ${error instanceof Error ? error.message : String(error)}`);
-      }
-    },
+    share: (options: ShareOptions) => deps.share(options),
   };
 }
