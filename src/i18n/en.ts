@@ -52,6 +52,8 @@ export const en: Record<string, string> = {
   我知道了: 'Got it',
   '登录已过期，请重新登录': 'Your session has expired. Please sign in again.',
   '网络不给力，请稍后再试': 'The network is slow. Please try again later.',
+  '网络已断开，请检查网络': 'You are offline. Please check your network connection.',
+  网络已恢复: 'Back online',
   '网络不太好，请稍后再试。': 'The network is unstable. Please try again later.',
   '网络波动，请稍候再试。': 'The network is unstable. Please try again later.',
   '页面加载失败，请检查网络后重试': 'The page could not load. Check the network and try again.',

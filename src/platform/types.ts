@@ -379,6 +379,8 @@ export interface Platform {
    * back; gives the function that stops it.
    */
   onVisibilityChange(listener: (visible: boolean) => void): () => void;
+  /** Whether the device is on the network now, as far as it knows (false only when it knows it is not). */
+  isOnline(): boolean;
   /** Tells `listener` each time the device goes off or back on the network; gives the function that stops it. */
   onNetworkStatusChange(listener: (status: NetworkStatus) => void): () => void;
   /** Hands `data` (text) to the browser to post to `url`, even as the page goes; false when it was not taken. */
