@@ -587,6 +587,7 @@ export const en: Record<string, string> = {
   未识别到二维码: 'No QR code found',
   正在打开相机: 'Opening the camera',
   '无法使用相机，请选择二维码图片': 'The camera is not available. Choose a picture of the QR code.',
+  '无法识别相机画面，请选择二维码图片': 'The camera picture cannot be read. Choose a picture of the QR code.',
   '将二维码放入框内，即可自动扫描': 'Place the QR code inside the frame to scan it',
   正在识别: 'Reading',
   从相册选择: 'Choose from photos',
