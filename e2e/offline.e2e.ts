@@ -81,6 +81,7 @@ it('a picture whose request fails is a quiet box of the size the picture would h
     const shown = await photo.evaluate((img: HTMLImageElement) => ({
       box: [img.getBoundingClientRect().width, img.getBoundingClientRect().height],
       src: img.getAttribute('src'),
+      shows: img.currentSrc,
       background: getComputedStyle(img).backgroundColor,
     }));
     await phone.close();
@@ -91,6 +92,7 @@ it('a picture whose request fails is a quiet box of the size the picture would h
   expect(loaded.box[0]).toBeGreaterThan(0);
   expect(failed.box).toEqual(loaded.box);
   // an empty picture of no size of its own, on a neutral grey: no broken-picture mark
-  expect(failed.src).toMatch(/^data:image\/svg\+xml,/);
+  expect(failed.shows).toMatch(/^data:image\/svg\+xml,/);
+  expect(failed.src).toBe(loaded.src);
   expect(failed.background).toBe('rgb(242, 243, 245)');
 });
