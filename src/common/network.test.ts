@@ -11,6 +11,7 @@ import { createTicketsPage } from '@/pages/tickets/index';
 import TicketsView from '@/pages/tickets/index.vue';
 import { createScenicDetailsPage } from '@/pages/tickets/scenicDetails';
 import ScenicDetailsView from '@/pages/tickets/scenicDetails.vue';
+import LoadMore from '@/components/load-state/LoadMore.vue';
 import { get } from './request';
 import { watchNetwork } from './network';
 
@@ -88,6 +89,17 @@ describe.each(SCREENS)('$name', (screen) => {
     expect(failure().find('.text').text()).toBe('加载失败');
     expect(memory.toasts()).not.toContain('网络已断开，请检查网络');
   });
+});
+
+it("a list's failed later page says the connection is lost while offline, and is still offered again", async () => {
+  const retry = vi.fn();
+  view = mount(LoadMore, { props: { status: 'failed', more: true, onRetry: retry } });
+  expect(view.text()).toBe('加载失败，点击重试');
+  memory.setNetwork(false);
+  await flushPromises();
+  expect(view.text()).toBe('网络已断开，请检查网络');
+  await view.find('button').trigger('click');
+  expect(retry).toHaveBeenCalledTimes(1);
 });
 
 describe('a call the visitor waits for', () => {
