@@ -4,9 +4,11 @@
 // settle the caller's promise, so a screen waiting on such a call simply stays as it was; the caller's
 // `onHandled` hears of it once the layer has shown its message, so that a busy button can end.
 // A call without a reply within `TIMEOUT` fails like a lost connection, with "网络不给力，请稍后再试" when
-// the visitor was shown that it loads.
+// the visitor was shown that it loads; while the phone is off the network, a failed call the visitor waited
+// for says "网络已断开，请检查网络" instead.
 import { DEV_URL, IS_DEV, LOADING_TEXT, PRO_URL, REQUEST_LOG, TIMEOUT } from '@/config';
 import { platform } from '@/platform';
+import { isOffline, OFFLINE_MESSAGE } from './network';
 import type { HttpResponse } from '@/platform/types';
 
 /** The app server's reply on HTTP 200 or 201. */
@@ -248,7 +250,8 @@ export function request<T = any>(options: RequestOptions): Promise<ApiEnvelope<T
       log(() => '响应结果：' + logText(error));
       platform().log('request failed', url, logText(error), 'at common/request.ts');
       // a call the visitor waits for says why it ended; the caller offers the way on
-      if (custom.ShowLoading && error === TIMED_OUT) phone.showToast({ title: TIMEOUT_MESSAGE, icon: 'none' });
+      if (custom.ShowLoading && isOffline()) phone.showToast({ title: OFFLINE_MESSAGE, icon: 'none' });
+      else if (custom.ShowLoading && error === TIMED_OUT) phone.showToast({ title: TIMEOUT_MESSAGE, icon: 'none' });
       throw error;
     },
   );

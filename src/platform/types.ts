@@ -417,6 +417,8 @@ export interface Platform {
    * back; gives the function that stops it.
    */
   onVisibilityChange(listener: (visible: boolean) => void): () => void;
+  /** Whether the device is on the network now, as far as it knows (false only when it knows it is not). */
+  isOnline(): boolean;
   /** Tells `listener` each time the device goes off or back on the network; gives the function that stops it. */
   onNetworkStatusChange(listener: (status: NetworkStatus) => void): () => void;
   /** The address that opens the page `path` ("/pagesStore/hotel/hotel?ID=5") in a fresh tab. */

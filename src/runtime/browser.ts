@@ -8,6 +8,7 @@ import { screens, tabBar, ENTRY_PAGE, NEXT_SCREENS, WINDOW_BACKGROUND } from '@/
 import { setPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { registerServiceWorker } from '@/platform/web/service-worker';
+import { watchPictureFailures } from '@/platform/web/picture-fallback';
 import { afterSplash, leaveSplash, splashPicturesDrawn, splashShowsScreen } from '@/boot/first-paint';
 import { takeEarlyReply } from '@/boot/early-replies';
 import { afterNextPaint } from '@/platform/after-paint';
@@ -19,6 +20,7 @@ import { locale, LOCALE_KEY, setLocale, startLocale } from '@/i18n';
 import { settings } from '@/config';
 import { createLoadRecovery } from './screen-load';
 import { createErrorReporter } from './error-reports';
+import { watchNetwork } from '@/common/network';
 
 /** how long the first render waits at most for the splash's pictures to be drawn */
 const SPLASH_PICTURE_WAIT_MS = 200;
@@ -33,7 +35,7 @@ export function startBrowserApp(root: HTMLElement): void {
       window.location.reload();
     },
     phone: () => phone,
-    online: () => navigator.onLine !== false,
+    online: () => phone.isOnline(),
   });
   const router: Router = new Router({
     screens,
@@ -51,6 +53,8 @@ export function startBrowserApp(root: HTMLElement): void {
   });
   const phone = createWebPlatform({ nav: router, earlyReply: takeEarlyReply, loadingWait: afterSplash });
   setPlatform(phone);
+  watchNetwork();
+  watchPictureFailures();
   const reporter = createErrorReporter({
     url: settings.errorReportURL,
     release: releaseId(),

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { session } from '@/session';
 import { makePhoneCall } from '@/common/utils';
+import { networkFailureText } from '@/common/network';
 import { platform } from '@/platform';
 import { useStore } from '@/store';
 import { isLocale, LOCALES, LOCALE_KEY, setLocale } from '@/i18n';
@@ -62,7 +63,7 @@ export function createSettingPage() {
         await setLocale(choice.code);
       } catch {
         // the English texts did not come: the app stays as it reads, and the choice is not kept
-        phone().showToast({ title: '网络不给力，请稍后再试' });
+        phone().showToast({ title: networkFailureText('网络不给力，请稍后再试') });
         return;
       }
       phone().setStorageSync(LOCALE_KEY, choice.code);

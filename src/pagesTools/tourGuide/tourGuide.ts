@@ -5,6 +5,7 @@ import { session } from '@/session';
 import { getWeixinPhone } from '@/api/user';
 import { guideAuthentication, guideInfo, ptguideSeting, type GuideProfile } from '@/api/scenery';
 import { whileBusy } from '@/common/busy';
+import { networkFailureText } from '@/common/network';
 import { formatDate } from '@/common/date-format';
 import { getOneImg } from '@/common/utils';
 import { settings } from '@/config';
@@ -168,7 +169,7 @@ export function createTourGuidePage() {
         try {
           record = (await ptguideSeting({ 身份证号: idcard }, { onHandled: calls.onHandled })).data;
         } catch {
-          return phone().showToast({ title: OFFLINE, icon: 'none' });
+          return phone().showToast({ title: networkFailureText(OFFLINE), icon: 'none' });
         }
         if (record && typeof record === 'object') {
           await notice('查找成功');
@@ -222,7 +223,7 @@ export function createTourGuidePage() {
         try {
           reply = await guideAuthentication({ ...state.tourInfo }, { onHandled: calls.onHandled });
         } catch {
-          return phone().showToast({ title: OFFLINE, icon: 'none' });
+          return phone().showToast({ title: networkFailureText(OFFLINE), icon: 'none' });
         }
         const err = reply?.data?.err;
         if (err !== '') {

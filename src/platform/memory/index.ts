@@ -295,6 +295,11 @@ export class MemoryPlatform implements Platform {
   setVisible(visible: boolean): void {
     for (const listener of [...this.visibilityListeners]) listener(visible);
   }
+  /** whether the device is on the network; `setNetwork` changes it */
+  online = true;
+  isOnline(): boolean {
+    return this.online;
+  }
   /** who is told of network changes; `setNetwork` tells them */
   readonly networkListeners = new Set<(status: NetworkStatus) => void>();
   onNetworkStatusChange(listener: (status: NetworkStatus) => void): () => void {
@@ -302,6 +307,7 @@ export class MemoryPlatform implements Platform {
     return () => this.networkListeners.delete(listener);
   }
   setNetwork(isConnected: boolean): void {
+    this.online = isConnected;
     for (const listener of [...this.networkListeners]) listener({ isConnected });
   }
   /** the address a fresh tab opens a page at */

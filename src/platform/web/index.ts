@@ -178,6 +178,7 @@ export function createWebPlatform({ nav, earlyReply, loadingWait }: WebPlatformO
       document.addEventListener('visibilitychange', changed);
       return () => document.removeEventListener('visibilitychange', changed);
     },
+    isOnline: () => navigator.onLine !== false,
     onNetworkStatusChange: (listener) => {
       const online = () => listener({ isConnected: true });
       const offline = () => listener({ isConnected: false });
