@@ -333,6 +333,9 @@ export interface RtcEngine {
   on(listener: (event: RtcEvent) => void): () => void;
 }
 
+/** How the app is drawn: dark text on light surfaces, or light text on dark ones. */
+export type ColorScheme = 'light' | 'dark';
+
 // ---- The whole seam ------------------------------------------------------------------
 
 export interface Platform {
@@ -381,6 +384,12 @@ export interface Platform {
   onVisibilityChange(listener: (visible: boolean) => void): () => void;
   /** Tells `listener` each time the device goes off or back on the network; gives the function that stops it. */
   onNetworkStatusChange(listener: (status: NetworkStatus) => void): () => void;
+  /** The phone's own colour scheme (its dark mode switch). */
+  systemColorScheme(): ColorScheme;
+  /** Tells `listener` each time the phone's colour scheme changes; gives the function that stops it. */
+  onColorSchemeChange(listener: (scheme: ColorScheme) => void): () => void;
+  /** Draws the app in `scheme` from now on. */
+  setColorScheme(scheme: ColorScheme): void;
   /** Hands `data` (text) to the browser to post to `url`, even as the page goes; false when it was not taken. */
   sendBeacon(url: string, data: string): boolean;
   /** Debug log lines; nothing here is shown to the visitor. */

@@ -19,6 +19,7 @@ import { locale, LOCALE_KEY, setLocale, startLocale } from '@/i18n';
 import { settings } from '@/config';
 import { createLoadRecovery } from './screen-load';
 import { createErrorReporter } from './error-reports';
+import { startTheme } from '@/common/theme';
 
 /** how long the first render waits at most for the splash's pictures to be drawn */
 const SPLASH_PICTURE_WAIT_MS = 200;
@@ -51,6 +52,7 @@ export function startBrowserApp(root: HTMLElement): void {
   });
   const phone = createWebPlatform({ nav: router, earlyReply: takeEarlyReply, loadingWait: afterSplash });
   setPlatform(phone);
+  startTheme();
   const reporter = createErrorReporter({
     url: settings.errorReportURL,
     release: releaseId(),

@@ -1,5 +1,6 @@
 // A deterministic platform for tests: every effect is recorded in order, every answer is scripted.
 import type {
+  ColorScheme,
   NetworkStatus,
   AudioPlayer,
   EventChannel,
@@ -291,6 +292,25 @@ export class MemoryPlatform implements Platform {
   }
   setNetwork(isConnected: boolean): void {
     for (const listener of [...this.networkListeners]) listener({ isConnected });
+  }
+  /** the phone's colour scheme; `setSystemColorScheme` changes it and tells the listeners */
+  systemScheme: ColorScheme = 'light';
+  /** the scheme the app is drawn in, as `setColorScheme` last set it */
+  colorScheme: ColorScheme = 'light';
+  readonly colorSchemeListeners = new Set<(scheme: ColorScheme) => void>();
+  systemColorScheme(): ColorScheme {
+    return this.systemScheme;
+  }
+  onColorSchemeChange(listener: (scheme: ColorScheme) => void): () => void {
+    this.colorSchemeListeners.add(listener);
+    return () => this.colorSchemeListeners.delete(listener);
+  }
+  setSystemColorScheme(scheme: ColorScheme): void {
+    this.systemScheme = scheme;
+    for (const listener of [...this.colorSchemeListeners]) listener(scheme);
+  }
+  setColorScheme(scheme: ColorScheme): void {
+    this.colorScheme = scheme;
   }
   /** whether the browser takes a beacon */
   beaconsTaken = true;

@@ -28,6 +28,7 @@ import { mountOverlay } from './overlay';
 import { pickFiles, registerFile } from './files';
 import { createWebRtcEngine } from './rtc';
 import { parseIceServers } from './ice-servers';
+import { drawColorScheme, onColorSchemeChange, systemColorScheme } from './color-scheme';
 
 export { registerMapContext } from './device';
 export { registerFile } from './files';
@@ -167,6 +168,9 @@ export function createWebPlatform({ nav, earlyReply, loadingWait }: WebPlatformO
         window.removeEventListener('offline', offline);
       };
     },
+    systemColorScheme,
+    onColorSchemeChange,
+    setColorScheme: (scheme) => drawColorScheme(scheme),
     sendBeacon: (url, data) => {
       try {
         return navigator.sendBeacon?.(url, data) ?? false;
