@@ -38,6 +38,8 @@ export default defineConfig({
         orientation: 'portrait',
         background_color: '#23407F',
         theme_color: '#23407F',
+        // the dark look's colours, for the browsers that read them (index.html's metas follow the phone too)
+        ...{ user_preferences: { color_scheme_dark: { background_color: '#16181D', theme_color: '#16181D' } } },
         icons: [
           { src: '/static/icon/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/static/icon/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -11,12 +11,14 @@ import { settled } from './common/busy';
 import { NAV_BAR_HEIGHT } from './common/nav-bar';
 import { resetSession, session, globals } from './session';
 import { textsIn } from './i18n';
+import { resetTheme } from './common/theme';
 
 /** Back to the values of a fresh start (tests, and nothing else). */
 export function resetAppState(): void {
   resetSession();
   resetPageStayGuard();
   resetAgentCall();
+  resetTheme();
 }
 
 export const HOME_CITY = 'Corvane市';

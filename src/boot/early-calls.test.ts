@@ -31,6 +31,8 @@ function server(reply: (path: string) => unknown = () => ({ code: 200, msg: 'suc
 let memory: MemoryPlatform;
 /** the stored language choice as the storage keeps it (JSON), or null */
 let storedLocale: string | null = null;
+/** what the start script drew on the root element: its classes and the browser bar's colour */
+let drawn: { classes: Set<string>; bar: string };
 let preloaded: Record<string, string>[];
 /** the splash's look, and its pictures as "address at left, top, width × height" */
 let splash: { kind?: string; pictures: string[] };
@@ -47,13 +49,26 @@ function page(hash: string, token: string, { warm = false } = {}) {
   vi.stubGlobal('window', { innerWidth: 390, innerHeight: 844 });
   vi.stubGlobal('requestAnimationFrame', (frame: () => void) => setTimeout(frame, 16));
   if (warm) vi.stubGlobal('navigator', { serviceWorker: { controller: {} } });
+  drawn = { classes: new Set(), bar: '' };
+  const root = {
+    dataset: new Proxy(dataset, {
+      set: (_target, key, value: string) => Boolean(key !== 'splash' || (splash.kind = value)),
+    }),
+    classList: { toggle: (name: string, on: boolean) => (on ? drawn.classes.add(name) : drawn.classes.delete(name)) },
+    style: {},
+    ownerDocument: {
+      querySelectorAll: () => [
+        {
+          set content(value: string) {
+            drawn.bar = value;
+          },
+        },
+      ],
+    },
+  };
   vi.stubGlobal('document', {
     readyState: 'complete',
-    documentElement: {
-      dataset: new Proxy(dataset, {
-        set: (_target, key, value: string) => Boolean(key !== 'splash' || (splash.kind = value)),
-      }),
-    },
+    documentElement: root,
     dispatchEvent: () => true,
     querySelector: () => null,
     createElement: () => {
@@ -355,6 +370,23 @@ describe('early calls of the first screen', () => {
     vi.stubGlobal('navigator', { languages, ...(warm ? { serviceWorker: { controller: {} } } : {}) });
     startEarlyCalls(FIRST_SCREENS, server().send, {}, { en: ['assets/en.js', 'assets/vant-en.js'] });
     expect(preloaded.map(({ rel, href }) => `${rel} ${href}`)).toEqual(files.map((file) => `modulepreload /${file}`));
+  });
+
+  it.each([
+    ['a dark phone', true, null, true],
+    ['a dark phone whose visitor chose "浅色"', true, '"light"', false],
+    ['a light phone whose visitor chose "深色"', false, '"dark"', true],
+    ['a light phone', false, '"system"', false],
+  ])('draws %s in its look before the app has come', (_name, phoneDark, choice, dark) => {
+    page('#/pages/home/index', '');
+    if (choice) stored.set('tavrelo:theme', choice);
+    else stored.delete('tavrelo:theme');
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: phoneDark && query === '(prefers-color-scheme: dark)',
+    }));
+    startEarlyCalls(FIRST_SCREENS, server().send);
+    expect(drawn.classes.has('van-theme-dark')).toBe(dark);
+    expect(drawn.bar).toBe(dark ? '#16181D' : '#23407F');
   });
 
   it('sends nothing for other screens, and the app sends its own calls', async () => {

@@ -10,6 +10,8 @@ import { ENTRY_PATH } from '@/platform/web/device';
 import { STORAGE_PREFIX } from '@/platform/web/storage';
 import { LOCALE_KEY, startLocale } from '@/i18n/locales';
 import { settings } from '@/config';
+import { drawColorScheme, systemColorScheme } from '@/platform/web/color-scheme';
+import { schemeOf, THEME_KEY } from '@/common/theme-choice';
 import { noSplashPicture, showSplashFrame, showSplashPicture } from './first-paint';
 
 const windowSize = (): WindowSize => ({
@@ -152,6 +154,8 @@ export function startEarlyCalls(
   screenFiles: Record<string, string[]> = {},
   languageFiles: Record<string, string[]> = {},
 ): void {
+  // the first paint in the visitor's look: the app's start would draw it only after the splash
+  if (typeof document !== 'undefined') drawColorScheme(schemeOf(storedValue(THEME_KEY), systemColorScheme()));
   // a warm start, which the service worker serves, has the app's code at hand at once: only the screen's
   // own calls go ahead of it, the session's restore waits for the app
   const warm = typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller);

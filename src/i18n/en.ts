@@ -532,6 +532,10 @@ export const en: Record<string, string> = {
 
   // settings
   '语言 / Language': '语言 / Language',
+  深色模式: 'Dark mode',
+  跟随系统: 'Follow system',
+  浅色: 'Light',
+  深色: 'Dark',
   '确定要退出登录吗?': 'Sign out?',
   立即退出: 'Sign out',
   清除成功: 'Signed out',

@@ -370,6 +370,8 @@ export interface Installer {
   /** Tells `listener` when the app has been installed; gives the function that stops it. */
   onInstalled(listener: () => void): () => void;
 }
+/** How the app is drawn: dark text on light surfaces, or light text on dark ones. */
+export type ColorScheme = 'light' | 'dark';
 
 // ---- The whole seam ------------------------------------------------------------------
 
@@ -428,6 +430,12 @@ export interface Platform {
   /** Hands a file to the phone (a download in a browser). */
   saveFile(file: SavedFile): Promise<Result<void>>;
   installer: Installer;
+  /** The phone's own colour scheme (its dark mode switch). */
+  systemColorScheme(): ColorScheme;
+  /** Tells `listener` each time the phone's colour scheme changes; gives the function that stops it. */
+  onColorSchemeChange(listener: (scheme: ColorScheme) => void): () => void;
+  /** Draws the app in `scheme` from now on. */
+  setColorScheme(scheme: ColorScheme): void;
   /** Hands `data` (text) to the browser to post to `url`, even as the page goes; false when it was not taken. */
   sendBeacon(url: string, data: string): boolean;
   /** Debug log lines; nothing here is shown to the visitor. */

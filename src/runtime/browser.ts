@@ -21,6 +21,7 @@ import { settings } from '@/config';
 import { createLoadRecovery } from './screen-load';
 import { createErrorReporter } from './error-reports';
 import { watchNetwork } from '@/common/network';
+import { startTheme } from '@/common/theme';
 
 /** how long the first render waits at most for the splash's pictures to be drawn */
 const SPLASH_PICTURE_WAIT_MS = 200;
@@ -55,6 +56,7 @@ export function startBrowserApp(root: HTMLElement): void {
   setPlatform(phone);
   watchNetwork();
   watchPictureFailures();
+  startTheme();
   const reporter = createErrorReporter({
     url: settings.errorReportURL,
     release: releaseId(),

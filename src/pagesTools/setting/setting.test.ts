@@ -6,6 +6,7 @@ import { settings } from '@/config';
 import { useStore } from '@/store';
 import { createSettingPage } from './setting';
 import { locale, setLocale } from '@/i18n';
+import { startTheme } from '@/common/theme';
 
 // the real language switch, which a test can make fail as a lost network would
 vi.mock('@/i18n', async (importOriginal) => {
@@ -110,5 +111,61 @@ describe('语言 / Language', () => {
     await createSettingPage().chooseLanguage();
     expect(locale.value).toBe('zh-CN');
     expect(memory.storage.has('locale')).toBe(false);
+  });
+});
+
+describe('深色模式', () => {
+  it('applies the choice at once, keeps it through a sign-out and draws it on the next start', async () => {
+    const page = createSettingPage();
+    startTheme();
+    expect(memory.colorScheme).toBe('light');
+    memory.actionSheetAnswer = [null, { tapIndex: 2 }];
+    await page.chooseTheme();
+    expect(memory.effects.at(-1)).toEqual({ kind: 'actionSheet', itemList: ['跟随系统', '浅色', '深色'] });
+    expect(memory.colorScheme).toBe('dark');
+    expect(memory.storage.get('theme')).toBe('dark');
+
+    await page.signOut();
+    expect([...memory.storage.entries()]).toEqual([
+      ['token', ''],
+      ['theme', 'dark'],
+    ]);
+
+    const next = useMemoryPlatform();
+    next.storage.set('theme', 'dark');
+    startTheme();
+    expect(next.colorScheme).toBe('dark');
+  });
+
+  it('follows the phone while it is "跟随系统", and not while "浅色" or "深色" is chosen', async () => {
+    memory.systemScheme = 'dark';
+    startTheme();
+    expect(memory.colorScheme).toBe('dark');
+    memory.setSystemColorScheme('light');
+    expect(memory.colorScheme).toBe('light');
+
+    const page = createSettingPage();
+    memory.actionSheetAnswer = [null, { tapIndex: 1 }];
+    await page.chooseTheme();
+    memory.setSystemColorScheme('dark');
+    expect(memory.colorScheme).toBe('light');
+
+    memory.actionSheetAnswer = [null, { tapIndex: 0 }];
+    await page.chooseTheme();
+    expect(memory.colorScheme).toBe('dark');
+    expect(memory.storage.get('theme')).toBe('system');
+    memory.setSystemColorScheme('light');
+    expect(memory.colorScheme).toBe('light');
+  });
+
+  it('a dismissed sheet changes nothing; a stray stored value follows the phone', async () => {
+    memory.storage.set('theme', 'sepia');
+    memory.systemScheme = 'dark';
+    startTheme();
+    expect(memory.colorScheme).toBe('dark');
+    memory.actionSheetAnswer = [{ errMsg: 'showActionSheet:fail cancel' }, undefined];
+    await createSettingPage().chooseTheme();
+    expect(memory.storage.get('theme')).toBe('sepia');
+    expect(memory.colorScheme).toBe('dark');
   });
 });

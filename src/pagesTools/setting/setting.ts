@@ -1,4 +1,4 @@
-// Settings: the language, notification switches, the agreements, the customer-service call and sign-out.
+// Settings: the language, the look (light, dark or the phone's), notification switches, the agreements, the customer-service call and sign-out.
 import { reactive } from 'vue';
 import { session } from '@/session';
 import { makePhoneCall } from '@/common/utils';
@@ -6,6 +6,8 @@ import { networkFailureText } from '@/common/network';
 import { platform } from '@/platform';
 import { useStore } from '@/store';
 import { isLocale, LOCALES, LOCALE_KEY, setLocale } from '@/i18n';
+import { chooseTheme } from '@/common/theme';
+import { isThemeChoice, THEME_CHOICES, THEME_KEY } from '@/common/theme-choice';
 
 /** Asks, then clears the storage and the session and relaunches the home tab. */
 export async function signOut(): Promise<void> {
@@ -17,11 +19,13 @@ export async function signOut(): Promise<void> {
     showCancel: true,
   });
   if (!answer.confirm) return;
-  // a language the visitor chose is the phone's choice, not the member's: it outlives the sign-out
+  // a language and a look the visitor chose are the phone's choices, not the member's: they outlive the sign-out
   const language = phone.getStorageSync(LOCALE_KEY);
+  const theme = phone.getStorageSync(THEME_KEY);
   phone.clearStorageSync();
   phone.setStorageSync('token', '');
   if (isLocale(language)) phone.setStorageSync(LOCALE_KEY, language);
+  if (isThemeChoice(theme)) phone.setStorageSync(THEME_KEY, theme);
   session.userID = '';
   useStore().setUserID('');
   session.phone = '';
@@ -67,6 +71,12 @@ export function createSettingPage() {
         return;
       }
       phone().setStorageSync(LOCALE_KEY, choice.code);
+    },
+    /** "深色模式": "跟随系统", "浅色" or "深色", applied at once and kept for the next start. */
+    async chooseTheme() {
+      const [error, answer] = await phone().showActionSheet({ itemList: THEME_CHOICES.map((choice) => choice.label) });
+      const choice = !error && answer ? THEME_CHOICES[answer.tapIndex] : undefined;
+      if (choice) chooseTheme(choice.code);
     },
     /** "注销账号" and "退出登录" */
     signOut,

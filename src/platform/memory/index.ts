@@ -3,6 +3,7 @@ import type {
   InstallWay,
   LinkShare,
   SavedFile,
+  ColorScheme,
   NetworkStatus,
   AudioPlayer,
   EventChannel,
@@ -360,6 +361,25 @@ export class MemoryPlatform implements Platform {
   install(): void {
     this.installWay = 'installed';
     for (const listener of [...this.installedListeners]) listener();
+  }
+  /** the phone's colour scheme; `setSystemColorScheme` changes it and tells the listeners */
+  systemScheme: ColorScheme = 'light';
+  /** the scheme the app is drawn in, as `setColorScheme` last set it */
+  colorScheme: ColorScheme = 'light';
+  readonly colorSchemeListeners = new Set<(scheme: ColorScheme) => void>();
+  systemColorScheme(): ColorScheme {
+    return this.systemScheme;
+  }
+  onColorSchemeChange(listener: (scheme: ColorScheme) => void): () => void {
+    this.colorSchemeListeners.add(listener);
+    return () => this.colorSchemeListeners.delete(listener);
+  }
+  setSystemColorScheme(scheme: ColorScheme): void {
+    this.systemScheme = scheme;
+    for (const listener of [...this.colorSchemeListeners]) listener(scheme);
+  }
+  setColorScheme(scheme: ColorScheme): void {
+    this.colorScheme = scheme;
   }
   /** whether the browser takes a beacon */
   beaconsTaken = true;

@@ -32,6 +32,7 @@ import { shareWith } from '../share';
 import ShareSheet from './components/ShareSheet.vue';
 import { createInstaller } from './installer';
 import { saveFile } from './files';
+import { drawColorScheme, onColorSchemeChange, systemColorScheme } from './color-scheme';
 
 export { registerMapContext } from './device';
 export { registerFile } from './files';
@@ -193,6 +194,9 @@ export function createWebPlatform({ nav, earlyReply, loadingWait }: WebPlatformO
     shareLink,
     saveFile: async (file) => saveFile(file, log),
     installer: createInstaller(log),
+    systemColorScheme,
+    onColorSchemeChange,
+    setColorScheme: (scheme) => drawColorScheme(scheme),
     sendBeacon: (url, data) => {
       try {
         return navigator.sendBeacon?.(url, data) ?? false;

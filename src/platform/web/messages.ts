@@ -134,7 +134,7 @@ export function modal({
         message: shownText(content ?? ''),
         confirmButtonText: tr(confirmText) || t('确定'),
         cancelButtonText: tr(cancelText) || t('取消'),
-        confirmButtonColor: '#23407F',
+        confirmButtonColor: 'var(--tv-brand-text)',
         // Vant puts the title's text where the id of the title belongs: the dialog is named by its title, or
         // by its message when it has none
         'aria-labelledby': undefined,
