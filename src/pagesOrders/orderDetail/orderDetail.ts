@@ -194,6 +194,8 @@ export function createOrderDetailPage() {
     }
     if (gone || reply === undefined) return false;
     state.offline = false;
+    // a pull that the server fails keeps the order shown: only an answer without one says it is gone
+    if (pulled && Number(reply.code) !== 200) return false;
     const pack = reply?.data?.Pack;
     if (!pack || typeof pack !== 'object' || Array.isArray(pack)) {
       forgetOrder();
