@@ -43,7 +43,7 @@ const pageOf = (v: number, request: HttpRequest, key = 'currentPage') => {
   }));
   return { code: 200, msg: 'success', data: rows, total: 100 };
 };
-const names = (rows: { 名称?: unknown }[]) => rows.map((row) => row.名称);
+const names = (rows: object[]) => rows.map((row) => (row as { 名称?: unknown }).名称);
 const FIRST_PAGE_V2 = Array.from({ length: 10 }, (_, i) => `v2-1-${i}`);
 
 const SCREENS: Screen[] = [
