@@ -1,11 +1,11 @@
 // Pull to refresh with a finger: the order list asks for its orders again and shows the new one; a
-// failed refresh keeps the orders shown and says so, and its indicator ends.
+// failed refresh keeps the orders shown and says so, its indicator ends, and the next pull works.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseURL, closeBrowser } from './browser';
 import { signedInPhone } from './signin';
 import { screen } from './screens';
-import { GOODS, TICKET, ordersApi } from './orders-api';
+import { TICKET, ordersApi } from './orders-api';
 
 afterAll(closeBrowser);
 
@@ -49,12 +49,17 @@ describe('pull to refresh', () => {
     await page.route('**/api/order/getMyOrderList**', (route) =>
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":500,"msg":"boom"}' }),
     );
-    await makeOrder(member, GOODS);
+    await makeOrder(member, TICKET);
     await pullDown(page, 195, 300, 200);
     await list.getByText('刷新失败').waitFor();
     await list.getByText('刷新失败').waitFor({ state: 'detached' });
     expect(await orders.count()).toBe(2);
     expect(await list.getByText('暂无订单').count()).toBe(0);
+
+    // the server answers again: the next pull brings the order the failed one could not
+    await page.unroute('**/api/order/getMyOrderList**');
+    await pullDown(page, 195, 300, 200);
+    await expect.poll(() => orders.count()).toBe(3);
     await page.context().close();
   });
 });
