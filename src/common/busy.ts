@@ -4,6 +4,8 @@
 /** What a task passes to the calls it makes, so that the layer can end the spell. */
 export interface BusyCalls {
   onHandled: () => void;
+  /** `QUIET`: the request layer shows no loading indicator for the call */
+  custom?: { ShowLoading?: boolean };
 }
 
 /**
@@ -31,3 +33,6 @@ export function settled<T>(task: (calls: BusyCalls) => Promise<T>, handled: T): 
     task({ onHandled: () => resolve(handled) }).then(resolve, reject);
   });
 }
+
+/** Added to a call's options: no loading indicator of the request layer (the screen shows its own, a pull's). */
+export const QUIET = { custom: { ShowLoading: false } } as const;

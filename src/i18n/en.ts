@@ -36,6 +36,7 @@ export const en: Record<string, string> = {
   正在加载: 'Loading',
   加载失败: 'Could not load',
   '加载失败，点击重试': 'Could not load. Tap to try again.',
+  刷新失败: 'Could not refresh',
   重新加载: 'Reload',
   网络错误: 'Network error',
   保存失败: 'Could not save',

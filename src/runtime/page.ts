@@ -29,6 +29,14 @@ export interface PageObject<S extends object = object> {
   onUnload?(): void;
   onPageScroll?(event: PageScrollEvent): void;
   onReachBottom?(): void;
+  /**
+   * Pull to refresh: reloads the screen's first page or record over what is shown. It settles once the
+   * reload has ended, also when the request layer answered a call itself, with whether it came.
+   * A screen without it cannot be pulled.
+   */
+  onPullDownRefresh?(): Promise<boolean>;
+  /** false while the screen cannot be pulled, for one while a dialog lies over it */
+  pullDownEnabled?(): boolean;
 }
 
 /** Makes a fresh page object for one visit of a screen. */

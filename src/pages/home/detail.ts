@@ -118,13 +118,20 @@ export function createCategoryPage() {
     return session.userID && table ? readFavouriteIDs(session.userID, table, calls) : new Set<string>();
   }
 
-  const pages = createPageLoader(state, async (current, calls) => {
+  const shown = () => state.scenceList.length;
+  const pages = createPageLoader(state, shown, async (current, calls, first) => {
     const category = state.category!;
-    const reply = await get_list(category.list, { ...state.params }, calls);
+    const reply = await get_list(category.list, { ...state.params, ...(first ? { currentPage: 1 } : {}) }, calls);
     if (!Array.isArray(reply?.data)) return false;
     const rows = reply.data;
     const marked = await favourites(calls);
     if (!current()) return false;
+    if (first) {
+      // the first page again, in place of what was shown
+      state.scenceList = [];
+      state.params.currentPage = 1;
+      state.status = 'loadmore';
+    }
     state.scenceList.push(
       ...rows.map((row) => {
         const url = getOneImg(row?.图片);
@@ -172,6 +179,11 @@ export function createCategoryPage() {
     /** Asks again for the page that failed. */
     retry() {
       return loadPage();
+    },
+
+    /** A list of no category has nothing to reload. */
+    async onPullDownRefresh(): Promise<boolean> {
+      return state.category ? pages.refresh() : true;
     },
 
     back() {

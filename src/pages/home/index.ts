@@ -12,7 +12,7 @@ import { getOneImg, getQueryString, gotoDetail, gotoPage, isLogin, safeDecode, s
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import type { PageScrollEvent } from '@/runtime/page';
-import { settled } from '@/common/busy';
+import { QUIET, settled } from '@/common/busy';
 import type { RecordStatus } from '@/common/record-load';
 
 /** A card as shown: the server's card plus its picture through the image service ("" without one). */
@@ -79,13 +79,17 @@ export function createHomePage() {
     }
   }
 
-  /** Sections, then the two banners, each awaited; a failing call stops the rest. */
+  /**
+   * Sections, then the two banners, each awaited; a failing call stops the rest. Gives whether the
+   * sections came; `pulled`: a pull shows its own indicator, not the request layer's.
+   */
   let turn = 0;
-  async function refresh(): Promise<void> {
+  async function refresh(pulled = false): Promise<boolean> {
     const mine = ++turn;
+    const quiet = pulled ? QUIET : {};
     state.sectionsStatus = 'loading';
     const loaded = await settled(async (calls) => {
-      const sections = await homeRecommend(calls);
+      const sections = await homeRecommend({ ...calls, ...quiet });
       if (mine !== turn) return false;
       if (Number(sections.code) !== 200 || !Array.isArray(sections.data)) return false;
       state.listRecommend = sections.data.map((section) => ({
@@ -98,22 +102,36 @@ export function createHomePage() {
       return true;
     }, false).catch(() => false);
     // a later show has asked again: its answer decides
-    if (mine !== turn) return;
+    if (mine !== turn) return true;
     state.sectionsStatus = loaded ? 'loaded' : 'failed';
-    if (!loaded) return;
-    try {
-      const top = await advertList({ limit: 5, type: '1' });
-      const middle = await advertList({ limit: 1, type: '2' });
-      const topList: AdvertRecord[] = Array.isArray(top.data) ? top.data : [];
-      const banners = topList.map((record) => getOneImg(record?.广告图片)).filter((url): url is string => !!url);
-      if (banners.length) state.topbanner = banners;
-      const card = Array.isArray(middle.data) ? middle.data[0] : undefined;
-      if (!card) return;
-      const picture = getOneImg(card.广告图片);
-      if (picture) state.midbanner = picture;
-    } catch {
-      // what was replaced stays; the rest keeps its values
-    }
+    if (!loaded) return false;
+    // a banner call the request layer answers itself ends the reload too
+    await settled(async (calls) => {
+      try {
+        const top = await advertList({ limit: 5, type: '1' }, { ...calls, ...quiet });
+        const middle = await advertList({ limit: 1, type: '2' }, { ...calls, ...quiet });
+        const topList: AdvertRecord[] = Array.isArray(top.data) ? top.data : [];
+        const banners = topList.map((record) => getOneImg(record?.广告图片)).filter((url): url is string => !!url);
+        if (banners.length) state.topbanner = banners;
+        const card = Array.isArray(middle.data) ? middle.data[0] : undefined;
+        if (!card) return;
+        const picture = getOneImg(card.广告图片);
+        if (picture) state.midbanner = picture;
+      } catch {
+        // what was replaced stays; the rest keeps its values
+      }
+    }, undefined);
+    return true;
+  }
+
+  /** the reload on its way, which a pull meanwhile waits for instead of asking again */
+  let running: Promise<boolean> | undefined;
+  function reloadOnce(pulled: boolean): Promise<boolean> {
+    const mine = refresh(pulled).finally(() => {
+      if (running === mine) running = undefined;
+    });
+    running = mine;
+    return mine;
   }
 
   /** Claims the ticket of a clerk's hand-over code; any other text does nothing visible. */
@@ -168,13 +186,18 @@ export function createHomePage() {
       void loadShow();
     },
 
-    onShow() {
-      return refresh();
+    async onShow() {
+      await reloadOnce(false);
     },
 
     /** "重新加载" of sections that failed to load */
-    reload() {
-      return refresh();
+    async reload() {
+      await reloadOnce(false);
+    },
+
+    /** Sections and banners again; the ones shown stay after a failure. */
+    onPullDownRefresh() {
+      return running ?? reloadOnce(true);
     },
 
     onPageScroll(event: PageScrollEvent) {

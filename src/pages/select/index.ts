@@ -6,7 +6,7 @@ import { COM_API_LIST, settings } from '@/config';
 import { showsPrice } from '@/flows/favourites';
 import { processedImage } from '@/common/images';
 import { getOneImg, gotoPage, gotoTop } from '@/common/utils';
-import { settled } from '@/common/busy';
+import { QUIET, settled } from '@/common/busy';
 import type { RecordStatus } from '@/common/record-load';
 import { platform } from '@/platform';
 
@@ -30,9 +30,12 @@ export function createShopPage() {
   let latest = 0;
 
   /** The carousel; a call the request layer ends itself ends it too, so that the list still loads. */
-  async function loadBanners(): Promise<void> {
+  async function loadBanners(pulled = false): Promise<void> {
     try {
-      const reply = await settled((calls) => advertList({ limit: 4, type: '4' }, calls), undefined);
+      const reply = await settled(
+        (calls) => advertList({ limit: 4, type: '4' }, pulled ? { ...calls, ...QUIET } : calls),
+        undefined,
+      );
       const list = Array.isArray(reply?.data) ? reply.data : [];
       state.bannerlist = list
         .map((record) => ({ ...record, photo: getOneImg(record?.广告图片) || '' }))
@@ -42,15 +45,18 @@ export function createShopPage() {
     }
   }
 
-  async function loadList(): Promise<void> {
+  /** Gives whether the rows came; `pulled`: a pull shows its own indicator, and the rows stay usable under it. */
+  async function loadList(pulled = false): Promise<boolean> {
     const ticket = ++latest;
     const phone = platform();
-    phone.showLoading({ title: '加载中...', mask: true });
+    if (!pulled) phone.showLoading({ title: '加载中...', mask: true });
+    const before = state.loadStatus;
     state.loadStatus = 'loading';
+    let came = false;
     try {
-      const came = await settled(async (calls) => {
+      came = await settled(async (calls) => {
         if (!state.listapi) return false;
-        const reply = await get_list(state.listapi, { ...state.params }, calls);
+        const reply = await get_list(state.listapi, { ...state.params }, pulled ? { ...calls, ...QUIET } : calls);
         if (ticket !== latest || !Array.isArray(reply?.data)) return false;
         state.shopList = reply.data.slice(0, SHOWN).map((row) => {
           const url = getOneImg(row?.图片);
@@ -63,13 +69,25 @@ export function createShopPage() {
         gotoTop();
         return true;
       }, false);
-      if (ticket === latest) state.loadStatus = came ? 'loaded' : 'failed';
     } catch {
       // the rows shown stay
-      if (ticket === latest) state.loadStatus = 'failed';
     } finally {
-      phone.hideLoading();
+      if (!pulled) phone.hideLoading();
     }
+    if (ticket !== latest) return true;
+    // a failed pull over rows leaves them as they were; over none it reads as failed, not as empty
+    state.loadStatus = came || (pulled && before === 'loaded' && state.shopList.length > 0) ? 'loaded' : 'failed';
+    return came;
+  }
+
+  /** the load on its way, which a pull meanwhile waits for instead of asking again */
+  let running: Promise<boolean> | undefined;
+  function track(load: Promise<boolean>): Promise<boolean> {
+    const mine = load.finally(() => {
+      if (running === mine) running = undefined;
+    });
+    running = mine;
+    return mine;
   }
 
   return {
@@ -82,12 +100,16 @@ export function createShopPage() {
     async onShow() {
       state.type = 3;
       state.listapi = COM_API_LIST.find((row) => row.id === state.type)?.listurl ?? '';
-      await loadBanners();
-      await loadList();
+      await track(loadBanners().then(() => loadList()));
     },
 
-    retry() {
-      return loadList();
+    async retry() {
+      await track(loadList());
+    },
+
+    /** Banners and list again, with the search text. */
+    onPullDownRefresh() {
+      return running ?? track(loadBanners(true).then(() => loadList(true)));
     },
 
     search() {
@@ -97,7 +119,7 @@ export function createShopPage() {
     /** Every edit of the search text reloads the list. */
     setSearch(text: string) {
       state.params.searchStr = text;
-      return loadList();
+      return track(loadList()).then(() => undefined);
     },
 
     open(row: Pick<CatalogueListItem, 'ID' | '原始ID' | '类型'>) {

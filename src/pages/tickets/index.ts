@@ -31,15 +31,22 @@ export function createTicketsPage() {
     /** each area's crowd level by ID, from one call per list load */
     crowdLevels: {} as Record<string, CrowdLevel>,
   });
-  const pages = createPageLoader(state, async (current, calls) => {
+  const shown = () => state.ticketsList.length;
+  const pages = createPageLoader(state, shown, async (current, calls, first) => {
     const reply = await getScenceList(
-      { currentPage: state.currentPage, pageSize: state.pageSize, searchStr: state.searchStr },
+      { currentPage: first ? 1 : state.currentPage, pageSize: state.pageSize, searchStr: state.searchStr },
       calls,
     );
     if (!Array.isArray(reply?.data)) return false;
     const rows = reply.data;
     const favourites = session.userID ? await readFavouriteIDs(session.userID, TABLE, calls) : new Set<string>();
     if (!current()) return false;
+    if (first) {
+      // the first page again, in place of what was shown
+      state.ticketsList = [];
+      state.currentPage = 1;
+      state.status = 'loadmore';
+    }
     state.ticketsList.push(
       ...rows.map((row) => {
         const url = getOneImg(row?.图片);
@@ -73,6 +80,10 @@ export function createTicketsPage() {
     /** Asks again for the page that failed. */
     retry() {
       return loadPage();
+    },
+
+    onPullDownRefresh() {
+      return pages.refresh();
     },
 
     back() {

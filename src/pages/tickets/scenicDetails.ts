@@ -6,6 +6,7 @@ import { getBusinessList, receiveCoupon, type CouponRecord } from '@/api/coupon'
 import { crowd, getScenceInfo, type CrowdRecord, type ScenicAreaRecord } from '@/api/scenery';
 import { crowdRecord } from '@/flows/crowd';
 import { loadRecord, type RecordStatus } from '@/common/record-load';
+import { QUIET, settled } from '@/common/busy';
 import { pictureList } from '@/common/images';
 import { scenicCarouselPicture } from './first';
 import { parsePosition, sphericalMean } from '@/common/position';
@@ -89,8 +90,30 @@ export function createScenicDetailsPage() {
     return true;
   }
 
-  const loadArea = () =>
-    loadRecord(state, async (calls) => takeRecord((await getScenceInfo({ 景区ID: queryID }, calls))?.data));
+  /** the load on its way, which a pull meanwhile waits for instead of asking again */
+  let running: Promise<void> | undefined;
+  const loadArea = () => {
+    const mine = loadRecord(state, async (calls) =>
+      takeRecord((await getScenceInfo({ 景区ID: queryID }, calls))?.data),
+    ).finally(() => {
+      if (running === mine) running = undefined;
+    });
+    running = mine;
+    return mine;
+  };
+
+  /** The record again over the one shown, which stays when no record comes. */
+  async function refreshArea(): Promise<boolean> {
+    if (running) await running;
+    else if (state.status !== 'loaded') await loadArea();
+    else {
+      return settled(
+        async (calls) => takeRecord((await getScenceInfo({ 景区ID: queryID }, { ...calls, ...QUIET }))?.data),
+        false,
+      ).catch(() => false);
+    }
+    return state.status === 'loaded';
+  }
 
   return {
     state,
@@ -133,6 +156,8 @@ export function createScenicDetailsPage() {
 
     /** "重新加载" after a failed load */
     reload: loadArea,
+
+    onPullDownRefresh: refreshArea,
 
     back() {
       void platform().nav.navigateBack(1);

@@ -13,6 +13,7 @@ import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import type { RecordStatus } from '@/common/record-load';
 import { cityWallDate } from '@/common/city-time';
+import { QUIET, settled } from '@/common/busy';
 
 export const TABS = ['全部订单', '待支付', '待使用', '已完成', '取消/退款'] as const;
 export const orderStatu = ['待付款', '已付款', '已完成', '已退款'];
@@ -56,6 +57,8 @@ export function createAllOrderPage() {
   /** the screen's own indicator ("请先登陆!" or "二维码生成中") is up, to be hidden when the screen goes */
   let indicatorUp = false;
   let loads = 0;
+  /** the orders shown are a search's: all that match, whatever the tab, until the next tab tap or show */
+  let searched = false;
   let gone = false;
 
   const show = (list: ListedOrder[]) => {
@@ -84,42 +87,58 @@ export function createAllOrderPage() {
     phone().hideLoading();
   }
 
-  /** The orders of the category; a failed call leaves the shown list as it was. */
-  async function loadList(): Promise<void> {
+  /**
+   * The orders of the category; a failed call leaves the shown list as it was. Gives whether they came
+   * (a later load meanwhile is no failure); `pulled`: a pull shows its own indicator.
+   */
+  async function loadList(pulled = false): Promise<boolean> {
     const turn = ++loads;
     const failed = () => {
       if (turn === loads) state.loadStatus = 'failed';
+      return turn !== loads;
     };
     if (!state.orderlist.length) state.loadStatus = 'loading';
-    let reply: Awaited<ReturnType<typeof getMyOrderList>>;
+    let reply: Awaited<ReturnType<typeof getMyOrderList>> | undefined;
     try {
-      reply = await getMyOrderList(
-        {
-          memberId: session.userID,
-          type: String(CATEGORY_CODES[state.type] ?? state.type),
-          current: 1,
-          pageSize: 100,
-          status: 'all',
-          searchStr: state.keyword,
-        },
-        // the screen's own notice stays up: the call's own indicator would replace it
-        { onHandled: failed, ...(indicatorUp ? { custom: { ShowLoading: false } } : {}) },
+      // a reply the request layer answers itself ends the load as a failure
+      reply = await settled(
+        (calls) =>
+          getMyOrderList(
+            {
+              memberId: session.userID,
+              type: String(CATEGORY_CODES[state.type] ?? state.type),
+              current: 1,
+              pageSize: 100,
+              status: 'all',
+              searchStr: state.keyword,
+            },
+            // the screen's own notice stays up: the call's own indicator would replace it
+            { ...calls, ...(indicatorUp || pulled ? QUIET : {}) },
+          ),
+        undefined,
       );
     } catch {
-      failed();
-      return;
+      return failed();
     }
     // a later load (another category or search) has been asked for: its reply counts
-    if (turn !== loads) return;
-    if (Number(reply?.code) !== 200) {
-      failed();
-      return;
-    }
+    if (turn !== loads) return true;
+    if (reply === undefined || Number(reply?.code) !== 200) return failed();
     state.loadStatus = 'loaded';
     const pack = Array.isArray(reply.data?.Pack) ? reply.data.Pack : [];
     const orders = pack.map((order) => ({ ...order, photo: getOneImg(order.图片) || '' }));
     state.orderlist = orders;
     show(orders);
+    return true;
+  }
+
+  /** the load on its way, which a pull meanwhile waits for instead of asking again */
+  let running: Promise<boolean> | undefined;
+  function loadOnce(pulled = false): Promise<boolean> {
+    const mine = loadList(pulled).finally(() => {
+      if (running === mine) running = undefined;
+    });
+    running = mine;
+    return mine;
   }
 
   async function makeCode(): Promise<void> {
@@ -154,7 +173,8 @@ export function createAllOrderPage() {
     async onShow(): Promise<void> {
       // signed out, the list call could only be answered with a demand to sign in
       if (!loginGuard()) return;
-      await loadList();
+      await loadOnce();
+      searched = false;
       if (state.current !== 0) show(tabFilter(state.orderlist, state.current));
     },
     onHide() {
@@ -173,13 +193,22 @@ export function createAllOrderPage() {
     },
     /** "重新加载" after a failed load. */
     async retry(): Promise<void> {
-      await loadList();
+      await loadOnce();
+      searched = false;
       show(tabFilter(state.orderlist, state.current));
+    },
+    /** The list of the category again, under the tab shown; a failure keeps the orders shown. */
+    async onPullDownRefresh(): Promise<boolean> {
+      if (!loginGuard()) return false;
+      const came = await (running ?? loadOnce(true));
+      show(searched ? state.orderlist : tabFilter(state.orderlist, state.current));
+      return came;
     },
     /** A tab tap. */
     async applyTab(tab: number): Promise<void> {
       state.current = tab;
-      await loadList();
+      await loadOnce();
+      searched = false;
       show(tabFilter(state.orderlist, state.current));
     },
     toggleCategory() {
@@ -191,7 +220,8 @@ export function createAllOrderPage() {
       state.type = position;
       clear();
       state.categoryShow = false;
-      await loadList();
+      await loadOnce();
+      searched = false;
       show(tabFilter(state.orderlist, state.current));
     },
     setKeyword(text: string) {
@@ -199,8 +229,9 @@ export function createAllOrderPage() {
     },
     /** Every matching order of the category, whatever the tab, until the next tab tap or show. */
     async search(): Promise<void> {
+      searched = true;
       clear();
-      await loadList();
+      await loadOnce();
     },
     openOrder(order: ListedOrder) {
       void phone().nav.navigateTo({

@@ -12,7 +12,7 @@ import {
 import { calendarDay, startOfDay } from '@/common/calendar-marks';
 import { DateFormat } from '@/common/date-format';
 import { payUnpaidOrder, refundOrder } from '@/flows/order-pay';
-import { whileBusy } from '@/common/busy';
+import { settled, whileBusy } from '@/common/busy';
 import { createSignInDemand } from '@/flows/sign-in-demand';
 import { getOneImg, parse, showToast } from '@/common/utils';
 import { platform } from '@/platform';
@@ -106,6 +106,8 @@ export function createOrderDetailPage() {
     offline: false,
     /** the load failed (a bad status, no reply) and there is no order to show: "重新加载" */
     loadFailed: false,
+    /** the order is on its way */
+    loading: false,
     orderType,
   });
   const phone = () => platform();
@@ -154,45 +156,73 @@ export function createOrderDetailPage() {
     state.vsuccess = false;
   }
 
-  async function load(id: string): Promise<void> {
+  /**
+   * Gives whether the order came. `pulled`: a pull, which shows its own indicator, keeps the order shown
+   * when it fails and does not repeat what an opening from the ticket claim does.
+   */
+  async function load(id: string, pulled = false): Promise<boolean> {
     state.ddID = id;
     state.loadFailed = false;
-    let reply: Awaited<ReturnType<typeof getMyOrderInfo>>;
+    state.loading = true;
+    let reply: Awaited<ReturnType<typeof getMyOrderInfo>> | undefined;
     try {
-      reply = await getMyOrderInfo(id, {
-        custom: { ShowLoading: true, LoadingMask: true, LoadingText: '订单查询中...' },
-        onHandled: (reason) => {
-          signIn.calls.onHandled?.(reason);
-          if (reason === 'status' && !state.order && !gone) state.loadFailed = true;
-        },
-      });
+      // a reply the request layer answers itself ends the load too
+      reply = await settled(
+        (calls) =>
+          getMyOrderInfo(id, {
+            custom: pulled
+              ? { ShowLoading: false }
+              : { ShowLoading: true, LoadingMask: true, LoadingText: '订单查询中...' },
+            onHandled: (reason) => {
+              signIn.calls.onHandled?.(reason);
+              if (reason === 'status' && !state.order && !gone) state.loadFailed = true;
+              calls.onHandled();
+            },
+          }),
+        undefined,
+      );
     } catch {
       // no network: the voucher kept from an earlier visit, if there is one
-      if (gone) return;
+      if (gone) return false;
       state.offline = true;
       const kept = keptVoucher(id);
       if (kept) show(kept, id);
       // nothing to show: the screen offers to ask again
       else if (!state.order) state.loadFailed = true;
-      return;
+      return false;
+    } finally {
+      state.loading = false;
     }
-    if (gone) return;
+    if (gone || reply === undefined) return false;
     state.offline = false;
+    // a pull that the server fails keeps the order shown: only an answer without one says it is gone
+    if (pulled && Number(reply.code) !== 200) return false;
     const pack = reply?.data?.Pack;
     if (!pack || typeof pack !== 'object' || Array.isArray(pack)) {
       forgetOrder();
       phone().showToast({ title: '订单信息不存在', icon: 'none' });
-      return;
+      return true;
     }
     keepVoucher(id, pack);
     show(pack, id);
-    if (state.isScan === 1) {
+    if (state.isScan === 1 && !pulled) {
       if (String(state.useStatus) === '0') await page.pay();
       else if (String(state.useStatus) === '1') {
         await parse(2000);
         if (!gone) page.showVoucher();
       }
     }
+    return true;
+  }
+
+  /** the load on its way, which a pull meanwhile waits for instead of asking again */
+  let running: Promise<boolean> | undefined;
+  function loadOnce(id: string, pulled = false): Promise<boolean> {
+    const mine = load(id, pulled).finally(() => {
+      if (running === mine) running = undefined;
+    });
+    running = mine;
+    return mine;
   }
 
   function show(pack: OrderRecord, id: string): void {
@@ -221,10 +251,19 @@ export function createOrderDetailPage() {
         phone().showToast({ title: '网络错误', icon: 'none' });
         return;
       }
-      await load(id);
+      await loadOnce(id);
     },
     /** "重新加载" after the server failed the load */
-    reload: () => load(String(state.ddID)),
+    reload: () => loadOnce(String(state.ddID)),
+    /** The order again; the one shown stays when that fails. */
+    async onPullDownRefresh(): Promise<boolean> {
+      if (running) return running;
+      const id = state.option.ID;
+      if (id === undefined || id === '') return false;
+      return loadOnce(String(id), true);
+    },
+    /** the voucher and the check-success dialog lie over the screen */
+    pullDownEnabled: () => !state.voucher && !state.vsuccess,
     onUnload() {
       gone = true;
       stopPoll();
