@@ -99,18 +99,17 @@ async function lists(browser: Browser, url: string) {
     await page.goto(`${url}/#/pages/tickets/index`);
     const cards = '[data-page="pages/tickets/index"] .card';
     await page.waitForFunction((selector) => document.querySelectorAll(selector).length >= 10, cards);
+    // rows far above may give way, so the rows shown are counted by the last one's number
+    const lastShown = () => page.evaluate(lastRow, cards);
     for (const size of SIZES) {
       // scroll to the end until `size` rows are shown; then time the next page: scroll to its rows drawn
       for (;;) {
-        const shown = await page.evaluate((selector) => document.querySelectorAll(selector).length, cards);
+        const shown = await lastShown();
         if (shown >= size) break;
         await scrollForMore(page, cards, shown);
       }
       const times: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        const shown = await page.evaluate((selector) => document.querySelectorAll(selector).length, cards);
-        times.push(await scrollForMore(page, cards, shown));
-      }
+      for (let i = 0; i < 3; i++) times.push(await scrollForMore(page, cards, await lastShown()));
       const m = await metrics(page);
       const entry = (result[size] ??= { ms: [], heap: [], listeners: [], nodes: [] });
       entry.ms.push(median(times));
@@ -131,15 +130,25 @@ async function lists(browser: Browser, url: string) {
   check('adding a page at 1,000 rows ÷ at 100 rows', median(result[1000]!.ms) / base, 1.5);
 }
 
-/** Scrolls the page to its end until more than `shown` rows are drawn; the time from the scroll to that frame. */
+/** The number of the last row drawn (the rows are named 景区<number>). */
+function lastRow(selector: string): number {
+  const drawn = document.querySelectorAll(selector);
+  return Number(/\d+/.exec(drawn[drawn.length - 1]?.querySelector('.name')?.textContent ?? '')?.[0] ?? 0);
+}
+
+/** Scrolls the page to its end until rows past the `shown`th are drawn; the time from the scroll to that frame. */
 async function scrollForMore(page: Page, cards: string, shown: number): Promise<number> {
   return page.evaluate(
     ([selector, before]) =>
       new Promise<number>((done, fail) => {
         const scroller = document.querySelector<HTMLElement>('[data-page="pages/tickets/index"]')!;
+        const lastDrawn = (cards: string) => {
+          const drawn = document.querySelectorAll(cards);
+          return Number(/\d+/.exec(drawn[drawn.length - 1]?.querySelector('.name')?.textContent ?? '')?.[0] ?? 0);
+        };
         const start = performance.now();
         const step = () => {
-          if (document.querySelectorAll(selector).length > before) {
+          if (lastDrawn(selector) > before) {
             return requestAnimationFrame(() => setTimeout(() => done(performance.now() - start)));
           }
           if (performance.now() - start > 20000) return fail(new Error(`the list stays at ${before} rows`));
