@@ -110,7 +110,7 @@ describe('image service', () => {
     [2000, 2000, 2000, 2000],
     [1999, 10, 2000, 125],
     [100, 1500, 128, 1920],
-    [1000, 3000, 1024, 2000],
+    [1000, 3000, 1280, 2000],
   ])('makes %i x %i as %i x %i', (width, height, madeWidth, madeHeight) => {
     expect(bucketSize(width, height)).toEqual({ width: madeWidth, height: madeHeight });
   });

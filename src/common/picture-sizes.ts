@@ -5,8 +5,11 @@
 
 export const MAX_PICTURE_SIDE = 2000;
 
-/** Widths a picture is made in; each a multiple of 16, so that sixteenths of it are whole pixels. */
-export const WIDTH_BUCKETS = [64, 96, 128, 160, 192, 256, 320, 400, 480, 640, 800, 1024, 1280, 1600, MAX_PICTURE_SIDE];
+/**
+ * Widths a picture is made in; each a multiple of 16, so that sixteenths of it are whole pixels. None between
+ * 800 and 1280: a phone-wide box fills 800 on 2x screens and 1280 on 3x ones, whatever the phone's width.
+ */
+export const WIDTH_BUCKETS = [64, 96, 128, 160, 192, 256, 320, 400, 480, 640, 800, 1280, 1600, MAX_PICTURE_SIDE];
 
 /** Pixel ratios a picture is asked for: a screen's ratio rounds up to one of them. */
 export const RATIO_BUCKETS = [1, 2, 3];
