@@ -32,6 +32,8 @@ export function useInPieces<T>(source: () => readonly T[], piece = PIECE) {
 
   /** the heights of the pieces not drawn above, in order */
   const heights: number[] = [];
+  /** the row drawn first while pieces above it give way: the source still holds it there, or starts again */
+  let startRow: T | undefined;
   /** the container's own top padding, read before the first piece gives way */
   let ownPadding: number | undefined;
 
@@ -55,6 +57,7 @@ export function useInPieces<T>(source: () => readonly T[], piece = PIECE) {
     if (keptTop > -2 * REACH || !(height > 0)) return;
     heights.push(height);
     start.value += piece;
+    startRow = source()[start.value];
     pad();
   }
 
@@ -70,6 +73,7 @@ export function useInPieces<T>(source: () => readonly T[], piece = PIECE) {
       edge -= heights.pop() ?? 0;
       start.value -= piece;
     } while (start.value > 0 && edge > -REACH);
+    startRow = source()[start.value];
     const below = window.innerHeight + 2 * REACH;
     while (count.value - start.value > DRAWN * piece) {
       const top = element.children[count.value - piece - drawnFrom]?.getBoundingClientRect().top;
@@ -121,9 +125,9 @@ export function useInPieces<T>(source: () => readonly T[], piece = PIECE) {
   }
   // a list that starts again (a new search, another tab) shows its first piece
   watch(
-    () => [source().length, source()[0]] as const,
-    ([length, head], [before, headBefore]) => {
-      if (length < before || head !== headBefore) {
+    () => [source().length, source()[0], source()[start.value]] as const,
+    ([length, head, drawnFirst], [before, headBefore]) => {
+      if (length < before || head !== headBefore || (start.value > 0 && drawnFirst !== startRow)) {
         count.value = piece;
         if (start.value) {
           start.value = 0;
