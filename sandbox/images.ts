@@ -24,7 +24,7 @@ const PREFIX = '/img/insecure/fill/';
  * the one used longest ago. Every step that reads or changes a folder's files runs at once (no await), so
  * requests that race cannot pass the cap; a size that several requests want at once is made once.
  */
-export class SizeCache {
+class SizeCache {
   /** per folder: its file names, least recently used first (a Map keeps the order they were set in) */
   private readonly folders = new Map<string, Map<string, true>>();
   private readonly making = new Map<string, Promise<Buffer>>();
