@@ -7,7 +7,8 @@
 //
 //   lists   the ticket list: adding a page of 10 rows at 100 / 500 / 1,000 rows (time, heap, listeners)
 //   orders  the order list call at 1k / 10k / 30k orders of one member (c=1, c=50) and newOrder
-//   routes  the catalogue list against a bare Fastify + better-sqlite3 route of the same 10-row query
+//   routes  the catalogue list against a bare Fastify + better-sqlite3 route of the same 10-row query, over HTTP
+//   pictures  the image service: the sizes the app asks of a picture, cached, against a new size each time
 //   places  the map tab: reply to markers at 2,000 / 20,000 places, first load and after a category tap
 //   seats   the seat map: seat taps p50 / p98 at 5,000 / 20,000 seats
 import { loadavg } from 'node:os';
@@ -18,6 +19,7 @@ import { startTestSandbox } from '../e2e/sandbox';
 import { insertOrder } from '../sandbox/orders';
 import { dayFromToday, startSandbox, type TestSandbox } from '../sandbox/testing';
 import { median } from './figures';
+import { bucketSize, ratioBucket } from '../src/common/picture-sizes';
 
 const parts = process.argv.slice(2);
 const wanted = (part: string) => !parts.length || parts.includes(part);
@@ -99,18 +101,17 @@ async function lists(browser: Browser, url: string) {
     await page.goto(`${url}/#/pages/tickets/index`);
     const cards = '[data-page="pages/tickets/index"] .card';
     await page.waitForFunction((selector) => document.querySelectorAll(selector).length >= 10, cards);
+    // rows far above may give way, so the rows shown are counted by the last one's number
+    const lastShown = () => page.evaluate(lastRow, cards);
     for (const size of SIZES) {
       // scroll to the end until `size` rows are shown; then time the next page: scroll to its rows drawn
       for (;;) {
-        const shown = await page.evaluate((selector) => document.querySelectorAll(selector).length, cards);
+        const shown = await lastShown();
         if (shown >= size) break;
         await scrollForMore(page, cards, shown);
       }
       const times: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        const shown = await page.evaluate((selector) => document.querySelectorAll(selector).length, cards);
-        times.push(await scrollForMore(page, cards, shown));
-      }
+      for (let i = 0; i < 3; i++) times.push(await scrollForMore(page, cards, await lastShown()));
       const m = await metrics(page);
       const entry = (result[size] ??= { ms: [], heap: [], listeners: [], nodes: [] });
       entry.ms.push(median(times));
@@ -131,15 +132,25 @@ async function lists(browser: Browser, url: string) {
   check('adding a page at 1,000 rows ÷ at 100 rows', median(result[1000]!.ms) / base, 1.5);
 }
 
-/** Scrolls the page to its end until more than `shown` rows are drawn; the time from the scroll to that frame. */
+/** The number of the last row drawn (the rows are named 景区<number>). */
+function lastRow(selector: string): number {
+  const drawn = document.querySelectorAll(selector);
+  return Number(/\d+/.exec(drawn[drawn.length - 1]?.querySelector('.name')?.textContent ?? '')?.[0] ?? 0);
+}
+
+/** Scrolls the page to its end until rows past the `shown`th are drawn; the time from the scroll to that frame. */
 async function scrollForMore(page: Page, cards: string, shown: number): Promise<number> {
   return page.evaluate(
     ([selector, before]) =>
       new Promise<number>((done, fail) => {
         const scroller = document.querySelector<HTMLElement>('[data-page="pages/tickets/index"]')!;
+        const lastDrawn = (cards: string) => {
+          const drawn = document.querySelectorAll(cards);
+          return Number(/\d+/.exec(drawn[drawn.length - 1]?.querySelector('.name')?.textContent ?? '')?.[0] ?? 0);
+        };
         const start = performance.now();
         const step = () => {
-          if (document.querySelectorAll(selector).length > before) {
+          if (lastDrawn(selector) > before) {
             return requestAnimationFrame(() => setTimeout(() => done(performance.now() - start)));
           }
           if (performance.now() - start > 20000) return fail(new Error(`the list stays at ${before} rows`));
@@ -283,6 +294,52 @@ async function orders() {
 
 // ---- routes: the sandbox's own cost per request
 
+// An HTTP client in its own thread, so that the servers measured keep this one to themselves: `connections`
+// keep-alive connections ask the URLs in turn, for `seconds` or until each URL was asked once (`once`).
+const CLIENT = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const { urls, connections, seconds, once, accept } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+const ask = (url) => new Promise((resolve, reject) => {
+  http.get(url, { agent, headers: accept ? { accept } : {} }, (res) => {
+    if (res.statusCode !== 200) reject(new Error(res.statusCode + ' ' + url));
+    res.resume();
+    res.on('end', resolve);
+  }).on('error', reject);
+});
+(async () => {
+  let next = 0;
+  let done = 0;
+  const start = performance.now();
+  const end = start + seconds * 1000;
+  await Promise.all(Array.from({ length: connections }, async () => {
+    while (once ? next < urls.length : performance.now() < end) {
+      await ask(urls[next++ % urls.length]);
+      done++;
+    }
+  }));
+  agent.destroy();
+  parentPort.postMessage(done / ((performance.now() - start) / 1000));
+})().catch((error) => parentPort.postMessage({ error: String(error) }));
+`;
+
+/** Requests per second of the URLs asked over real HTTP from another thread. */
+async function httpRate(
+  urls: string[],
+  options: { connections: number; seconds?: number; once?: boolean; accept?: string },
+): Promise<number> {
+  const { Worker } = await import('node:worker_threads');
+  const worker = new Worker(CLIENT, { eval: true, workerData: { seconds: 0, once: false, ...options, urls } });
+  const answer = await new Promise<number | { error: string }>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  await worker.terminate();
+  if (typeof answer !== 'number') throw new Error(answer.error);
+  return answer;
+}
+
 async function routes() {
   const s: TestSandbox = await startSandbox();
   const bare = Fastify({ logger: false });
@@ -293,31 +350,83 @@ async function routes() {
        FROM scenic_areas ORDER BY ID LIMIT ? OFFSET ?`,
     );
     bare.get('/bare', async () => ({ code: 200, msg: 'success', data: select.all(10, 0) }));
-    await bare.ready();
-    const ways: Record<string, () => Promise<unknown>> = {
-      catalogue: () => s.app.inject({ method: 'GET', url: '/api/scenery/getScenceList?currentPage=1&pageSize=10' }),
-      bare: () => bare.inject({ method: 'GET', url: '/bare' }),
+    const bareURL = await bare.listen({ port: 0, host: '127.0.0.1' });
+    const ways: Record<string, string> = {
+      catalogue: `${s.url}/api/scenery/getScenceList?currentPage=1&pageSize=10`,
+      bare: `${bareURL}/bare`,
     };
-    const reply = await ways.catalogue!();
-    if ((reply as { statusCode: number }).statusCode !== 200) throw new Error('the catalogue list failed');
-    const times: Record<string, number[]> = {};
+    const reply = await fetch(ways.catalogue!);
+    if (reply.status !== 200) throw new Error('the catalogue list failed');
+    const rates: Record<string, number[]> = {};
     const names = Object.keys(ways);
-    for (let round = 0; round < 44; round++) {
+    for (let round = 0; round < 9; round++) {
       for (const name of round % 2 ? [...names].reverse() : names) {
-        const start = performance.now();
-        for (let i = 0; i < 250; i++) await ways[name]!();
-        if (round > 3) (times[name] ??= []).push(((performance.now() - start) * 1000) / 250);
+        const rate = await httpRate([ways[name]!], { connections: 10, seconds: 1.5 });
+        if (round > 0) (rates[name] ??= []).push(rate);
       }
     }
-    const catalogue = median(times.catalogue!);
-    const reference = median(times.bare!);
-    console.log('per request through Fastify (inject), median of 40 rounds of 250 in turn, after 4 warm-up rounds');
+    const catalogue = median(rates.catalogue!);
+    const reference = median(rates.bare!);
+    console.log('over HTTP, 10 keep-alive connections from another thread, median of 8 rounds of 1.5 s in turn');
     console.log(
-      `  catalogue list ${f1(catalogue)} µs; bare route, the same 10-row query prepared once ${f1(reference)} µs`,
+      `  catalogue list ${catalogue.toFixed(0)} req/s (${f1(1e6 / catalogue)} µs); bare route, the same 10-row query prepared once ${reference.toFixed(0)} req/s (${f1(1e6 / reference)} µs)`,
     );
-    check('catalogue list ÷ bare 10-row route', catalogue / reference, 1.5);
+    check('catalogue list ÷ bare 10-row route (time per request)', reference / catalogue, 1.5);
   } finally {
     await bare.close();
+    await s.close();
+  }
+}
+
+// ---- pictures: the image service at the sizes the app asks for
+
+async function pictures() {
+  const CAP = 12;
+  const s: TestSandbox = await startSandbox({ imageNewSizesPerMinute: 1_000_000 });
+  try {
+    // the app's picture boxes (full-width card, banner, list thumbnail, grid half) on common phones
+    const phones = [360, 375, 390, 393, 412, 414, 428, 430];
+    const ratios = [2, 2.625, 2.75, 3, 3.5];
+    const boxes = (width: number) => [
+      [width - 24, 200],
+      [width, 180],
+      [65, 65],
+    ];
+    const asked = new Set<string>();
+    for (const phone of phones) {
+      for (const ratio of ratios) {
+        for (const [w, h] of boxes(phone)) {
+          const r = ratioBucket(ratio);
+          const size = bucketSize(Math.ceil(w! * r), Math.ceil(h! * r));
+          asked.add(`${size.width}/${size.height}`);
+        }
+      }
+    }
+    const picture = '/files/pic/scenic-1-1.jpg';
+    const appURLs = [...asked].map((size) => `${s.url}/img/insecure/fill/${size}/sm/0/plain/${picture}`);
+    await httpRate(appURLs, { connections: 1, once: true });
+    // sizes never asked before: 640 wide, heights in sixteenths, of pictures seen before
+    const fresh = (round: number) =>
+      Array.from({ length: 30 }, (_, i) => {
+        const steps = 1 + ((round * 30 + i) % 40);
+        return `${s.url}/img/insecure/fill/640/${steps * 40}/sm/0/plain/${`/files/pic/scenic-${2 + Math.floor((round * 30 + i) / 40)}-1.jpg`}`;
+      });
+    await httpRate([`${s.url}/img/insecure/fill/640/0/sm/0/plain/${picture}`], { connections: 1, once: true });
+    const app: number[] = [];
+    const one: number[] = [];
+    const uncached: number[] = [];
+    for (let round = 0; round < 4; round++) {
+      app.push(await httpRate(appURLs, { connections: 10, seconds: 1.5 }));
+      one.push(await httpRate([appURLs[0]!], { connections: 10, seconds: 1.5 }));
+      uncached.push(await httpRate(fresh(round), { connections: 10, once: true }));
+    }
+    console.log('image service over HTTP, 10 keep-alive connections, median of 4 rounds in turn');
+    console.log(
+      `  the app asks ${asked.size} sizes of a picture (8 phones × 5 pixel ratios × 3 boxes): ${median(app).toFixed(0)} req/s; one size again and again ${median(one).toFixed(0)} req/s; a new size each time ${median(uncached).toFixed(0)} req/s`,
+    );
+    check(`sizes the app asks of one picture (cap ${CAP})`, asked.size, CAP);
+    check("the app's sizes ÷ one cached size (rate)", median(app) / median(one), 0.5, false);
+  } finally {
     await s.close();
   }
 }
@@ -485,6 +594,7 @@ console.log(
 );
 if (wanted('orders')) await orders();
 if (wanted('routes')) await routes();
+if (wanted('pictures')) await pictures();
 if (wanted('lists') || wanted('places') || wanted('seats')) {
   const sandbox = await startTestSandbox('tavrelo-bench-');
   const browser = await launch();

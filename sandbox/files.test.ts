@@ -1,5 +1,5 @@
 import { request as httpRequest } from 'node:http';
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
@@ -92,21 +92,25 @@ describe('image service', () => {
       const out = await img(250, 200, source);
       expect(out).toMatchObject({ status: 200, type: 'image/jpeg' });
       const meta = await sharp(out.data).metadata();
-      expect([meta.width, meta.height]).toEqual([256, 205]);
+      expect([meta.width, meta.height]).toEqual([256, 208]);
     }
   });
 
   it.each([
-    // [asked width, asked height, made width, made height]: the app's boxes at 1x, 2x and 3x
+    // [asked width, asked height, made width, made height]: the app's boxes at 1x, 2x and 3x; heights in
+    // sixteenths of the made width, never less than asked
     [1, 1, 64, 64],
     [64, 0, 64, 0],
-    [65, 40, 96, 59],
-    [382, 193, 400, 202],
-    [764, 386, 800, 404],
-    [1146, 579, 1280, 647],
+    [65, 40, 96, 60],
+    [200, 100, 256, 128],
+    [382, 193, 400, 225],
+    [764, 386, 800, 450],
+    [1146, 579, 1280, 720],
     [1170, 0, 1280, 0],
     [2000, 2000, 2000, 2000],
-    [1999, 10, 2000, 10],
+    [1999, 10, 2000, 125],
+    [100, 1500, 128, 1920],
+    [1000, 3000, 1280, 2000],
   ])('makes %i x %i as %i x %i', (width, height, madeWidth, madeHeight) => {
     expect(bucketSize(width, height)).toEqual({ width: madeWidth, height: madeHeight });
   });
@@ -139,7 +143,7 @@ describe('image service', () => {
     });
     expect([res.status, res.headers.get('content-type'), res.headers.get('vary')]).toEqual([200, type, 'Accept']);
     const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
-    expect([meta.format, meta.width, meta.height]).toEqual([format, 128, 85]);
+    expect([meta.format, meta.width, meta.height]).toEqual([format, 128, 88]);
   });
 
   it.each([
@@ -149,21 +153,39 @@ describe('image service', () => {
     expect((await img(100, 100, source)).status).toBe(status);
   });
 
-  it('answers every size of a picture but keeps only 12 of them in its cache', async () => {
-    const cacheFiles = () =>
-      readdirSync(join(sandbox.context.dataDir, 'cache', 'img'), { recursive: true, withFileTypes: true }).filter(
-        (entry) => entry.isFile(),
-      ).length;
-    await img(10, 10, PICTURE); // the cache folder exists
-    const before = cacheFiles();
-    const widths = [64, 96, 128, 160, 200, 256, 320, 400, 480, 640, 800];
-    for (let i = 0; i < 15; i++) {
-      const side = widths[i % widths.length]!;
-      const out = await img(side, i < widths.length ? side : side / 2, '/files/pic/scenic-2-1.jpg');
-      expect(out.status).toBe(200);
-      expect((await sharp(out.data).metadata()).width).toBe(side);
+  it('keeps 12 sizes of a picture, also when requests race, and lets the least recently used go first', async () => {
+    const own = await startSandbox({ imageNewSizesPerMinute: 1000 });
+    const root = join(own.context.dataDir, 'cache', 'img');
+    const kept = () =>
+      readdirSync(root, { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile() && !entry.name.endsWith('.tmp'))
+        .map((entry) => entry.name);
+    // 160 wide, heights of 1 to 31 sixteenths: each its own size
+    const get = (steps: number) =>
+      fetch(`${own.url}/img/insecure/fill/160/${steps * 10}/sm/0/plain/${PICTURE}`).then(async (res) => {
+        expect(res.status).toBe(200);
+        expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).height).toBe(steps * 10);
+      });
+    try {
+      let most = 0;
+      const watch = setInterval(() => (most = Math.max(most, existsSync(root) ? kept().length : 0)), 1);
+      await Promise.all(Array.from({ length: 20 }, (_, i) => get(i + 1)));
+      clearInterval(watch);
+      expect(most).toBeLessThanOrEqual(12);
+      expect(kept()).toHaveLength(12);
+      expect(readdirSync(root)).toHaveLength(1);
+
+      // the oldest kept size, used again, outlives the sizes kept after it when 11 new ones come
+      const folder = join(root, readdirSync(root)[0]!);
+      const oldest = kept().sort((a, b) => statSync(join(folder, a)).mtimeMs - statSync(join(folder, b)).mtimeMs)[0]!;
+      await get(Number(oldest.split(/[x.]/)[1]) / 10);
+      for (let steps = 21; steps <= 31; steps++) await get(steps);
+      expect(kept().sort()).toEqual(
+        [oldest, ...Array.from({ length: 11 }, (_, i) => `160x${(21 + i) * 10}.jpeg`)].sort(),
+      );
+    } finally {
+      await own.close();
     }
-    expect(cacheFiles() - before).toBe(12);
   });
 
   it('keeps the ratio for height 0 and never enlarges', async () => {

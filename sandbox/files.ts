@@ -70,7 +70,7 @@ export function insideRoot(root: string, path: string): string | undefined {
   return full.startsWith(base + sep) ? full : undefined;
 }
 
-function writeAtomic(file: string, data: Buffer): void {
+export function writeAtomic(file: string, data: Buffer): void {
   mkdirSync(dirname(file), { recursive: true });
   const temp = `${file}.${randomBytes(4).toString('hex')}.tmp`;
   writeFileSync(temp, data);

@@ -2,25 +2,117 @@
 // Sources come only from this server's file host; results are cached on disk.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, unlinkSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { pictureJobs, readPicture } from './pictures';
 import { APP_ORIGINS } from './settings';
-import { cached, contentTypeOf, isSafeRelative, loadHostedFile } from './files';
+import { contentTypeOf, isSafeRelative, loadHostedFile, writeAtomic } from './files';
+import { bucketSize, MAX_PICTURE_SIDE } from '../src/common/picture-sizes';
 import type { SandboxContext, ServiceModule } from './service';
 import { IMAGE_SIZES_PER_PICTURE } from './settings';
 import { RateLimiter } from './attempts';
 import * as S from './schemas';
 
-/** How many sizes of one picture the cache holds (its folder's finished files). */
-function sizesKept(folder: string): number {
-  return existsSync(folder) ? readdirSync(folder).filter((name) => !name.endsWith('.tmp')).length : 0;
-}
-
-export const MAX_IMAGE_SIDE = 2000;
+export const MAX_IMAGE_SIDE = MAX_PICTURE_SIDE;
+export { bucketSize };
 
 const PREFIX = '/img/insecure/fill/';
+
+/**
+ * The sizes kept of each picture, one folder per picture, at most `cap` files in each: a new size pushes out
+ * the one used longest ago. Every step that reads or changes a folder's files runs at once (no await), so
+ * requests that race cannot pass the cap; a size that several requests want at once is made once.
+ */
+class SizeCache {
+  /** per folder: its file names, least recently used first (a Map keeps the order they were set in) */
+  private readonly folders = new Map<string, Map<string, true>>();
+  private readonly making = new Map<string, Promise<Buffer>>();
+
+  constructor(private readonly cap: number) {}
+
+  /** A folder's files as they lie on disk (an earlier run's): the oldest change first. */
+  private files(folder: string): Map<string, true> {
+    let files = this.folders.get(folder);
+    if (!files) {
+      const found = existsSync(folder)
+        ? readdirSync(folder)
+            .filter((name) => !name.endsWith('.tmp'))
+            .map((name) => ({ name, at: statSync(join(folder, name)).mtimeMs }))
+            .sort((a, b) => a.at - b.at)
+        : [];
+      files = new Map(found.map(({ name }) => [name, true]));
+      this.folders.set(folder, files);
+      this.trim(folder, files, this.cap);
+    }
+    return files;
+  }
+
+  private trim(folder: string, files: Map<string, true>, keep: number): void {
+    for (const name of files.keys()) {
+      if (files.size <= keep) break;
+      files.delete(name);
+      try {
+        unlinkSync(join(folder, name));
+      } catch {
+        // gone already
+      }
+    }
+  }
+
+  /** The kept file `name` of `folder`, now the most recently used; undefined when it is not kept. */
+  read(folder: string, name: string): Buffer | undefined {
+    const files = this.files(folder);
+    if (!files.has(name)) return undefined;
+    const file = join(folder, name);
+    let data: Buffer;
+    try {
+      data = readFileSync(file);
+    } catch {
+      files.delete(name);
+      return undefined;
+    }
+    if ([...files.keys()].pop() !== name) {
+      files.delete(name);
+      files.set(name, true);
+      // the file's time keeps the order for the next run
+      const now = new Date();
+      utimesSync(file, now, now);
+    }
+    return data;
+  }
+
+  /** Keeps `data` as `name` of `folder`, pushing out the least recently used sizes past the cap. */
+  store(folder: string, name: string, data: Buffer): void {
+    const files = this.files(folder);
+    files.delete(name);
+    this.trim(folder, files, this.cap - 1);
+    writeAtomic(join(folder, name), data);
+    files.set(name, true);
+  }
+
+  /** The kept size, or the one `make` makes: once for requests that race for it, then kept. */
+  get(folder: string, name: string, make: () => Promise<Buffer>): Promise<Buffer> {
+    const kept = this.read(folder, name);
+    if (kept) return Promise.resolve(kept);
+    const key = join(folder, name);
+    let job = this.making.get(key);
+    if (!job) {
+      job = make().then((data) => {
+        this.store(folder, name, data);
+        return data;
+      });
+      this.making.set(key, job);
+      void job.finally(() => this.making.delete(key)).catch(() => undefined);
+    }
+    return job;
+  }
+
+  /** Whether the size is kept or being made (a request for it costs no new resize). */
+  has(folder: string, name: string): boolean {
+    return this.files(folder).has(name) || this.making.has(join(folder, name));
+  }
+}
 
 /**
  * The file-host path (under /files/) that a source names, or undefined when it is not this server's file host:
@@ -79,19 +171,6 @@ export function outputFormat(sourceType: string, accept: string | undefined): Ou
   return sourceType === 'image/jpeg' ? 'jpeg' : 'png';
 }
 
-/**
- * The widths the service makes: a request is rounded up to the next one and keeps its aspect, so that a handful of
- * sizes serve every phone and pixel ratio, never smaller than asked.
- */
-export const WIDTH_BUCKETS = [64, 96, 128, 160, 200, 256, 320, 400, 480, 640, 800, 1024, 1280, 1600, MAX_IMAGE_SIDE];
-
-/** The size made for a request of width × height (height 0: free): the width's bucket, the height scaled with it. */
-export function bucketSize(width: number, height: number): { width: number; height: number } {
-  const bucket = WIDTH_BUCKETS.find((w) => w >= width) ?? MAX_IMAGE_SIDE;
-  const scaled = height ? Math.min(MAX_IMAGE_SIDE, Math.max(1, Math.round((height * bucket) / width))) : 0;
-  return { width: bucket, height: scaled };
-}
-
 function parseSide(text: string, allowZero: boolean): number | undefined {
   if (!/^\d{1,4}$/.test(text)) return undefined;
   const value = Number(text);
@@ -118,6 +197,7 @@ function ownHosts(request: FastifyRequest, context: SandboxContext): string[] {
 
 export const imagesService: ServiceModule = (app, context) => {
   const cacheDir = join(context.dataDir, 'cache', 'img');
+  const sizes = new SizeCache(IMAGE_SIZES_PER_PICTURE);
   // sizes not made before cost a decode and an encode: one address may ask for only so many a minute
   const newSizes = new RateLimiter(context.imageNewSizesPerMinute, 60_000);
 
@@ -144,35 +224,33 @@ export const imagesService: ServiceModule = (app, context) => {
     const format = outputFormat(contentType, request.headers.accept);
     // one folder per picture, so that the sizes kept of it can be counted and bounded
     const folder = join(cacheDir, createHash('sha256').update(path).digest('hex').slice(0, 32));
-    const file = join(folder, `${width}x${height}.${format}`);
-    let data: Buffer;
-    if (existsSync(file)) {
-      data = readFileSync(file);
-    } else {
-      const waitMs = newSizes.take(request.ip);
+    const name = `${width}x${height}.${format}`;
+    let data = sizes.read(folder, name);
+    if (!data) {
+      // a size being made for another request costs no further resize
+      const waitMs = sizes.has(folder, name) ? 0 : newSizes.take(request.ip);
       if (waitMs > 0) {
         reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
         return plain(reply, 429, '图片处理请求过于频繁，请稍后再试');
       }
       const source = await loadHostedFile(context, path);
       if (!source) return plain(reply, 404, '源图片不存在');
-      const make = () =>
-        pictureJobs.run(() =>
-          readPicture(source.data)
-            .rotate()
-            .resize({
-              width,
-              height: height || undefined,
-              fit: 'cover',
-              position: sharp.strategy.attention,
-              withoutEnlargement: true,
-            })
-            .toFormat(format, QUALITY[format])
-            .toBuffer(),
-        );
       try {
-        // past the sizes the cache keeps of this picture, a further size is made for this request only
-        data = sizesKept(folder) < IMAGE_SIZES_PER_PICTURE ? await cached(file, make) : await make();
+        data = await sizes.get(folder, name, () =>
+          pictureJobs.run(() =>
+            readPicture(source.data)
+              .rotate()
+              .resize({
+                width,
+                height: height || undefined,
+                fit: 'cover',
+                position: sharp.strategy.attention,
+                withoutEnlargement: true,
+              })
+              .toFormat(format, QUALITY[format])
+              .toBuffer(),
+          ),
+        );
       } catch {
         return plain(reply, 422, '源文件不是可读取的图片，或像素过多');
       }

@@ -175,19 +175,19 @@ describe('early calls of the first screen', () => {
       {
         rel: 'preload',
         as: 'image',
-        href: 'http://sandbox.test/img/insecure/fill/780/844/sm/0/plain/http://sandbox.test/files/brand/banner.png',
+        href: 'http://sandbox.test/img/insecure/fill/800/900/sm/0/plain/http://sandbox.test/files/brand/banner.png',
       },
       {
         rel: 'preload',
         as: 'image',
-        href: 'http://sandbox.test/img/insecure/fill/780/844/sm/0/plain/https://files.test/early.png',
+        href: 'http://sandbox.test/img/insecure/fill/800/900/sm/0/plain/https://files.test/early.png',
       },
     ]);
     // the splash shows the default picture where the carousel is, before the app's code has come
     expect(splash).toEqual({
       kind: 'home',
       pictures: [
-        'http://sandbox.test/img/insecure/fill/780/844/sm/0/plain/http://sandbox.test/files/brand/banner.png at 0, 0, 100% × 422px',
+        'http://sandbox.test/img/insecure/fill/800/900/sm/0/plain/http://sandbox.test/files/brand/banner.png at 0, 0, 100% × 422px',
       ],
     });
     // a second show asks the network again

@@ -1,5 +1,6 @@
 // Server pictures: the image service's URL form and picture-list texts.
 import { settings } from '@/config';
+import { bucketSize, ratioBucket } from './picture-sizes';
 
 /** One record of a picture list; `url` is the file's address. */
 export interface PictureRecord {
@@ -14,12 +15,14 @@ export function processedImage(url: string, width: number, height: number): stri
 
 /**
  * The image service's address of `url` for a box of `width` × `height` CSS pixels on a screen with
- * `pixelRatio` device pixels to each: the picture comes at the size it is shown, sharp on 2x and 3x screens.
+ * `pixelRatio` device pixels to each: the picture comes at the size it is shown, sharp on 2x and 3x screens,
+ * rounded up to one of the few sizes the service makes (so that one picture takes a handful of sizes).
  */
 export function shownImage(url: string, width: number, height: number, pixelRatio = 1): string {
-  const ratio = Math.min(3, Math.max(1, Number(pixelRatio) || 1));
+  const ratio = ratioBucket(pixelRatio);
   const device = (size: number) => Math.max(0, Math.ceil((Number(size) || 0) * ratio));
-  return processedImage(url, device(width), device(height));
+  const size = bucketSize(device(width), device(height));
+  return processedImage(url, size.width, size.height);
 }
 
 /** The address of the first picture of a picture-list text, if it has one. */

@@ -55,9 +55,9 @@ interface ParsedPosition {
 const parsedPositions = new Map<string, ParsedPosition | null>();
 const PARSED_KEPT = 50000;
 
-function parsePosition(text: unknown): ParsedPosition | null {
+function parsePosition(text: unknown, keep = true): ParsedPosition | null {
   if (typeof text !== 'string' || !text) return null;
-  const known = parsedPositions.get(text);
+  const known = keep ? parsedPositions.get(text) : undefined;
   if (known !== undefined) return known;
   let parsed: ParsedPosition | null = null;
   try {
@@ -66,36 +66,46 @@ function parsePosition(text: unknown): ParsedPosition | null {
   } catch {
     // not a position
   }
+  if (!keep) return parsed;
   if (parsedPositions.size >= PARSED_KEPT) parsedPositions.clear();
   parsedPositions.set(text, parsed);
   return parsed;
 }
 
-/** where a place's distance and address are worked out from, and both once they are */
-const LATER = Symbol('later');
+/** where a load's places are measured from, shared by all of them */
+interface Measure {
+  from: [number, number];
+  withAddress: boolean;
+}
+
+const MEASURE = Symbol('measure');
+/** the distance and address once worked out or set */
+const KNOWN = Symbol('known');
 
 /**
  * A place whose distance and address are worked out when first read: of thousands of places the list shows
- * only the group leaders. Its JSON (`toJSON`) still carries both.
+ * only the group leaders. Its JSON (`toJSON`) still carries both. Fields are declared and set in the
+ * constructor, so that making thousands of them costs a plain store per field.
  */
 class PlacePoint {
-  ID: number | string;
-  longitude: number;
-  latitude: number;
-  类型: number | string;
-  名称: string;
-  英文名称: string;
-  日文名称: string;
-  韩文名称: string;
-  图片: string;
-  位置: string;
-  全景导览URL: string;
-  一句话推荐理由: string;
-  简介: string;
-  详细介绍: string;
-  [LATER]: { from: [number, number]; withAddress: boolean; 距离?: string; 地址?: string };
+  declare ID: number | string;
+  declare longitude: number;
+  declare latitude: number;
+  declare 类型: number | string;
+  declare 名称: string;
+  declare 英文名称: string;
+  declare 日文名称: string;
+  declare 韩文名称: string;
+  declare 图片: string;
+  declare 位置: string;
+  declare 全景导览URL: string;
+  declare 一句话推荐理由: string;
+  declare 简介: string;
+  declare 详细介绍: string;
+  declare [MEASURE]: Measure;
+  declare [KNOWN]: { 距离?: string; 地址?: string } | undefined;
 
-  constructor(row: PointSearchRow, longitude: number, latitude: number, from: [number, number], withAddress: boolean) {
+  constructor(row: PointSearchRow, longitude: number, latitude: number, measure: Measure) {
     this.ID = row.ID;
     this.longitude = longitude;
     this.latitude = latitude;
@@ -110,22 +120,23 @@ class PlacePoint {
     this.一句话推荐理由 = text(row.一句话推荐理由);
     this.简介 = text(row.简述);
     this.详细介绍 = text(row.详细介绍);
-    this[LATER] = { from, withAddress };
+    this[MEASURE] = measure;
+    this[KNOWN] = undefined;
   }
   get 距离(): string {
-    const later = this[LATER];
-    return (later.距离 ??= getDistances([this.longitude, this.latitude], later.from));
+    const known = (this[KNOWN] ??= {});
+    return (known.距离 ??= getDistances([this.longitude, this.latitude], this[MEASURE].from));
   }
   set 距离(value: string) {
-    this[LATER].距离 = value;
+    (this[KNOWN] ??= {}).距离 = value;
   }
   get 地址(): string | undefined {
-    const later = this[LATER];
-    if (!later.withAddress || later.地址 !== undefined) return later.地址;
-    return (later.地址 = t('地址：{address}', { address: positionTitle(this.位置) }));
+    const known = (this[KNOWN] ??= {});
+    if (!this[MEASURE].withAddress || known.地址 !== undefined) return known.地址;
+    return (known.地址 = t('地址：{address}', { address: positionTitle(this.位置) }));
   }
   set 地址(value: string | undefined) {
-    this[LATER].地址 = value;
+    (this[KNOWN] ??= {}).地址 = value;
   }
   toJSON(): Record<string, unknown> {
     const { 地址: address, 距离: distance } = this;
@@ -148,15 +159,37 @@ export function toMapPoint(
   from: { lng: number; lat: number },
   withAddress: boolean,
 ): MapPoint | null {
-  if (typeof row !== 'object' || row === null) return null;
-  const position = parsePosition(row.位置);
+  return placeOf(row, { from: [from.lng, from.lat], withAddress });
+}
+
+/**
+ * The first point of each place's position text, by category and ID, with the text it came from: each load
+ * and each category tap meets the same places again, and a number key costs less to find than the text.
+ */
+const firstPoints = new Map<unknown, Map<unknown, { text: unknown; point: readonly [number, number] | null }>>();
+
+function firstPoint(row: PointSearchRow): readonly [number, number] | null {
+  let known = firstPoints.get(row.类型);
+  const hit = known?.get(row.ID);
+  if (hit && hit.text === row.位置) return hit.point;
+  const position = parsePosition(row.位置, false);
   const first: unknown = Array.isArray(position?.rank) ? position.rank[0] : undefined;
-  if (!Array.isArray(first) || first.length < 2) return null;
-  const longitude = Number(first[0]);
-  const latitude = Number(first[1]);
-  if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return null;
-  const point = new PlacePoint(row, longitude, latitude, [from.lng, from.lat], withAddress) as unknown as MapPoint;
+  let point: readonly [number, number] | null = null;
+  if (Array.isArray(first) && first.length >= 2) {
+    const longitude = Number(first[0]);
+    const latitude = Number(first[1]);
+    if (Number.isFinite(longitude) && Number.isFinite(latitude)) point = [longitude, latitude];
+  }
+  if (!known) firstPoints.set(row.类型, (known = new Map()));
+  if (known.size >= PARSED_KEPT) known.clear();
+  known.set(row.ID, { text: row.位置, point });
   return point;
+}
+
+function placeOf(row: PointSearchRow, measure: Measure): MapPoint | null {
+  if (typeof row !== 'object' || row === null) return null;
+  const point = firstPoint(row);
+  return point ? (new PlacePoint(row, point[0], point[1], measure) as unknown as MapPoint) : null;
 }
 
 /** A list row's picture: the first picture at 300 × 250, or the placeholder. */
@@ -329,10 +362,10 @@ export function createMapGuide(options: MapGuideOptions) {
       state.loadStatus = 'failed';
       return;
     }
-    const from = { lng: state.lng, lat: state.lat };
+    const measure: Measure = { from: [state.lng, state.lat], withAddress: options.withAddress };
     const points: MapPoint[] = [];
     for (const row of rows) {
-      const point = toMapPoint(row as PointSearchRow, from, options.withAddress);
+      const point = placeOf(row as PointSearchRow, measure);
       if (point) points.push(point);
     }
     // the host hears of every point before the grouping thins the list; its answer comes last
