@@ -3,19 +3,25 @@
 // next frame). Prints p50 and p98 per interaction; fails when a p98 reaches 100 ms. Interactions under 16 ms are
 // not reported by the browser and count as "<16". Each road is walked once untimed first, so that the
 // screens' code is loaded. The seat map holds 5,000 seats and the map 2,000 places, both from intercepted replies.
-// INP_REPS sets the repetitions (default 30), INP_ONLY picks interactions by a part of their name.
+// INP_REPS sets the repetitions (default 30), INP_ONLY picks roads by a part of their name (tab, scenic,
+// booking, 立即支付, seat, map, search); INP_BEFORE names another build (vite build --outDir ...), which each
+// road then also runs on, the two taking turns, for figures side by side.
 // Run after `vite build` (npm run bench:inp does both).
+import { loadavg } from 'node:os';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
-import { ordersApi, type Member } from '../e2e/orders-api';
+import { ordersApi } from '../e2e/orders-api';
 import { startTestSandbox } from '../e2e/sandbox';
 
 const REPS = Number(process.env.INP_REPS ?? 30);
 const ONLY = process.env.INP_ONLY?.split(',');
+const BEFORE = process.env.INP_BEFORE;
 const BUDGET = 100;
 const CPU_RATE = 4;
 
-const results = new Map<string, number[]>();
+/** durations by build ("" for the one in dist/, else INP_BEFORE's) and interaction */
+const results = new Map<string, Map<string, number[]>>();
+let build = '';
 
 // Keeps the longest event of each interaction; the bench takes them after each action.
 const OBSERVE = () => {
@@ -49,14 +55,37 @@ async function takeInteractions(page: Page): Promise<number> {
   );
 }
 
-const wanted = (name: string) => !ONLY || ONLY.some((part) => name.includes(part));
+/** Waits until the page has drawn ten frames in a row without a long task (the work of a reply or of a list). */
+async function quiet(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const start = performance.now();
+        let last = start;
+        let calm = 0;
+        const step = (now: number) => {
+          calm = now - last < 50 ? calm + 1 : 0;
+          last = now;
+          if (calm >= 10 || now - start > 20000) done();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
 
 /** Runs `action` (one interaction) and records its duration under `name`; `timed` false runs it only. */
 async function measure(page: Page, name: string, action: () => Promise<unknown>, timed = true): Promise<void> {
+  const calm = Date.now();
+  await quiet(page);
+  if (process.env.INP_DEBUG) console.error(`quiet after ${Date.now() - calm} ms`);
   await takeInteractions(page);
   await action();
   const duration = await takeInteractions(page);
-  if (timed) (results.get(name) ?? results.set(name, []).get(name)!).push(duration);
+  if (process.env.INP_DEBUG) console.error(name, Math.round(duration));
+  if (!timed) return;
+  const byName = results.get(build) ?? results.set(build, new Map()).get(build)!;
+  (byName.get(name) ?? byName.set(name, []).get(name)!).push(duration);
 }
 
 const screenOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`);
@@ -152,36 +181,42 @@ async function scenicArea(page: Page) {
 
 async function booking(page: Page) {
   await screenOf(page, 'pages/home/index').getByText('镜湖风景区').first().click();
-  await screenOf(page, 'pages/tickets/scenicDetails').getByText('立即订购').click();
+  const detail = screenOf(page, 'pages/tickets/scenicDetails');
   const screen = screenOf(page, 'pages/ticketinfo/index');
-  await screen.getByText('电子票').first().waitFor();
   const chips = screen.locator('.chip:not(.more):not(.person):not([disabled])');
   const plus = screen.locator('.kind').first().locator('.van-stepper__plus');
   const minus = screen.locator('.kind').first().locator('.van-stepper__minus');
   const calendar = page.locator('.van-calendar:visible');
-  // two of the kind, so that the minus can be tapped
-  await plus.click();
-  await plus.click();
   const days = calendar
     .locator('.van-calendar__month')
     .first()
     .locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--selected)');
-  for (let rep = -1; rep < REPS; rep++) {
-    const timed = rep >= 0;
-    await measure(page, 'booking: date chip', () => chips.nth(rep & 1 ? 0 : 1).click(), timed);
-    await measure(page, 'booking: stepper', () => (rep & 1 ? minus : plus).click(), timed);
-    await measure(
-      page,
-      'booking: calendar open',
-      async () => {
-        await screen.locator('.chip.more:not(.person)').click();
-        await calendar.waitFor();
-      },
-      timed,
-    );
-    await measure(page, 'booking: calendar day', () => days.nth(rep & 1).click(), timed);
+  const openCalendar = async () => {
+    await screen.locator('.chip.more:not(.person)').click();
+    await calendar.waitFor();
+  };
+  const confirmCalendar = async () => {
     await calendar.getByRole('button', { name: '确认' }).click();
     await calendar.waitFor({ state: 'hidden' });
+  };
+  // each time a new booking screen, whose calendar opens for the first time, then once more
+  for (let rep = -1; rep < REPS; rep++) {
+    const timed = rep >= 0;
+    await detail.getByText('立即订购').click();
+    await screen.getByText('电子票').first().waitFor();
+    // two of the kind, so that the minus can be tapped
+    await plus.click();
+    await plus.click();
+    await measure(page, 'booking: date chip', () => chips.nth(rep & 1 ? 0 : 1).click(), timed);
+    await measure(page, 'booking: stepper', () => (rep & 1 ? minus : plus).click(), timed);
+    await measure(page, 'booking: calendar first open', openCalendar, timed);
+    await measure(page, 'booking: calendar day', () => days.nth(rep & 1).click(), timed);
+    await confirmCalendar();
+    await measure(page, 'booking: calendar reopened', openCalendar, timed);
+    await measure(page, 'booking: calendar day', () => days.nth(rep & 1 ? 0 : 1).click(), timed);
+    await confirmCalendar();
+    await screen.locator('.back').first().click();
+    await detail.waitFor();
   }
 }
 
@@ -269,12 +304,11 @@ function manyPlaces(): string {
   return JSON.stringify({ code: 200, msg: 'success', data: { Pack } });
 }
 
-async function mapTaps(phone: Phone, base: string) {
-  let { page } = phone;
+async function mapTaps({ page }: Phone, base: string) {
   const tab = () => screenOf(page, 'pages/tour/map');
   const groups = () => tab().locator('.leaflet-marker-icon:not([src$="/marker.png"])');
   const settled = async () => {
-    await groups().first().waitFor({ timeout: 60000 });
+    await tab().locator('.leaflet-marker-icon').first().waitFor({ timeout: 60000 });
     await page.waitForTimeout(800);
   };
   await settled();
@@ -293,14 +327,17 @@ async function mapTaps(phone: Phone, base: string) {
     await reply;
     await settled();
   }
+  let restarts = 0;
   for (let rep = -1; rep < REPS; rep++) {
     // a group above the list panel; when none is left (zoomed in to single places) the tab starts again
     const listTop = (await tab().locator('.tour-map__list').boundingBox())!.y;
     const boxes = await groups().evaluateAll((icons) => icons.map((i) => i.getBoundingClientRect().toJSON()));
     const spot = boxes.find((b: DOMRect) => b.bottom < listTop - 4 && b.top > 120 && b.right < 320);
     if (!spot) {
+      if (++restarts > REPS) throw new Error('no group in sight on the map');
       await page.goto(`${base}/#/pages/tour/map`);
       await page.reload();
+      await groups().first().waitFor({ timeout: 60000 });
       await settled();
       rep--;
       continue;
@@ -315,7 +352,6 @@ async function mapTaps(phone: Phone, base: string) {
     await reply.catch(() => undefined);
     await settled();
   }
-  phone.page = page;
 }
 
 async function typing(page: Page) {
@@ -342,22 +378,50 @@ function percentile(values: number[], p: number): number {
 
 const shown = (ms: number) => (ms < 16 ? '<16' : `${Math.round(ms)}`);
 
+/** The table of every interaction measured so far; gives whether a p98 of dist/'s build is over the budget. */
+function printTable(): boolean {
+  console.log(`interaction latency at ${CPU_RATE}x CPU, ${REPS} repetitions each (Event Timing, ms)`);
+  const head = 'interaction'.padEnd(36) + (BEFORE ? 'before p50 p98'.padStart(16) + '   ' : '');
+  console.log(head + 'p50'.padStart(5) + 'p98'.padStart(5) + '  max');
+  let over = false;
+  for (const [name, values] of results.get('') ?? []) {
+    const p98 = percentile(values, 98);
+    if (p98 >= BUDGET) over = true;
+    const before = results.get('before')?.get(name);
+    const was = before
+      ? `${shown(percentile(before, 50)).padStart(11)}${shown(percentile(before, 98)).padStart(5)}   `
+      : BEFORE
+        ? ' '.repeat(19)
+        : '';
+    console.log(
+      `${name.padEnd(36)}${was}${shown(percentile(values, 50)).padStart(5)}${shown(p98).padStart(5)}  ${shown(Math.max(...values))}${p98 >= BUDGET ? '  OVER' : ''}`,
+    );
+  }
+  console.log(`budget: p98 under ${BUDGET} ms${BEFORE ? ' (of the build in dist/)' : ''}`);
+  return over;
+}
+
 async function main() {
-  const sandbox = await startTestSandbox('tavrelo-inp-');
+  // INP_BEFORE names another build (e.g. of an earlier commit): each road runs on both, in turn
+  const builds = [['', undefined], ...(BEFORE ? [['before', BEFORE]] : [])] as [string, string | undefined][];
+  const sandboxes = await Promise.all(
+    builds.map(([, distDir]) => startTestSandbox('tavrelo-inp-', distDir ? { distDir } : {})),
+  );
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
-  const api = ordersApi(() => sandbox.url);
-  const member: Member = await api.signInDevice('inp-bench-device-01');
-  const roads: [string, (base: string) => Promise<void>][] = [
-    ['tab', async (base) => tabs((await openPhone(browser, base, 'pages/home/index', member.token)).page)],
-    ['scenic', async (base) => scenicArea((await openPhone(browser, base, 'pages/home/index', member.token)).page)],
-    ['booking', async (base) => booking((await openPhone(browser, base, 'pages/home/index', member.token)).page)],
-    ['立即支付', async (base) => payment((await openPhone(browser, base, 'pages/home/index', member.token)).page)],
+  const tokens = await Promise.all(
+    sandboxes.map(async (sandbox) => (await ordersApi(() => sandbox.url).signInDevice('inp-bench-device-01')).token),
+  );
+  const roads: [string, (base: string, token: string) => Promise<void>][] = [
+    ['tab', async (base, token) => tabs((await openPhone(browser, base, 'pages/home/index', token)).page)],
+    ['scenic', async (base, token) => scenicArea((await openPhone(browser, base, 'pages/home/index', token)).page)],
+    ['booking', async (base, token) => booking((await openPhone(browser, base, 'pages/home/index', token)).page)],
+    ['立即支付', async (base, token) => payment((await openPhone(browser, base, 'pages/home/index', token)).page)],
     [
       'seat',
-      async (base) =>
+      async (base, token) =>
         seatTaps(
           (
-            await openPhone(browser, base, 'pagesSeat/chooseArea/chooseArea', member.token, {
+            await openPhone(browser, base, 'pagesSeat/chooseArea/chooseArea', token, {
               '**/api/show/sessionDetail**': bigArea(),
             })
           ).page,
@@ -365,36 +429,40 @@ async function main() {
     ],
     [
       'map',
-      async (base) =>
+      async (base, token) =>
         mapTaps(
-          await openPhone(browser, base, 'pages/tour/map', member.token, { '**/api/scenery/searchNode': manyPlaces() }),
+          await openPhone(browser, base, 'pages/tour/map', token, { '**/api/scenery/searchNode': manyPlaces() }),
           base,
         ),
     ],
-    ['search', async (base) => typing((await openPhone(browser, base, 'pagesTools/search/search', member.token)).page)],
+    ['search', async (base, token) => typing((await openPhone(browser, base, 'pagesTools/search/search', token)).page)],
   ];
   try {
+    let turn = 0;
     for (const [name, road] of roads) {
-      if (!ONLY || ONLY.some((part) => name.includes(part) || part.includes(name))) await road(sandbox.url);
+      if (ONLY && !ONLY.some((part) => name.includes(part) || part.includes(name))) continue;
+      // the builds take turns going first
+      const order = builds.map((_, i) => (i + turn) % builds.length);
+      turn++;
+      for (const i of order) {
+        build = builds[i]![0];
+        console.error(`${name} on ${build || 'dist/'}, load ${loadavg()[0]!.toFixed(1)}`);
+        const context = browser.contexts().length;
+        await road(sandboxes[i]!.url, tokens[i]!);
+        await Promise.all(
+          browser
+            .contexts()
+            .slice(context)
+            .map((c) => c.close()),
+        );
+      }
     }
   } finally {
     await browser.close();
-    await sandbox.close();
+    await Promise.all(sandboxes.map((sandbox) => sandbox.close()));
   }
 
-  console.log(`interaction latency at ${CPU_RATE}x CPU, ${REPS} repetitions each (Event Timing, ms)`);
-  console.log('interaction'.padEnd(36) + 'p50'.padStart(6) + 'p98'.padStart(6) + '  max');
-  let over = false;
-  for (const [name, values] of results) {
-    if (!wanted(name) && ONLY && !ONLY.some((part) => name.includes(part))) continue;
-    const p98 = percentile(values, 98);
-    if (p98 >= BUDGET) over = true;
-    console.log(
-      `${name.padEnd(36)}${shown(percentile(values, 50)).padStart(6)}${shown(p98).padStart(6)}  ${shown(Math.max(...values))}${p98 >= BUDGET ? '  OVER' : ''}`,
-    );
-  }
-  console.log(`budget: p98 under ${BUDGET} ms`);
-  process.exitCode = over ? 1 : 0;
+  process.exitCode = printTable() ? 1 : 0;
 }
 
 await main();
