@@ -1,11 +1,13 @@
 // Interaction latency in Chromium at 4x CPU (DevTools' CPU throttling): the main taps and key presses of the app,
 // each repeated, timed by the browser's Event Timing (the longest event of an interaction, from the input to the
 // next frame). Prints p50 and p98 per interaction; fails when a p98 reaches 100 ms. Interactions under 16 ms are
-// not reported by the browser and count as "<16". Each road is walked once untimed first, so that the
-// screens' code is loaded. The seat map holds 5,000 seats and the map 2,000 places, both from intercepted replies.
+// not reported by the browser and count as "<16". Each road is walked once untimed first, so that the screens'
+// code is loaded; the booking calendar is timed on its first opening on each new booking screen and once more.
+// Before each interaction the page is let go quiet (ten frames without a long task), so that the work of an
+// earlier reply is not counted. The seat map holds 5,000 seats and the map 2,000 places, from intercepted replies.
 // INP_REPS sets the repetitions (default 30), INP_ONLY picks roads by a part of their name (tab, scenic,
 // booking, 立即支付, seat, map, search); INP_BEFORE names another build (vite build --outDir ...), which each
-// road then also runs on, the two taking turns, for figures side by side.
+// road then also runs on, the two taking turns, for figures side by side. INP_DEBUG prints every figure.
 // Run after `vite build` (npm run bench:inp does both).
 import { loadavg } from 'node:os';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
