@@ -30,7 +30,8 @@ const OBSERVE = () => {
   const longest = new Map<number, number>();
   (window as unknown as { __interactions: Map<number, number> }).__interactions = longest;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+    // interactionId is newer than this TypeScript's DOM types
+    for (const entry of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
       if (!entry.interactionId) continue;
       longest.set(entry.interactionId, Math.max(longest.get(entry.interactionId) ?? 0, entry.duration));
     }
