@@ -307,7 +307,7 @@ function manyPlaces(): string {
   return JSON.stringify({ code: 200, msg: 'success', data: { Pack } });
 }
 
-async function mapTaps({ page }: Phone, base: string) {
+async function mapTaps({ page }: Phone) {
   const tab = () => screenOf(page, 'pages/tour/map');
   const groups = () => tab().locator('.leaflet-marker-icon:not([src$="/marker.png"])');
   const settled = async () => {
@@ -330,21 +330,17 @@ async function mapTaps({ page }: Phone, base: string) {
     await reply;
     await settled();
   }
-  let restarts = 0;
+  // a group of the tab's first view, above the list panel: the tab starts again for each tap
   for (let rep = -1; rep < REPS; rep++) {
-    // a group above the list panel; when none is left (zoomed in to single places) the tab starts again
-    const listTop = (await tab().locator('.tour-map__list').boundingBox())!.y;
-    const boxes = await groups().evaluateAll((icons) => icons.map((i) => i.getBoundingClientRect().toJSON()));
-    const spot = boxes.find((b: DOMRect) => b.bottom < listTop - 4 && b.top > 120 && b.right < 320);
-    if (!spot) {
-      if (++restarts > REPS) throw new Error('no group in sight on the map');
-      await page.goto(`${base}/#/pages/tour/map`);
+    if (rep >= 0) {
       await page.reload();
       await groups().first().waitFor({ timeout: 60000 });
       await settled();
-      rep--;
-      continue;
     }
+    const listTop = (await tab().locator('.tour-map__list').boundingBox())!.y;
+    const boxes = await groups().evaluateAll((icons) => icons.map((i) => i.getBoundingClientRect().toJSON()));
+    const spot = boxes.find((b: DOMRect) => b.bottom < listTop - 4 && b.top > 120 && b.right < 320);
+    if (!spot) throw new Error('no group in sight on the map');
     const reply = page.waitForResponse((r) => r.url().endsWith('/scenery/searchNode')).catch(() => null);
     await measure(
       page,
@@ -352,8 +348,7 @@ async function mapTaps({ page }: Phone, base: string) {
       () => page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2),
       rep >= 0,
     );
-    await reply.catch(() => undefined);
-    await settled();
+    await reply;
   }
 }
 
@@ -382,10 +377,10 @@ function percentile(values: number[], p: number): number {
 const shown = (ms: number) => (ms < 16 ? '<16' : `${Math.round(ms)}`);
 
 /** The table of every interaction measured so far; gives whether a p98 of dist/'s build is over the budget. */
-function printTable(): boolean {
-  console.log(`interaction latency at ${CPU_RATE}x CPU, ${REPS} repetitions each (Event Timing, ms)`);
+function printTable(print: (line: string) => void = console.log): boolean {
+  print(`interaction latency at ${CPU_RATE}x CPU, ${REPS} repetitions each (Event Timing, ms)`);
   const head = 'interaction'.padEnd(36) + (BEFORE ? 'before p50 p98'.padStart(16) + '   ' : '');
-  console.log(head + 'p50'.padStart(5) + 'p98'.padStart(5) + '  max');
+  print(head + 'p50'.padStart(5) + 'p98'.padStart(5) + '  max');
   let over = false;
   for (const [name, values] of results.get('') ?? []) {
     const p98 = percentile(values, 98);
@@ -396,11 +391,11 @@ function printTable(): boolean {
       : BEFORE
         ? ' '.repeat(19)
         : '';
-    console.log(
+    print(
       `${name.padEnd(36)}${was}${shown(percentile(values, 50)).padStart(5)}${shown(p98).padStart(5)}  ${shown(Math.max(...values))}${p98 >= BUDGET ? '  OVER' : ''}`,
     );
   }
-  console.log(`budget: p98 under ${BUDGET} ms${BEFORE ? ' (of the build in dist/)' : ''}`);
+  print(`budget: p98 under ${BUDGET} ms${BEFORE ? ' (of the build in dist/)' : ''}`);
   return over;
 }
 
@@ -433,10 +428,7 @@ async function main() {
     [
       'map',
       async (base, token) =>
-        mapTaps(
-          await openPhone(browser, base, 'pages/tour/map', token, { '**/api/scenery/searchNode': manyPlaces() }),
-          base,
-        ),
+        mapTaps(await openPhone(browser, base, 'pages/tour/map', token, { '**/api/scenery/searchNode': manyPlaces() })),
     ],
     ['search', async (base, token) => typing((await openPhone(browser, base, 'pagesTools/search/search', token)).page)],
   ];
@@ -459,6 +451,8 @@ async function main() {
             .map((c) => c.close()),
         );
       }
+      // the figures so far, on the error stream, in case a later road fails
+      if (process.env.INP_DEBUG) printTable(console.error);
     }
   } finally {
     await browser.close();
