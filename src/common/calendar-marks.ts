@@ -59,7 +59,23 @@ export function sumPrices(marks: PriceMark[]): number {
 
 /** The label under a calendar cell: "￥" price "元" for a day after Corvane's today with a mark, else "". */
 export function priceLabel(marks: unknown, cellDate: Date, now: Date = new Date()): string {
-  if (dateKeyOfLocal(cellDate) <= cityToday(now)) return '';
-  const mark = marksOn(marks, cellDate)[0];
-  return mark ? t('￥{price}元', { price: mark.price }) : '';
+  return priceLabeller(marks)(cellDate, now);
+}
+
+/**
+ * `priceLabel` for the many cells of a calendar: the marks are read into a table by day once, as a
+ * calendar asks for every cell of its shown months on each change.
+ */
+export function priceLabeller(marks: unknown): (cellDate: Date, now?: Date) => string {
+  const firstOfDay = new Map<number, PriceMark>();
+  for (const mark of asMarks(marks)) {
+    const day = calendarDay(mark.time)?.getTime();
+    if (day !== undefined && !firstOfDay.has(day)) firstOfDay.set(day, mark);
+  }
+  return (cellDate, now = new Date()) => {
+    const day = calendarDay(cellDate);
+    if (!day || dateKeyOfLocal(cellDate) <= cityToday(now)) return '';
+    const mark = firstOfDay.get(day.getTime());
+    return mark ? t('￥{price}元', { price: mark.price }) : '';
+  };
 }

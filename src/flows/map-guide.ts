@@ -5,6 +5,7 @@ import { globals } from '@/session';
 import { searchNode, type PointSearchRow } from '@/api/scenery';
 import { settings } from '@/config';
 import { platform } from '@/platform';
+import { afterNextPaint } from '@/platform/after-paint';
 import type { MapRegionEvent, MapViewControl, Position, Result } from '@/platform/types';
 import { settled } from '@/common/busy';
 import type { RecordStatus } from '@/common/record-load';
@@ -466,7 +467,12 @@ export function createMapGuide(options: MapGuideOptions) {
       map()?.moveTo({ longitude, latitude, scale });
       state.scale = scale;
       state.radius = RADIUS;
-      return getMarker(state.radius, state.current, state.searclVal);
+      // the zoom is drawn first: the search, its indicator and the list's state come in the task after that
+      // frame, unless another search has started meanwhile
+      const turn = loads;
+      return new Promise<void>((next) => afterNextPaint(next)).then(() =>
+        turn === loads ? getMarker(state.radius, state.current, state.searclVal) : undefined,
+      );
     },
 
     controltap(): void {

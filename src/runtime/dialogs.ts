@@ -19,6 +19,16 @@ const FOCUSABLE = [
 
 const CLOSE = '关闭';
 
+/** The Vant parts that `nameVantParts` names. */
+const NAMED_PARTS = [
+  '.van-overlay',
+  '.van-popup__close-icon',
+  '.van-calendar__days',
+  '.van-calendar__day',
+  '.van-picker-column > ul',
+].join(',');
+const WATCHED = `${DIALOG},${NAMED_PARTS}`;
+
 interface OpenDialog {
   element: HTMLElement;
   /** what had focus when the dialog opened */
@@ -133,7 +143,29 @@ export function keepFocusInDialogs(doc: Document = document): () => void {
     }
   }
 
-  const observer = new MutationObserver(schedule);
+  /**
+   * Whether a batch of changes can show, hide or remove a dialog or bring a part to name: the document's
+   * own scans are long on a big page (a map's markers moving, a long list), so other changes are let by.
+   */
+  function concerns(records: MutationRecord[]): boolean {
+    const holdsOpen = (node: Node) => open.some((d) => node === d.element || node.contains(d.element));
+    for (const record of records) {
+      if (record.type === 'attributes') {
+        const target = record.target as Element;
+        if (target.matches(WATCHED) || holdsOpen(target) || target.querySelector(DIALOG)) return true;
+        continue;
+      }
+      for (const node of record.addedNodes) {
+        if (node instanceof Element && (node.matches(WATCHED) || node.querySelector(WATCHED))) return true;
+      }
+      for (const node of record.removedNodes) if (holdsOpen(node)) return true;
+    }
+    return false;
+  }
+
+  const observer = new MutationObserver((records) => {
+    if (concerns(records)) schedule();
+  });
   observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
   doc.addEventListener('focusin', onFocusIn, true);
   doc.addEventListener('keydown', onKeyDown, true);

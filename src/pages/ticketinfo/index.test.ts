@@ -441,6 +441,22 @@ describe('ticket booking: entry time slots', () => {
     },
   );
 
+  it("reopened on the same day the calendar keeps its bounds; on Corvane's next day it starts there", async () => {
+    vi.setSystemTime(corvane(2026, 0, 12, 23, 0));
+    const { page } = await open();
+    page.openCalendar();
+    const bounds = page.state.calendarDays;
+    page.closeCalendar();
+    vi.setSystemTime(corvane(2026, 0, 12, 23, 59));
+    page.openCalendar();
+    expect(page.state.calendarDays).toBe(bounds);
+    page.closeCalendar();
+    vi.setSystemTime(corvane(2026, 0, 13, 0, 1));
+    page.openCalendar();
+    expect(dayKey(page.state.calendarDays.min)).toBe('2026-1-13');
+    expect(dayKey(page.state.calendarDays.max)).toBe('2026-7-13');
+  });
+
   it.each([
     ['at the closing minute of the last slot', corvane(2026, 0, 12, 16, 30)],
     ["in Corvane's evening", corvane(2026, 0, 12, 20, 11)],

@@ -1,11 +1,11 @@
 // Ticket booking: day, entry time slot, one ticket kind with its count, one named visitor per ticket.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { session } from '@/session';
 import { createSignInDemand } from '@/flows/sign-in-demand';
 import type { HandledReason } from '@/common/request';
-import { addDays, calendarDay, dayText, marksOn, priceLabel, sumPrices } from '@/common/calendar-marks';
+import { addDays, calendarDay, dayText, marksOn, priceLabeller, sumPrices } from '@/common/calendar-marks';
 import { rankCount, type SpecData, type SpecRank } from '@/common/spec-data';
 import { chosenLines, createOrderKeeper, type OrderPayEnd } from '@/flows/order-pay';
 import { settled, whileBusy, type BusyCalls } from '@/common/busy';
@@ -135,6 +135,8 @@ export function createTicketInfoPage() {
   const orders = createOrderKeeper();
   const ranks = (): SpecRank[] => (state.ticket.category ?? []).flatMap((c) => c.rank ?? []);
   const chosen = () => ranks().filter((r) => r.choose);
+  // the calendar asks for every cell's label at each change: the chosen kind's marks are read once
+  const dayLabels = computed(() => priceLabeller(chosen()[0]?.mark));
   const memberId = () => session.userID || state.userInfo.ID || '';
   const payerOpenid = () => session.openid || String(state.userInfo.openid ?? '');
 
@@ -315,7 +317,9 @@ export function createTicketInfoPage() {
 
     openCalendar() {
       const today = cityTodayLocal();
-      state.calendarDays = { min: today, max: addMonths(today, 6) };
+      // new bounds make the calendar build its months again: only when the day has changed
+      if (state.calendarDays.min.getTime() !== today.getTime())
+        state.calendarDays = { min: today, max: addMonths(today, 6) };
       state.showCalendar = true;
     },
 
@@ -325,7 +329,7 @@ export function createTicketInfoPage() {
 
     /** Day labels of the calendar: the chosen kind's price of that day. */
     dayLabel(date: Date): string {
-      return priceLabel(chosen()[0]?.mark, date);
+      return dayLabels.value(date);
     },
 
     confirmCalendar(value: Date) {

@@ -45,6 +45,13 @@ async function opened() {
   return page;
 }
 
+/** A marker tap, through the frame that shows its zoom, until its search has ended. */
+async function tapMarker(page: Awaited<ReturnType<typeof opened>>, markerId: number) {
+  const tapped = page.markertap({ markerId });
+  await vi.advanceTimersByTimeAsync(0);
+  await tapped;
+}
+
 describe('map tab', () => {
   it('loads the selected category on creation, keeps the group leaders in the list and scrolls down a second later', async () => {
     reply = () => ({
@@ -241,9 +248,9 @@ describe('map tab', () => {
       ],
     });
     const page = await opened();
-    await page.markertap({ markerId: 1000 });
+    await tapMarker(page, 1000);
     expect(page.state.clusterObj.map((p) => p.ID)).toEqual([1, 2]);
-    await page.markertap({ markerId: 1 });
+    await tapMarker(page, 1);
     expect(page.state.clusterObj.map((p) => p.ID)).toEqual([3]);
     await page.openPanorama(page.state.lists[1]!);
     expect(memory.storage.get('3Ddaolan')).toBe('https://pano.test/3');
@@ -257,10 +264,10 @@ describe('map tab', () => {
     const page = await opened();
     expect(page.state.markers.map((m) => m.id)).toEqual([1000, 1]);
 
-    await page.markertap({ markerId: 1 });
+    await tapMarker(page, 1);
     expect([sent.length, memory.maps.map!.movedTo]).toEqual([1, undefined]);
 
-    await page.markertap({ markerId: 1000 });
+    await tapMarker(page, 1000);
     const [target] = memory.maps.map!.movedTo!;
     expect(target!.scale).toBe(13);
     expect(target!.longitude).toBeCloseTo((HOME.lng + east) / 2, 5);
@@ -268,6 +275,17 @@ describe('map tab', () => {
     expect(sent).toHaveLength(2);
     expect(page.state.scale).toBe(13);
     expect(page.state.markers.map((m) => m.id)).toEqual([0, 1, 2]);
+  });
+
+  it('a category tapped in the frame after a group tap is searched alone', async () => {
+    reply = () => ({ Pack: [row(1, 0, HOME.lng, HOME.lat), row(2, 0, HOME.lng + 0.0207, HOME.lat)] });
+    const page = await opened();
+    const tapped = page.markertap({ markerId: 1000 });
+    const hotels = page.selectType(2);
+    await vi.advanceTimersByTimeAsync(0);
+    await Promise.all([tapped, hotels]);
+    expect(sent.map((search) => search.类型)).toEqual([0, 2]);
+    expect(page.state.current).toBe(2);
   });
 
   it('opens the tour entry screen from its help button', async () => {
