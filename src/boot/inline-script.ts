@@ -6,7 +6,6 @@ import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { rolldown } from 'rolldown';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AppEntry } from './start-entry';
 
 const ENTRY = '\0tavrelo-early-calls';
 const MARKER = '<!-- early calls -->';
@@ -16,6 +15,12 @@ const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>
 const ENTRY_STYLESHEET = /\n?[ \t]*<link rel="stylesheet" crossorigin href="([^"]+)">/;
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+
+/** The app's entry script and its stylesheet, as the build named them, for start-entry.ts to put in. */
+interface AppEntry {
+  script?: string;
+  stylesheet?: string;
+}
 
 /** Each screen path of the screen table (src/pages.ts) with the source file its code comes from. */
 export function screenModules(table: string): [path: string, module: string][] {

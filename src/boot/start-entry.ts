@@ -4,13 +4,8 @@
 // in at once (one a script adds does not hold back a paint); the entry, fetched at once beside it, runs
 // once the stylesheet is in, so that the app never draws unstyled.
 
-/** The app's entry script and its stylesheet, as the build named them (either may be missing). */
-export interface AppEntry {
-  script?: string;
-  stylesheet?: string;
-}
-
-export function startEntry({ script, stylesheet }: AppEntry): void {
+/** `script` and `stylesheet`: the app's entry and its stylesheet, as the build named them (either may be missing). */
+export function startEntry({ script, stylesheet }: { script?: string; stylesheet?: string }): void {
   let styled = Promise.resolve();
   if (stylesheet) {
     const link = document.createElement('link');
