@@ -22,9 +22,9 @@ import { startTestSandbox } from '../e2e/sandbox';
 import { median } from './figures';
 import { appliedFloor, simulatedFloor, type OwnContent } from './lcp-floor';
 
-// first-visit LCP at most firstLcp simulated and firstFloor times its floor, at most appliedFirstLcp applied;
-// a repeat visit's at most repeatLcp; TBT and CLS under theirs
-const BUDGET = { firstLcp: 1500, firstFloor: Infinity, appliedFirstLcp: 2500, repeatLcp: 800, tbt: 200, cls: 0.05 };
+// first-visit LCP at most firstLcp simulated and firstFloor times its floor (no bound yet), at most appliedFirstLcp
+// applied; a repeat visit's at most repeatLcp; TBT and CLS under theirs
+const BUDGET = { firstLcp: 1500, firstFloor: Infinity, appliedFirstLcp: 2500, repeatLcp: 200, tbt: 50, cls: 0.05 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const TRACES = process.env.BENCH_TRACES;
 
@@ -301,7 +301,7 @@ async function main() {
   const modes = MODES.filter(([throttling, protocol]) => !picked || picked.includes(`${throttling}-${protocol}`));
   const only = process.env.BENCH_ONLY?.split(',');
   console.log(
-    `Lighthouse ${RUNS} runs per visit, median; budgets on HTTP/2: LCP ≤ ${BUDGET.firstLcp} ms and ≤ ${BUDGET.firstFloor}x its floor first simulated, ` +
+    `Lighthouse ${RUNS} runs per visit, median; budgets on HTTP/2: LCP ≤ ${BUDGET.firstLcp} ms${Number.isFinite(BUDGET.firstFloor) ? ` and ≤ ${BUDGET.firstFloor}x its floor` : ''} first simulated, ` +
       `≤ ${BUDGET.appliedFirstLcp} ms first applied, ≤ ${BUDGET.repeatLcp} ms repeat; TBT < ${BUDGET.tbt} ms and CLS < ${BUDGET.cls} simulated`,
   );
   console.log(
