@@ -5,7 +5,7 @@
 // browser itself through the DevTools protocol), over HTTP/2 as deployed and over HTTP/1.1 beside it.
 // The budgets hold on HTTP/2; the HTTP/1.1 figures are printed for comparison.
 // BENCH_URL points it at a sandbox already running (npm start -- --https, BENCH_SPKI its key hash);
-// without it, one is started here. BENCH_RUNS sets the runs per visit (median taken), BENCH_ONLY picks
+// without it, one is started here, serving the build in BENCH_DIST (default dist/). BENCH_RUNS sets the runs per visit (median taken), BENCH_ONLY picks
 // screens by name (comma-separated), BENCH_MODES picks modes (e.g. "simulated-h2,applied-h2"), BENCH_DETAIL prints the
 // LCP element, the requests and the layout shifts, BENCH_TRACES names a folder to write each run's trace to, with the
 // script's sampled call stacks (which make the page slower: figures of such a run are for finding causes only).
@@ -20,8 +20,11 @@ import { TICKET, ordersApi } from '../e2e/orders-api';
 import { findChromium } from '../e2e/chromium';
 import { startTestSandbox } from '../e2e/sandbox';
 import { median } from './figures';
+import { appliedFloor, simulatedFloor, type OwnContent } from './lcp-floor';
 
-const BUDGET = { firstLcp: 1500, appliedFirstLcp: 2500, repeatLcp: 800, tbt: 200, cls: 0.05 };
+// first-visit LCP at most firstLcp simulated and firstFloor times its floor (no bound yet), at most appliedFirstLcp
+// applied; a repeat visit's at most repeatLcp; TBT and CLS under theirs
+const BUDGET = { firstLcp: 1500, firstFloor: Infinity, appliedFirstLcp: 2500, repeatLcp: 200, tbt: 50, cls: 0.05 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const TRACES = process.env.BENCH_TRACES;
 
@@ -57,6 +60,10 @@ interface Figures {
   cls: number;
   script: number;
   picture: number;
+  /** the lowest first-visit LCP the run's network allows for the screen's own content (lcp-floor.ts) */
+  floor: number;
+  /** LCP ÷ floor */
+  ratio: number;
 }
 
 /** Writes the run's trace as `{ artifacts: { Trace } }`, the shape of Lighthouse's saved artifacts. */
@@ -132,8 +139,53 @@ interface TraceEvent {
   args?: { data?: Record<string, unknown> & { isLoadingMainFrame?: boolean } };
 }
 
+interface NetworkRequest {
+  url: string;
+  resourceType: string;
+  transferSize: number;
+  networkEndTime: number;
+}
+
+/**
+ * The HTML's bytes and the LCP element's resource, found as Lighthouse finds it (its LCP image record):
+ * the picture paint of the last main-frame candidate's node, by the picture's address.
+ */
+function ownContent(result: RunnerResult, requests: NetworkRequest[]): OwnContent {
+  const events = (result.artifacts as unknown as { Trace: { traceEvents: TraceEvent[] } }).Trace.traceEvents;
+  const candidate = events
+    .filter((e) => e.name === 'largestContentfulPaint::Candidate' && e.args?.data?.isOutermostMainFrame)
+    .at(-1)?.args?.data;
+  const picture = candidate
+    ? events
+        .filter(
+          (e) =>
+            e.name === 'LargestImagePaint::Candidate' &&
+            e.args?.data?.DOMNodeId === candidate.nodeId &&
+            e.args?.data?.size === candidate.size,
+        )
+        .at(-1)?.args?.data?.imageUrl
+    : undefined;
+  const html = requests.find((r) => r.resourceType === 'Document');
+  const resource =
+    typeof picture === 'string'
+      ? requests
+          .filter((r) => r.url === picture && r.resourceType === 'Image')
+          .sort((a, b) => a.networkEndTime - b.networkEndTime)[0]
+      : undefined;
+  const originOf = (url: string) => new URL(url).origin;
+  return {
+    htmlBytes: html?.transferSize ?? 0,
+    ...(resource &&
+      html && {
+        lcpResource: { bytes: resource.transferSize, sameOrigin: originOf(resource.url) === originOf(html.url) },
+      }),
+  };
+}
+
 async function main() {
-  const sandbox = process.env.BENCH_URL ? null : await startTestSandbox('tavrelo-bench-', { https: true });
+  const sandbox = process.env.BENCH_URL
+    ? null
+    : await startTestSandbox('tavrelo-bench-', { https: true, distDir: process.env.BENCH_DIST });
   const origin = process.env.BENCH_URL ?? sandbox!.url;
   const spki = process.env.BENCH_SPKI ?? sandbox?.spki;
   const api = ordersApi(() => origin, origin.startsWith('https:') ? sandboxFetch : fetch);
@@ -183,7 +235,7 @@ async function main() {
     return { chrome, browser, page, cdp: await page.createCDPSession() };
   }
 
-  async function audit(port: number, url: string, throttling: Throttling): Promise<Figures> {
+  async function audit(port: number, url: string, throttling: Throttling, protocol: Protocol): Promise<Figures> {
     const flags: Flags = {
       port,
       output: 'json',
@@ -198,9 +250,11 @@ async function main() {
     const audits = result!.lhr.audits;
     if (process.env.BENCH_DETAIL) printDetail(result!);
     if (TRACES) saveTrace(result!, `${url.replace(/^.*#\//, '').replace(/\W+/g, '-')}-${throttling}`);
-    const requests = (
-      audits['network-requests'].details as unknown as { items: { resourceType: string; transferSize: number }[] }
-    ).items;
+    const requests = (audits['network-requests'].details as unknown as { items: NetworkRequest[] }).items;
+    const content = ownContent(result!, requests);
+    const network = result!.lhr.configSettings.throttling;
+    const floor =
+      throttling === 'simulated' ? simulatedFloor(content, network, protocol === 'h2') : appliedFloor(content, network);
     const bytes = (type: string) =>
       requests.filter((r) => r.resourceType === type).reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
     return {
@@ -209,6 +263,8 @@ async function main() {
       cls: audits['cumulative-layout-shift'].numericValue ?? NaN,
       script: bytes('Script'),
       picture: bytes('Image'),
+      floor,
+      ratio: (audits['largest-contentful-paint'].numericValue ?? NaN) / floor,
     };
   }
 
@@ -245,10 +301,12 @@ async function main() {
   const modes = MODES.filter(([throttling, protocol]) => !picked || picked.includes(`${throttling}-${protocol}`));
   const only = process.env.BENCH_ONLY?.split(',');
   console.log(
-    `Lighthouse ${RUNS} runs per visit, median; budgets on HTTP/2: LCP < ${BUDGET.firstLcp} ms first simulated, ` +
-      `< ${BUDGET.appliedFirstLcp} ms first applied, < ${BUDGET.repeatLcp} ms repeat; TBT < ${BUDGET.tbt} ms and CLS < ${BUDGET.cls} simulated`,
+    `Lighthouse ${RUNS} runs per visit, median; budgets on HTTP/2: LCP ≤ ${BUDGET.firstLcp} ms${Number.isFinite(BUDGET.firstFloor) ? ` and ≤ ${BUDGET.firstFloor}x its floor` : ''} first simulated, ` +
+      `≤ ${BUDGET.appliedFirstLcp} ms first applied, ≤ ${BUDGET.repeatLcp} ms repeat; TBT < ${BUDGET.tbt} ms and CLS < ${BUDGET.cls} simulated`,
   );
-  console.log('mode           screen          visit    LCP       TBT      CLS     JS         pictures');
+  console.log(
+    'mode           screen          visit    LCP       floor     ÷ floor  TBT      CLS     JS         pictures',
+  );
   const measured = screens.filter(([name]) => !only || only.some((word) => name.includes(word)));
   let warmed = false;
   for (const protocol of ['h2', 'h1'] as const) {
@@ -264,10 +322,10 @@ async function main() {
           for (let i = 0; i < RUNS; i++) {
             if (visit === 'first') await forget(opened.cdp);
             else if (i === 0) await serviceWorkerReady(opened.page);
-            runs.push(await audit(opened.chrome.port, `${origin}/#${path}`, throttling));
+            runs.push(await audit(opened.chrome.port, `${origin}/#${path}`, throttling, protocol));
           }
           const figures = Object.fromEntries(
-            (['lcp', 'tbt', 'cls', 'script', 'picture'] as const).map((key) => [
+            (['lcp', 'tbt', 'cls', 'script', 'picture', 'floor', 'ratio'] as const).map((key) => [
               key,
               median(runs.map((run) => run[key])),
             ]),
@@ -281,7 +339,8 @@ async function main() {
                 : BUDGET.appliedFirstLcp;
           const misses = budgeted
             ? [
-                figures.lcp >= lcpBudget && 'LCP',
+                figures.lcp > lcpBudget && 'LCP',
+                visit === 'first' && throttling === 'simulated' && figures.ratio > BUDGET.firstFloor && 'LCP ÷ floor',
                 throttling === 'simulated' && figures.tbt >= BUDGET.tbt && 'TBT',
                 throttling === 'simulated' && figures.cls >= BUDGET.cls && 'CLS',
               ].filter((miss): miss is string => Boolean(miss))
@@ -294,6 +353,8 @@ async function main() {
               name.padEnd(15),
               visit.padEnd(8),
               ms(figures.lcp).padEnd(9),
+              (visit === 'first' ? ms(figures.floor) : '').padEnd(9),
+              (visit === 'first' ? `${figures.ratio.toFixed(2)}x` : '').padEnd(8),
               ms(figures.tbt).padEnd(8),
               figures.cls.toFixed(3).padEnd(7),
               kb(figures.script).padEnd(10),

@@ -9,8 +9,18 @@ import { join } from 'node:path';
 
 const ENTRY = '\0tavrelo-early-calls';
 const MARKER = '<!-- early calls -->';
+/** The entry script tag the build writes into index.html. */
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+/** The entry's stylesheet tag (the first the build writes), with the line it stands on. */
+const ENTRY_STYLESHEET = /\n?[ \t]*<link rel="stylesheet" crossorigin href="([^"]+)">/;
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+
+/** The app's entry script and its stylesheet, as the build named them, for start-entry.ts to put in. */
+interface AppEntry {
+  script?: string;
+  stylesheet?: string;
+}
 
 /** Each screen path of the screen table (src/pages.ts) with the source file its code comes from. */
 export function screenModules(table: string): [path: string, module: string][] {
@@ -61,6 +71,7 @@ export async function buildEarlyCalls(
   srcDir: string,
   files: Record<string, string[]> = {},
   languages: Record<string, string[]> = {},
+  entry?: AppEntry,
 ): Promise<string> {
   const bundle = await rolldown({
     input: ENTRY,
@@ -74,7 +85,12 @@ export async function buildEarlyCalls(
         resolveId: (id) => (id === ENTRY ? ENTRY : null),
         load: (id) =>
           id === ENTRY
-            ? `import { startEarlyCalls } from ${JSON.stringify(source)};\nimport { FIRST_SCREENS } from ${JSON.stringify(table)};\nstartEarlyCalls(FIRST_SCREENS, fetch, ${JSON.stringify(files)}, ${JSON.stringify(languages)});\n`
+            ? `import { startEarlyCalls } from ${JSON.stringify(source)};\nimport { FIRST_SCREENS } from ${JSON.stringify(table)};\n` +
+              // the entry's stylesheet goes in first, ahead of those of the first screen
+              (entry
+                ? `import { startEntry } from '@/boot/start-entry';\nstartEntry(${JSON.stringify(entry)});\n`
+                : '') +
+              `startEarlyCalls(FIRST_SCREENS, fetch, ${JSON.stringify(files)}, ${JSON.stringify(languages)});\n`
             : null,
       },
     ],
@@ -111,11 +127,18 @@ export function earlyCalls(
     async transformIndexHtml(html, context) {
       const files = context.bundle ? screenFiles(context.bundle, screenModules(readFileSync(screenTable, 'utf8'))) : {};
       const languageChunks = context.bundle ? languageFiles(context.bundle, languages) : {};
-      const code = (await buildEarlyCalls(source, firstScreens, env, srcDir, files, languageChunks)).replace(
+      // the entry's tags are the start script's to put in (start-entry.ts); the script is fetched at once
+      const script = ENTRY_SCRIPT.exec(html)?.[1];
+      const stylesheet = ENTRY_STYLESHEET.exec(html)?.[1];
+      const entry = script || stylesheet ? { script, stylesheet } : undefined;
+      const code = (await buildEarlyCalls(source, firstScreens, env, srcDir, files, languageChunks, entry)).replace(
         /<\/script/gi,
         '<\\/script',
       );
-      return html.replace(MARKER, () => `<script>${code}</script>`);
+      return html
+        .replace(ENTRY_SCRIPT, (_, src: string) => `<link rel="modulepreload" crossorigin href="${src}">`)
+        .replace(ENTRY_STYLESHEET, '')
+        .replace(MARKER, () => `<script>${code}</script>`);
     },
   };
 }
