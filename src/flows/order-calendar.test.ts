@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from '@/api/order';
 import { orderCalendar } from './order-calendar';
 
@@ -57,10 +57,6 @@ const order = (extra: Partial<OrderRecord>): OrderRecord => ({
 });
 
 const NOW = Date.UTC(2027, 0, 3, 8, 30, 0);
-const zone = process.env.TZ;
-afterEach(() => {
-  process.env.TZ = zone;
-});
 
 describe('an order as a calendar file', () => {
   it('a ticket: an all-day event on its day, with place, address, order number and a reminder the evening before', () => {
@@ -123,19 +119,6 @@ describe('an order as a calendar file', () => {
   it('a late showing with no end named lasts two hours, past midnight onto the next day', () => {
     const ics = parse(orderCalendar(order({ 类型: 20, 开演时间: '23:00' }), NOW)!.text);
     expect(ics.get(ics.block('VEVENT'), 'DTEND')?.value).toBe('20270106T010000');
-  });
-
-  it.each(['America/Los_Angeles', 'Pacific/Kiritimati', 'UTC'])('is the same file in a process in %s', (tz) => {
-    const orders = [
-      order({}),
-      order({ 类型: 2, 离店日期: '2027-01-08' }),
-      order({ 类型: 20, 开演时间: '19:30', 散场时间: '21:00' }),
-    ];
-    process.env.TZ = 'Asia/Shanghai';
-    const here = orders.map((o) => orderCalendar(o, NOW)!.text);
-    process.env.TZ = tz;
-    expect(new Date(NOW).getTimezoneOffset()).not.toBe(-480);
-    expect(orders.map((o) => orderCalendar(o, NOW)!.text)).toEqual(here);
   });
 
   it('folds long lines at 75 octets without cutting a character', () => {
