@@ -4,7 +4,8 @@
 // not reported by the browser and count as "<16". Each road is walked once untimed first, so that the screens'
 // code is loaded; the booking calendar is timed on its first opening on each new booking screen and once more.
 // Before each interaction the page is let go quiet (ten frames without a long task), so that the work of an
-// earlier reply is not counted. The seat map holds 5,000 seats and the map 2,000 places, from intercepted replies.
+// earlier reply is not counted. The seat map holds 5,000 seats and the map 2,000 places, from intercepted replies;
+// the map's group taps come five in a row, each zooming deeper.
 // INP_REPS sets the repetitions (default 30), INP_ONLY picks roads by a part of their name (tab, scenic,
 // booking, 立即支付, seat, map, search); INP_BEFORE names another build (vite build --outDir ...), which each
 // road then also runs on, the two taking turns, for figures side by side. INP_DEBUG prints every figure.
