@@ -107,7 +107,7 @@ describe('map guide', () => {
     // a grid of 21 × 21 places a kilometre apart around where the map searches: at zoom 14 each is its own marker
     await context.route('**/api/scenery/searchNode', (route) => {
       const { 经度: lng, 纬度: lat } = route.request().postDataJSON() as { 经度: number; 纬度: number };
-      const Pack = [];
+      const Pack: Record<string, unknown>[] = [];
       for (let row = -10; row <= 10; row++)
         for (let col = -10; col <= 10; col++) {
           const ID = Pack.length + 1;
@@ -174,7 +174,7 @@ describe('map guide', () => {
     // a finger drawn most of the view's width to the right, from its left edge (the categories lie along the
     // right one): the places beyond the left edge come in, and none of those drawn goes while the finger moves
     const cdp = await context.newCDPSession(page);
-    const finger = (type: string, x: number) =>
+    const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: middle.y }] });
     await finger('touchStart', box.x + 30);
     for (let step = 1; step <= 10; step++) {
