@@ -4,7 +4,8 @@
 // not reported by the browser and count as "<16". Each road is walked once untimed first, so that the screens'
 // code is loaded; the booking calendar is timed on its first opening on each new booking screen and once more.
 // Before each interaction the page is let go quiet (ten frames without a long task), so that the work of an
-// earlier reply is not counted. The seat map holds 5,000 seats and the map 2,000 places, from intercepted replies.
+// earlier reply is not counted. The seat map holds 5,000 seats and the map 2,000 places, from intercepted replies;
+// the map's group taps come five in a row, each zooming deeper.
 // INP_REPS sets the repetitions (default 30), INP_ONLY picks roads by a part of their name (tab, scenic,
 // booking, 立即支付, seat, map, search); INP_BEFORE names another build (vite build --outDir ...), which each
 // road then also runs on, the two taking turns, for figures side by side. INP_DEBUG prints every figure.
@@ -330,25 +331,33 @@ async function mapTaps({ page }: Phone) {
     await reply;
     await settled();
   }
-  // a group of the tab's first view, above the list panel: the tab starts again for each tap
+  // five group taps in a row, each zooming deeper: from a group of the tab's first view, above the list panel,
+  // to a group in sight after each reply; the tab starts again for each row of taps
+  const depths = 5;
   for (let rep = -1; rep < REPS; rep++) {
     if (rep >= 0) {
       await page.reload();
       await groups().first().waitFor({ timeout: 60000 });
       await settled();
     }
-    const listTop = (await tab().locator('.tour-map__list').boundingBox())!.y;
-    const boxes = await groups().evaluateAll((icons) => icons.map((i) => i.getBoundingClientRect().toJSON()));
-    const spot = boxes.find((b: DOMRect) => b.bottom < listTop - 4 && b.top > 120 && b.right < 320);
-    if (!spot) throw new Error('no group in sight on the map');
-    const reply = page.waitForResponse((r) => r.url().endsWith('/scenery/searchNode')).catch(() => null);
-    await measure(
-      page,
-      'map group tap, 2,000 places',
-      () => page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2),
-      rep >= 0,
-    );
-    await reply;
+    for (let depth = 1; depth <= depths; depth++) {
+      if (depth > 1) {
+        await groups().first().waitFor({ timeout: 60000 });
+        await settled();
+      }
+      const listTop = (await tab().locator('.tour-map__list').boundingBox())!.y;
+      const boxes = await groups().evaluateAll((icons) => icons.map((i) => i.getBoundingClientRect().toJSON()));
+      const spot = boxes.find((b: DOMRect) => b.bottom < listTop - 4 && b.top > 120 && b.right < 320);
+      if (!spot) throw new Error(`no group in sight on the map before group tap ${depth}`);
+      const reply = page.waitForResponse((r) => r.url().endsWith('/scenery/searchNode')).catch(() => null);
+      await measure(
+        page,
+        depth === 1 ? 'map group tap, 2,000 places' : `map group tap ${depth} in a row`,
+        () => page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2),
+        rep >= 0,
+      );
+      await reply;
+    }
   }
 }
 

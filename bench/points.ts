@@ -138,8 +138,11 @@ try {
       await route.fulfill({ status: 200, contentType: 'application/json', body });
     });
     await page.goto(`${sandbox.url}/#/pages/tour/map`);
+    // the map draws the markers in and near its view; its box says how many it holds
     await page.waitForFunction(
-      (count) => document.querySelectorAll('[data-page="pages/tour/map"] .leaflet-marker-icon').length === count,
+      (count) =>
+        document.querySelector<HTMLElement>('[data-page="pages/tour/map"] [data-map]')?.dataset.markers ===
+          String(count) && document.querySelector('[data-page="pages/tour/map"] .leaflet-marker-icon') !== null,
       expected,
       { polling: 'raf', timeout: 30000 },
     );

@@ -15,13 +15,15 @@ describe('map guide', () => {
     await tab.locator('[data-place-row]').first().waitFor();
     await expect.poll(() => markers.count(), { timeout: 10000 }).toBeGreaterThan(1);
     const rows = await tab.locator('[data-place-row]').count();
-    // the list holds one place per marker, and single places carry their name as a label
-    expect(await markers.count()).toBe(rows);
+    const map = tab.locator('[data-map="map"]');
+    // the list holds one place per marker, and the drawn single places carry their name as a label
+    expect(Number(await map.getAttribute('data-markers'))).toBe(rows);
+    const drawn = await markers.count();
     const grouped = await markers.evaluateAll(
       (icons) => icons.filter((i) => !(i as HTMLImageElement).src.endsWith('marker.png')).length,
     );
     expect(grouped).toBeGreaterThan(0);
-    expect(await tab.locator('.map-view__label').count()).toBe(rows - grouped);
+    expect(await tab.locator('.map-view__label').count()).toBe(drawn - grouped);
     // each label sits centred just above its pin
     const placements = await markers.evaluateAll((icons) =>
       icons.flatMap((icon) => {
@@ -34,7 +36,7 @@ describe('map guide', () => {
         ];
       }),
     );
-    expect(placements).toHaveLength(rows - grouped);
+    expect(placements).toHaveLength(drawn - grouped);
     for (const { centre, gap } of placements) {
       expect(Math.abs(centre)).toBeLessThanOrEqual(1);
       expect(gap).toBeGreaterThanOrEqual(0);
@@ -52,8 +54,9 @@ describe('map guide', () => {
     await tab.getByRole('button', { name: '景区' }).click();
     await expect.poll(() => tab.locator('.place__tag').first().innerText()).toBe('景区');
     await expect.poll(() => markers.count(), { timeout: 10000 }).toBeGreaterThan(1);
-    const before = await markers.count();
-    const map = tab.locator('[data-map="map"]');
+    // how many markers the groups make, drawn or outside the view
+    const given = async () => Number(await map.getAttribute('data-markers'));
+    const before = await given();
     const box = (await map.boundingBox())!;
     for (let step = 0; step < 3; step++) {
       const reload = page.waitForResponse((r) => r.url().endsWith('/scenery/searchNode'));
@@ -61,7 +64,7 @@ describe('map guide', () => {
       await reload;
       await page.waitForTimeout(600);
     }
-    await expect.poll(() => markers.count(), { timeout: 10000 }).toBeGreaterThan(before);
+    await expect.poll(given, { timeout: 10000 }).toBeGreaterThan(before);
     await close();
   });
 
@@ -86,15 +89,106 @@ describe('map guide', () => {
     // the visitor's position and the groups lie in the part of the map above the list panel
     const listTop = (await tab.locator('.tour-map__list').boundingBox())!.y;
     const group = tab.locator('.leaflet-marker-icon:not([src$="/marker.png"])').first();
-    const before = await markers.count();
+    const given = async () => Number(await tab.locator('[data-map="map"]').getAttribute('data-markers'));
+    const before = await given();
     const spot = (await group.boundingBox())!;
     expect(spot.y + spot.height).toBeLessThan(listTop);
 
     const reload = page.waitForResponse((r) => r.url().endsWith('/scenery/searchNode'));
     await group.click();
     await reload;
-    await expect.poll(() => markers.count(), { timeout: 10000 }).toBeGreaterThan(before);
+    await expect.poll(given, { timeout: 10000 }).toBeGreaterThan(before);
     expect(searches).toHaveLength(1);
+    await close();
+  });
+
+  it('zoomed in, draws only the markers in and near the view; a pan brings those it reaches', async () => {
+    const { page, context, close } = await openPhone('/pages/tour/map');
+    // a grid of 21 × 21 places a kilometre apart around where the map searches: at zoom 14 each is its own marker
+    await context.route('**/api/scenery/searchNode', (route) => {
+      const { 经度: lng, 纬度: lat } = route.request().postDataJSON() as { 经度: number; 纬度: number };
+      const Pack: Record<string, unknown>[] = [];
+      for (let row = -10; row <= 10; row++)
+        for (let col = -10; col <= 10; col++) {
+          const ID = Pack.length + 1;
+          const rank = [[lng + col * 0.0104, lat + row * 0.009]];
+          Pack.push({
+            ID,
+            类型: 0,
+            名称: `网格${ID}`,
+            位置: JSON.stringify({ title: `湖滨路${ID}号`, rank }),
+            图片: '[]',
+          });
+        }
+      return route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 200, msg: 'success', data: { Pack } }),
+      });
+    });
+    const tab = screen(page, 'pages/tour/map');
+    const map = tab.locator('[data-map="map"]');
+    await tab.locator('.leaflet-marker-icon').first().waitFor();
+    await page.waitForTimeout(1500);
+    const gridLoaded = page.waitForResponse((r) => r.url().endsWith('/scenery/searchNode'));
+    await tab.getByRole('button', { name: '景区', exact: true }).click();
+    await gridLoaded;
+    const box = (await map.boundingBox())!;
+    const listTop = (await tab.locator('.tour-map__list').boundingBox())!.y;
+    // the part of the map between the category bar and the list panel
+    const barBottom = await tab
+      .locator('button.category')
+      .first()
+      .evaluate((bar) => bar.getBoundingClientRect().bottom);
+    const middle = { x: box.x + box.width / 2, y: (barBottom + listTop) / 2 };
+    for (let step = 0; step < 3; step++) {
+      const reload = page.waitForResponse((r) => r.url().endsWith('/scenery/searchNode'));
+      await page.mouse.dblclick(middle.x, middle.y);
+      await reload;
+      await page.waitForTimeout(600);
+    }
+    await expect.poll(() => map.getAttribute('data-markers'), { timeout: 10000 }).toBe('441');
+
+    /** the names on the drawn markers, each checked to lie in the map's box padded by half of it */
+    const drawnNames = () =>
+      tab.locator('.leaflet-marker-icon').evaluateAll((icons) => {
+        const frame = document.querySelector('[data-page="pages/tour/map"] [data-map]')!.getBoundingClientRect();
+        return icons.map((icon) => {
+          const pin = icon.getBoundingClientRect();
+          const inArea =
+            pin.right > frame.left - frame.width / 2 &&
+            pin.left < frame.right + frame.width / 2 &&
+            pin.bottom > frame.top - frame.height / 2 &&
+            pin.top < frame.bottom + frame.height / 2;
+          const label = document.getElementById(icon.getAttribute('aria-describedby') ?? '');
+          return inArea ? (label?.textContent ?? '') : 'outside';
+        });
+      });
+    await expect
+      .poll(async () => (await drawnNames()).filter((name) => name.startsWith('网格')).length)
+      .toBeGreaterThan(4);
+    const before = await drawnNames();
+    expect(before).not.toContain('outside');
+    expect(before).not.toContain('');
+    expect(before.length).toBeLessThan(441 / 2);
+
+    // a finger drawn most of the view's width to the right, from its left edge (the categories lie along the
+    // right one): the places beyond the left edge come in, and none of those drawn goes while the finger moves
+    const cdp = await context.newCDPSession(page);
+    const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: middle.y }] });
+    await finger('touchStart', box.x + 30);
+    for (let step = 1; step <= 10; step++) {
+      await finger('touchMove', box.x + 30 + step * 30);
+      if (step === 5)
+        expect(await tab.locator('.map-view__label').allTextContents()).toEqual(expect.arrayContaining(before));
+    }
+    await finger('touchEnd', 0);
+    // the names drawn now, once none lies outside the area: those new to it
+    const newNames = async () => {
+      const names = await drawnNames();
+      return names.includes('outside') ? [] : names.filter((name) => name.startsWith('网格') && !before.includes(name));
+    };
+    await expect.poll(async () => (await newNames()).length, { timeout: 10000 }).toBeGreaterThan(2);
     await close();
   });
 
