@@ -148,6 +148,23 @@ describe('map guide', () => {
     }
     await expect.poll(() => map.getAttribute('data-markers'), { timeout: 10000 }).toBe('441');
 
+    // the list under the map draws its 441 places in pieces, and scrolling it brings every one
+    const list = tab.locator('.tour-map__list');
+    const listRows = list.locator('[data-place-row]');
+    expect(await listRows.count()).toBeLessThan(441);
+    const listed = new Set<string>();
+    await expect
+      .poll(
+        async () => {
+          for (const name of await listRows.locator('.place__name').allTextContents()) listed.add(name);
+          await list.evaluate((panel) => panel.scrollBy(0, panel.clientHeight));
+          return listed.size;
+        },
+        { timeout: 30000, intervals: [100] },
+      )
+      .toBe(441);
+    await list.evaluate((panel) => panel.scrollTo(0, 0));
+
     /** the names on the drawn markers, each checked to lie in the map's box padded by half of it */
     const drawnNames = () =>
       tab.locator('.leaflet-marker-icon').evaluateAll((icons) => {
