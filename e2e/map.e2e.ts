@@ -160,7 +160,7 @@ describe('map guide', () => {
           await list.evaluate((panel) => panel.scrollBy(0, panel.clientHeight));
           return listed.size;
         },
-        { timeout: 30000, intervals: [100] },
+        { timeout: 30000, interval: 100 },
       )
       .toBe(441);
     await list.evaluate((panel) => panel.scrollTo(0, 0));
