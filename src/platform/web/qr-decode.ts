@@ -134,15 +134,19 @@ export function openQrReader(options: QrReaderOptions): QrReader {
   let started!: () => void;
   const starting = new Promise<void>((resolve) => (started = resolve));
 
-  const fail = () => {
-    if (failed || closed) return;
-    failed = true;
+  /** ends the worker and answers every frame still in it with nothing */
+  const stop = () => {
     started();
     clearTimeout(stall);
     worker?.terminate();
     worker = null;
     for (const answer of waiting.values()) answer(null);
     waiting.clear();
+  };
+  const fail = () => {
+    if (failed || closed) return;
+    failed = true;
+    stop();
     options.onFailed();
   };
 
@@ -255,12 +259,7 @@ export function openQrReader(options: QrReaderOptions): QrReader {
     },
     close() {
       closed = true;
-      started();
-      clearTimeout(stall);
-      worker?.terminate();
-      worker = null;
-      for (const answer of waiting.values()) answer(null);
-      waiting.clear();
+      stop();
     },
   };
 }
